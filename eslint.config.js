@@ -1,0 +1,82 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
+import vitest from '@vitest/eslint-plugin';
+
+const features = ['remote_login', 'select_module', 'booking', 'order_display', 'exhibition', 'visitor'];
+
+// Layer boundaries: what a file may import follows from its folder.
+const zones = [
+  // The core knows nothing of the app shell or the features.
+  { target: './src/core', from: './src/feature', message: 'core must not import a feature' },
+  { target: './src/core', from: './src/app', message: 'core must not import the app shell' },
+  { target: './src/kit', from: ['./src/core', './src/feature', './src/app', './src/l10n'], message: 'kit stands alone' },
+  { target: './src/l10n', from: ['./src/core', './src/feature', './src/app', './src/kit'], message: 'l10n stands alone' },
+  { target: './src/platform', from: ['./src/feature', './src/app', './src/kit', './src/l10n'], message: 'platform serves the core only' },
+  ...features.flatMap((name) => [
+    // Features do not import each other; boards may use the board host's shared domain types.
+    {
+      target: `./src/feature/${name}`,
+      from: './src/feature',
+      except: [`./${name}`, ...(name === 'select_module' ? [] : ['./select_module/domain'])],
+      message: 'features do not import each other (only select_module/domain is shared)',
+    },
+    {
+      target: `./src/feature/${name}/domain`,
+      from: [`./src/feature/${name}/data`, `./src/feature/${name}/presentation`, './src/kit', './src/l10n', './src/app'],
+      message: 'domain imports core only',
+    },
+    {
+      target: `./src/feature/${name}/data`,
+      from: [`./src/feature/${name}/presentation`, './src/kit', './src/l10n', './src/app'],
+      message: 'data imports its own domain and core',
+    },
+    {
+      target: `./src/feature/${name}/presentation`,
+      from: [`./src/feature/${name}/data`, './src/app'],
+      message: 'presentation gets its services from the registry, never from data',
+    },
+  ]),
+];
+
+const hostGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
+  (name) => ({ name, message: 'host facilities come through the platform layer (src/platform)' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.run/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': ['error', { maxDepth: 20 }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      '@typescript-eslint/ban-ts-comment': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Non-screen code of the core and the features' data and domain layers stays host-free.
+    files: ['src/core/**/*.ts', 'src/feature/*/data/**/*.ts', 'src/feature/*/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'tests/**/*.ts'],
+    plugins: { vitest },
+    rules: {
+      ...vitest.configs.recommended.rules,
+      'vitest/no-focused-tests': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+);
