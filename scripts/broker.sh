@@ -1,0 +1,343 @@
+#!/usr/bin/env bash
+# A private RabbitMQ node with Web-STOMP for development and tests.
+#
+#   bash scripts/broker.sh start     start it (or report the one already running), write the env file
+#   bash scripts/broker.sh stop      stop it and remove its run directory
+#   bash scripts/broker.sh status    say whether it runs, print the env file
+#   bash scripts/broker.sh ctl ARGS  run rabbitmqctl against it (e.g. `ctl close_all_connections bye`)
+#
+# The node never clashes with a RabbitMQ that already runs on this machine (a system broker, another
+# checkout, a second test run): it has its own node name, Erlang distribution and epmd ports, AMQP,
+# Web-STOMP and raw STOMP ports (picked free at start), and keeps its data, logs and config in a
+# temporary directory. Debian's rabbitmq-server and rabbitmqctl run as the `rabbitmq` user, so when
+# started as root the directory belongs to that user and the node uses that user's Erlang cookie.
+#
+# Environment:
+#   KAVOLUME_BROKER_ENV_FILE   where the env file goes (default: .run/broker/env in the repository)
+#   KAVOLUME_BROKER_USER       device user to create (default: kavolume-device)
+#   KAVOLUME_BROKER_PASSWORD   its password (default: kavolume-dev-password)
+#   KAVOLUME_BROKER_START_TIMEOUT  seconds to wait for the node (default: 120)
+set -euo pipefail
+
+repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+env_file="${KAVOLUME_BROKER_ENV_FILE:-$repo_root/.run/broker/env}"
+device_user="${KAVOLUME_BROKER_USER:-kavolume-device}"
+device_password="${KAVOLUME_BROKER_PASSWORD:-kavolume-dev-password}"
+start_timeout="${KAVOLUME_BROKER_START_TIMEOUT:-120}"
+
+say() { printf 'broker: %s\n' "$*" >&2; }
+die() {
+  say "$*"
+  exit 1
+}
+
+is_root() { [ "$(id -u)" = 0 ]; }
+
+# Where the real (non-wrapper) server scripts live. Debian's /usr/sbin wrappers re-quote arguments
+# through `su`, so we call the scripts behind them and switch user ourselves.
+find_rabbitmq_bin() {
+  if [ -x /usr/lib/rabbitmq/bin/rabbitmq-server ]; then
+    echo /usr/lib/rabbitmq/bin
+    return
+  fi
+  local server
+  server="$(command -v rabbitmq-server 2>/dev/null || true)"
+  [ -n "$server" ] && dirname "$(readlink -f "$server")"
+}
+
+ensure_rabbitmq() {
+  if [ -z "$(find_rabbitmq_bin)" ]; then
+    if is_root && command -v apt-get >/dev/null; then
+      say "installing rabbitmq-server with apt-get"
+      DEBIAN_FRONTEND=noninteractive apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq rabbitmq-server >/dev/null
+    else
+      die "rabbitmq-server is not installed. Install it (as root: apt-get install -y rabbitmq-server) and run again."
+    fi
+  fi
+  [ -n "$(find_rabbitmq_bin)" ] || die "rabbitmq-server still not found after installing it"
+  # Debian starts the system broker on installation; it may keep running, ours sits beside it.
+}
+
+# The user the node runs as: Debian's scripts insist on `rabbitmq` (or root, which they refuse for
+# the server itself), any other user runs the node as itself.
+run_user() {
+  if is_root && id rabbitmq >/dev/null 2>&1; then echo rabbitmq; else id -un; fi
+}
+
+# Runs a command as the node's user with the node's environment (from $dir/node.env).
+as_node_user() {
+  local dir="$1"
+  shift
+  local user
+  user="$(stat -c %U "$dir")"
+  if [ "$(id -un)" = "$user" ]; then
+    (cd "$dir" && set -a && . "$dir/node.env" && set +a && exec "$@")
+  else
+    (cd "$dir" && exec runuser -u "$user" -- env $(grep -v '^#' "$dir/node.env" | tr '\n' ' ') "$@")
+  fi
+}
+
+# Reads one KEY=value line from an env file.
+env_value() {
+  local file="$1" key="$2"
+  [ -f "$file" ] || return 0
+  sed -n "s/^${key}=//p" "$file" | head -n1 | sed 's/^"\(.*\)"$/\1/'
+}
+
+free_ports() {
+  # Asks the kernel for N distinct free ports (all held open together, so they differ).
+  node -e '
+    const net = require("node:net");
+    const count = Number(process.argv[1]);
+    const servers = [];
+    let done = 0;
+    for (let i = 0; i < count; i++) {
+      const server = net.createServer();
+      servers.push(server);
+      server.listen(0, () => {
+        if (++done === count) {
+          console.log(servers.map((s) => s.address().port).join(" "));
+          for (const s of servers) s.close();
+        }
+      });
+    }
+  ' "$1"
+}
+
+node_alive() {
+  local dir="$1"
+  [ -d "$dir" ] && [ -f "$dir/node.env" ] || return 1
+  as_node_user "$dir" "$RMQ_BIN/rabbitmqctl" -q ping >/dev/null 2>&1
+}
+
+port_open() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
+# Stops the node of a run directory (gracefully, then by force) and removes the directory.
+stop_dir() {
+  local dir="$1"
+  [ -n "$dir" ] && [ -d "$dir" ] || return 0
+  case "$dir" in
+    /tmp/kavolume-broker.*) ;;
+    *) die "refusing to remove $dir: not a broker run directory" ;;
+  esac
+  if [ -f "$dir/node.env" ]; then
+    as_node_user "$dir" "$RMQ_BIN/rabbitmqctl" -q stop >/dev/null 2>&1 || true
+  fi
+  local pid
+  pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
+  if [ -n "$pid" ]; then
+    for _ in $(seq 1 50); do
+      kill -0 "$pid" 2>/dev/null || break
+      sleep 0.2
+    done
+    if kill -0 "$pid" 2>/dev/null; then
+      # The server runs in its own process group (setsid): end the group, and only it.
+      kill -TERM -- "-$pid" 2>/dev/null || true
+      sleep 1
+      kill -KILL -- "-$pid" 2>/dev/null || true
+    fi
+  fi
+  local epmd_port
+  epmd_port="$(env_value "$dir/node.env" ERL_EPMD_PORT)"
+  # The node started its own epmd on its own port; nothing else uses that one.
+  [ -n "$epmd_port" ] && kill_epmd_on_port "$epmd_port"
+  rm -rf "$dir"
+}
+
+kill_epmd_on_port() {
+  local epmd_bin
+  for epmd_bin in $(command -v epmd 2>/dev/null) /usr/lib/erlang/erts-*/bin/epmd /usr/lib/erlang/bin/epmd; do
+    [ -x "$epmd_bin" ] && ERL_EPMD_PORT="$1" "$epmd_bin" -kill >/dev/null 2>&1 && return 0
+  done
+  return 0
+}
+
+# Run directories left behind by a run that was killed: their server process is gone.
+clean_stale_dirs() {
+  local dir pid
+  for dir in /tmp/kavolume-broker.*; do
+    [ -d "$dir" ] || continue
+    pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
+    if [ -n "$pid" ] && kill -0 "$pid" 2>/dev/null; then continue; fi
+    if [ -z "$pid" ] && [ -z "$(find "$dir" -maxdepth 0 -mmin +10 2>/dev/null)" ]; then
+      continue # another start is setting this one up right now
+    fi
+    say "removing stale run directory $dir"
+    stop_dir "$dir" || true
+  done
+}
+
+cmd_start() {
+  ensure_rabbitmq
+  RMQ_BIN="$(find_rabbitmq_bin)"
+
+  local old_dir
+  old_dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
+  if [ -n "$old_dir" ] && node_alive "$old_dir"; then
+    say "already running ($(env_value "$env_file" KAVOLUME_TEST_STOMP_URL)); env file: $env_file"
+    echo "$env_file"
+    return 0
+  fi
+  if [ -n "$old_dir" ]; then
+    stop_dir "$old_dir" || true
+  fi
+  rm -f "$env_file"
+  clean_stale_dirs
+
+  local user dir
+  user="$(run_user)"
+  dir="$(mktemp -d /tmp/kavolume-broker.XXXXXX)"
+  mkdir -p "$dir/mnesia" "$dir/log"
+
+  read -r amqp_port ws_port stomp_port dist_port epmd_port <<<"$(free_ports 5)"
+  local node_name="kavolume-${ws_port}@localhost"
+
+  cat >"$dir/rabbitmq.conf" <<EOF
+listeners.tcp.1 = 127.0.0.1:${amqp_port}
+web_stomp.tcp.port = ${ws_port}
+web_stomp.tcp.ip = 127.0.0.1
+stomp.listeners.tcp.1 = 127.0.0.1:${stomp_port}
+loopback_users.guest = true
+disk_free_limit.absolute = 50MB
+log.console = false
+log.file.level = info
+EOF
+  echo '[rabbitmq_stomp,rabbitmq_web_stomp].' >"$dir/enabled_plugins"
+  : >"$dir/rabbitmq-env.conf"
+
+  local home
+  home="$(getent passwd "$user" | cut -d: -f6)"
+  [ -n "$home" ] && [ -d "$home" ] || home="$dir"
+  cat >"$dir/node.env" <<EOF
+HOME=${home}
+RABBITMQ_NODENAME=${node_name}
+RABBITMQ_USE_LONGNAME=false
+RABBITMQ_DIST_PORT=${dist_port}
+ERL_EPMD_PORT=${epmd_port}
+RABBITMQ_CONF_ENV_FILE=${dir}/rabbitmq-env.conf
+RABBITMQ_CONFIG_FILE=${dir}/rabbitmq.conf
+RABBITMQ_ENABLED_PLUGINS_FILE=${dir}/enabled_plugins
+RABBITMQ_MNESIA_BASE=${dir}/mnesia
+RABBITMQ_LOG_BASE=${dir}/log
+RABBITMQ_LOGS=${dir}/log/node.log
+RABBITMQ_PID_FILE=${dir}/rabbitmq.pid
+EOF
+
+  # The wrapper tests use to act on the node from the broker side (close connections, list queues).
+  cat >"$dir/rabbitmqctl" <<EOF
+#!/usr/bin/env bash
+set -euo pipefail
+cd "${dir}"
+if [ "\$(id -un)" = "${user}" ]; then
+  exec env \$(grep -v '^#' "${dir}/node.env" | tr '\n' ' ') "${RMQ_BIN}/rabbitmqctl" "\$@"
+fi
+exec runuser -u "${user}" -- env \$(grep -v '^#' "${dir}/node.env" | tr '\n' ' ') "${RMQ_BIN}/rabbitmqctl" "\$@"
+EOF
+  chmod 755 "$dir/rabbitmqctl"
+  if [ "$user" != "$(id -un)" ]; then
+    chown -R "$user:" "$dir"
+  fi
+  chmod 755 "$dir"
+
+  say "starting node ${node_name} in ${dir} (Web-STOMP ${ws_port}, AMQP ${amqp_port})"
+  # setsid: the node has its own process group, so a Ctrl-C meant for a test run does not kill it
+  # half-way, and `stop` can end exactly this group.
+  if [ "$user" = "$(id -un)" ]; then
+    setsid bash -c "cd '$dir' && set -a && . '$dir/node.env' && set +a && exec '$RMQ_BIN/rabbitmq-server'" \
+      >"$dir/log/startup.log" 2>&1 </dev/null &
+  else
+    setsid runuser -u "$user" -- env $(grep -v '^#' "$dir/node.env" | tr '\n' ' ') \
+      bash -c "cd '$dir' && exec '$RMQ_BIN/rabbitmq-server'" >"$dir/log/startup.log" 2>&1 </dev/null &
+  fi
+  local pid=$!
+  echo "$pid" >"$dir/server.pid"
+
+  local deadline=$((SECONDS + start_timeout))
+  until node_alive "$dir" && port_open "$ws_port"; do
+    if ! kill -0 "$pid" 2>/dev/null; then
+      tail -n 30 "$dir/log/startup.log" >&2 || true
+      stop_dir "$dir"
+      die "the node exited during start-up (log above)"
+    fi
+    if [ "$SECONDS" -ge "$deadline" ]; then
+      tail -n 30 "$dir/log/startup.log" >&2 || true
+      stop_dir "$dir"
+      die "the node did not answer within ${start_timeout}s"
+    fi
+    sleep 0.5
+  done
+  "$dir/rabbitmqctl" -q await_startup >/dev/null
+
+  # The device user, with its password fed on standard input so it never shows in a process list.
+  printf '%s\n' "$device_password" | "$dir/rabbitmqctl" -q add_user "$device_user" >/dev/null
+  "$dir/rabbitmqctl" -q set_permissions -p / "$device_user" '.*' '.*' '.*' >/dev/null
+
+  mkdir -p "$(dirname "$env_file")"
+  local tmp_env="$env_file.tmp.$$"
+  (
+    umask 077
+    cat >"$tmp_env" <<EOF
+KAVOLUME_TEST_STOMP_URL=ws://127.0.0.1:${ws_port}/ws
+KAVOLUME_TEST_STOMP_PORT=${ws_port}
+KAVOLUME_TEST_AMQP_URL=amqp://guest:guest@127.0.0.1:${amqp_port}
+KAVOLUME_TEST_AMQP_PORT=${amqp_port}
+KAVOLUME_TEST_BROKER_USER=${device_user}
+KAVOLUME_TEST_BROKER_PASSWORD=${device_password}
+KAVOLUME_BROKER_DIR=${dir}
+KAVOLUME_BROKER_NODE=${node_name}
+KAVOLUME_RABBITMQCTL=${dir}/rabbitmqctl
+EOF
+  )
+  mv "$tmp_env" "$env_file"
+  say "ready: ws://127.0.0.1:${ws_port}/ws (user ${device_user}); env file:"
+  echo "$env_file"
+}
+
+cmd_stop() {
+  local dir
+  dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
+  if [ -z "$dir" ]; then
+    say "not running (no env file at $env_file)"
+    return 0
+  fi
+  RMQ_BIN="$(find_rabbitmq_bin)"
+  [ -n "$RMQ_BIN" ] || RMQ_BIN=/usr/lib/rabbitmq/bin
+  stop_dir "$dir"
+  rm -f "$env_file"
+  say "stopped ($dir removed)"
+}
+
+cmd_status() {
+  local dir
+  dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
+  RMQ_BIN="$(find_rabbitmq_bin)"
+  if [ -n "$dir" ] && [ -n "$RMQ_BIN" ] && node_alive "$dir"; then
+    say "running; env file $env_file:"
+    grep -v PASSWORD "$env_file"
+    return 0
+  fi
+  say "not running"
+  return 3
+}
+
+cmd_ctl() {
+  local ctl
+  ctl="$(env_value "$env_file" KAVOLUME_RABBITMQCTL)"
+  [ -n "$ctl" ] && [ -x "$ctl" ] || die "broker not running: start it with bash scripts/broker.sh start"
+  exec "$ctl" "$@"
+}
+
+case "${1:-}" in
+  start) cmd_start ;;
+  stop) cmd_stop ;;
+  status) cmd_status ;;
+  ctl)
+    shift
+    cmd_ctl "$@"
+    ;;
+  *)
+    echo "usage: bash scripts/broker.sh start|stop|status|ctl ARGS..." >&2
+    exit 2
+    ;;
+esac
