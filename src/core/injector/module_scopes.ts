@@ -1,0 +1,60 @@
+import { sl, type ServiceLocator } from './service_locator';
+
+/** The names of the registry scopes above the bottom one. */
+export const ScopeName = {
+  selectModule: 'SelectModule',
+  exhibition: 'ExhibitionModule',
+  orderDisplay: 'OrderDisplayModule',
+  booking: 'BookingModule',
+  visitor: 'VisitorModule',
+} as const;
+
+export type ScopeKey = keyof typeof ScopeName;
+
+type Installer = (locator: ServiceLocator) => void | Promise<void>;
+
+/** The registration step of each scope; the app shell provides them at start-up. */
+export type ScopeInstallers = Readonly<Record<ScopeKey, Installer>>;
+
+let installers: ScopeInstallers | null = null;
+
+export function configureScopeInstallers(next: ScopeInstallers): void {
+  installers = next;
+}
+
+function installer(key: ScopeKey): Installer {
+  if (installers === null) throw new Error('scope installers not configured: call init at start-up');
+  return installers[key];
+}
+
+/**
+ * Builds a fresh board-host scope. When one exists already, the topmost scope is removed first (the
+ * board host is rebuilt on every redirect of a logged-in device).
+ */
+export async function initSelectModule(locator: ServiceLocator = sl): Promise<void> {
+  if (locator.hasScope(ScopeName.selectModule)) locator.popScope();
+  await locator.pushScope(ScopeName.selectModule, installer('selectModule'));
+}
+
+async function initBoardModule(key: Exclude<ScopeKey, 'selectModule'>, locator: ServiceLocator): Promise<void> {
+  if (locator.hasScope(ScopeName[key])) return;
+  await locator.pushScope(ScopeName[key], installer(key));
+}
+
+export const initExhibitionModule = (locator: ServiceLocator = sl) => initBoardModule('exhibition', locator);
+export const initOrderDisplayModule = (locator: ServiceLocator = sl) => initBoardModule('orderDisplay', locator);
+export const initBookingModule = (locator: ServiceLocator = sl) => initBoardModule('booking', locator);
+export const initVisitorModule = (locator: ServiceLocator = sl) => initBoardModule('visitor', locator);
+
+/** Drops the board host and every board scope, each only when it exists. */
+export async function dropAllModules(locator: ServiceLocator = sl): Promise<void> {
+  for (const name of [
+    ScopeName.selectModule,
+    ScopeName.exhibition,
+    ScopeName.orderDisplay,
+    ScopeName.booking,
+    ScopeName.visitor,
+  ]) {
+    locator.dropScope(name);
+  }
+}
