@@ -1,0 +1,163 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { TestContext } from 'vitest';
+import { REPO_ROOT } from './app_server';
+
+/** The two screens the app is designed for. */
+export const VIEWPORTS = {
+  television: { width: 1920, height: 1080 },
+  tablet: { width: 1280, height: 800 },
+} as const;
+
+export type ViewportName = keyof typeof VIEWPORTS;
+
+export const SCREENSHOT_DIR = resolve(REPO_ROOT, 'screenshots');
+export const TEST_RESULTS_DIR = resolve(REPO_ROOT, 'test-results');
+
+// Quiet, reproducible runs: no GPU on these machines, no background traffic to the outside.
+// Playwright adds --no-sandbox and --headless itself.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's chromium: KAVOLUME_CHROMIUM when set, else `chromium` or `chromium-browser` on PATH. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.KAVOLUME_CHROMIUM;
+  if (configured !== undefined && configured !== '') {
+    if (!isExecutable(configured)) throw new Error(`KAVOLUME_CHROMIUM=${configured} is not an executable`);
+    return configured;
+  }
+  const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('chromium not found: install it (as root: apt-get install -y chromium) or set KAVOLUME_CHROMIUM');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+function fileSafe(name: string): string {
+  return name
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 120);
+}
+
+/** What a flow test works with; valid between its beforeEach and afterEach. */
+export interface BrowserSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * Registers the hooks of a browser flow file: one Chromium for the file, a fresh context and page
+ * per test (television size), and a Playwright trace that is kept under test-results/ when the
+ * test fails (open it with `npx playwright-core show-trace FILE`).
+ *
+ * @example
+ * const session = setUpBrowserSession();
+ * it('shows the pairing screen', async () => { await session.page.goto(app.url); });
+ */
+export function setUpBrowserSession(viewport: ViewportName = 'television'): BrowserSession {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    if (browser === undefined) throw new Error('browser did not start');
+    context = await browser.newContext({ viewport: VIEWPORTS[viewport], deviceScaleFactor: 1 });
+    await context.tracing.start({ screenshots: true, snapshots: true, sources: false });
+    page = await context.newPage();
+  });
+  afterEach(async (test: TestContext) => {
+    const current = context;
+    context = undefined;
+    page = undefined;
+    if (current === undefined) return;
+    if (test.task.result?.state === 'fail') {
+      mkdirSync(TEST_RESULTS_DIR, { recursive: true });
+      const path = join(TEST_RESULTS_DIR, `${fileSafe(test.task.fullName)}.trace.zip`);
+      await current.tracing.stop({ path });
+      console.error(`trace of the failed test: ${path}`);
+    } else {
+      await current.tracing.stop();
+    }
+    await current.close();
+  });
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is only there while a test runs`);
+    return value;
+  };
+  return {
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get context() {
+      return need(context, 'the browser context');
+    },
+    get page() {
+      return need(page, 'the page');
+    },
+  };
+}
+
+/** Waits until the page has laid out and painted (fonts loaded, two animation frames). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise<void>((resolveFrame) => requestAnimationFrame(() => requestAnimationFrame(() => resolveFrame())));
+  });
+}
+
+/**
+ * Saves what the page shows at television (1920x1080) and tablet (1280x800) size as
+ * screenshots/NAME-television.png and screenshots/NAME-tablet.png, for a person to look at, and
+ * puts the page back to its own size. Returns the two paths.
+ */
+export async function screenshot(page: Page, name: string): Promise<readonly string[]> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const original = page.viewportSize();
+  const paths: string[] = [];
+  for (const [size, viewport] of Object.entries(VIEWPORTS)) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    const path = join(SCREENSHOT_DIR, `${fileSafe(name)}-${size}.png`);
+    await page.screenshot({ path, animations: 'disabled' });
+    paths.push(path);
+  }
+  if (original !== null) {
+    await page.setViewportSize(original);
+    await settled(page);
+  }
+  return paths;
+}
