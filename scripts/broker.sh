@@ -17,6 +17,8 @@
 #   KAVOLUME_BROKER_USER       device user to create (default: kavolume-device)
 #   KAVOLUME_BROKER_PASSWORD   its password (default: kavolume-dev-password)
 #   KAVOLUME_BROKER_START_TIMEOUT  seconds to wait for the node (default: 120)
+#   KAVOLUME_BROKER_STOMP_PORT, KAVOLUME_BROKER_AMQP_PORT
+#                              fixed Web-STOMP / AMQP ports instead of free ones (start fails when taken)
 set -euo pipefail
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -105,6 +107,24 @@ free_ports() {
   ' "$1"
 }
 
+# N free ports none of which is one of the given fixed ports.
+free_ports_avoiding() {
+  local count="$1" ports
+  shift
+  for _ in 1 2 3 4 5; do
+    ports="$(free_ports "$count")"
+    local clash=0 fixed
+    for fixed in "$@"; do
+      if [ -n "$fixed" ] && [[ " $ports " == *" $fixed "* ]]; then clash=1; fi
+    done
+    if [ "$clash" = 0 ]; then
+      echo "$ports"
+      return 0
+    fi
+  done
+  die "could not find free ports"
+}
+
 node_alive() {
   local dir="$1"
   [ -d "$dir" ] && [ -f "$dir/node.env" ] || return 1
@@ -190,7 +210,19 @@ cmd_start() {
   dir="$(mktemp -d /tmp/kavolume-broker.XXXXXX)"
   mkdir -p "$dir/mnesia" "$dir/log"
 
-  read -r amqp_port ws_port stomp_port dist_port epmd_port <<<"$(free_ports 5)"
+  local amqp_port ws_port stomp_port dist_port epmd_port
+  read -r amqp_port ws_port stomp_port dist_port epmd_port <<<"$(free_ports_avoiding 5 \
+    "${KAVOLUME_BROKER_AMQP_PORT:-}" "${KAVOLUME_BROKER_STOMP_PORT:-}")"
+  [ -n "$epmd_port" ] || { rm -rf "$dir"; die "could not find free ports"; }
+  if [ -n "${KAVOLUME_BROKER_AMQP_PORT:-}" ]; then amqp_port="$KAVOLUME_BROKER_AMQP_PORT"; fi
+  if [ -n "${KAVOLUME_BROKER_STOMP_PORT:-}" ]; then ws_port="$KAVOLUME_BROKER_STOMP_PORT"; fi
+  local fixed
+  for fixed in "${KAVOLUME_BROKER_AMQP_PORT:-}" "${KAVOLUME_BROKER_STOMP_PORT:-}"; do
+    if [ -n "$fixed" ] && port_open "$fixed"; then
+      rm -rf "$dir"
+      die "port $fixed is taken by another program; choose another or leave it unset for a free one"
+    fi
+  done
   local node_name="kavolume-${ws_port}@localhost"
 
   cat >"$dir/rabbitmq.conf" <<EOF
