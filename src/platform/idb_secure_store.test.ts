@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import type { DBSchema } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IdbSecureStore } from './idb_secure_store';
 import { openIdbDatabase } from './idb_record_store';
@@ -13,9 +14,19 @@ function makeStore(factory: IDBFactory, overrides: { name?: string } = {}): IdbS
   return store;
 }
 
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+interface RawDb extends DBSchema {
+  entries: { key: string; value: unknown };
+  keys: { key: string; value: unknown };
+}
+
 /** The database as any other page script would see it. */
 async function rawDb(factory: IDBFactory) {
-  return openIdbDatabase(factory, DB_NAME, 1, () => {
+  return openIdbDatabase<RawDb>(factory, DB_NAME, 1, () => {
     throw new Error('the store should have created the database');
   });
 }
@@ -57,14 +68,14 @@ describe('IdbSecureStore', () => {
     const secret = 'broker-password-Secr3t';
     await store.write('env_config', secret);
     const db = await rawDb(factory);
-    const first = (await db.get('entries', 'env_config')) as { iv: Uint8Array; data: ArrayBuffer };
+    const first = (await db.get('entries', 'env_config')) as Sealed;
     const rawText = new TextDecoder('latin1').decode(first.data);
     expect(rawText).not.toContain(secret);
     expect(JSON.stringify(first)).not.toContain(secret);
     expect(first.data.byteLength).toBe(secret.length + 16); // cipher text and the 16-byte GCM tag
 
     await store.write('env_config', secret);
-    const second = (await db.get('entries', 'env_config')) as { iv: Uint8Array; data: ArrayBuffer };
+    const second = (await db.get('entries', 'env_config')) as Sealed;
     expect(Array.from(second.iv)).not.toEqual(Array.from(first.iv));
     db.close();
   });
@@ -79,18 +90,17 @@ describe('IdbSecureStore', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  const flipFirstByte = (record: Sealed): Sealed => {
+    const bytes = new Uint8Array(record.data.slice(0));
+    bytes[0] = (bytes[0] ?? 0) ^ 0x01;
+    return { iv: record.iv, data: bytes.buffer };
+  };
+  const keepValue = (record: Sealed): unknown => record;
+
   it.each([
-    ['its key record was deleted', (record: { iv: Uint8Array; data: ArrayBuffer }) => record, 'delete-key'],
-    ['its key was replaced by another one', (record: { iv: Uint8Array; data: ArrayBuffer }) => record, 'replace-key'],
-    [
-      'one byte of its cipher text was flipped',
-      (record: { iv: Uint8Array; data: ArrayBuffer }) => {
-        const bytes = new Uint8Array(record.data.slice(0));
-        bytes[0] = (bytes[0] ?? 0) ^ 0x01;
-        return { iv: record.iv, data: bytes.buffer };
-      },
-      'keep-key',
-    ],
+    ['its key record was deleted', keepValue, 'delete-key'],
+    ['its key was replaced by another one', keepValue, 'replace-key'],
+    ['one byte of its cipher text was flipped', flipFirstByte, 'keep-key'],
     ['it is not a sealed value at all', () => 'plain text', 'keep-key'],
   ] as const)('reports a value as corrupted when %s', async (_case, tamper, keyChange) => {
     const factory = new IDBFactory();
@@ -100,12 +110,12 @@ describe('IdbSecureStore', () => {
     await writer.close();
 
     const db = await rawDb(factory);
-    const record = (await db.get('entries', 'authToken')) as { iv: Uint8Array; data: ArrayBuffer };
-    await db.put('entries', tamper(record) as never, 'authToken');
+    const record = (await db.get('entries', 'authToken')) as Sealed;
+    await db.put('entries', tamper(record), 'authToken');
     if (keyChange === 'delete-key') await db.delete('keys', 'storage_key');
     if (keyChange === 'replace-key') {
       const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await db.put('keys', other as never, 'storage_key');
+      await db.put('keys', other, 'storage_key');
     }
     db.close();
 
@@ -124,7 +134,7 @@ describe('IdbSecureStore', () => {
     const store = makeStore(factory);
     await store.write('authToken', '42');
     const db = await rawDb(factory);
-    await db.put('entries', (await db.get('entries', 'authToken')) as never, 'service_version');
+    await db.put('entries', await db.get('entries', 'authToken'), 'service_version');
     db.close();
     await expect(store.read('service_version')).rejects.toBeInstanceOf(SecureStoreCorruptedError);
   });
