@@ -1,0 +1,51 @@
+#!/usr/bin/env bash
+# Installs what the start and test commands need and is missing: Debian's rabbitmq-server and
+# chromium (with apt-get, when run as root), and the npm packages (npm ci, when node_modules is
+# missing or older than package-lock.json). Sourced by scripts/start.sh and scripts/test.sh; can
+# also run on its own: `bash scripts/install_deps.sh`. Sourcing it changes no shell option.
+
+install_deps_repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+
+install_deps_say() { printf 'install: %s\n' "$*" >&2; }
+
+# Debian package names for the programs we need.
+install_system_packages() {
+  local missing=()
+  if [ ! -x /usr/lib/rabbitmq/bin/rabbitmq-server ] && ! command -v rabbitmq-server >/dev/null 2>&1; then
+    missing+=(rabbitmq-server)
+  fi
+  if [ -z "${KAVOLUME_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1 &&
+    ! command -v chromium-browser >/dev/null 2>&1; then
+    missing+=(chromium)
+  fi
+  [ "${#missing[@]}" -gt 0 ] || return 0
+  if [ "$(id -u)" != 0 ] || ! command -v apt-get >/dev/null 2>&1; then
+    install_deps_say "missing: ${missing[*]}. Install them (as root: apt-get install -y ${missing[*]}) and run again."
+    return 1
+  fi
+  install_deps_say "installing ${missing[*]} with apt-get"
+  DEBIAN_FRONTEND=noninteractive apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+}
+
+install_node_modules() {
+  command -v node >/dev/null 2>&1 && command -v npm >/dev/null 2>&1 || {
+    install_deps_say "node and npm are missing: install Node.js 20 or later and run again."
+    return 1
+  }
+  local marker="$install_deps_repo_root/node_modules/.package-lock.json"
+  if [ ! -f "$marker" ] || [ "$install_deps_repo_root/package-lock.json" -nt "$marker" ]; then
+    install_deps_say "installing npm packages (npm ci)"
+    (cd "$install_deps_repo_root" && npm ci --no-audit --no-fund --loglevel=error)
+  fi
+}
+
+install_deps() {
+  install_system_packages
+  install_node_modules
+}
+
+if [ "${BASH_SOURCE[0]}" = "$0" ]; then
+  set -euo pipefail
+  install_deps
+fi

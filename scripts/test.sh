@@ -1,0 +1,118 @@
+#!/usr/bin/env bash
+# The test command: `bash scripts/test.sh`.
+#
+# Installs what is missing (npm packages; rabbitmq-server and chromium with apt-get when run as
+# root), starts a private RabbitMQ for this run only (its own ports and run directory, so it never
+# clashes with a running start command or another test run), then runs in order:
+#   type-check, lint, unit and integration tests (vitest), the production build, browser flows.
+# Every step runs even when an earlier one failed (the browser flows need the build and are skipped
+# without it); the broker is stopped at the end in every case. Exits non-zero when a step failed.
+# The last line is the total over both vitest runs: "Tests: N passed, N failed, N skipped".
+set -uo pipefail
+
+repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$repo_root"
+step_timeout="${KAVOLUME_STEP_TIMEOUT:-600}"
+
+# shellcheck source=scripts/install_deps.sh
+. "$repo_root/scripts/install_deps.sh"
+
+run_dir="$(mktemp -d /tmp/kavolume-test.XXXXXX)"
+export KAVOLUME_BROKER_ENV_FILE="$run_dir/broker.env"
+broker_started=0
+
+cleanup() {
+  local code=$?
+  trap - EXIT INT TERM
+  if [ "$broker_started" = 1 ]; then
+    bash "$repo_root/scripts/broker.sh" stop || true
+  fi
+  rm -rf "$run_dir"
+  exit "$code"
+}
+trap cleanup EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
+
+section() { printf '\n==> %s\n' "$*"; }
+
+install_deps || exit 1
+
+section "starting the test broker"
+broker_started=1
+if ! bash "$repo_root/scripts/broker.sh" start >/dev/null; then
+  echo "test: the broker did not start; no test can run" >&2
+  exit 1
+fi
+set -a
+# shellcheck disable=SC1090
+. "$KAVOLUME_BROKER_ENV_FILE"
+set +a
+
+declare -a step_names=() step_results=()
+failed=0
+
+run_step() {
+  local name="$1"
+  shift
+  section "$name: $*"
+  local started=$SECONDS
+  timeout -k 10 "$step_timeout" "$@"
+  local code=$?
+  local took=$((SECONDS - started))
+  step_names+=("$name")
+  if [ "$code" = 0 ]; then
+    step_results+=("ok (${took}s)")
+  else
+    [ "$code" = 124 ] && echo "test: $name took longer than ${step_timeout}s and was stopped" >&2
+    step_results+=("FAILED, exit $code (${took}s)")
+    failed=1
+  fi
+  return "$code"
+}
+
+skip_step() {
+  step_names+=("$1")
+  step_results+=("skipped: $2")
+  failed=1
+}
+
+run_step "type-check" npm run --silent typecheck
+run_step "lint" npm run --silent lint
+run_step "unit and integration tests" npx vitest run \
+  --reporter=default --reporter=json --outputFile.json="$run_dir/vitest-unit.json"
+if run_step "build" npx vite build; then
+  run_step "browser flows" npm run --silent test:e2e -- \
+    --reporter=default --reporter=json --outputFile.json="$run_dir/vitest-e2e.json"
+else
+  skip_step "browser flows" "the build failed"
+fi
+
+# Stop the broker now, so that the total below stays the last line of the output.
+bash "$repo_root/scripts/broker.sh" stop 2>&1 || true
+broker_started=0
+
+section "summary"
+for i in "${!step_names[@]}"; do
+  printf '  %-28s %s\n' "${step_names[$i]}" "${step_results[$i]}"
+done
+
+# The closing total over both vitest runs (a test file that failed to load counts as one failure).
+node -e '
+  const fs = require("node:fs");
+  let passed = 0, failed = 0, skipped = 0;
+  for (const file of process.argv.slice(1)) {
+    if (!fs.existsSync(file)) continue;
+    const report = JSON.parse(fs.readFileSync(file, "utf8"));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    for (const result of report.testResults ?? []) {
+      const failedInFile = (result.assertionResults ?? []).some((a) => a.status === "failed");
+      if (result.status === "failed" && !failedInFile) failed += 1;
+    }
+  }
+  console.log(`Tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+' "$run_dir/vitest-unit.json" "$run_dir/vitest-e2e.json"
+
+exit "$failed"
