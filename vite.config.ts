@@ -8,5 +8,5 @@ export default defineConfig({
   publicDir: false,
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600, manifest: true },
 });
