@@ -44,7 +44,8 @@ export class IdbRecordStore implements RecordStore {
   }
 
   async putAt(position: number, text: string): Promise<void> {
-    if (!Number.isInteger(position) || position < 0) throw new RangeError(`no record at position ${position}`);
+    if (!Number.isInteger(position) || position < 0)
+      throw new RangeError(`no record at position ${position}`);
     const tx = this.#db.transaction('records', 'readwrite');
     let cursor = await tx.store.openCursor();
     if (cursor && position > 0) cursor = await cursor.advance(position);

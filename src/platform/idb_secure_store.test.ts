@@ -114,7 +114,10 @@ describe('IdbSecureStore', () => {
     await db.put('entries', tamper(record), 'authToken');
     if (keyChange === 'delete-key') await db.delete('keys', 'storage_key');
     if (keyChange === 'replace-key') {
-      const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await db.put('keys', other, 'storage_key');
     }
     db.close();

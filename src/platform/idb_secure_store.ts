@@ -155,7 +155,10 @@ export class IdbSecureStore implements SecureStore {
     // No usable key yet (first start, or the record was lost): make one. The key is generated outside
     // the transaction (a transaction closes while WebCrypto works), then stored only if no other
     // connection stored one meanwhile, so two tabs starting together end up with the same key.
-    const fresh = await this.#subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await this.#subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const tx = db.transaction('keys', 'readwrite');
     const current: unknown = await tx.store.get(STORAGE_KEY_ID);
     const chosen = isStorageKey(current) ? current : fresh;

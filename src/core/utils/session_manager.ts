@@ -79,7 +79,8 @@ export class SessionManager {
   /** Without arguments it works on the platform's secure store and method channels. */
   constructor(store?: SecureStore, invokeMethod?: MethodChannelCall) {
     this.#store = store ?? null;
-    this.#invokeMethod = invokeMethod ?? ((channel, method, args) => platform().invokeMethod(channel, method, args));
+    this.#invokeMethod =
+      invokeMethod ?? ((channel, method, args) => platform().invokeMethod(channel, method, args));
   }
 
   get #storage(): SecureStore {
@@ -88,15 +89,15 @@ export class SessionManager {
 
   // Login ------------------------------------------------------------------------------------------
 
-  saveToken(token: string): Promise<void> {
+  async saveToken(token: string): Promise<void> {
     return this.#storage.write(Keys.token, token);
   }
 
-  getToken(): Promise<string | null> {
+  async getToken(): Promise<string | null> {
     return this.#safeRead(Keys.token);
   }
 
-  clearToken(): Promise<void> {
+  async clearToken(): Promise<void> {
     return this.#storage.delete(Keys.token);
   }
 
@@ -107,21 +108,21 @@ export class SessionManager {
 
   // Last settings message --------------------------------------------------------------------------
 
-  saveModel(model: string): Promise<void> {
+  async saveModel(model: string): Promise<void> {
     return this.#storage.write(Keys.model, model);
   }
 
-  getModel(): Promise<string | null> {
+  async getModel(): Promise<string | null> {
     return this.#safeRead(Keys.model);
   }
 
-  clearModel(): Promise<void> {
+  async clearModel(): Promise<void> {
     return this.#storage.delete(Keys.model);
   }
 
   // Broker configuration ---------------------------------------------------------------------------
 
-  saveEnvironmentConfig(config: EnvironmentConfig): Promise<void> {
+  async saveEnvironmentConfig(config: EnvironmentConfig): Promise<void> {
     registerSecret(config.password);
     return this.#storage.write(Keys.environmentConfig, JSON.stringify(environmentConfigToJson(config)));
   }
@@ -145,13 +146,13 @@ export class SessionManager {
     });
   }
 
-  clearEnvironmentConfig(): Promise<void> {
+  async clearEnvironmentConfig(): Promise<void> {
     return this.#storage.delete(Keys.environmentConfig);
   }
 
   // Back-office context ----------------------------------------------------------------------------
 
-  saveSarnContext(context: SarnContext): Promise<void> {
+  async saveSarnContext(context: SarnContext): Promise<void> {
     registerSecret(context.password);
     return this.#storage.write(Keys.sarnContext, JSON.stringify(sarnContextToStoredJson(context)));
   }
@@ -173,27 +174,27 @@ export class SessionManager {
     });
   }
 
-  clearSarnContext(): Promise<void> {
+  async clearSarnContext(): Promise<void> {
     return this.#storage.delete(Keys.sarnContext);
   }
 
   // Chosen board -----------------------------------------------------------------------------------
 
-  saveLastRoute(route: ModuleRouteName): Promise<void> {
+  async saveLastRoute(route: ModuleRouteName): Promise<void> {
     return this.#storage.write(Keys.lastRoute, route);
   }
 
-  clearLastRoute(): Promise<void> {
+  async clearLastRoute(): Promise<void> {
     return this.#storage.delete(Keys.lastRoute);
   }
 
   // Theme and language -----------------------------------------------------------------------------
 
-  saveLang(code: number): Promise<void> {
+  async saveLang(code: number): Promise<void> {
     return this.#storage.write(Keys.lang, codeText(code));
   }
 
-  saveTheme(code: number): Promise<void> {
+  async saveTheme(code: number): Promise<void> {
     return this.#storage.write(Keys.theme, codeText(code));
   }
 
@@ -230,7 +231,7 @@ export class SessionManager {
 
   // First launch after the process was killed ------------------------------------------------------
 
-  setFirstLaunchAfterKill(): Promise<void> {
+  async setFirstLaunchAfterKill(): Promise<void> {
     return this.#storage.write(Keys.firstLaunchAfterKill, 'true');
   }
 
@@ -238,7 +239,7 @@ export class SessionManager {
     return (await this.#safeRead(Keys.firstLaunchAfterKill)) === 'true';
   }
 
-  clearFirstLaunchAfterKill(): Promise<void> {
+  async clearFirstLaunchAfterKill(): Promise<void> {
     return this.#storage.delete(Keys.firstLaunchAfterKill);
   }
 
@@ -257,15 +258,15 @@ export class SessionManager {
 
   // Back-office service version --------------------------------------------------------------------
 
-  setServiceversion(version: string): Promise<void> {
+  async setServiceversion(version: string): Promise<void> {
     return this.#storage.write(Keys.serviceVersion, version);
   }
 
-  getServiceversion(): Promise<string | null> {
+  async getServiceversion(): Promise<string | null> {
     return this.#safeRead(Keys.serviceVersion);
   }
 
-  clearServiceversion(): Promise<void> {
+  async clearServiceversion(): Promise<void> {
     return this.#storage.delete(Keys.serviceVersion);
   }
 
@@ -327,6 +328,7 @@ function parseJson(text: string): unknown {
 }
 
 function codeText(code: number): string {
-  if (!Number.isInteger(code)) throw new RangeError(`a theme or language code is a whole number, not ${code}`);
+  if (!Number.isInteger(code))
+    throw new RangeError(`a theme or language code is a whole number, not ${code}`);
   return String(code);
 }

@@ -17,7 +17,12 @@ export function makeNodePlatform(overrides: NodePlatformOptions = {}): NodePlatf
     systemFeatures: ['android.software.leanback', 'android.hardware.type.television'],
     networkAddresses: ['192.168.1.20'],
     connectionTypes: ['ethernet'],
-    packageInfo: { appName: 'Kavolume', packageName: 'com.selvora.kavolume', version: '2.0.0', buildNumber: '1' },
+    packageInfo: {
+      appName: 'Kavolume',
+      packageName: 'com.selvora.kavolume',
+      version: '2.0.0',
+      buildNumber: '1',
+    },
     deviceInfo: { manufacturer: 'Selvora', model: 'Test TV', release: '11' },
     secureStore: 'memory',
     indexedDB: new IDBFactory(),

@@ -81,7 +81,9 @@ export class NodePlatform implements Platform {
 
   constructor(options: NodePlatformOptions = {}) {
     this.#deviceId = options.deviceId === undefined ? NODE_DEVICE_ID : options.deviceId;
-    this.#features = [...(options.systemFeatures ?? ['android.software.leanback', 'android.hardware.type.television'])];
+    this.#features = [
+      ...(options.systemFeatures ?? ['android.software.leanback', 'android.hardware.type.television']),
+    ];
     this.#addresses = [...(options.networkAddresses ?? [])];
     this.#connectionTypes = [...(options.connectionTypes ?? ['ethernet'])];
     this.#packageInfo = {
@@ -91,7 +93,12 @@ export class NodePlatform implements Platform {
       buildNumber: '0',
       ...options.packageInfo,
     };
-    this.#deviceInfo = { manufacturer: 'Node', model: 'headless', release: process.version, ...options.deviceInfo };
+    this.#deviceInfo = {
+      manufacturer: 'Node',
+      model: 'headless',
+      release: process.version,
+      ...options.deviceInfo,
+    };
     this.#indexedDB = options.indexedDB;
     this.methodChannelMissing = options.methodChannelMissing ?? false;
     this.#captureProcessErrors = options.captureProcessErrors ?? false;
@@ -148,10 +155,16 @@ export class NodePlatform implements Platform {
     this.splashRemovals += 1;
   }
 
-  async invokeMethod(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+  async invokeMethod(
+    channel: string,
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
     this.invokedMethods.push({ channel, method, args });
     if (this.methodChannelMissing) {
-      throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+      throw new Error(
+        `MissingPluginException(No implementation found for method ${method} on channel ${channel})`,
+      );
     }
     return null;
   }
