@@ -1,0 +1,20 @@
+/**
+ * Every user text of the app, one member per text. Each language's text set is an object of this type,
+ * so a text missing in one language does not compile. To add a text: one line here, one line per set.
+ */
+export interface AppLocalizations {
+  /** The app's name, the same in every language. */
+  readonly appTitle: string;
+  /** A value that does not apply. */
+  readonly labelNA: string;
+  readonly genericError: string;
+  /** The booking and visitor boards with nothing to show. */
+  readonly noData: string;
+  /** Starts the version line, before the version number. */
+  readonly versionPrefix: string;
+}
+
+/** A single value that is missing (a time, an age, a field of a row): the same in every language. */
+export const MISSING_VALUE = '-';
+
+export const APP_TITLE = 'Kavolume';
