@@ -1,0 +1,116 @@
+import { platform } from '../../platform/platform';
+import { isProductionBuild, setting } from '../utils/build_settings';
+import { debugLog } from '../utils/logger';
+import { errorText } from './error_text';
+import { maskError, maskReportValue } from './mask_report';
+import { isNetworkError } from './network_error';
+import type { ReportingService } from './reporting_service';
+import { silenceDebugPrinter } from './silence_debug_printer';
+
+export interface CrashReportingOptions {
+  /** The reporting DSN; VITE_SENTRY_DSN by default. Reporting is on only when one is set. */
+  readonly dsn?: string;
+  /** A ready service instead of the one built from the DSN (tests, another host). */
+  readonly service?: ReportingService;
+  readonly production?: boolean;
+  /** "2.0.0+42"; taken from the platform's package information by default. */
+  readonly release?: string;
+  /** Where uncaught errors of asynchronous code come from; the platform's by default. */
+  readonly onUncaughtError?: (listener: (error: unknown) => void) => () => void;
+}
+
+const LOG_NAME = 'CrashReporting';
+
+/**
+ * Crash reporting for the whole run: start-up calls {@link CrashReporting.init} once, before the service
+ * registry is set up, and passes its answer on as the reporting flag of the helpers. Every uncaught
+ * error, of asynchronous code and of rendering, is recorded, marked fatal unless it comes from the
+ * network. A failure to record never reaches the app: it goes to the (silenced) debug printer.
+ */
+export class CrashReporting {
+  static #service: ReportingService | null = null;
+  static #unsubscribe: (() => void) | null = null;
+
+  private constructor() {}
+
+  /**
+   * Sets up the reporting service, silences the debug printer in production builds and installs the
+   * handler for uncaught errors. True once the service is running; false without a DSN.
+   */
+  static async init(options: CrashReportingOptions = {}): Promise<boolean> {
+    const service = options.service ?? (await CrashReporting.#createService(options));
+    silenceDebugPrinter(options.production ?? isProductionBuild());
+    if (service === null) return false;
+    CrashReporting.#service = service;
+    try {
+      const subscribe = options.onUncaughtError ?? ((listener) => platform().onUncaughtError(listener));
+      CrashReporting.#unsubscribe?.();
+      CrashReporting.#unsubscribe = subscribe((error) => CrashReporting.recordError(error));
+    } catch (error) {
+      debugLog('Uncaught error handler not installed', LOG_NAME, { error, ...stackOf(error) });
+    }
+    return true;
+  }
+
+  /** The running service, or null when reporting is off. */
+  static get service(): ReportingService | null {
+    return CrashReporting.#service;
+  }
+
+  /**
+   * Records an error: fatal unless it is a network error. Messages, stacks and details are masked
+   * before they leave. Never fails.
+   */
+  static recordError(error: unknown, details?: Readonly<Record<string, string>>): void {
+    const service = CrashReporting.#service;
+    if (service === null) return;
+    try {
+      const fatal = !isNetworkError(error);
+      service.recordError(maskError(error), {
+        fatal,
+        ...(details !== undefined ? { details: maskReportValue(details) } : {}),
+      });
+    } catch (failure) {
+      debugLog(`Recording an error failed: ${errorText(failure)}`, LOG_NAME, { error: failure, ...stackOf(failure) });
+    }
+  }
+
+  /** Stops reporting and removes the handler (tests). */
+  static resetForTests(): void {
+    CrashReporting.#unsubscribe?.();
+    CrashReporting.#unsubscribe = null;
+    CrashReporting.#service = null;
+  }
+
+  static async #createService(options: CrashReportingOptions): Promise<ReportingService | null> {
+    const dsn = (options.dsn ?? setting('SENTRY_DSN', '')).trim();
+    if (dsn === '') return null;
+    try {
+      // Loaded only when reporting is configured, so a build without a DSN does not carry it.
+      const { SentryReportingService } = await import('./sentry_reporting_service');
+      const service = new SentryReportingService({
+        dsn,
+        release: options.release ?? (await releaseName()),
+        environment: (options.production ?? isProductionBuild()) ? 'production' : 'development',
+      });
+      if (service.isConfigured) return service;
+      debugLog('Crash reporting off: the reporting DSN is not valid', LOG_NAME);
+    } catch (error) {
+      debugLog(`Crash reporting off: ${errorText(error)}`, LOG_NAME, { error, ...stackOf(error) });
+    }
+    return null;
+  }
+}
+
+async function releaseName(): Promise<string | undefined> {
+  try {
+    const info = await platform().packageInfo();
+    return `${info.version}+${info.buildNumber}`;
+  } catch {
+    return undefined;
+  }
+}
+
+function stackOf(error: unknown): { stack?: string } {
+  return error instanceof Error && error.stack !== undefined ? { stack: error.stack } : {};
+}
