@@ -1,0 +1,18 @@
+// Runs every benchmark in turn: `npm run bench`. Each prints its own report; none fails on a budget.
+import { main as bundleSize } from './bundle_size';
+
+const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
+  ['bundle size', bundleSize],
+];
+
+let failed = false;
+for (const [name, run] of benches) {
+  console.log(`\n== ${name}`);
+  try {
+    await run(process.argv.slice(2));
+  } catch (error: unknown) {
+    failed = true;
+    console.error(`${name} could not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+if (failed) process.exitCode = 1;
