@@ -1,0 +1,283 @@
+import { Client, type IFrame, type IMessage } from '@stomp/stompjs';
+import { Subject, type Observable } from 'rxjs';
+import type { EnvironmentConfig } from '../env/environment_config';
+import { stompConnectionSettings, stompUrl } from './stomp_connection_settings';
+import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
+import { appTraceSink, errorText, StompTrace, type StompTraceSink } from './stomp_trace';
+
+/** Where a board channel finds the broker the control channel connected to. */
+export interface ModuleQueueStore {
+  getEnvironmentConfig(): Promise<EnvironmentConfig | null>;
+}
+
+/** Sends UNSUBSCRIBE for one board queue subscription while its connection is up. */
+export type QueueUnsubscribe = () => void;
+
+/** A remembered subscription: made again after every (re)connection. */
+export interface QueueSubscription {
+  readonly destination: string;
+  readonly queueName: string;
+}
+
+/** One kind of subscription of a board (the order board has two: dine-in and take-away). */
+export interface QueueKindOptions<TKind extends string> {
+  readonly kind: TKind;
+  /** Written on every connection before the remembered subscription is made again. */
+  readonly resubscribeText: string;
+  /** The order board writes its resubscribe line only when a subscription is remembered. */
+  readonly logOnlyWhenRemembered: boolean;
+}
+
+/** What makes one board's channel different from the others. */
+export interface ModuleQueueChannelOptions<TMessage, TKind extends string> {
+  /** Debug log name, e.g. "STOMP_CLIENT_ODS". */
+  readonly logName: string;
+  /** Trace tag of the channel's own lines. */
+  readonly traceTag: AppTracerTag;
+  readonly receivedText: (body: string) => string;
+  readonly parseFailureText: (error: string) => string;
+  /** Builds the board's message record from a JSON object; throws on a type error. */
+  readonly decode: (json: Readonly<Record<string, unknown>>) => TMessage;
+  /** In the order in which they are made again on connect. */
+  readonly kinds: ReadonlyArray<QueueKindOptions<TKind>>;
+  /** Whether `clearQueues` also forgets the remembered subscriptions. */
+  readonly clearForgetsSubscriptions: boolean;
+  /** Whether broker and socket errors are offered to the screen as a notice. */
+  readonly showsErrorNotice: boolean;
+}
+
+export interface ModuleQueueChannelDeps {
+  readonly sessionManager: ModuleQueueStore;
+  /** The trace log; `AppTracer` by default. */
+  readonly tracer?: StompTraceSink;
+}
+
+/** The headers of every board queue subscription: a named durable queue bound to the board's exchange. */
+export function durableQueueHeaders(queueName: string): Record<string, string> {
+  return { 'x-queue-name': queueName, durable: 'true', exclusive: 'false', 'auto-delete': 'false' };
+}
+
+interface KindSlot {
+  handle: QueueUnsubscribe | null;
+  last: QueueSubscription | null;
+}
+
+/**
+ * A board's own broker connection: one or two durable per-device queues bound to the shop's exchange,
+ * plain JSON messages parsed into the board's record and published on `messageStream`.
+ *
+ * The channel reconnects by itself while active and subscribes again to the remembered queues on every
+ * connection; `resync$` tells the board when a connection came back after a loss, since messages that
+ * were in flight when it dropped are gone (they are not acknowledged one by one) and the board has to
+ * fetch its data again. The streams live as long as the channel, across reconnections and client
+ * replacements.
+ *
+ * @example
+ *   const channel = new StompClientOrderDataSource({ sessionManager });
+ *   channel.messageStream.subscribe(applyOrder);
+ *   channel.resync$.subscribe(fetchOrders);
+ *   await channel.connect(config);
+ *   channel.subscribeToDineInQueue('/exchange/order-12-3', 'device-1_ods_dine_in');
+ */
+export class ModuleQueueChannel<TMessage, TKind extends string> {
+  #client: Client | null = null;
+  readonly #slots = new Map<TKind, KindSlot>();
+  readonly #messages = new Subject<TMessage>();
+  readonly #resync = new Subject<void>();
+  readonly #notices = new Subject<string>();
+  /** Whether a connection of this channel has been up before: the next one follows a loss. */
+  #connectedBefore = false;
+  readonly #options: ModuleQueueChannelOptions<TMessage, TKind>;
+  readonly #store: ModuleQueueStore;
+  readonly #log: StompTrace;
+
+  constructor(options: ModuleQueueChannelOptions<TMessage, TKind>, deps: ModuleQueueChannelDeps) {
+    this.#options = options;
+    this.#store = deps.sessionManager;
+    this.#log = new StompTrace(deps.tracer ?? appTraceSink, options.logName);
+    for (const { kind } of options.kinds) this.#slots.set(kind, { handle: null, last: null });
+  }
+
+  /** Parsed messages of every queue of the board. */
+  get messageStream(): Observable<TMessage> {
+    return this.#messages.asObservable();
+  }
+
+  /** Fires each time the connection comes back after having been up (never on the first connection). */
+  get resync$(): Observable<void> {
+    return this.#resync.asObservable();
+  }
+
+  /** "STOMP error: ..." texts for a long notice at the bottom of the screen (boards that show one). */
+  get errorNotice$(): Observable<string> {
+    return this.#notices.asObservable();
+  }
+
+  /** True only while the STOMP connection is established. */
+  get isConnected(): boolean {
+    return this.#client?.connected ?? false;
+  }
+
+  /** The remembered subscription of a kind (for diagnostics and tests). */
+  lastSubscription(kind: TKind): QueueSubscription | null {
+    return this.#slots.get(kind)?.last ?? null;
+  }
+
+  /**
+   * Builds a new client for the broker the control channel uses (the stored configuration; the given one
+   * when none is stored) and activates it. Resolves once started, not when connected.
+   */
+  async connect(config: EnvironmentConfig): Promise<void> {
+    let stored: EnvironmentConfig | null = null;
+    try {
+      stored = await this.#store.getEnvironmentConfig();
+    } catch (error) {
+      this.#write(`Reading the stored broker configuration failed: ${errorText(error)}`);
+    }
+    const effective = stored ?? config;
+    if (this.#client !== null) {
+      this.deactivateStompClient();
+      this.#client = null;
+      this.#write('Deactivating previous STOMP client before reconnect...');
+    }
+    const url = stompUrl(effective);
+    const client: Client = new Client({
+      ...stompConnectionSettings(effective),
+      beforeConnect: () => this.#write(`Connecting to STOMP at ${url}`),
+      onConnect: () => {
+        if (client !== this.#client) return;
+        this.#onConnect(effective);
+      },
+      onStompError: (frame: IFrame) => {
+        this.#write(`onStompError: ${frame.body}`);
+        this.#notice(frame.body);
+      },
+      onDisconnect: (frame: IFrame) => this.#write(`onDisconnect: ${String(frame)}`),
+      onWebSocketError: (event: unknown) => {
+        const text = errorText(event);
+        this.#write(`onWebSocketError: ${text}`);
+        this.#notice(text);
+      },
+    });
+    this.#client = client;
+    this.activateStompClient();
+  }
+
+  activateStompClient(): void {
+    const client = this.#client;
+    if (client === null || !client.active) {
+      client?.activate();
+      this.#write('Activating STOMP client...');
+    } else {
+      this.#write('Skipping STOMP activation because it is already Active.');
+    }
+  }
+
+  deactivateStompClient(): void {
+    const client = this.#client;
+    if (client === null || !client.active) return;
+    client.deactivate().catch(() => {});
+    this.#write('Deactivating STOMP client...');
+  }
+
+  /**
+   * Remembers the subscription of the kind, ends the outstanding one of that kind (a queue is never
+   * subscribed twice on one connection), and subscribes now when connected; otherwise on connect.
+   */
+  subscribe(kind: TKind, destination: string, queueName: string): void {
+    const slot = this.#slot(kind);
+    slot.last = { destination, queueName };
+    slot.handle?.();
+    slot.handle = this.subscribeToQueue(destination, queueName, (frame) => this.#onMessage(frame));
+  }
+
+  /** The shared subscribe step; the handle is null when not connected (activation is requested). */
+  subscribeToQueue(destination: string, queueName: string, callback: (frame: IMessage) => void): QueueUnsubscribe | null {
+    const client = this.#client;
+    if (client === null || !client.connected) {
+      this.#write(
+        `Stomp not connected: ${destination}\nAttempting to activate STOMP client to re-establish connection...`,
+      );
+      this.activateStompClient();
+      return null;
+    }
+    this.#write(`Subscribing to STOMP destination: ${destination} | queue: ${queueName}`);
+    const socket = client.webSocket;
+    try {
+      const subscription = client.subscribe(destination, callback, durableQueueHeaders(queueName));
+      return () => {
+        // Only on the connection it was made on: after a reconnect that subscription no longer exists.
+        if (!client.connected || client.webSocket !== socket) return;
+        try {
+          subscription.unsubscribe();
+        } catch {
+          // The connection went away meanwhile.
+        }
+      };
+    } catch (error) {
+      this.#write(`Subscribing to ${destination} failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Ends the outstanding subscriptions; the order board also forgets them. */
+  clearQueues(): void {
+    for (const slot of this.#slots.values()) {
+      slot.handle?.();
+      slot.handle = null;
+      if (this.#options.clearForgetsSubscriptions) slot.last = null;
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this.deactivateStompClient();
+    this.#client = null;
+    this.clearQueues();
+    this.#write('StompClientDataSource disposed');
+  }
+
+  #onConnect(config: EnvironmentConfig): void {
+    this.#write(`STOMP connected to ${config.qServiceHost}:${config.qServicePort}`);
+    for (const { kind, resubscribeText, logOnlyWhenRemembered } of this.#options.kinds) {
+      const last = this.#slot(kind).last;
+      if (last !== null || !logOnlyWhenRemembered) this.#write(resubscribeText);
+      if (last !== null) this.subscribe(kind, last.destination, last.queueName);
+    }
+    if (this.#connectedBefore) this.#resync.next();
+    this.#connectedBefore = true;
+  }
+
+  #onMessage(frame: IMessage): void {
+    try {
+      const body = frame.body;
+      this.#write(this.#options.receivedText(body));
+      if (!body) throw new Error('message has no body');
+      const json: unknown = JSON.parse(body);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        throw new Error(`expected a JSON object, got ${json === null ? 'null' : Array.isArray(json) ? 'array' : typeof json}`);
+      }
+      const message = this.#options.decode(json as Readonly<Record<string, unknown>>);
+      this.#messages.next(message);
+    } catch (error) {
+      this.#write(this.#options.parseFailureText(errorText(error)));
+    }
+  }
+
+  #notice(text: string | null | undefined): void {
+    if (!this.#options.showsErrorNotice) return;
+    this.#notices.next(`STOMP error: ${text ? text : 'Connection error'}`);
+  }
+
+  #slot(kind: TKind): KindSlot {
+    let slot = this.#slots.get(kind);
+    if (slot === undefined) {
+      slot = { handle: null, last: null };
+      this.#slots.set(kind, slot);
+    }
+    return slot;
+  }
+
+  #write(text: string): void {
+    this.#log.both(text, this.#options.traceTag);
+  }
+}

@@ -1,0 +1,293 @@
+import { Client, type IFrame, type IMessage, type StompSubscription } from '@stomp/stompjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { AppUtils } from '../../utils/app_utils';
+import type { EnvironmentConfig } from '../env/environment_config';
+import { stompConnectionSettings, stompUrl } from './stomp_connection_settings';
+import { StompResponse } from './stomp_response';
+import { stompStatusUpdate, type StompConnectionStatus, type StompStatusUpdate } from './stomp_status_update';
+import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
+import { appTraceSink, errorText, StompTrace, type StompTraceSink } from './stomp_trace';
+
+/** What the control channel keeps in the session store. */
+export interface StompControlStore {
+  saveEnvironmentConfig(config: EnvironmentConfig): Promise<void>;
+  /** Keeps the last control message received, replayed after every (re)connection. */
+  saveModel(text: string): Promise<void>;
+  getModel(): Promise<string | null>;
+}
+
+export interface StompClientDataSourceOptions {
+  readonly sessionManager: StompControlStore;
+  /** The trace log; `AppTracer` by default. */
+  readonly tracer?: StompTraceSink;
+}
+
+const LOG_NAME = 'STOMP_CLIENT';
+const TAG: AppTracerTag = 'stomp';
+/** Consecutive WebSocket errors after which the channel stops making fresh clients of its own. */
+export const STOMP_MAX_RETRIES = 3;
+export const STOMP_RETRY_DELAY_MS = 3_000;
+
+/**
+ * The device's control connection to the broker: the remote administration's login, settings and logout
+ * messages for this device arrive on "/queue/Kavolume_{deviceId}".
+ *
+ * Every envelope received is published on `messageStream`, and the last one is stored and published again
+ * after every (re)connection, so a device that restarts or loses the broker comes back to its last board.
+ * `statusStream` tells the status line what the connection is doing. After WebSocket errors the channel
+ * makes a fresh client 3 s later, twice; after that the client's own 5 s reconnection carries on.
+ *
+ * @example
+ *   const channel = new StompClientDataSource({ sessionManager });
+ *   channel.messageStream.subscribe((envelope) => handle(envelope));
+ *   await channel.connect(config); // started, not yet connected
+ */
+export class StompClientDataSource {
+  #client: Client | null = null;
+  #subscription: StompSubscription | null = null;
+  #locked = false;
+  #errorCount = 0;
+  #lastConfig: EnvironmentConfig | null = null;
+  readonly #messages = new Subject<StompResponse>();
+  readonly #status = new BehaviorSubject<StompStatusUpdate>(stompStatusUpdate('connecting'));
+  #statusClosed = false;
+  #disposed = false;
+  /** Counts connections, so that the asynchronous on-connect steps of an older one stop when a newer one exists. */
+  #connection = 0;
+  /** Set when the socket itself reported an error; the close that follows keeps that error on show. */
+  #socketFailed = false;
+  readonly #retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #store: StompControlStore;
+  readonly #log: StompTrace;
+
+  constructor(options: StompClientDataSourceOptions) {
+    this.#store = options.sessionManager;
+    this.#log = new StompTrace(options.tracer ?? appTraceSink, LOG_NAME);
+  }
+
+  /** Envelopes of the control queue, live and replayed. */
+  get messageStream(): Observable<StompResponse> {
+    return this.#messages.asObservable();
+  }
+
+  /** The current status first, then every later one. */
+  get statusStream(): Observable<StompStatusUpdate> {
+    return this.#status.asObservable();
+  }
+
+  get currentStatus(): StompStatusUpdate {
+    return this.#status.value;
+  }
+
+  /** Stores the configuration and starts a new client; resolves once it is started, not connected. */
+  connect(config: EnvironmentConfig): Promise<void> {
+    return this.#connect(config, false);
+  }
+
+  /** Drops the current client and connects again with the configuration, without waiting for it. */
+  async reconnect(config: EnvironmentConfig): Promise<void> {
+    this.deactivateStompClient();
+    this.#client = null;
+    this.connect(config).catch((error: unknown) => this.#log.debug(`Reconnect failed: ${errorText(error)}`));
+    this.#log.both(`Reconnecting stomp client: ${config.qServiceHost}:${config.qServicePort}`, TAG);
+  }
+
+  activateStompClient(): void {
+    const client = this.#client;
+    if (!this.#locked && (client === null || !client.active)) {
+      client?.activate();
+      this.#log.both('Activating STOMP client...', TAG);
+    } else if (this.#locked) {
+      this.#log.both('Skipping STOMP activation because it is Locked.', TAG);
+    } else {
+      this.#log.both('Skipping STOMP activation because it is already Active.', TAG);
+    }
+  }
+
+  deactivateStompClient(): void {
+    const client = this.#client;
+    if (client === null || !client.active) return;
+    client.deactivate().catch(() => {});
+    this.#setStatus('disconnected');
+    this.#log.both('Deactivating STOMP client...', TAG);
+  }
+
+  /** While locked (the custom configuration is being edited) the client stays off. */
+  lockActivation(locked: boolean): void {
+    this.#locked = locked;
+    if (locked) this.deactivateStompClient();
+    else this.activateStompClient();
+  }
+
+  async dispose(): Promise<void> {
+    this.#disposed = true;
+    for (const timer of this.#retryTimers) clearTimeout(timer);
+    this.#retryTimers.clear();
+    this.deactivateStompClient();
+    this.#client = null;
+    this.#unsubscribe();
+    this.#messages.complete();
+    this.#statusClosed = true;
+    this.#status.complete();
+    this.#log.trace('StompClientDataSource disposed.', TAG);
+    this.#log.debug('StompClientDataSource disposed');
+  }
+
+  async #connect(config: EnvironmentConfig, fromRetry: boolean): Promise<void> {
+    if (this.#disposed) return;
+    await this.#store.saveEnvironmentConfig(config);
+    // A dispose while the store was busy ends the channel for good.
+    if (this.#disposed) return;
+    this.#lastConfig = config;
+    if (!fromRetry) this.#errorCount = 0;
+    if (this.#client !== null) {
+      this.deactivateStompClient();
+      this.#client = null;
+      this.#log.debug('Deactivating previous STOMP client before reconnect...');
+    }
+    const url = stompUrl(config);
+    this.#setStatus('connecting');
+    const client: Client = new Client({
+      ...stompConnectionSettings(config),
+      beforeConnect: () => {
+        if (client !== this.#client) return;
+        this.#socketFailed = false;
+        this.#setStatus('connecting');
+        this.#log.debug(`Connecting to STOMP at ${url}`);
+      },
+      onConnect: () => {
+        if (client !== this.#client) return;
+        this.#onConnect(client, config).catch((error: unknown) =>
+          this.#log.debug(`Error while attempting to replay saved model: ${errorText(error)}`),
+        );
+      },
+      onStompError: (frame: IFrame) => {
+        if (client !== this.#client) return;
+        this.#setStatus('error', frame.body);
+        this.#log.debug(`onStompError: ${frame.body}`);
+      },
+      onDisconnect: (frame: IFrame) => {
+        if (client !== this.#client) return;
+        const current = this.#status.value.status;
+        if (current !== 'connected') this.#setStatus('disconnected');
+        this.#log.debug(`onDisconnect: ${String(frame)} | ${current}`);
+      },
+      onWebSocketError: (event: unknown) => {
+        if (client !== this.#client) return;
+        const text = errorText(event);
+        this.#socketFailed = true;
+        this.#setStatus('error', text);
+        this.#log.debug(`onWebSocketError: ${text}`);
+        this.#retryAfterSocketError(text);
+      },
+      onWebSocketClose: () => {
+        // The broker never answers DISCONNECT with a receipt, so a dropped connection is only seen here.
+        // A close we asked for (deactivation) has already set the status; a socket error stays on show.
+        if (client !== this.#client || !client.active) return;
+        this.#connection++;
+        if (!this.#socketFailed) this.#setStatus('disconnected');
+      },
+    });
+    this.#client = client;
+    this.activateStompClient();
+  }
+
+  async #onConnect(client: Client, config: EnvironmentConfig): Promise<void> {
+    const connection = ++this.#connection;
+    this.#errorCount = 0;
+    this.#socketFailed = false;
+    this.#setStatus('connected');
+    this.#unsubscribe();
+    const deviceId = await AppUtils.getDeviceId();
+    // A newer connection (or a replaced client) does its own subscription and replay.
+    if (connection !== this.#connection || client !== this.#client) return;
+    const queueName = `Kavolume_${deviceId ?? 'null'}`;
+    try {
+      this.#subscription = client.subscribe(`/queue/${queueName}`, (frame) => this.#onMessage(frame));
+    } catch (error) {
+      this.#log.debug(`Subscribing to /queue/${queueName} failed: ${errorText(error)}`);
+    }
+    this.#log.both(`STOMP connected to ${config.qServiceHost}:${config.qServicePort} | Queue: ${queueName}`, TAG);
+    this.#log.debug('After connecting, try to replay the last saved model');
+    await this.#replay(connection);
+  }
+
+  async #replay(connection: number): Promise<void> {
+    try {
+      const model = await this.#store.getModel();
+      this.#log.debug(`GET_MODEL, ${model ?? 'null'}`);
+      if (model === null || model === '' || connection !== this.#connection || this.#disposed) return;
+      let envelope: StompResponse;
+      try {
+        envelope = StompResponse.fromText(model);
+      } catch (error) {
+        this.#log.debug(`Failed to parse saved model for replay: ${errorText(error)}`);
+        return;
+      }
+      this.#log.debug('Replaying saved model to message stream');
+      this.#messages.next(envelope);
+    } catch (error) {
+      this.#log.debug(`Error while attempting to replay saved model: ${errorText(error)}`);
+    }
+  }
+
+  #onMessage(frame: IMessage): void {
+    try {
+      const body = frame.body;
+      this.#log.debug(`Stomp client callback received: ${body}`);
+      this.#log.trace('Stomp client callback received!', TAG);
+      if (!body) throw new Error('message has no body');
+      const envelope = StompResponse.fromText(body);
+      // Only a readable envelope replaces the stored one: a broken message must not wipe the last
+      // settings the device comes back to after a restart.
+      this.#store.saveModel(body).catch((error: unknown) => this.#log.debug(`saveModel failed: ${errorText(error)}`));
+      this.#messages.next(envelope);
+    } catch (error) {
+      const text = errorText(error);
+      this.#log.both(`Failed to parse stomp data: ${text}`, TAG);
+      this.#setStatus('error', text);
+    }
+  }
+
+  #retryAfterSocketError(text: string): void {
+    this.#errorCount++;
+    const count = this.#errorCount;
+    this.#log.debug(`WebSocket error attempt ${count}/${STOMP_MAX_RETRIES}: ${text}`);
+    const config = this.#lastConfig;
+    if (count >= STOMP_MAX_RETRIES || config === null) {
+      this.#log.debug(`Max retry attempts (${STOMP_MAX_RETRIES}) reached or no config available. Giving up.`);
+      this.#log.trace(`WebSocket error: Max retries exhausted. Error: ${text}`, TAG);
+      return;
+    }
+    this.#log.debug('Scheduling retry in 3 seconds...');
+    const timer = setTimeout(() => {
+      this.#retryTimers.delete(timer);
+      if (this.#disposed) return;
+      this.#log.debug(`Attempting to reconnect (attempt ${count}/${STOMP_MAX_RETRIES})`);
+      this.deactivateStompClient();
+      this.#client = null;
+      this.#connect(config, true).catch((error: unknown) => {
+        const failure = errorText(error);
+        this.#log.debug(`Retry connection failed: ${failure}`);
+        this.#setStatus('error', failure);
+      });
+    }, STOMP_RETRY_DELAY_MS);
+    this.#retryTimers.add(timer);
+  }
+
+  #unsubscribe(): void {
+    const subscription = this.#subscription;
+    this.#subscription = null;
+    if (subscription === null) return;
+    try {
+      subscription.unsubscribe();
+    } catch {
+      // The connection it belonged to is gone; so is the subscription.
+    }
+  }
+
+  #setStatus(status: StompConnectionStatus, message: string | null = null): void {
+    if (this.#statusClosed) return;
+    this.#status.next(stompStatusUpdate(status, message));
+  }
+}

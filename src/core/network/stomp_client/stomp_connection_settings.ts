@@ -1,0 +1,57 @@
+import type { StompConfig } from '@stomp/stompjs';
+import { Versions } from '@stomp/stompjs';
+import { platform } from '../../../platform/platform';
+import { numberSetting } from '../../utils/build_settings';
+import { registerSecret } from '../../utils/secret_mask';
+import type { EnvironmentConfig } from '../env/environment_config';
+
+/** Automatic reconnection delay after a lost connection, while the client is active. */
+export const STOMP_RECONNECT_DELAY_MS = 5_000;
+/** Heart-beats in both directions. */
+export const STOMP_HEARTBEAT_MS = 15_000;
+
+/**
+ * How long a connection attempt may wait for the broker's CONNECTED. A broker (or a proxy in front of it)
+ * that accepts the socket but never answers would otherwise hold the client forever; on time-out the
+ * socket is closed and the normal reconnection follows.
+ */
+export function stompConnectTimeoutMs(): number {
+  return numberSetting('STOMP_CONNECT_TIMEOUT_MS', 30_000);
+}
+
+/** "ws[s]://{qServiceHost}:{qServicePort}/ws". */
+export function stompUrl(config: EnvironmentConfig): string {
+  return `${config.isSecure ? 'wss' : 'ws'}://${config.qServiceHost}:${config.qServicePort}/ws`;
+}
+
+/** "Basic " and the Base64 of the UTF-8 bytes of "user:password". */
+export function basicAuthorization(username: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+/**
+ * The client settings every broker connection of the device uses: CONNECT credentials, the handshake
+ * "Authorization" header (where the host can send one), 5 s reconnect delay, 15 s heart-beats, no SockJS.
+ * Callbacks are added by the channel.
+ */
+export function stompConnectionSettings(config: EnvironmentConfig): StompConfig {
+  registerSecret(config.password);
+  const url = stompUrl(config);
+  const authorization = basicAuthorization(config.username, config.password);
+  registerSecret(authorization.slice('Basic '.length));
+  return {
+    connectHeaders: { login: config.username, passcode: config.password },
+    webSocketFactory: () =>
+      platform().createWebSocket(url, {
+        headers: { Authorization: authorization },
+        protocols: Versions.default.protocolVersions(),
+      }),
+    reconnectDelay: STOMP_RECONNECT_DELAY_MS,
+    heartbeatIncoming: STOMP_HEARTBEAT_MS,
+    heartbeatOutgoing: STOMP_HEARTBEAT_MS,
+    connectionTimeout: stompConnectTimeoutMs(),
+  };
+}

@@ -1,0 +1,25 @@
+import type { Observable } from 'rxjs';
+import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
+import type { StompOrderResponse } from './stomp_order_response';
+
+/**
+ * The order board's data: live order changes from the device's order queues (the back-office half,
+ * fetching the orders, sits next to it).
+ */
+export abstract class OrderDisplayRepository {
+  /** Starts the board's broker connection; resolves once started, not connected. */
+  abstract connect(config: EnvironmentConfig): Promise<void>;
+  abstract subscribeToDineInQueue(destination: string, queueName: string): void;
+  abstract subscribeToTakeawayQueue(destination: string, queueName: string): void;
+  /** Ends both subscriptions and forgets them (new settings bring new zones). */
+  abstract clearQueues(): void;
+  /** Switches the connection off while the screen is hidden and on again when it is shown. */
+  abstract setActive(active: boolean): void;
+  abstract dispose(): Promise<void>;
+  /** Parsed messages of both order queues. */
+  abstract readonly orderStream: Observable<StompOrderResponse>;
+  /** Fires when the connection came back after a loss: orders changed meanwhile must be fetched again. */
+  abstract readonly resync$: Observable<void>;
+  /** "STOMP error: ..." notices for the bottom of the screen. */
+  abstract readonly errorNotice$: Observable<string>;
+}

@@ -1,0 +1,64 @@
+import * as z from 'zod/mini';
+import { record, textForm } from '../../../core/bloc/value_record';
+import { decodeStrict, optionalInt, optionalText } from '../../../core/network/stomp_client/stomp_wire';
+
+/** The entry notice of a visitor message: which entry log, subscription and reader. */
+export interface StompVisitorMessage {
+  readonly logId: string | null;
+  readonly subscriptionId: string | null;
+  readonly readerId: string | null;
+  readonly type: number | null;
+}
+
+/**
+ * A live visitor entry notice from the visitor queue. "shopId" and "sentTime" are checked for their type
+ * and not kept; a key present with a value of another JSON type makes the message unreadable.
+ *
+ * @example
+ *   StompVisitorResponse.fromJson({ message: { logId: 'l1', subscriptionId: 's1', readerId: 'r1', type: 0 } });
+ */
+export interface StompVisitorResponse {
+  readonly message: StompVisitorMessage | null;
+}
+
+const schema = z.object({
+  message: z.optional(
+    z.nullable(
+      z.object({
+        shopId: optionalText,
+        logId: optionalText,
+        subscriptionId: optionalText,
+        readerId: optionalText,
+        type: optionalInt,
+      }),
+    ),
+  ),
+  sentTime: optionalText,
+});
+
+export const StompVisitorResponse = {
+  fromJson(json: unknown): StompVisitorResponse {
+    const body = decodeStrict(schema, json, 'visitor message').message ?? null;
+    return record({
+      message:
+        body === null
+          ? null
+          : record({
+              logId: body.logId ?? null,
+              subscriptionId: body.subscriptionId ?? null,
+              readerId: body.readerId ?? null,
+              type: body.type ?? null,
+            }),
+    });
+  },
+} as const;
+
+export function stompVisitorResponseText(response: StompVisitorResponse): string {
+  const message = response.message;
+  return textForm('StompVisitorResponse', [
+    ['logId', message?.logId],
+    ['subscriptionId', message?.subscriptionId],
+    ['readerId', message?.readerId],
+    ['type', message?.type],
+  ]);
+}
