@@ -1,0 +1,121 @@
+#!/usr/bin/env bash
+# The start command: `bash scripts/start.sh`.
+#
+# Installs what is missing (npm packages; rabbitmq-server and chromium with apt-get when run as
+# root), starts the venue's RabbitMQ with Web-STOMP (run directory under .run/venue/), builds the
+# display app and serves it on http://127.0.0.1:5173/ (KAVOLUME_APP_PORT to change the port).
+# Runs until Ctrl-C, which stops everything it started.
+#
+# Environment:
+#   KAVOLUME_APP_PORT          port of the display app (default 5173)
+#   KAVOLUME_VENUE_STOMP_PORT  Web-STOMP port of the venue broker (default 15674; a free one when taken)
+#   KAVOLUME_VENUE_AMQP_PORT   AMQP port of the venue broker (default 5673; a free one when taken)
+#   VITE_*                     build settings of the app (see README, "Configuration")
+set -euo pipefail
+
+repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$repo_root"
+app_port="${KAVOLUME_APP_PORT:-5173}"
+stomp_port="${KAVOLUME_VENUE_STOMP_PORT:-15674}"
+amqp_port="${KAVOLUME_VENUE_AMQP_PORT:-5673}"
+venue_dir="$repo_root/.run/venue"
+export KAVOLUME_BROKER_ENV_FILE="$venue_dir/broker.env"
+
+say() { printf 'start: %s\n' "$*" >&2; }
+port_open() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+
+# shellcheck source=scripts/install_deps.sh
+. "$repo_root/scripts/install_deps.sh"
+
+preview_pid=""
+broker_started=0
+stopping=0
+cleanup() {
+  local code=$?
+  [ "$stopping" = 1 ] && return
+  stopping=1
+  trap - EXIT INT TERM
+  say "stopping"
+  if [ -n "$preview_pid" ] && kill -0 "$preview_pid" 2>/dev/null; then
+    kill -TERM "$preview_pid" 2>/dev/null || true
+    wait "$preview_pid" 2>/dev/null || true
+  fi
+  # Venue simulator: stop it here once it is started below.
+  if [ "$broker_started" = 1 ]; then
+    bash "$repo_root/scripts/broker.sh" stop || true
+  fi
+  exit "$code"
+}
+trap cleanup EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
+
+if port_open "$app_port"; then
+  say "port $app_port is taken by another program: set KAVOLUME_APP_PORT to a free port"
+  exit 1
+fi
+
+install_deps
+
+# 1. The venue broker. Its Web-STOMP port is fixed so that the app's development broker address
+#    stays valid; when another program holds it, a free port is used and said so.
+mkdir -p "$venue_dir"
+fixed_ports=()
+if port_open "$stomp_port"; then
+  say "Web-STOMP port $stomp_port is taken; the venue broker takes a free port instead"
+else
+  fixed_ports+=("KAVOLUME_BROKER_STOMP_PORT=$stomp_port")
+fi
+if port_open "$amqp_port"; then
+  say "AMQP port $amqp_port is taken; the venue broker takes a free port instead"
+else
+  fixed_ports+=("KAVOLUME_BROKER_AMQP_PORT=$amqp_port")
+fi
+broker_started=1
+env "${fixed_ports[@]}" bash "$repo_root/scripts/broker.sh" start >/dev/null
+set -a
+# shellcheck disable=SC1090
+. "$KAVOLUME_BROKER_ENV_FILE"
+set +a
+
+# 2. The display app, built for production and served as a venue's web server would. Its built-in
+#    environments point at 127.0.0.1:15674 unless the build is told otherwise; when the broker had
+#    to take another port, the build is told.
+if [ "$KAVOLUME_TEST_STOMP_PORT" != 15674 ]; then
+  export VITE_PROD_BROKER_PORT="${VITE_PROD_BROKER_PORT:-$KAVOLUME_TEST_STOMP_PORT}"
+  export VITE_QA_BROKER_PORT="${VITE_QA_BROKER_PORT:-$KAVOLUME_TEST_STOMP_PORT}"
+fi
+say "building the display app"
+node "$repo_root/node_modules/vite/bin/vite.js" build --logLevel warn
+
+# 3. Venue simulator (tools/venue_sim/): the back office, the settings service and the admin
+#    console. It does not exist yet; when it does, it starts here against the broker above
+#    (KAVOLUME_TEST_AMQP_URL, KAVOLUME_TEST_STOMP_URL) and is stopped in cleanup().
+
+# 4. Serve the app.
+node "$repo_root/node_modules/vite/bin/vite.js" preview --host 127.0.0.1 --port "$app_port" --strictPort \
+  --logLevel warn </dev/null &
+preview_pid=$!
+for _ in $(seq 1 100); do
+  port_open "$app_port" && break
+  kill -0 "$preview_pid" 2>/dev/null || {
+    say "the app server exited"
+    exit 1
+  }
+  sleep 0.2
+done
+port_open "$app_port" || {
+  say "the app server did not answer on port $app_port"
+  exit 1
+}
+
+cat <<EOF2
+
+Kavolume is running.
+  Open http://127.0.0.1:${app_port}/ in a browser (full screen on the television or tablet).
+  Venue broker: ${KAVOLUME_TEST_STOMP_URL} (device user ${KAVOLUME_TEST_BROKER_USER}), AMQP ${KAVOLUME_TEST_AMQP_URL%%://*}://127.0.0.1:${KAVOLUME_TEST_AMQP_PORT}
+  Press Ctrl-C to stop everything.
+
+EOF2
+
+wait "$preview_pid"
