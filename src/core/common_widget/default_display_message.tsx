@@ -1,7 +1,10 @@
 import { KeloTextStyleCaption } from '../../kit/commons/kelo_text_style_caption';
 
-const STYLE = new KeloTextStyleCaption({ fontSize: 'h4', fontWeight: 'medium', color: 'var(--color-primary)' })
-  .textStyle;
+const STYLE = new KeloTextStyleCaption({
+  fontSize: 'h4',
+  fontWeight: 'medium',
+  color: 'var(--color-primary)',
+}).textStyle;
 
 export interface DefaultDisplayMessageProps {
   readonly text: string;

@@ -5,7 +5,8 @@ import { VerticalSpace } from '../common_widget/vertical_space';
 import { AppColors, argbToCss } from '../resources/app_colors';
 
 const WHITE = argbToCss(AppColors.colorWhite);
-const TITLE = new KeloTextStyleDisplay({ fontSize: 'extraLarge', fontWeight: 'medium', color: WHITE }).textStyle;
+const TITLE = new KeloTextStyleDisplay({ fontSize: 'extraLarge', fontWeight: 'medium', color: WHITE })
+  .textStyle;
 const SUBTITLE = new KeloTextStyleHeading({ fontSize: 'h4', fontWeight: 'medium', color: WHITE }).textStyle;
 
 export interface NotFoundPageProps {

@@ -101,6 +101,8 @@ describe('text forms', () => {
     expect(appSettingsEventText(getThemeLanguage(1, 0))).toBe(
       'AppSettingsEvent.getThemeLanguage(theme: 1, language: 0)',
     );
-    expect(appSettingsStateText(appSettingsState())).toBe('AppSettingsState(themeMode: system, Language: en)');
+    expect(appSettingsStateText(appSettingsState())).toBe(
+      'AppSettingsState(themeMode: system, Language: en)',
+    );
   });
 });

@@ -2,7 +2,11 @@ import { Bloc, exhaustive } from '../bloc/bloc';
 import { copyWith } from '../bloc/value_record';
 import { Logger } from '../utils/logger';
 import { appSettingsEventText, type AppSettingsEvent } from './app_settings_event';
-import { appSettingsStateText, INITIAL_APP_SETTINGS_STATE, type AppSettingsState } from './app_settings_state';
+import {
+  appSettingsStateText,
+  INITIAL_APP_SETTINGS_STATE,
+  type AppSettingsState,
+} from './app_settings_state';
 import type { ThemeMode } from './app_theme';
 
 /** Theme code (stored under "theme", sent in settings): 1 light, 2 dark, anything else follows the system. */

@@ -87,7 +87,10 @@ export function themeStyleSheet(): string {
   const light = themeVariables(lightTheme);
   const dark = themeVariables(darkTheme);
   const registered = Object.entries(light)
-    .map(([property, value]) => `@property ${property} { syntax: '<color>'; inherits: true; initial-value: ${value}; }`)
+    .map(
+      ([property, value]) =>
+        `@property ${property} { syntax: '<color>'; inherits: true; initial-value: ${value}; }`,
+    )
     .join('\n');
   const transition = Object.keys(light)
     .map((property) => `${property} ${THEME_TRANSITION_MS}ms linear`)

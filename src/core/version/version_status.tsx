@@ -22,7 +22,9 @@ export function VersionStatus({ horizontalPadding, statusIndicator, ...version }
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <VersionWidget {...version} />
       </div>
-      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{statusIndicator}</div>
+      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        {statusIndicator}
+      </div>
     </div>
   );
 }

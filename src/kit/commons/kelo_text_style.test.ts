@@ -34,12 +34,20 @@ describe('caption family', () => {
     ['medium', 500],
     ['semiBold', 600],
   ] as const)('weight %s is %i', (fontWeight, weight) => {
-    expect(new KeloTextStyleCaption({ fontSize: 'h5', fontWeight, color: WHITE }).textStyle.fontWeight).toBe(weight);
+    expect(new KeloTextStyleCaption({ fontSize: 'h5', fontWeight, color: WHITE }).textStyle.fontWeight).toBe(
+      weight,
+    );
   });
 
   it('h4 medium white is 20 px, 500, line height 1.7, in white with no decoration and no font family', () => {
     const style = new KeloTextStyleCaption({ fontSize: 'h4', fontWeight: 'medium', color: WHITE }).textStyle;
-    expect(style).toEqual({ color: WHITE, fontSize: '20px', fontWeight: 500, lineHeight: 1.7, textDecoration: 'none' });
+    expect(style).toEqual({
+      color: WHITE,
+      fontSize: '20px',
+      fontWeight: 500,
+      lineHeight: 1.7,
+      textDecoration: 'none',
+    });
   });
 
   it('computes a fresh style object on every read', () => {
@@ -75,7 +83,8 @@ describe('heading family', () => {
 
   it('weighs its members by position', () => {
     const weights = KeloFontWeightHeading.map(
-      (fontWeight) => new KeloTextStyleHeading({ fontSize: 'h4', fontWeight, color: WHITE }).textStyle.fontWeight,
+      (fontWeight) =>
+        new KeloTextStyleHeading({ fontSize: 'h4', fontWeight, color: WHITE }).textStyle.fontWeight,
     );
     expect(weights).toEqual([400, 500, 600]);
   });
@@ -83,7 +92,8 @@ describe('heading family', () => {
 
 describe('display family', () => {
   it('extra large medium is 96 px, 500, with a line of 132 px', () => {
-    const style = new KeloTextStyleDisplay({ fontSize: 'extraLarge', fontWeight: 'medium', color: WHITE }).textStyle;
+    const style = new KeloTextStyleDisplay({ fontSize: 'extraLarge', fontWeight: 'medium', color: WHITE })
+      .textStyle;
     expect(style).toMatchObject({ fontSize: '96px', fontWeight: 500, textDecoration: 'none', color: WHITE });
     expect(style.lineHeight).toBeCloseTo(1.375, 10);
   });

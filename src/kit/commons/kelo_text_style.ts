@@ -64,7 +64,10 @@ function decorationCss(decoration: KeloTextDecorationType): CSSProperties['textD
 }
 
 /** Weight by position: first 400, second 500, third and later 600. */
-export function weightByPosition<TWeight extends string>(members: readonly TWeight[], weight: TWeight): number {
+export function weightByPosition<TWeight extends string>(
+  members: readonly TWeight[],
+  weight: TWeight,
+): number {
   const position = members.indexOf(weight);
   if (position <= 0) return 400;
   if (position === 1) return 500;

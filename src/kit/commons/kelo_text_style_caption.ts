@@ -32,6 +32,10 @@ export class KeloTextStyleCaption extends KeloTextStyle<KeloFontSizeCaption, Kel
 
   override get textStyle(): CSSProperties {
     const size = SIZE_BY_POSITION[KeloFontSizeCaption.indexOf(this.fontSize)] ?? 16;
-    return this.build(size, mapFontHeight(this.fontSize), weightByPosition(KeloFontWeightCaption, this.fontWeight));
+    return this.build(
+      size,
+      mapFontHeight(this.fontSize),
+      weightByPosition(KeloFontWeightCaption, this.fontWeight),
+    );
   }
 }

@@ -5,7 +5,10 @@
  * @example initials('  alpha   beta gamma ') // "ab"
  */
 export function initials(text: string): string {
-  const words = text.trim().split(/\s+/u).filter((word) => word !== '');
+  const words = text
+    .trim()
+    .split(/\s+/u)
+    .filter((word) => word !== '');
   const [first, second] = words;
   if (first === undefined) return '';
   return firstCharacter(first) + (second === undefined ? '' : firstCharacter(second));
