@@ -28,14 +28,45 @@ install_system_packages() {
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
 }
 
+# Whether every package of the lock file is installed at the version the lock file names, as
+# recorded in npm's own record of the installed tree (node_modules/.package-lock.json).
+lock_matches_installed() {
+  node -e '
+    const fs = require("node:fs");
+    const wanted = JSON.parse(fs.readFileSync(process.argv[1], "utf8")).packages ?? {};
+    const installed = JSON.parse(fs.readFileSync(process.argv[2], "utf8")).packages ?? {};
+    for (const [path, entry] of Object.entries(wanted)) {
+      if (path === "" || !path.startsWith("node_modules/")) continue;
+      const have = installed[path];
+      if (have === undefined) {
+        if (entry.optional || entry.peer) continue; // optional ones for other platforms
+        process.exit(1);
+      }
+      if (have.version !== entry.version) process.exit(1);
+    }
+  ' "$1" "$2"
+}
+
 install_node_modules() {
   command -v node >/dev/null 2>&1 && command -v npm >/dev/null 2>&1 || {
     install_deps_say "node and npm are missing: install Node.js 20 or later and run again."
     return 1
   }
-  local marker="$install_deps_repo_root/node_modules/.package-lock.json"
-  if [ ! -f "$marker" ] || [ "$install_deps_repo_root/package-lock.json" -nt "$marker" ]; then
+  local modules="$install_deps_repo_root/node_modules"
+  local marker="$modules/.package-lock.json"
+  if [ -L "$modules" ]; then
+    # npm ci would empty the directory the link points to, which belongs to another tree.
+    install_deps_say "node_modules is a symbolic link: leaving it as it is"
+    return 0
+  fi
+  if [ ! -f "$marker" ]; then
     install_deps_say "installing npm packages (npm ci)"
+    (cd "$install_deps_repo_root" && npm ci --no-audit --no-fund --loglevel=error)
+  elif [ "$install_deps_repo_root/package-lock.json" -nt "$marker" ] &&
+    ! lock_matches_installed "$install_deps_repo_root/package-lock.json" "$marker"; then
+    # A newer lock file alone (a checkout touches it) is no reason to reinstall; installed
+    # packages whose versions differ from it are.
+    install_deps_say "package-lock.json changed: reinstalling npm packages (npm ci)"
     (cd "$install_deps_repo_root" && npm ci --no-audit --no-fund --loglevel=error)
   fi
 }
