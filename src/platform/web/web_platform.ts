@@ -1,0 +1,259 @@
+import { version as packageVersion } from '../../../package.json';
+import { Logger } from '../../core/utils/logger';
+import { IdbRecordStore } from '../idb_record_store';
+import { IdbSecureStore } from '../idb_secure_store';
+import type {
+  AppLifecycleState,
+  DeviceInfo,
+  PackageInfo,
+  PickedImage,
+  Platform,
+  RecordStore,
+  SecureStore,
+  SystemUiMode,
+  WebSocketLike,
+  WebSocketOptions,
+} from '../platform';
+import { connectionTypesOf, deviceInfoOf, systemFeaturesOf, usableAddresses } from './browser_facts';
+import { idbDeviceId } from './idb_device_id';
+
+const log = new Logger('Platform');
+
+/** The Network Information API, where the browser has it (Chromium-based browsers and WebViews). */
+interface NetworkInformationLike {
+  readonly type?: string;
+}
+
+export interface WebPlatformOptions {
+  /** The browser window; tests pass a jsdom one. */
+  readonly window?: Window & typeof globalThis;
+  /** The app version; defaults to the package version. */
+  readonly version?: string;
+  /** The build number ("BUILD_NUMBER" of the environment asset). */
+  readonly buildNumber?: string;
+  /** Network addresses a kiosk shell or WebView host provides; a plain browser has none. */
+  readonly hostNetworkAddresses?: () => Promise<readonly string[]> | readonly string[];
+  /** The IndexedDB to keep everything in; defaults to the window's. */
+  readonly indexedDB?: IDBFactory;
+}
+
+/**
+ * The platform of the app in a browser, kiosk browser or WebView on the device.
+ *
+ * Device facts come from what a browser can tell: a kept random identifier, features from the user
+ * agent and pointer, the Network Information API. What a browser cannot do is accepted and ignored
+ * (the start-on-boot channel, handshake headers on a WebSocket), and full screen, which a browser
+ * grants only after a user gesture, is asked for again at the next tap or key press when refused.
+ *
+ * @example
+ *   setPlatform(new WebPlatform({ buildNumber: envAsset.buildNumber }));
+ */
+export class WebPlatform implements Platform {
+  readonly secureStore: SecureStore;
+  readonly #window: Window & typeof globalThis;
+  readonly #indexedDB: IDBFactory;
+  readonly #packageInfo: PackageInfo;
+  readonly #hostNetworkAddresses: WebPlatformOptions['hostNetworkAddresses'];
+  #deviceId: Promise<string> | null = null;
+  #wantsFullScreen = false;
+  #fullScreenRetryArmed = false;
+
+  constructor(options: WebPlatformOptions = {}) {
+    this.#window = options.window ?? window;
+    this.#indexedDB = options.indexedDB ?? this.#window.indexedDB;
+    this.#packageInfo = {
+      appName: 'Kavolume',
+      packageName: 'com.selvora.kavolume',
+      version: options.version ?? packageVersion,
+      buildNumber: options.buildNumber ?? '',
+    };
+    this.#hostNetworkAddresses = options.hostNetworkAddresses;
+    this.secureStore = new IdbSecureStore({
+      indexedDB: this.#indexedDB,
+      subtle: this.#window.crypto.subtle,
+      getRandomValues: (bytes) => this.#window.crypto.getRandomValues(bytes),
+    });
+  }
+
+  deviceId(): Promise<string | null> {
+    if (this.#deviceId === null) {
+      const random = (bytes: Uint8Array<ArrayBuffer>) => this.#window.crypto.getRandomValues(bytes);
+      this.#deviceId = idbDeviceId(this.#indexedDB, random).catch((error: unknown) => {
+        // Without storage the id cannot be kept; one for this page load still lets the device pair.
+        log.info(`device id could not be kept, using one for this session: ${String(error)}`, { error });
+        return Array.from(random(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+      });
+    }
+    return this.#deviceId;
+  }
+
+  async systemFeatures(): Promise<readonly string[]> {
+    const { navigator, location } = this.#window;
+    return systemFeaturesOf({
+      userAgent: navigator.userAgent,
+      coarsePointer:
+        typeof this.#window.matchMedia === 'function' && this.#window.matchMedia('(pointer: coarse)').matches,
+      maxTouchPoints: navigator.maxTouchPoints ?? 0,
+      search: location.search,
+    });
+  }
+
+  async networkAddresses(): Promise<readonly string[]> {
+    if (!this.#hostNetworkAddresses) return [];
+    return usableAddresses(await this.#hostNetworkAddresses());
+  }
+
+  async connectionTypes(): Promise<readonly string[]> {
+    const navigator = this.#window.navigator as Navigator & { readonly connection?: NetworkInformationLike };
+    return connectionTypesOf({ type: navigator.connection?.type, onLine: navigator.onLine });
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    return this.#packageInfo;
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    const { navigator } = this.#window;
+    return deviceInfoOf(navigator.userAgent, navigator.platform);
+  }
+
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+    const { document } = this.#window;
+    let last: AppLifecycleState | null = null;
+    // visibilitychange and pagehide/pageshow often come in pairs: report each change once.
+    const report = (state: AppLifecycleState) => {
+      if (state === last) return;
+      last = state;
+      listener(state);
+    };
+    const onVisibility = () => report(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const onPageHide = () => report('hidden');
+    const onPageShow = () => report('resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    this.#window.addEventListener('pagehide', onPageHide);
+    this.#window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      this.#window.removeEventListener('pagehide', onPageHide);
+      this.#window.removeEventListener('pageshow', onPageShow);
+    };
+  }
+
+  async setSystemUiMode(mode: SystemUiMode): Promise<void> {
+    const { document } = this.#window;
+    switch (mode) {
+      case 'immersiveSticky':
+        this.#wantsFullScreen = true;
+        await this.#enterFullScreen();
+        return;
+      case 'manual':
+        this.#wantsFullScreen = false;
+        if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
+          await document.exitFullscreen().catch((error: unknown) => {
+            log.info(`leaving full screen failed: ${String(error)}`, { error });
+          });
+        }
+        return;
+      case 'edgeToEdge':
+        // The page already draws to the edges of the browser's viewport.
+        return;
+    }
+  }
+
+  removeSplash(): void {
+    this.#window.document.getElementById('splash')?.remove();
+  }
+
+  async invokeMethod(
+    _channel: string,
+    _method: string,
+    _args: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
+    // A browser has no platform side: starting on boot is the kiosk browser's or the shell's setting.
+    return null;
+  }
+
+  pickImage(): Promise<PickedImage | null> {
+    const { document } = this.#window;
+    return new Promise<PickedImage | null>((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      const finish = () => input.remove();
+      input.addEventListener('cancel', () => {
+        finish();
+        resolve(null);
+      });
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish();
+        if (!file) {
+          resolve(null);
+          return;
+        }
+        file
+          .arrayBuffer()
+          .then(
+            (buffer) => resolve({ name: file.name, mimeType: file.type, bytes: new Uint8Array(buffer) }),
+            reject,
+          );
+      });
+      document.body.append(input);
+      input.click();
+    });
+  }
+
+  createWebSocket(url: string, options: WebSocketOptions = {}): WebSocketLike {
+    // A browser cannot set handshake headers; the broker authenticates on the STOMP credentials.
+    return new this.#window.WebSocket(url, options.protocols ? [...options.protocols] : undefined);
+  }
+
+  openRecordStore(name: string): Promise<RecordStore> {
+    return IdbRecordStore.open(this.#indexedDB, name);
+  }
+
+  onUncaughtError(listener: (error: unknown) => void): () => void {
+    const onError = (event: ErrorEvent) => listener(event.error ?? event.message);
+    const onRejection = (event: PromiseRejectionEvent) => listener(event.reason);
+    this.#window.addEventListener('error', onError);
+    this.#window.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      this.#window.removeEventListener('error', onError);
+      this.#window.removeEventListener('unhandledrejection', onRejection);
+    };
+  }
+
+  async #enterFullScreen(): Promise<void> {
+    const { document } = this.#window;
+    if (document.fullscreenElement) return;
+    const root = document.documentElement;
+    if (typeof root.requestFullscreen !== 'function') {
+      log.info('full screen is not available in this browser');
+      return;
+    }
+    try {
+      await root.requestFullscreen();
+    } catch (error) {
+      // Browsers grant full screen only during a user gesture: ask again at the next tap or key press.
+      log.info(`full screen refused, asking again at the next tap or key press: ${String(error)}`, { error });
+      this.#armFullScreenRetry();
+    }
+  }
+
+  #armFullScreenRetry(): void {
+    if (this.#fullScreenRetryArmed) return;
+    this.#fullScreenRetryArmed = true;
+    const retry = () => {
+      this.#window.removeEventListener('pointerdown', retry, true);
+      this.#window.removeEventListener('keydown', retry, true);
+      this.#fullScreenRetryArmed = false;
+      if (!this.#wantsFullScreen || this.#window.document.fullscreenElement) return;
+      void this.#window.document.documentElement.requestFullscreen().catch((error: unknown) => {
+        log.info(`full screen refused again: ${String(error)}`, { error });
+      });
+    };
+    this.#window.addEventListener('pointerdown', retry, true);
+    this.#window.addEventListener('keydown', retry, true);
+  }
+}
