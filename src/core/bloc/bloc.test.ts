@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc, exhaustive } from './bloc';
-import { Cubit } from './cubit';
+import type { Cubit } from './cubit';
 import { copyWith, deepEqual, textForm } from './value_record';
 
 interface ListState {
@@ -96,7 +96,7 @@ describe('value records', () => {
   });
 
   it('copies with changes into a frozen record', () => {
-    const base = Object.freeze({ a: 1, b: 'x' });
+    const base: { a: number; b: string } = Object.freeze({ a: 1, b: 'x' });
     const next = copyWith(base, { b: 'y' });
     expect(next).toEqual({ a: 1, b: 'y' });
     expect(Object.isFrozen(next)).toBe(true);

@@ -7,9 +7,15 @@ export class InjectionToken<T> {
   }
 }
 
-// Abstract classes serve as tokens for repository interfaces, concrete classes for the rest.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ClassToken<T> = abstract new (...args: any[]) => T;
+/**
+ * A class used as a lookup key: abstract classes for repository interfaces, concrete classes for the
+ * rest. Typed by its prototype so that classes with private constructors (built by a static factory)
+ * serve too.
+ */
+export interface ClassToken<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
 export type Token<T> = ClassToken<T> | InjectionToken<T>;
 
 type Registration =

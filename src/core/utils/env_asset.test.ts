@@ -18,6 +18,7 @@ describe('EnvAsset', () => {
   it('reads the packaged asset', () => {
     EnvAsset.load(readFileSync(new URL('../../../assets/env.txt', import.meta.url), 'utf8'));
     expect(EnvAsset.buildNumber).not.toBe('');
-    expect(EnvAsset.sarnImageUrlPath).toMatch(/^https?:\/\//);
+    // A path the image base is built from: the back office's origin, "/", then this value.
+    expect(EnvAsset.sarnImageUrlPath).toMatch(/^[\w.~-]+(\/[\w.~-]+)*$/);
   });
 });

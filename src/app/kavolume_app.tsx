@@ -1,0 +1,82 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { RouterProvider } from 'react-router';
+import { useBlocState } from '../core/bloc/react_bloc';
+import { SnackbarHost } from '../core/common_widget/snackbar_host';
+import { ScopeName, initSelectModule } from '../core/injector/module_scopes';
+import { sl } from '../core/injector/service_locator';
+import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
+import { CrashBoundary } from '../core/reporting/crash_boundary';
+import { RouteLogger } from '../core/routes/route_logger';
+import { AppSettingsBloc } from '../core/theme/app_settings_bloc';
+import { getThemeLanguage } from '../core/theme/app_settings_event';
+import { applyTheme, type ThemeMode } from '../core/theme/app_theme';
+import { EnvAsset } from '../core/utils/env_asset';
+import { SessionManager } from '../core/utils/session_manager';
+import { BuildNumberContext } from '../core/version/build_number_context';
+import { RemoteLoginPage } from '../feature/remote_login/presentation/remote_login_page';
+import { SelectModulePage } from '../feature/select_module/presentation/select_module_page';
+import { APP_TITLE } from '../l10n/app_localizations';
+import { LocalizationsProvider } from '../l10n/localizations_provider';
+import { platform } from '../platform/platform';
+import { AppRootState } from './app_root_state';
+import { createAppRouter } from './app_router';
+
+export interface KavolumeAppProps {
+  /** Read from the session store before the first frame; used until the first initialisation is done. */
+  readonly initialLocale: string;
+  readonly initialThemeMode: ThemeMode;
+}
+
+function createRootState(): AppRootState {
+  return new AppRootState({
+    session: sl.get(SessionManager),
+    applyThemeLanguage: (theme, language) => sl.get(AppSettingsBloc).add(getThemeLanguage(theme, language)),
+    controlChannel: () => sl.get(StompClientDataSource),
+    hasBoardHostScope: () => sl.hasScope(ScopeName.selectModule),
+    removeSplash: () => platform().removeSplash(),
+  });
+}
+
+function createRouter() {
+  const session = sl.get(SessionManager);
+  return createAppRouter({
+    redirect: { isLoggedIn: () => session.isLoggedIn(), initSelectModule: () => initSelectModule() },
+    observer: new RouteLogger(),
+    loginPage: () => <RemoteLoginPage />,
+    selectModulePage: () => <SelectModulePage />,
+  });
+}
+
+/** The root of the app: theme, language, version line context, router. */
+export function KavolumeApp({ initialLocale, initialThemeMode }: KavolumeAppProps) {
+  const [root] = useState(createRootState);
+  const [router] = useState(createRouter);
+  const initialised = useSyncExternalStore(root.subscribe, () => root.initialised);
+  const settings = useBlocState(sl.get(AppSettingsBloc));
+
+  useEffect(() => {
+    root.start();
+    return () => void root.dispose();
+  }, [root]);
+
+  const themeMode = initialised ? settings.themeMode : initialThemeMode;
+  const language = initialised ? settings.language : initialLocale;
+  console.log(`mode is ${themeMode}`);
+
+  useEffect(() => {
+    applyTheme(document.documentElement, themeMode);
+    document.documentElement.lang = language;
+    document.title = APP_TITLE;
+  }, [themeMode, language]);
+
+  const content = useMemo(() => <RouterProvider router={router} />, [router]);
+  return (
+    <CrashBoundary>
+      <BuildNumberContext value={EnvAsset.buildNumber}>
+        <LocalizationsProvider language={language}>
+          <SnackbarHost>{content}</SnackbarHost>
+        </LocalizationsProvider>
+      </BuildNumberContext>
+    </CrashBoundary>
+  );
+}

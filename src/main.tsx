@@ -1,0 +1,64 @@
+import { createRoot } from 'react-dom/client';
+import envText from '../assets/env.txt?raw';
+import appLogoUrl from '../assets/images/svg/img_app_logo.svg';
+import odsLogoUrl from '../assets/images/svg/img_ods_logo.svg';
+import slotClockUrl from '../assets/images/svg/img_slot_clock.svg';
+import { KavolumeApp } from './app/kavolume_app';
+import { init } from './app/injection';
+import { AppTracer } from './core/app_trace/app_tracer';
+import { sl } from './core/injector/service_locator';
+import { CrashReporting } from './core/reporting/crash_reporting';
+import { languageFromCode, themeModeFromCode } from './core/theme/app_settings_bloc';
+import { EnvAsset } from './core/utils/env_asset';
+import { SessionManager } from './core/utils/session_manager';
+import { setPlatform, platform } from './platform/platform';
+import { WebPlatform } from './platform/web/web_platform';
+import './styles/global.css';
+
+/** A stored code as a number; anything that is not a whole number maps to the default. */
+function storedCode(text: string | null): number {
+  return text !== null && /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : -1;
+}
+
+/** Keeps the images the first screens show ready in the browser's cache, one after the other. */
+async function preloadImages(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    const image = new Image();
+    image.src = url;
+    try {
+      await image.decode();
+    } catch {
+      // A missing image shows as broken later; it must not stop the start.
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  // The splash screen of index.html stays until the root is first shown. The environment asset is
+  // bundled text, parsed before the platform is made because the package information carries its
+  // build number.
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root element');
+  EnvAsset.load(envText);
+  setPlatform(new WebPlatform({ buildNumber: EnvAsset.buildNumber }));
+  // Edge-to-edge system UI.
+  await platform().setSystemUiMode('edgeToEdge');
+  // Crash and usage reporting.
+  const reportingEnabled = await CrashReporting.init();
+  // The service registry.
+  await init(reportingEnabled);
+  // Images of the first screens.
+  await preloadImages([appLogoUrl, slotClockUrl, odsLogoUrl]);
+  // The trace store.
+  await AppTracer.open();
+  // Server certificates: a browser verifies every HTTPS and WSS connection itself and lets no page
+  //    turn that off, so the standard policy is in force without anything to install.
+  // The stored language, then the stored theme.
+  const [language, theme] = await sl.get(SessionManager).getThemeLang();
+  const initialLocale = languageFromCode(storedCode(language));
+  const initialThemeMode = themeModeFromCode(storedCode(theme));
+  // The UI.
+  createRoot(container).render(<KavolumeApp initialLocale={initialLocale} initialThemeMode={initialThemeMode} />);
+}
+
+void main();
