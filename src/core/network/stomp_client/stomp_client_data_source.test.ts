@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
+import { setPlatform } from '../../../platform/platform';
+import { setDebugPrinter, type LogRecord } from '../../utils/logger';
+import { SessionManager } from '../../utils/session_manager';
+import { environmentConfig, type EnvironmentConfig } from '../env/environment_config';
+import { StompClientDataSource } from './stomp_client_data_source';
+import type { StompResponse } from './stomp_response';
+import type { StompStatusUpdate } from './stomp_status_update';
+import { FakeSocketPlatform, type FakeStompSocket } from './testing/fake_stomp_socket';
+
+const DEVICE_ID = 'a1b2c3d4e5f60718';
+const QUEUE = `/queue/Kavolume_${DEVICE_ID}`;
+
+function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
+  return environmentConfig({
+    host: 'settings.venue.test',
+    qServiceHost: 'broker.venue.test',
+    username: 'kavolume-device',
+    password: 'broker-secret-42',
+    qServicePort: 15674,
+    port: 8090,
+    isSecure: false,
+    ...overrides,
+  });
+}
+
+function make_envelope(overrides: { type?: unknown; message?: Record<string, unknown> } = {}): string {
+  return JSON.stringify({
+    messageId: '0b1e0000-5d6c-0015-08d9-08dc8e9c1a21',
+    messageType: ['urn:message:Selvora.Contracts:DeviceMessage'],
+    message: overrides.message ?? { encryptedMessage: 'U2FsdGVkX1+payload', deviceId: DEVICE_ID },
+    headers: { MessageTypeEnum: overrides.type ?? 2 },
+    host: { machineName: 'BO-01', processId: 4242 },
+  });
+}
+
+let device: FakeSocketPlatform;
+let session: SessionManager;
+let channel: StompClientDataSource;
+let debugLines: string[];
+let traceLines: string[];
+let received: StompResponse[];
+let statuses: StompStatusUpdate[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  device = new FakeSocketPlatform({ deviceId: DEVICE_ID });
+  setPlatform(device);
+  session = new SessionManager(new MemorySecureStore());
+  debugLines = [];
+  traceLines = [];
+  setDebugPrinter((record: LogRecord) => {
+    if (record.name === 'STOMP_CLIENT') debugLines.push(record.message);
+  });
+  channel = new StompClientDataSource({
+    sessionManager: session,
+    tracer: { add: (message, { tag }) => traceLines.push(`${tag}: ${message}`) },
+  });
+  received = [];
+  statuses = [];
+  channel.messageStream.subscribe((envelope) => received.push(envelope));
+  channel.statusStream.subscribe((update) => statuses.push(update));
+});
+
+afterEach(async () => {
+  await channel.dispose();
+  vi.useRealTimers();
+  setDebugPrinter(null);
+});
+
+/** Lets the client's asynchronous steps (socket creation, on-connect steps, the store) run. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+async function connected(config = make_config()): Promise<FakeStompSocket> {
+  await channel.connect(config);
+  await settle();
+  const socket = device.lastSocket();
+  socket.connect();
+  await settle();
+  return socket;
+}
+
+describe('StompClientDataSource connection', () => {
+  it.each([
+    [false, 15674, 'ws://broker.venue.test:15674/ws'],
+    [true, 15673, 'wss://broker.venue.test:15673/ws'],
+  ])('isSecure %s, port %i connects to %s', async (isSecure, qServicePort, url) => {
+    await channel.connect(make_config({ isSecure, qServicePort }));
+    await settle();
+    expect(device.lastSocket().url).toBe(url);
+  });
+
+  it('logs in with the CONNECT credentials, sends the handshake Authorization and 15 s heart-beats', async () => {
+    const socket = await connected();
+    const connect = socket.sent[0];
+    expect(connect?.command).toBe('CONNECT');
+    expect(connect?.headers).toMatchObject({ login: 'kavolume-device', passcode: 'broker-secret-42', 'heart-beat': '15000,15000' });
+    expect(socket.options.headers).toEqual({
+      Authorization: `Basic ${Buffer.from('kavolume-device:broker-secret-42', 'utf8').toString('base64')}`,
+    });
+    expect(await session.getEnvironmentConfig()).toEqual(make_config());
+  });
+
+  it('subscribes to the device queue without extra headers and reports connecting, then connected', async () => {
+    const socket = await connected();
+    expect(socket.subscriptions().map((frame) => frame.headers)).toEqual([{ id: 'sub-0', destination: QUEUE }]);
+    expect(statuses.map((update) => update.status)).toEqual(['connecting', 'connecting', 'connecting', 'connected']);
+    expect(traceLines).toContain(`stomp: STOMP connected to broker.venue.test:15674 | Queue: Kavolume_${DEVICE_ID}`);
+  });
+
+  it('uses "Kavolume_null" when the device has no identifier', async () => {
+    device = new FakeSocketPlatform({ deviceId: null });
+    setPlatform(device);
+    const socket = await connected();
+    expect(socket.subscriptions()[0]?.headers.destination).toBe('/queue/Kavolume_null');
+  });
+
+  it('never shows the broker password in a log or trace line', async () => {
+    const socket = await connected();
+    socket.rejectConnect('Access refused for user broker-secret-42');
+    await settle();
+    expect([...debugLines, ...traceLines].join('\n')).not.toContain('broker-secret-42');
+  });
+
+  it('delivers the current status at once to a new listener', async () => {
+    await connected();
+    const late: StompStatusUpdate[] = [];
+    channel.statusStream.subscribe((update) => late.push(update)).unsubscribe();
+    expect(late).toEqual([{ status: 'connected', message: null }]);
+  });
+
+  it('shows an ERROR frame as status error with its body', async () => {
+    await channel.connect(make_config());
+    await settle();
+    const socket = device.lastSocket();
+    socket.open();
+    socket.rejectConnect('Access refused for user kavolume-device');
+    await settle();
+    expect(channel.currentStatus).toEqual({ status: 'error', message: 'Access refused for user kavolume-device' });
+  });
+});
+
+describe('StompClientDataSource messages', () => {
+  it('publishes each envelope and stores its body for the replay', async () => {
+    const socket = await connected();
+    const body = make_envelope({ type: 0, message: { EncryptedMessage: 'login-payload' } });
+    socket.deliver(QUEUE, body);
+    await settle();
+    expect(received).toEqual([
+      { message: { encryptedMessage: 'login-payload', logoutMessage: null }, headers: { messageTypeEnum: 'login' } },
+    ]);
+    expect(await session.getModel()).toBe(body);
+    expect(traceLines).toContain('stomp: Stomp client callback received!');
+  });
+
+  it.each([
+    ['not JSON', '{"headers": {'],
+    ['an empty body', ''],
+    ['a JSON array', '[1,2]'],
+    ['the JSON literal null', 'null'],
+    ['a number', '42'],
+    ['a string type code', make_envelope({ type: '0' })],
+    ['a fractional type code', make_envelope({ type: 0.5 })],
+    ['a body that is an array', JSON.stringify({ message: ['x'], headers: { MessageTypeEnum: 2 } })],
+    ['headers that are a string', JSON.stringify({ headers: 'login' })],
+    ['a numeric payload', make_envelope({ message: { encryptedMessage: 12 } })],
+    ['a process id as text', JSON.stringify({ host: { processId: '4242' }, headers: { MessageTypeEnum: 2 } })],
+    ['a message type list with a number', JSON.stringify({ messageType: ['urn:a', 7] })],
+    ['a numeric message id', JSON.stringify({ messageId: 7 })],
+  ])('drops %s, sets status error, keeps the stored message and the connection', async (_label, body) => {
+    const socket = await connected();
+    const good = make_envelope();
+    socket.deliver(QUEUE, good);
+    await settle();
+    received.length = 0;
+
+    expect(() => socket.deliver(QUEUE, body)).not.toThrow();
+    await settle();
+
+    expect(received).toEqual([]);
+    expect(channel.currentStatus.status).toBe('error');
+    expect(channel.currentStatus.message).not.toBeNull();
+    expect(debugLines.some((line) => line.startsWith('Failed to parse stomp data: '))).toBe(true);
+    expect(await session.getModel()).toBe(good);
+    socket.deliver(QUEUE, good);
+    expect(received).toHaveLength(1);
+  });
+
+  it.each([
+    [0, 'login'],
+    [1, 'logout'],
+  ])('replays the last message (type %i, %s) after a reconnection, on one fresh subscription', async (type, name) => {
+    const first = await connected();
+    first.deliver(QUEUE, make_envelope({ type, message: { logoutMessage: 'bye' } }));
+    await settle();
+    received.length = 0;
+
+    first.drop();
+    await settle();
+    expect(channel.currentStatus.status).toBe('disconnected');
+    await settle(5_000);
+    const second = device.lastSocket();
+    expect(second).not.toBe(first);
+    second.connect();
+    await settle();
+
+    expect(received.map((envelope) => envelope.headers?.messageTypeEnum)).toEqual([name]);
+    expect(second.activeSubscriptions()).toHaveLength(1);
+    expect(debugLines).toContain('Replaying saved model to message stream');
+  });
+
+  it('logs a stored message that cannot be read and leaves the status alone', async () => {
+    await session.saveModel('{"headers": "broken"}');
+    await connected();
+    expect(received).toEqual([]);
+    expect(channel.currentStatus.status).toBe('connected');
+    expect(debugLines.some((line) => line.startsWith('Failed to parse saved model for replay: '))).toBe(true);
+  });
+});
+
+describe('StompClientDataSource recovery', () => {
+  it('makes a fresh client 3 s after the first and the second WebSocket error and gives up after the third', async () => {
+    await channel.connect(make_config());
+    await settle();
+    device.lastSocket().fail();
+    expect(channel.currentStatus).toEqual({ status: 'error', message: 'connect ECONNREFUSED 127.0.0.1:15674' });
+
+    await settle(2_999);
+    expect(device.sockets).toHaveLength(1);
+    await settle(1);
+    expect(device.sockets).toHaveLength(2);
+    device.lastSocket().fail();
+
+    await settle(3_000);
+    expect(device.sockets).toHaveLength(3);
+    device.lastSocket().fail();
+    expect(debugLines).toContain('Max retry attempts (3) reached or no config available. Giving up.');
+    expect(traceLines).toContain('stomp: WebSocket error: Max retries exhausted. Error: connect ECONNREFUSED 127.0.0.1:15674');
+
+    // No fresh client of its own any more: only the client's 5 s reconnection goes on.
+    await settle(4_999);
+    expect(device.sockets).toHaveLength(3);
+    await settle(1);
+    expect(device.sockets).toHaveLength(4);
+    expect(debugLines.filter((line) => line.startsWith('WebSocket error attempt '))).toEqual([
+      'WebSocket error attempt 1/3: connect ECONNREFUSED 127.0.0.1:15674',
+      'WebSocket error attempt 2/3: connect ECONNREFUSED 127.0.0.1:15674',
+      'WebSocket error attempt 3/3: connect ECONNREFUSED 127.0.0.1:15674',
+    ]);
+  });
+
+  it('starts counting again after a successful connection', async () => {
+    await channel.connect(make_config());
+    await settle();
+    device.lastSocket().fail();
+    await settle(3_000);
+    device.lastSocket().connect();
+    await settle();
+    device.lastSocket().fail();
+    expect(debugLines.at(-2)).toBe('WebSocket error attempt 1/3: connect ECONNREFUSED 127.0.0.1:15674');
+  });
+
+  it('shows disconnected when the broker drops the connection, then connecting on the next attempt', async () => {
+    const socket = await connected();
+    socket.drop();
+    await settle();
+    expect(channel.currentStatus.status).toBe('disconnected');
+    await settle(5_000);
+    expect(channel.currentStatus.status).toBe('connecting');
+  });
+
+  it('gives up on a broker that accepts the socket but never answers CONNECT after 30 s, then reconnects', async () => {
+    await channel.connect(make_config());
+    await settle();
+    const silent = device.lastSocket();
+    silent.open();
+    await settle(29_999);
+    expect(silent.readyState).toBe(1);
+    await settle(1);
+    expect(silent.readyState).toBe(3);
+    expect(channel.currentStatus.status).toBe('disconnected');
+    await settle(5_000);
+    expect(device.sockets).toHaveLength(2);
+  });
+
+  it('replaces the client on a second connect; listeners keep receiving', async () => {
+    const first = await connected();
+    const second = await connected(make_config({ qServiceHost: 'broker2.venue.test' }));
+    expect(first.commands()).toContain('DISCONNECT');
+    expect(second.url).toBe('ws://broker2.venue.test:15674/ws');
+    second.deliver(QUEUE, make_envelope());
+    expect(received).toHaveLength(1);
+  });
+});
+
+describe('StompClientDataSource activation', () => {
+  it('stays off while locked and activates the existing client when unlocked', async () => {
+    const socket = await connected();
+    channel.lockActivation(true);
+    await settle();
+    expect(socket.commands()).toContain('DISCONNECT');
+    expect(channel.currentStatus.status).toBe('disconnected');
+
+    channel.activateStompClient();
+    await settle(10_000);
+    expect(debugLines).toContain('Skipping STOMP activation because it is Locked.');
+    expect(device.sockets).toHaveLength(1);
+
+    channel.lockActivation(false);
+    await settle();
+    expect(device.sockets).toHaveLength(2);
+    expect(debugLines).toContain('Activating STOMP client...');
+  });
+
+  it('says so when asked to activate an active client', async () => {
+    await connected();
+    channel.activateStompClient();
+    expect(debugLines.at(-1)).toBe('Skipping STOMP activation because it is already Active.');
+  });
+
+  it('on dispose closes the streams and cancels a pending retry', async () => {
+    await channel.connect(make_config());
+    await settle();
+    device.lastSocket().fail();
+    let completed = 0;
+    channel.messageStream.subscribe({ complete: () => completed++ });
+    channel.statusStream.subscribe({ complete: () => completed++ });
+    await channel.dispose();
+    await settle(60_000);
+    expect(completed).toBe(2);
+    expect(device.sockets).toHaveLength(1);
+    expect(traceLines).toContain('stomp: StompClientDataSource disposed.');
+    expect(debugLines).toContain('StompClientDataSource disposed');
+  });
+});
