@@ -41,7 +41,9 @@ export function ScaleDownToFit({ children }: ScaleDownToFitProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden overflow is still scrollable, and focusing a control inside
+        // (a remote control's focus) would scroll the centred content off its place.
+        overflow: 'clip',
       }}
     >
       <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'center', flexShrink: 0 }}>
