@@ -13,9 +13,6 @@ const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = {
   ji: 'yi',
   jw: 'jv',
   mo: 'ro',
-  sh: 'sr',
-  tl: 'fil',
-  no: 'nb',
 };
 
 export class UnsupportedLocaleError extends Error {
