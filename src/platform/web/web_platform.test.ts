@@ -134,6 +134,25 @@ describe('WebPlatform in a browser window', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
+  it('yields nothing when a browser without the cancel event gets its focus back and no pick follows', async () => {
+    const cancelSupport = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'oncancel');
+    expect(cancelSupport).toBeDefined();
+    Reflect.deleteProperty(HTMLElement.prototype, 'oncancel');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const picking = makeWebPlatform().pickImage();
+      window.dispatchEvent(new Event('focus'));
+      vi.advanceTimersByTime(1499);
+      expect(document.querySelector('input')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(await picking).toBeNull();
+      expect(document.querySelector('input')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      if (cancelSupport) Object.defineProperty(HTMLElement.prototype, 'oncancel', cancelSupport);
+    }
+  });
+
   it('passes uncaught errors and unhandled rejections on, until unsubscribed', () => {
     const seen: unknown[] = [];
     const stop = makeWebPlatform().onUncaughtError((error) => seen.push(error));

@@ -19,6 +19,8 @@ import { idbDeviceId } from './idb_device_id';
 
 const log = new Logger('Platform');
 
+const PICKER_CANCEL_GRACE_MS = 1500;
+
 /** The Network Information API, where the browser has it (Chromium-based browsers and WebViews). */
 interface NetworkInformationLike {
   readonly type?: string;
@@ -180,14 +182,30 @@ export class WebPlatform implements Platform {
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
-      const finish = () => input.remove();
+      let settled = false;
+      const settle = () => {
+        settled = true;
+        input.remove();
+        this.#window.removeEventListener('focus', onFocusBack);
+      };
+      // Browsers without the picker's cancel event (older TV browsers) give the page its focus back when
+      // the picker closes; a pick arrives well within the grace time after that.
+      const onFocusBack = () => {
+        this.#window.setTimeout(() => {
+          if (settled) return;
+          settle();
+          resolve(null);
+        }, PICKER_CANCEL_GRACE_MS);
+      };
+      if (!('oncancel' in input)) this.#window.addEventListener('focus', onFocusBack, { once: true });
       input.addEventListener('cancel', () => {
-        finish();
+        settle();
         resolve(null);
       });
       input.addEventListener('change', () => {
+        if (settled) return;
         const file = input.files?.[0];
-        finish();
+        settle();
         if (!file) {
           resolve(null);
           return;
