@@ -184,11 +184,8 @@ function unseal(value: unknown): SealedValue | null {
 }
 
 function isStorageKey(value: unknown): value is CryptoKey {
-  return (
-    typeof CryptoKey !== 'undefined' &&
-    value instanceof CryptoKey &&
-    value.algorithm.name === 'AES-GCM' &&
-    value.usages.includes('encrypt') &&
-    value.usages.includes('decrypt')
-  );
+  // By tag, like the sealed values: the key may come back from a structured clone of another realm.
+  if (Object.prototype.toString.call(value) !== '[object CryptoKey]') return false;
+  const key = value as CryptoKey;
+  return key.algorithm.name === 'AES-GCM' && key.usages.includes('encrypt') && key.usages.includes('decrypt');
 }

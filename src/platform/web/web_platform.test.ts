@@ -40,6 +40,16 @@ describe('WebPlatform in a browser window', () => {
     expect(await makeWebPlatform({ indexedDB }).deviceId()).toBe(id);
   });
 
+  it('keeps secure values and trace records across reloads', async () => {
+    const indexedDB = new IDBFactory();
+    const before = makeWebPlatform({ indexedDB });
+    await before.secureStore.write('authToken', '1042');
+    await (await before.openRecordStore('traceBox')).add('header');
+    const after = makeWebPlatform({ indexedDB });
+    expect(await after.secureStore.read('authToken')).toBe('1042');
+    expect(await (await after.openRecordStore('traceBox')).all()).toEqual(['header']);
+  });
+
   it('names the app and the build', async () => {
     expect(await makeWebPlatform().packageInfo()).toEqual({
       appName: 'Kavolume',
