@@ -5,13 +5,20 @@ import { wireObject, wireRequired, wireString } from './wire_schema';
 
 describe('case-insensitive keys', () => {
   const bodySchema = withCaseInsensitiveKeys(
-    wireObject({ payload: wireRequired(wireString()), deviceId: wireString(), meta: wireObject({ kind: wireString() }) }),
+    wireObject({
+      payload: wireRequired(wireString()),
+      deviceId: wireString(),
+      meta: wireObject({ kind: wireString() }),
+    }),
   );
 
   it.each([
     [{ payload: 'abc' }, { payload: 'abc' }],
     [{ Payload: 'abc' }, { payload: 'abc' }],
-    [{ PAYLOAD: 'abc', DEVICEID: 'd1' }, { payload: 'abc', deviceId: 'd1' }],
+    [
+      { PAYLOAD: 'abc', DEVICEID: 'd1' },
+      { payload: 'abc', deviceId: 'd1' },
+    ],
     [{ payLoad: 'other', payload: 'exact' }, { payload: 'exact' }],
     [{ PayLoad: 'first', PAYLOAD: 'second' }, { payload: 'first' }],
     [{ payload: 'abc', unknown: 1 }, { payload: 'abc' }],
@@ -21,11 +28,16 @@ describe('case-insensitive keys', () => {
 
   it('still checks the values it finds under another spelling', () => {
     const result = decodeWire(bodySchema, { PAYLOAD: 42 });
-    expect(result.ok ? '' : result.error.message).toBe('wire record could not be decoded: $.payload: expected string, got number');
+    expect(result.ok ? '' : result.error.message).toBe(
+      'wire record could not be decoded: $.payload: expected string, got number',
+    );
   });
 
   it('keeps nested objects exact unless they are wrapped too', () => {
-    expect(decodeWire(bodySchema, { payload: 'a', Meta: { Kind: 'x' } })).toEqual({ ok: true, value: { payload: 'a', meta: {} } });
+    expect(decodeWire(bodySchema, { payload: 'a', Meta: { Kind: 'x' } })).toEqual({
+      ok: true,
+      value: { payload: 'a', meta: {} },
+    });
   });
 
   it.each([[null], [[]], ['text']])('rejects %j as the object itself', (input) => {

@@ -28,7 +28,9 @@ export function valueIgnoringCase(object: Readonly<Record<string, unknown>>, key
  *   const bodySchema = withCaseInsensitiveKeys(wireObject({ payload: wireString() }));
  *   decodeWire(bodySchema, { PayLoad: 'abc' }); // { ok: true, value: { payload: 'abc' } }
  */
-export function withCaseInsensitiveKeys<S extends z.ZodMiniObject>(schema: S): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, S> {
+export function withCaseInsensitiveKeys<S extends z.ZodMiniObject>(
+  schema: S,
+): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, S> {
   const keys = Object.keys(schema.shape);
   const normalise = (input: unknown): unknown => {
     if (!isJsonObject(input)) return input;

@@ -2,7 +2,8 @@ import type { WireOutput, WireSchema } from './wire_schema';
 import { WireDecodeError, type WireIssue } from './wire_decode_error';
 
 /** The outcome of decoding a wire value: the typed value, or the error naming what was wrong where. */
-export type WireResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: WireDecodeError };
+export type WireResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: WireDecodeError };
 
 interface ZodLikeIssue {
   readonly code: string;
@@ -21,7 +22,11 @@ interface ZodLikeIssue {
  *   if (!result.ok) throw result.error; // "... $.reservations[3].amount: expected number, got string"
  *   result.value.reservations?.length;
  */
-export function decodeWire<S extends WireSchema>(schema: S, value: unknown, record = 'wire record'): WireResult<WireOutput<S>> {
+export function decodeWire<S extends WireSchema>(
+  schema: S,
+  value: unknown,
+  record = 'wire record',
+): WireResult<WireOutput<S>> {
   let parsed: ReturnType<S['safeParse']>;
   try {
     parsed = schema.safeParse(value, { reportInput: true }) as ReturnType<S['safeParse']>;
@@ -35,14 +40,22 @@ export function decodeWire<S extends WireSchema>(schema: S, value: unknown, reco
 }
 
 /** As {@link decodeWire}, throwing the {@link WireDecodeError}: for repositories, which pass errors on. */
-export function decodeWireOrThrow<S extends WireSchema>(schema: S, value: unknown, record?: string): WireOutput<S> {
+export function decodeWireOrThrow<S extends WireSchema>(
+  schema: S,
+  value: unknown,
+  record?: string,
+): WireOutput<S> {
   const result = decodeWire(schema, value, record);
   if (!result.ok) throw result.error;
   return result.value;
 }
 
 /** Parses JSON text and decodes it; text that is not JSON is a {@link WireDecodeError} at "$". */
-export function decodeWireJson<S extends WireSchema>(schema: S, text: string, record = 'wire record'): WireResult<WireOutput<S>> {
+export function decodeWireJson<S extends WireSchema>(
+  schema: S,
+  text: string,
+  record = 'wire record',
+): WireResult<WireOutput<S>> {
   let value: unknown;
   try {
     value = JSON.parse(text);

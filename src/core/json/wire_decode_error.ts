@@ -15,7 +15,9 @@ export class WireDecodeError extends Error {
   ) {
     const first = issues[0];
     const more = issues.length > 1 ? ` (and ${issues.length - 1} more)` : '';
-    super(`${record} could not be decoded: ${first ? `${first.path}: ${first.message}` : 'invalid value'}${more}`);
+    super(
+      `${record} could not be decoded: ${first ? `${first.path}: ${first.message}` : 'invalid value'}${more}`,
+    );
     this.name = 'WireDecodeError';
   }
 

@@ -98,8 +98,17 @@ describe('wire objects', () => {
   });
 
   it('ignores and drops unknown keys, at every level', () => {
-    const value = decodeWireOrThrow(schema, make_record({ extra: 1, place: { name: 'Hall A', $type: 'Place' } }));
-    expect(value).toEqual({ id: 'R1', count: 3, amount: 12.5, place: { name: 'Hall A' }, lines: [{ text: 'first' }] });
+    const value = decodeWireOrThrow(
+      schema,
+      make_record({ extra: 1, place: { name: 'Hall A', $type: 'Place' } }),
+    );
+    expect(value).toEqual({
+      id: 'R1',
+      count: 3,
+      amount: 12.5,
+      place: { name: 'Hall A' },
+      lines: [{ text: 'first' }],
+    });
   });
 
   it('lets a nullable item accept null elements', () => {
@@ -108,10 +117,16 @@ describe('wire objects', () => {
 });
 
 describe('decode errors name the offending place', () => {
-  const schema = wireObject({ reservations: wireArray(wireObject({ amount: wireDecimal(), seats: wireInt() })) });
+  const schema = wireObject({
+    reservations: wireArray(wireObject({ amount: wireDecimal(), seats: wireInt() })),
+  });
 
   it.each([
-    [{ reservations: [{ amount: 1 }, { amount: 1 }, { amount: 1 }, { amount: 'x' }] }, '$.reservations[3].amount', 'expected number, got string'],
+    [
+      { reservations: [{ amount: 1 }, { amount: 1 }, { amount: 1 }, { amount: 'x' }] },
+      '$.reservations[3].amount',
+      'expected number, got string',
+    ],
     [{ reservations: [{ seats: 2.5 }] }, '$.reservations[0].seats', 'expected a whole number'],
     [{ reservations: {} }, '$.reservations', 'expected array, got object'],
     [[], '$', 'expected object, got array'],
@@ -152,12 +167,18 @@ describe('decode errors name the offending place', () => {
       id: wireString(),
       dressingRoomReservations: wireArray(wireLazy(() => reservationSchema)),
     });
-    const nested = { id: 'R1', dressingRoomReservations: [{ id: 'D1', dressingRoomReservations: [{ id: 7 }] }] };
+    const nested = {
+      id: 'R1',
+      dressingRoomReservations: [{ id: 'D1', dressingRoomReservations: [{ id: 7 }] }],
+    };
     const failed = decodeWire(reservationSchema, nested);
-    expect(failed.ok ? '' : failed.error.path).toBe('$.dressingRoomReservations[0].dressingRoomReservations[0].id');
+    expect(failed.ok ? '' : failed.error.path).toBe(
+      '$.dressingRoomReservations[0].dressingRoomReservations[0].id',
+    );
 
     let deep: Reservation = { id: 'leaf' };
-    for (let depth = 0; depth < 100_000; depth++) deep = { id: `R${depth}`, dressingRoomReservations: [deep] };
+    for (let depth = 0; depth < 100_000; depth++)
+      deep = { id: `R${depth}`, dressingRoomReservations: [deep] };
     const result = decodeWire(reservationSchema, deep);
     expect(result.ok).toBe(false);
     expect(result.ok ? '' : result.error.path).toBe('$');

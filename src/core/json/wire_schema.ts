@@ -102,7 +102,11 @@ export function wireRequired<S extends WireSchema>(schema: S): WireRequired<S> {
 export type WireShape = Readonly<Record<string, WireSchema | WireRequired>>;
 
 type FieldSchema<F> =
-  F extends WireRequired<infer S> ? S : F extends WireSchema ? z.ZodMiniOptional<z.ZodMiniNullable<F>> : never;
+  F extends WireRequired<infer S>
+    ? S
+    : F extends WireSchema
+      ? z.ZodMiniOptional<z.ZodMiniNullable<F>>
+      : never;
 
 export type WireObjectShape<S extends WireShape> = { -readonly [K in keyof S]: FieldSchema<S[K]> };
 

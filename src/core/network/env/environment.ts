@@ -8,7 +8,11 @@ export const Environment = {
 export type Environment = (typeof Environment)[keyof typeof Environment];
 
 /** The environments in their fixed order (the order of the environment menu). */
-export const ENVIRONMENTS: readonly Environment[] = [Environment.production, Environment.qa, Environment.custom];
+export const ENVIRONMENTS: readonly Environment[] = [
+  Environment.production,
+  Environment.qa,
+  Environment.custom,
+];
 
 const LABELS: Readonly<Record<Environment, string>> = {
   production: 'Production',

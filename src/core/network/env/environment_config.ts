@@ -22,7 +22,9 @@ export function environmentConfig(fields: EnvironmentConfig): EnvironmentConfig 
 }
 
 /** The stored JSON form, keys in their fixed order. */
-export function environmentConfigToJson(config: EnvironmentConfig): Record<string, string | number | boolean> {
+export function environmentConfigToJson(
+  config: EnvironmentConfig,
+): Record<string, string | number | boolean> {
   return {
     host: config.host,
     qServiceHost: config.qServiceHost,

@@ -21,34 +21,38 @@ describe('built-in environments', () => {
   it.each([
     ['PROD', 'prod-device', 15673, 443],
     ['QA', 'qa-device-kavolume', 30596, 8008],
-  ] as const)('%s takes its endpoints and credentials from the build settings', (prefix, user, brokerPort, port) => {
-    const lower = prefix.toLowerCase();
-    const values = new Map<string, string>([
-      [`${prefix}_HOST`, `${lower}.settings.test`],
-      [`${prefix}_BROKER_HOST`, `${lower}.broker.test`],
-      [`${prefix}_BROKER_USER`, user],
-      [`${prefix}_BROKER_PASSWORD`, `${prefix}Secret0123456789abcdefghijklmn`],
-      [`${prefix}_BROKER_PORT`, String(brokerPort)],
-      [`${prefix}_PORT`, String(port)],
-      [`${prefix}_SECURE`, 'true'],
-    ]);
-    const read = {
-      setting: (name: string, fallback: string) => values.get(name) ?? fallback,
-      numberSetting: (name: string, fallback: number) => Number(values.get(name) ?? fallback),
-      booleanSetting: (name: string, fallback: boolean) => (values.has(name) ? values.get(name) === 'true' : fallback),
-    };
-    const config = environmentPreset(prefix, read);
-    expect(config).toEqual({
-      host: `${lower}.settings.test`,
-      qServiceHost: `${lower}.broker.test`,
-      username: user,
-      password: `${prefix}Secret0123456789abcdefghijklmn`,
-      qServicePort: brokerPort,
-      port,
-      isSecure: true,
-    });
-    expect(maskKnownSecrets(`passcode=${config.password}`)).toBe(`passcode=${SECRET_MASK}`);
-  });
+  ] as const)(
+    '%s takes its endpoints and credentials from the build settings',
+    (prefix, user, brokerPort, port) => {
+      const lower = prefix.toLowerCase();
+      const values = new Map<string, string>([
+        [`${prefix}_HOST`, `${lower}.settings.test`],
+        [`${prefix}_BROKER_HOST`, `${lower}.broker.test`],
+        [`${prefix}_BROKER_USER`, user],
+        [`${prefix}_BROKER_PASSWORD`, `${prefix}Secret0123456789abcdefghijklmn`],
+        [`${prefix}_BROKER_PORT`, String(brokerPort)],
+        [`${prefix}_PORT`, String(port)],
+        [`${prefix}_SECURE`, 'true'],
+      ]);
+      const read = {
+        setting: (name: string, fallback: string) => values.get(name) ?? fallback,
+        numberSetting: (name: string, fallback: number) => Number(values.get(name) ?? fallback),
+        booleanSetting: (name: string, fallback: boolean) =>
+          values.has(name) ? values.get(name) === 'true' : fallback,
+      };
+      const config = environmentPreset(prefix, read);
+      expect(config).toEqual({
+        host: `${lower}.settings.test`,
+        qServiceHost: `${lower}.broker.test`,
+        username: user,
+        password: `${prefix}Secret0123456789abcdefghijklmn`,
+        qServicePort: brokerPort,
+        port,
+        isSecure: true,
+      });
+      expect(maskKnownSecrets(`passcode=${config.password}`)).toBe(`passcode=${SECRET_MASK}`);
+    },
+  );
 
   it('gives a new record on every request, frozen', () => {
     const first = qaEnvironmentConfig();

@@ -21,7 +21,10 @@ export interface BuildSettingsReader {
 const BUILD_SETTINGS: BuildSettingsReader = { setting, numberSetting, booleanSetting };
 
 /** The built-in environment of the given build-setting prefix ("PROD" or "QA"). */
-export function environmentPreset(prefix: 'PROD' | 'QA', read: BuildSettingsReader = BUILD_SETTINGS): EnvironmentConfig {
+export function environmentPreset(
+  prefix: 'PROD' | 'QA',
+  read: BuildSettingsReader = BUILD_SETTINGS,
+): EnvironmentConfig {
   const { setting, numberSetting, booleanSetting } = read;
   const password = setting(`${prefix}_BROKER_PASSWORD`, LOCAL_BROKER_PASSWORD);
   // The broker password must never reach a log, a trace or a crash report.

@@ -46,6 +46,10 @@ describe('EnvironmentRepositoryImpl', () => {
   it('builds the development presets when none are given', async () => {
     const repository = new EnvironmentRepositoryImpl();
     await repository.setEnvironment('qa', null);
-    expect(await repository.stompConfig()).toMatchObject({ host: '127.0.0.1', qServicePort: 15674, isSecure: false });
+    expect(await repository.stompConfig()).toMatchObject({
+      host: '127.0.0.1',
+      qServicePort: 15674,
+      isSecure: false,
+    });
   });
 });

@@ -8,7 +8,10 @@ export interface EnvironmentPresets {
   readonly qa: () => EnvironmentConfig;
 }
 
-const BUILD_PRESETS: EnvironmentPresets = { production: productionEnvironmentConfig, qa: qaEnvironmentConfig };
+const BUILD_PRESETS: EnvironmentPresets = {
+  production: productionEnvironmentConfig,
+  qa: qaEnvironmentConfig,
+};
 
 export class EnvironmentRepositoryImpl extends EnvironmentRepository {
   #environment: Environment = Environment.production;

@@ -9,7 +9,12 @@ export interface SarnContext {
   readonly password: string;
 }
 
-export const DEFAULT_SARN_CONTEXT: SarnContext = record({ language: 'EN', shopId: '', origin: 'Desktop', password: '' });
+export const DEFAULT_SARN_CONTEXT: SarnContext = record({
+  language: 'EN',
+  shopId: '',
+  origin: 'Desktop',
+  password: '',
+});
 
 export function sarnContext(fields: Partial<SarnContext> = {}): SarnContext {
   return record({ ...DEFAULT_SARN_CONTEXT, ...fields });
@@ -17,12 +22,22 @@ export function sarnContext(fields: Partial<SarnContext> = {}): SarnContext {
 
 /** The stored form (key "sarn_context"): note the lower-case "origin". */
 export function sarnContextToStoredJson(context: SarnContext): Record<string, string> {
-  return { language: context.language, shopId: context.shopId, origin: context.origin, password: context.password };
+  return {
+    language: context.language,
+    shopId: context.shopId,
+    origin: context.origin,
+    password: context.password,
+  };
 }
 
 /** The request form, sent under "Context": note the capital "Origin". */
 export function sarnContextToRequestJson(context: SarnContext): Record<string, string> {
-  return { language: context.language, shopId: context.shopId, Origin: context.origin, password: context.password };
+  return {
+    language: context.language,
+    shopId: context.shopId,
+    Origin: context.origin,
+    password: context.password,
+  };
 }
 
 export function sarnContextText(context: SarnContext): string {

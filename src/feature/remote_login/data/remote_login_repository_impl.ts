@@ -19,10 +19,14 @@ export class RemoteLoginRepositoryImpl extends RemoteLoginRepository {
   override connect(config: EnvironmentConfig): void {
     // The channel reports its own connection failures on its status stream; a start that fails before
     // that must not become an unhandled rejection.
-    this.#channel.connect(config).catch((error: unknown) => log.info(`Control channel connect failed: ${String(error)}`));
+    this.#channel
+      .connect(config)
+      .catch((error: unknown) => log.info(`Control channel connect failed: ${String(error)}`));
   }
 
   override reconnect(config: EnvironmentConfig): void {
-    this.#channel.reconnect(config).catch((error: unknown) => log.info(`Control channel reconnect failed: ${String(error)}`));
+    this.#channel
+      .reconnect(config)
+      .catch((error: unknown) => log.info(`Control channel reconnect failed: ${String(error)}`));
   }
 }

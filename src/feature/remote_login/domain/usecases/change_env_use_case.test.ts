@@ -57,7 +57,9 @@ describe('ChangeEnvUseCase', () => {
     AppTracer.resetForTests();
     // A store of its own per case, so that lines still in flight from one case never land in the next.
     const device = new NodePlatform({ deviceId: DEVICE_ID });
-    AppTracer.init(await device.openRecordStore(`changeEnvTrace${++storeCount}`), { headerSource: () => device });
+    AppTracer.init(await device.openRecordStore(`changeEnvTrace${++storeCount}`), {
+      headerSource: () => device,
+    });
     await AppTracer.setEnabled(true);
     await AppTracer.clear();
   });
@@ -67,15 +69,30 @@ describe('ChangeEnvUseCase', () => {
   });
 
   it.each([
-    ['production', false, null, 'connect', 'https://settings.prod.test/remote/qrpage/Kavolume_a1b2c3d4e5f60718'],
+    [
+      'production',
+      false,
+      null,
+      'connect',
+      'https://settings.prod.test/remote/qrpage/Kavolume_a1b2c3d4e5f60718',
+    ],
     ['qa', true, null, 'reconnect', 'https://settings.qa.test/remote/qrpage/Kavolume_a1b2c3d4e5f60718'],
-    ['custom', true, make_config({ host: 'venue.test', port: 443 }), 'reconnect', 'https://venue.test:443/remote/qrpage/Kavolume_a1b2c3d4e5f60718'],
-  ] as const)('%s (reconnect %s) starts the channel and yields the pairing page', async (environment, isReconnect, custom, kind, url) => {
-    const { channel, changeEnv, getEnv } = make_use_cases();
-    await expect(changeEnv.call(environment, isReconnect, custom)).resolves.toBe(url);
-    expect(channel.calls.map((call) => call.kind)).toEqual([kind]);
-    expect(await getEnv.call()).toBe(environment);
-  });
+    [
+      'custom',
+      true,
+      make_config({ host: 'venue.test', port: 443 }),
+      'reconnect',
+      'https://venue.test:443/remote/qrpage/Kavolume_a1b2c3d4e5f60718',
+    ],
+  ] as const)(
+    '%s (reconnect %s) starts the channel and yields the pairing page',
+    async (environment, isReconnect, custom, kind, url) => {
+      const { channel, changeEnv, getEnv } = make_use_cases();
+      await expect(changeEnv.call(environment, isReconnect, custom)).resolves.toBe(url);
+      expect(channel.calls.map((call) => call.kind)).toEqual([kind]);
+      expect(await getEnv.call()).toBe(environment);
+    },
+  );
 
   it('connects the custom configuration it was given', async () => {
     const { channel, changeEnv } = make_use_cases();
@@ -127,7 +144,9 @@ describe('ChangeEnvUseCase', () => {
 
   it('names a device without identifier "null" in the banner and the URL', async () => {
     const { changeEnv } = make_use_cases(null);
-    await expect(changeEnv.call('production', false, null)).resolves.toBe('https://settings.prod.test/remote/qrpage/Kavolume_null');
+    await expect(changeEnv.call('production', false, null)).resolves.toBe(
+      'https://settings.prod.test/remote/qrpage/Kavolume_null',
+    );
     await vi.waitFor(async () => expect(await traceLines()).toContain('[environment] Device ID: null'));
   });
 });

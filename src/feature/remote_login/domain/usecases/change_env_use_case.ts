@@ -21,7 +21,10 @@ export interface ChangeEnvUseCaseOptions {
  * pairing page URL for the QR code; "" when the environment has no configuration yet (custom before a
  * configuration QR image was loaded), in which case nothing is connected.
  */
-export class ChangeEnvUseCase implements UseCase<Promise<string>, [Environment, boolean, EnvironmentConfig | null]> {
+export class ChangeEnvUseCase implements UseCase<
+  Promise<string>,
+  [Environment, boolean, EnvironmentConfig | null]
+> {
   readonly #remoteLogin: RemoteLoginRepository;
   readonly #environments: EnvironmentRepository;
   readonly #options: ChangeEnvUseCaseOptions;
@@ -36,7 +39,11 @@ export class ChangeEnvUseCase implements UseCase<Promise<string>, [Environment, 
     this.#options = options;
   }
 
-  async call(environment: Environment, isReconnect: boolean, config: EnvironmentConfig | null): Promise<string> {
+  async call(
+    environment: Environment,
+    isReconnect: boolean,
+    config: EnvironmentConfig | null,
+  ): Promise<string> {
     await this.#environments.setEnvironment(environment, config);
     const stompConfig = await this.#environments.stompConfig();
     if (stompConfig === null) return '';
