@@ -148,10 +148,10 @@ stop_dir() {
   pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
   if [ -n "$pid" ]; then
     for _ in $(seq 1 50); do
-      kill -0 "$pid" 2>/dev/null || break
+      process_alive "$pid" || break
       sleep 0.2
     done
-    if kill -0 "$pid" 2>/dev/null; then
+    if process_alive "$pid"; then
       # The server runs in its own process group (setsid): end the group, and only it.
       kill -TERM -- "-$pid" 2>/dev/null || true
       sleep 1
@@ -173,13 +173,19 @@ kill_epmd_on_port() {
   return 0
 }
 
-# Run directories left behind by a run that was killed: their server process is gone.
+# Whether a process exists, also one of another user (where kill -0 fails with EPERM).
+process_alive() { kill -0 "$1" 2>/dev/null || [ -d "/proc/$1" ]; }
+
+# Run directories left behind by a run that was killed: their server process is gone. Only those
+# of the user our nodes run as; other users' are theirs to clean.
 clean_stale_dirs() {
-  local dir pid
+  local dir pid user
+  user="$(run_user)"
   for dir in /tmp/kavolume-broker.*; do
     [ -d "$dir" ] || continue
+    [ "$(stat -c %U "$dir")" = "$user" ] || [ "$(stat -c %U "$dir")" = "$(id -un)" ] || continue
     pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
-    if [ -n "$pid" ] && kill -0 "$pid" 2>/dev/null; then continue; fi
+    if [ -n "$pid" ] && process_alive "$pid"; then continue; fi
     if [ -z "$pid" ] && [ -z "$(find "$dir" -maxdepth 0 -mmin +10 2>/dev/null)" ]; then
       continue # another start is setting this one up right now
     fi
@@ -287,7 +293,7 @@ EOF
 
   local deadline=$((SECONDS + start_timeout))
   until node_alive "$dir" && port_open "$ws_port"; do
-    if ! kill -0 "$pid" 2>/dev/null; then
+    if ! process_alive "$pid"; then
       tail -n 30 "$dir/log/startup.log" >&2 || true
       stop_dir "$dir"
       die "the node exited during start-up (log above)"
