@@ -1,0 +1,35 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startVenueSim } from './server';
+
+/**
+ * The venue for development: `npx tsx tools/venue_sim/main.ts`.
+ * VENUE_SIM_PORT (8090), VENUE_SIM_DATA_DIR (.run/venue_sim), VENUE_SIM_SHOP_PASSWORD, VENUE_SIM_BROKER_PORT,
+ * VENUE_SIM_BROKER_PASSWORD, VENUE_SIM_STORAGE_TOKEN, VENUE_SIM_SEED.
+ */
+const repositoryRoot = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
+const dataDir = process.env.VENUE_SIM_DATA_DIR || resolve(repositoryRoot, '.run', 'venue_sim');
+const quiet = process.env.VENUE_SIM_QUIET === '1';
+
+const sim = await startVenueSim({
+  dataDir,
+  log: quiet ? undefined : (line) => console.log(`[VENUE_SIM] ${line}`),
+});
+
+const { url, state } = sim;
+const lines = [
+  `Venue simulator on ${url}`,
+  `  back office (WSDL URL of the login):  ${url}/sarn`,
+  `  pictures:                             ${url}/images/  and  ${url}/sarn/RazIzavIzediDudozor.svc/`,
+  `  trace storage:                        ${url}/storage/${process.env.VENUE_SIM_STORAGE_TOKEN ? '  (bearer token required)' : ''}`,
+  `  shops:                                ${state.shops.map((shop) => `"${shop.id}" ${shop.name}`).join(', ')}`,
+  `  broker in the configuration:          ws://${state.endpoints.brokerHost}:${state.endpoints.brokerPort} as ${state.endpoints.brokerUser}`,
+  `  trace files kept in:                  ${dataDir}`,
+];
+console.log(lines.join('\n'));
+
+const stop = (): void => {
+  void sim.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
