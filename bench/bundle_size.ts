@@ -79,7 +79,8 @@ function sizeOf(distDir: string, file: string): ChunkSize {
   return { file, bytes: content.length, gzipBytes: gzipSync(content).length };
 }
 
-const total = (chunks: readonly ChunkSize[]): number => chunks.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
+const total = (chunks: readonly ChunkSize[]): number =>
+  chunks.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
 
 /** Measures a built app in `distDir` from its .vite/manifest.json. */
 export function measureBundle(distDir: string): BundleReport {
@@ -109,7 +110,10 @@ export function formatReport(report: BundleReport): string {
   const rows = (chunks: readonly ChunkSize[]): string[] =>
     [...chunks]
       .sort((a, b) => b.gzipBytes - a.gzipBytes)
-      .map((chunk) => `  ${kb(chunk.gzipBytes).padStart(10)} gzip  ${kb(chunk.bytes).padStart(10)} raw  ${chunk.file}`);
+      .map(
+        (chunk) =>
+          `  ${kb(chunk.gzipBytes).padStart(10)} gzip  ${kb(chunk.bytes).padStart(10)} raw  ${chunk.file}`,
+      );
   const used = report.firstLoadGzipBytes / report.budgetBytes;
   const verdict =
     report.firstLoadGzipBytes <= report.budgetBytes

@@ -18,7 +18,12 @@ describe('splitChunks', () => {
     [
       'static imports of the entry, transitively, load first; dynamic imports load later',
       {
-        'index.html': make_chunk({ file: 'a/index.js', isEntry: true, imports: ['_vendor'], dynamicImports: ['lazy.ts'] }),
+        'index.html': make_chunk({
+          file: 'a/index.js',
+          isEntry: true,
+          imports: ['_vendor'],
+          dynamicImports: ['lazy.ts'],
+        }),
         _vendor: make_chunk({ file: 'a/vendor.js', imports: ['_react'] }),
         _react: make_chunk({ file: 'a/react.js' }),
         'lazy.ts': make_chunk({ file: 'a/lazy.js', isDynamicEntry: true, imports: ['_lazy_dep'] }),
@@ -30,7 +35,12 @@ describe('splitChunks', () => {
     [
       'a chunk reached both statically and dynamically counts as first load',
       {
-        'index.html': make_chunk({ file: 'a/index.js', isEntry: true, imports: ['_shared'], dynamicImports: ['_shared'] }),
+        'index.html': make_chunk({
+          file: 'a/index.js',
+          isEntry: true,
+          imports: ['_shared'],
+          dynamicImports: ['_shared'],
+        }),
         _shared: make_chunk({ file: 'a/shared.js' }),
       },
       ['index.html', '_shared'],

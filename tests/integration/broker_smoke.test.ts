@@ -60,7 +60,11 @@ function connected(client: Client): Promise<IFrame> {
   });
 }
 
-function subscribed(client: Client, destination: string, onMessage: (message: IMessage) => void): Promise<void> {
+function subscribed(
+  client: Client,
+  destination: string,
+  onMessage: (message: IMessage) => void,
+): Promise<void> {
   const receipt = `sub-${randomUUID()}`;
   return new Promise((resolve) => {
     client.watchForReceipt(receipt, () => resolve());

@@ -51,7 +51,9 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('chromium not found: install it (as root: apt-get install -y chromium) or set KAVOLUME_CHROMIUM');
+  throw new Error(
+    'chromium not found: install it (as root: apt-get install -y chromium) or set KAVOLUME_CHROMIUM',
+  );
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -75,7 +77,8 @@ export interface BrowserSession {
 /**
  * Registers the hooks of a browser flow file: one Chromium for the file, a fresh context and page
  * per test (television size), and a Playwright trace that is kept under test-results/ when the
- * test fails (open it with `npx playwright-core show-trace FILE`).
+ * test fails (`npx playwright-core show-trace --host 127.0.0.1 --port 9323 FILE`, then open that
+ * address in Chromium).
  *
  * @example
  * const session = setUpBrowserSession();
@@ -135,7 +138,9 @@ export function setUpBrowserSession(viewport: ViewportName = 'television'): Brow
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await new Promise<void>((resolveFrame) => requestAnimationFrame(() => requestAnimationFrame(() => resolveFrame())));
+    await new Promise<void>((resolveFrame) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolveFrame())),
+    );
   });
 }
 
