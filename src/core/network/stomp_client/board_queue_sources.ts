@@ -1,17 +1,8 @@
-import type { EnvironmentConfig } from '../env/environment_config';
-import type { SarnContext } from '../sarn/sarn_context';
+import type { EnvironmentRepository } from '../env/environment_repository';
+import type { SarnRepository } from '../sarn/sarn_repository';
 
-/**
- * What the boards' connect and subscribe steps need from the environment and back-office context
- * repositories: the broker configuration, and the shop once the stored context has been restored.
- */
-export interface BrokerConfigSource {
-  /** The broker configuration of the chosen environment, or null (a custom environment without one). */
-  readonly stompConfig: Promise<EnvironmentConfig | null>;
-}
+/** What a board's connect step needs of the environment repository: the broker configuration. */
+export type BrokerConfigSource = Pick<EnvironmentRepository, 'stompConfig'>;
 
-export interface ShopContextSource {
-  /** Resolves once the stored back-office context has been restored (or set by a login). */
-  waitUntilReady(): Promise<void>;
-  readonly sarnContext: SarnContext;
-}
+/** What a board's subscribe step needs of the back-office context: the shop, once restored. */
+export type ShopContextSource = Pick<SarnRepository, 'waitUntilReady' | 'sarnContext'>;

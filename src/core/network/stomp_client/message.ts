@@ -10,7 +10,10 @@ export interface Message {
 }
 
 export function message(fields: Partial<Message> = {}): Message {
-  return record({ encryptedMessage: fields.encryptedMessage ?? null, logoutMessage: fields.logoutMessage ?? null });
+  return record({
+    encryptedMessage: fields.encryptedMessage ?? null,
+    logoutMessage: fields.logoutMessage ?? null,
+  });
 }
 
 /** Text form for logs: the payloads are ciphertexts, shown by length only. */

@@ -192,7 +192,11 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   }
 
   /** The shared subscribe step; the handle is null when not connected (activation is requested). */
-  subscribeToQueue(destination: string, queueName: string, callback: (frame: IMessage) => void): QueueUnsubscribe | null {
+  subscribeToQueue(
+    destination: string,
+    queueName: string,
+    callback: (frame: IMessage) => void,
+  ): QueueUnsubscribe | null {
     const client = this.#client;
     if (client === null || !client.connected) {
       this.#write(
@@ -254,7 +258,9 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
       if (!body) throw new Error('message has no body');
       const json: unknown = JSON.parse(body);
       if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-        throw new Error(`expected a JSON object, got ${json === null ? 'null' : Array.isArray(json) ? 'array' : typeof json}`);
+        throw new Error(
+          `expected a JSON object, got ${json === null ? 'null' : Array.isArray(json) ? 'array' : typeof json}`,
+        );
       }
       const message = this.#options.decode(json as Readonly<Record<string, unknown>>);
       this.#messages.next(message);

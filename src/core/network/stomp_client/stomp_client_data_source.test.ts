@@ -97,7 +97,11 @@ describe('StompClientDataSource connection', () => {
     const socket = await connected();
     const connect = socket.sent[0];
     expect(connect?.command).toBe('CONNECT');
-    expect(connect?.headers).toMatchObject({ login: 'kavolume-device', passcode: 'broker-secret-42', 'heart-beat': '15000,15000' });
+    expect(connect?.headers).toMatchObject({
+      login: 'kavolume-device',
+      passcode: 'broker-secret-42',
+      'heart-beat': '15000,15000',
+    });
     expect(socket.options.headers).toEqual({
       Authorization: `Basic ${Buffer.from('kavolume-device:broker-secret-42', 'utf8').toString('base64')}`,
     });
@@ -106,9 +110,18 @@ describe('StompClientDataSource connection', () => {
 
   it('subscribes to the device queue without extra headers and reports connecting, then connected', async () => {
     const socket = await connected();
-    expect(socket.subscriptions().map((frame) => frame.headers)).toEqual([{ id: 'sub-0', destination: QUEUE }]);
-    expect(statuses.map((update) => update.status)).toEqual(['connecting', 'connecting', 'connecting', 'connected']);
-    expect(traceLines).toContain(`stomp: STOMP connected to broker.venue.test:15674 | Queue: Kavolume_${DEVICE_ID}`);
+    expect(socket.subscriptions().map((frame) => frame.headers)).toEqual([
+      { id: 'sub-0', destination: QUEUE },
+    ]);
+    expect(statuses.map((update) => update.status)).toEqual([
+      'connecting',
+      'connecting',
+      'connecting',
+      'connected',
+    ]);
+    expect(traceLines).toContain(
+      `stomp: STOMP connected to broker.venue.test:15674 | Queue: Kavolume_${DEVICE_ID}`,
+    );
   });
 
   it('uses "Kavolume_null" when the device has no identifier', async () => {
@@ -139,7 +152,10 @@ describe('StompClientDataSource connection', () => {
     socket.open();
     socket.rejectConnect('Access refused for user kavolume-device');
     await settle();
-    expect(channel.currentStatus).toEqual({ status: 'error', message: 'Access refused for user kavolume-device' });
+    expect(channel.currentStatus).toEqual({
+      status: 'error',
+      message: 'Access refused for user kavolume-device',
+    });
   });
 });
 
@@ -150,7 +166,10 @@ describe('StompClientDataSource messages', () => {
     socket.deliver(QUEUE, body);
     await settle();
     expect(received).toEqual([
-      { message: { encryptedMessage: 'login-payload', logoutMessage: null }, headers: { messageTypeEnum: 'login' } },
+      {
+        message: { encryptedMessage: 'login-payload', logoutMessage: null },
+        headers: { messageTypeEnum: 'login' },
+      },
     ]);
     expect(await session.getModel()).toBe(body);
     expect(traceLines).toContain('stomp: Stomp client callback received!');
@@ -167,7 +186,10 @@ describe('StompClientDataSource messages', () => {
     ['a body that is an array', JSON.stringify({ message: ['x'], headers: { MessageTypeEnum: 2 } })],
     ['headers that are a string', JSON.stringify({ headers: 'login' })],
     ['a numeric payload', make_envelope({ message: { encryptedMessage: 12 } })],
-    ['a process id as text', JSON.stringify({ host: { processId: '4242' }, headers: { MessageTypeEnum: 2 } })],
+    [
+      'a process id as text',
+      JSON.stringify({ host: { processId: '4242' }, headers: { MessageTypeEnum: 2 } }),
+    ],
     ['a message type list with a number', JSON.stringify({ messageType: ['urn:a', 7] })],
     ['a numeric message id', JSON.stringify({ messageId: 7 })],
   ])('drops %s, sets status error, keeps the stored message and the connection', async (_label, body) => {
@@ -192,25 +214,28 @@ describe('StompClientDataSource messages', () => {
   it.each([
     [0, 'login'],
     [1, 'logout'],
-  ])('replays the last message (type %i, %s) after a reconnection, on one fresh subscription', async (type, name) => {
-    const first = await connected();
-    first.deliver(QUEUE, make_envelope({ type, message: { logoutMessage: 'bye' } }));
-    await settle();
-    received.length = 0;
+  ])(
+    'replays the last message (type %i, %s) after a reconnection, on one fresh subscription',
+    async (type, name) => {
+      const first = await connected();
+      first.deliver(QUEUE, make_envelope({ type, message: { logoutMessage: 'bye' } }));
+      await settle();
+      received.length = 0;
 
-    first.drop();
-    await settle();
-    expect(channel.currentStatus.status).toBe('disconnected');
-    await settle(5_000);
-    const second = device.lastSocket();
-    expect(second).not.toBe(first);
-    second.connect();
-    await settle();
+      first.drop();
+      await settle();
+      expect(channel.currentStatus.status).toBe('disconnected');
+      await settle(5_000);
+      const second = device.lastSocket();
+      expect(second).not.toBe(first);
+      second.connect();
+      await settle();
 
-    expect(received.map((envelope) => envelope.headers?.messageTypeEnum)).toEqual([name]);
-    expect(second.activeSubscriptions()).toHaveLength(1);
-    expect(debugLines).toContain('Replaying saved model to message stream');
-  });
+      expect(received.map((envelope) => envelope.headers?.messageTypeEnum)).toEqual([name]);
+      expect(second.activeSubscriptions()).toHaveLength(1);
+      expect(debugLines).toContain('Replaying saved model to message stream');
+    },
+  );
 
   it('logs a stored message that cannot be read and leaves the status alone', async () => {
     await session.saveModel('{"headers": "broken"}');
@@ -226,7 +251,10 @@ describe('StompClientDataSource recovery', () => {
     await channel.connect(make_config());
     await settle();
     device.lastSocket().fail();
-    expect(channel.currentStatus).toEqual({ status: 'error', message: 'connect ECONNREFUSED 127.0.0.1:15674' });
+    expect(channel.currentStatus).toEqual({
+      status: 'error',
+      message: 'connect ECONNREFUSED 127.0.0.1:15674',
+    });
 
     await settle(2_999);
     expect(device.sockets).toHaveLength(1);
@@ -238,7 +266,9 @@ describe('StompClientDataSource recovery', () => {
     expect(device.sockets).toHaveLength(3);
     device.lastSocket().fail();
     expect(debugLines).toContain('Max retry attempts (3) reached or no config available. Giving up.');
-    expect(traceLines).toContain('stomp: WebSocket error: Max retries exhausted. Error: connect ECONNREFUSED 127.0.0.1:15674');
+    expect(traceLines).toContain(
+      'stomp: WebSocket error: Max retries exhausted. Error: connect ECONNREFUSED 127.0.0.1:15674',
+    );
 
     // No fresh client of its own any more: only the client's 5 s reconnection goes on.
     await settle(4_999);

@@ -207,7 +207,10 @@ export class StompClientDataSource {
     } catch (error) {
       this.#log.debug(`Subscribing to /queue/${queueName} failed: ${errorText(error)}`);
     }
-    this.#log.both(`STOMP connected to ${config.qServiceHost}:${config.qServicePort} | Queue: ${queueName}`, TAG);
+    this.#log.both(
+      `STOMP connected to ${config.qServiceHost}:${config.qServicePort} | Queue: ${queueName}`,
+      TAG,
+    );
     this.#log.debug('After connecting, try to replay the last saved model');
     await this.#replay(connection);
   }
@@ -240,7 +243,9 @@ export class StompClientDataSource {
       const envelope = StompResponse.fromText(body);
       // Only a readable envelope replaces the stored one: a broken message must not wipe the last
       // settings the device comes back to after a restart.
-      this.#store.saveModel(body).catch((error: unknown) => this.#log.debug(`saveModel failed: ${errorText(error)}`));
+      this.#store
+        .saveModel(body)
+        .catch((error: unknown) => this.#log.debug(`saveModel failed: ${errorText(error)}`));
       this.#messages.next(envelope);
     } catch (error) {
       const text = errorText(error);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StompMessageType } from './stomp_message_type';
 import { StompResponse } from './stomp_response';
-import { StompWireError } from './stomp_wire';
+import { WireDecodeError } from '../../json/wire_decode_error';
 
 function make_envelope(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -47,7 +47,9 @@ describe('StompResponse.fromJson', () => {
 
   it('takes the first of two spellings of a body key, in document order', () => {
     const envelope = StompResponse.fromJson(
-      JSON.parse('{"message": {"LOGOUTMESSAGE": "first", "logoutMessage": "second"}, "headers": {"MessageTypeEnum": 1}}'),
+      JSON.parse(
+        '{"message": {"LOGOUTMESSAGE": "first", "logoutMessage": "second"}, "headers": {"MessageTypeEnum": 1}}',
+      ),
     );
     expect(envelope.message?.logoutMessage).toBe('first');
   });
@@ -74,7 +76,13 @@ describe('StompResponse.fromJson', () => {
   it('accepts every optional key missing or null', () => {
     expect(StompResponse.fromJson({})).toEqual({ message: null, headers: null });
     expect(
-      StompResponse.fromJson({ messageId: null, messageType: null, message: null, headers: null, host: null }),
+      StompResponse.fromJson({
+        messageId: null,
+        messageType: null,
+        message: null,
+        headers: null,
+        host: null,
+      }),
     ).toEqual({ message: null, headers: null });
   });
 
@@ -91,12 +99,12 @@ describe('StompResponse.fromJson', () => {
     ['a numeric device id in the body', { message: { DeviceId: 5 } }, 'message.deviceId'],
     ['a boolean payload', { message: { encryptedMessage: true } }, 'message.encryptedMessage'],
   ])('rejects %s, naming "%s"', (_label, overrides, key) => {
-    expect(() => StompResponse.fromJson(make_envelope(overrides))).toThrow(StompWireError);
-    expect(() => StompResponse.fromJson(make_envelope(overrides))).toThrow(`"${key}"`);
+    expect(() => StompResponse.fromJson(make_envelope(overrides))).toThrow(WireDecodeError);
+    expect(() => StompResponse.fromJson(make_envelope(overrides))).toThrow(`$.${key}: expected`);
   });
 
   it.each([null, [], 'text', 12, true])('rejects the JSON value %j as a whole', (value) => {
-    expect(() => StompResponse.fromJson(value)).toThrow('expected a JSON object');
+    expect(() => StompResponse.fromJson(value)).toThrow('$: expected object');
   });
 
   it('raises a SyntaxError for text that is not JSON', () => {

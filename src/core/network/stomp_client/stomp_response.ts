@@ -3,9 +3,11 @@ import { record } from '../../bloc/value_record';
 import { headers, type Headers } from './headers';
 import { message, type Message } from './message';
 import { StompMessageType } from './stomp_message_type';
-import { decodeStrict, jsonTypeOf, optionalInt, optionalText, StompWireError } from './stomp_wire';
+import { decodeWireOrThrow } from '../../json/decode_wire';
+import { WireDecodeError } from '../../json/wire_decode_error';
+import { wireArray, wireInt, wireObject, wireString } from '../../json/wire_schema';
 
-const WHAT = 'control message';
+const RECORD = 'StompResponse';
 
 /**
  * One control message as the remote administration's service bus sends it to the device queue: routing
@@ -24,35 +26,37 @@ export interface StompResponse {
   readonly headers: Headers | null;
 }
 
-
-const hostSchema = z.object({
-  machineName: optionalText,
-  processName: optionalText,
-  processId: optionalInt,
-  assembly: optionalText,
-  assemblyVersion: optionalText,
-  frameworkVersion: optionalText,
-  massTransitVersion: optionalText,
-  operatingSystemVersion: optionalText,
+const hostSchema = wireObject({
+  machineName: wireString(),
+  processName: wireString(),
+  processId: wireInt(),
+  assembly: wireString(),
+  assemblyVersion: wireString(),
+  frameworkVersion: wireString(),
+  massTransitVersion: wireString(),
+  operatingSystemVersion: wireString(),
 });
 
-const headersSchema = z.object({ MessageTypeEnum: optionalInt });
+const headersSchema = wireObject({ MessageTypeEnum: wireInt() });
 
 // The body is read without regard to letter case (below); here it only has to be an object.
 const bodySchema = z.record(z.string(), z.unknown());
 
-const envelopeSchema = z.object({
-  messageId: optionalText,
-  conversationId: optionalText,
-  sourceAddress: optionalText,
-  destinationAddress: optionalText,
-  messageType: z.optional(z.nullable(z.array(z.string()))),
-  message: z.optional(z.nullable(bodySchema)),
-  headers: z.optional(z.nullable(headersSchema)),
-  host: z.optional(z.nullable(hostSchema)),
+const envelopeSchema = wireObject({
+  messageId: wireString(),
+  conversationId: wireString(),
+  sourceAddress: wireString(),
+  destinationAddress: wireString(),
+  messageType: wireArray(wireString()),
+  message: bodySchema,
+  headers: headersSchema,
+  host: hostSchema,
 });
 
-/** The value of the first key (in document order) whose lower-case form equals the lower-case name. */
+/**
+ * The value of the first key, in document order, whose lower-case form equals the lower-case name: the
+ * sender does not keep to one spelling, and when it sends two, the first one counts.
+ */
 function caseInsensitive(body: Record<string, unknown>, name: string): unknown {
   const wanted = name.toLowerCase();
   for (const key of Object.keys(body)) {
@@ -61,10 +65,18 @@ function caseInsensitive(body: Record<string, unknown>, name: string): unknown {
   return undefined;
 }
 
+function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
 function bodyString(body: Record<string, unknown>, name: string): string | null {
   const value = caseInsensitive(body, name);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new StompWireError(WHAT, `"message.${name}": expected string, got ${jsonTypeOf(value)}`);
+  if (typeof value !== 'string')
+    throw new WireDecodeError(RECORD, [
+      { path: `$.message.${name}`, message: `expected string, got ${jsonTypeOf(value)}` },
+    ]);
   return value;
 }
 
@@ -77,12 +89,13 @@ function decodeMessage(body: Record<string, unknown>): Message {
 }
 
 export const StompResponse = {
-  /** Builds the envelope from a decoded JSON value; throws `StompWireError` when it breaks a type rule. */
+  /** Builds the envelope from a decoded JSON value; throws `WireDecodeError` when it breaks a type rule. */
   fromJson(json: unknown): StompResponse {
-    const { message: body, headers: head } = decodeStrict(envelopeSchema, json, WHAT);
+    const { message: body, headers: head } = decodeWireOrThrow(envelopeSchema, json, RECORD);
     return record({
       message: body === null || body === undefined ? null : decodeMessage(body),
-      headers: head === null || head === undefined ? null : headers(StompMessageType.get(head.MessageTypeEnum)),
+      headers:
+        head === null || head === undefined ? null : headers(StompMessageType.get(head.MessageTypeEnum)),
     });
   },
 

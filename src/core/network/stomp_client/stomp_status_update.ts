@@ -13,7 +13,10 @@ export interface StompStatusUpdate {
   readonly message: string | null;
 }
 
-export function stompStatusUpdate(status: StompConnectionStatus, message: string | null = null): StompStatusUpdate {
+export function stompStatusUpdate(
+  status: StompConnectionStatus,
+  message: string | null = null,
+): StompStatusUpdate {
   return record({ status, message });
 }
 

@@ -15,7 +15,11 @@ export class StompClientBookingDataSource extends ModuleQueueChannel<StompBookin
         parseFailureText: (error) => `Failed to parse booking stomp data: ${error}`,
         decode: (json) => StompBookingResponse.fromJson(json),
         kinds: [
-          { kind: 'booking', resubscribeText: 'Resubscribing to get booking queue on reconnect...', logOnlyWhenRemembered: false },
+          {
+            kind: 'booking',
+            resubscribeText: 'Resubscribing to get booking queue on reconnect...',
+            logOnlyWhenRemembered: false,
+          },
         ],
         clearForgetsSubscriptions: false,
         showsErrorNotice: false,

@@ -12,7 +12,7 @@ export class BookingConnectSocketUseCase {
   }
 
   async call(): Promise<void> {
-    const config = await this.#environment.stompConfig;
+    const config = await this.#environment.stompConfig();
     if (config === null) return;
     await this.#repository.connect(config);
   }

@@ -18,6 +18,9 @@ export class BookingDisplaySubscribeQueueUseCase {
     const deviceId = (await AppUtils.getDeviceId()) ?? 'null';
     const queueName = `${deviceId}_booking`;
     void AppTracer.add(`Booking queue: ${queueName}`, { tag: 'booking' });
-    this.#repository.subscribeToGetBookingQueue(`/exchange/booking-${this.#sarn.sarnContext.shopId}`, queueName);
+    this.#repository.subscribeToGetBookingQueue(
+      `/exchange/booking-${this.#sarn.sarnContext.shopId}`,
+      queueName,
+    );
   }
 }

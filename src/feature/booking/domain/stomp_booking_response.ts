@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
 import { record, textForm } from '../../../core/bloc/value_record';
-import { decodeStrict, optionalInt, optionalText } from '../../../core/network/stomp_client/stomp_wire';
+import { decodeWireOrThrow } from '../../../core/json/decode_wire';
+import { wireInt, wireObject, wireString } from '../../../core/json/wire_schema';
 
 /** The notice inside a booking message; its contents are checked for their types only. */
 export interface StompBookingMessage {
@@ -20,14 +20,14 @@ export interface StompBookingResponse {
   readonly sentTime: string | null;
 }
 
-const schema = z.object({
-  message: z.optional(z.nullable(z.object({ shopId: optionalText, type: optionalInt }))),
-  sentTime: optionalText,
+const schema = wireObject({
+  message: wireObject({ shopId: wireString(), type: wireInt() }),
+  sentTime: wireString(),
 });
 
 export const StompBookingResponse = {
   fromJson(json: unknown): StompBookingResponse {
-    const data = decodeStrict(schema, json, 'booking message');
+    const data = decodeWireOrThrow(schema, json, 'StompBookingResponse');
     const body = data.message ?? null;
     return record({
       message: body === null ? null : record({ shopId: body.shopId ?? null, type: body.type ?? null }),

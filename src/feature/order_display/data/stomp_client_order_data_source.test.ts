@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleQueueStore } from '../../../core/network/stomp_client/module_queue_channel';
-import { FakeSocketPlatform, type FakeStompSocket } from '../../../core/network/stomp_client/testing/fake_stomp_socket';
-import { make_config, queueChannelContract } from '../../../core/network/stomp_client/testing/queue_channel_contract';
+import {
+  FakeSocketPlatform,
+  type FakeStompSocket,
+} from '../../../core/network/stomp_client/testing/fake_stomp_socket';
+import {
+  make_config,
+  queueChannelContract,
+} from '../../../core/network/stomp_client/testing/queue_channel_contract';
 import { setPlatform } from '../../../platform/platform';
 import { StompClientOrderDataSource } from './stomp_client_order_data_source';
 
@@ -26,7 +32,11 @@ queueChannelContract({
       sentTime: '2026-12-20T11:02:03.120+01:00',
     },
     record: {
-      message: { shopId: '12', salesZoneId: '3', order: { id: 'o-1', number: '1001', tokenNumber: '57', status: 1 } },
+      message: {
+        shopId: '12',
+        salesZoneId: '3',
+        order: { id: 'o-1', number: '1001', tokenNumber: '57', status: 1 },
+      },
       sentTime: '2026-12-20T11:02:03.120+01:00',
     },
   },
@@ -60,9 +70,21 @@ describe('order channel', () => {
   });
 
   it.each([
-    ['an ERROR frame', (socket: FakeStompSocket) => socket.rejectConnect('Access refused'), 'STOMP error: Access refused'],
-    ['a socket error', (socket: FakeStompSocket) => socket.fail('connection reset'), 'STOMP error: connection reset'],
-    ['an ERROR frame without body', (socket: FakeStompSocket) => socket.rejectConnect(''), 'STOMP error: Connection error'],
+    [
+      'an ERROR frame',
+      (socket: FakeStompSocket) => socket.rejectConnect('Access refused'),
+      'STOMP error: Access refused',
+    ],
+    [
+      'a socket error',
+      (socket: FakeStompSocket) => socket.fail('connection reset'),
+      'STOMP error: connection reset',
+    ],
+    [
+      'an ERROR frame without body',
+      (socket: FakeStompSocket) => socket.rejectConnect(''),
+      'STOMP error: Connection error',
+    ],
   ])('offers %s as an on-screen notice', async (_label, act, notice) => {
     const notices: string[] = [];
     channel.errorNotice$.subscribe((text) => notices.push(text));
@@ -90,9 +112,8 @@ describe('order channel', () => {
     ]);
     socket.deliver('/exchange/order-12-3', '{"message": {"salesZoneId": "3"}}');
     socket.deliver('/exchange/order-12-4', '{"message": {"salesZoneId": "4"}}');
-    expect(received.map((message) => (message as { message: { salesZoneId: string } }).message.salesZoneId)).toEqual([
-      '3',
-      '4',
-    ]);
+    expect(
+      received.map((message) => (message as { message: { salesZoneId: string } }).message.salesZoneId),
+    ).toEqual(['3', '4']);
   });
 });

@@ -21,8 +21,16 @@ export class StompClientOrderDataSource extends ModuleQueueChannel<StompOrderRes
         parseFailureText: (error) => `Failed to parse order stomp data: ${error}`,
         decode: (json) => StompOrderResponse.fromJson(json),
         kinds: [
-          { kind: 'dineIn', resubscribeText: 'Resubscribing to Dine-In queue on reconnect...', logOnlyWhenRemembered: true },
-          { kind: 'takeaway', resubscribeText: 'Resubscribing to Takeaway queue on reconnect...', logOnlyWhenRemembered: true },
+          {
+            kind: 'dineIn',
+            resubscribeText: 'Resubscribing to Dine-In queue on reconnect...',
+            logOnlyWhenRemembered: true,
+          },
+          {
+            kind: 'takeaway',
+            resubscribeText: 'Resubscribing to Takeaway queue on reconnect...',
+            logOnlyWhenRemembered: true,
+          },
         ],
         clearForgetsSubscriptions: true,
         showsErrorNotice: true,

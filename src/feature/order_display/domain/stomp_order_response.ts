@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
 import { record, textForm } from '../../../core/bloc/value_record';
-import { decodeStrict, optionalInt, optionalText } from '../../../core/network/stomp_client/stomp_wire';
+import { decodeWireOrThrow } from '../../../core/json/decode_wire';
+import { wireInt, wireObject, wireString } from '../../../core/json/wire_schema';
 
 /** The order inside a live order message; only what the board keeps. */
 export interface StompOrder {
@@ -31,30 +31,26 @@ export interface StompOrderResponse {
   readonly sentTime: string | null;
 }
 
-const text = optionalText;
-
-const orderSchema = z.object({
-  id: text,
-  table: text,
-  number: text,
-  tokenNumber: text,
-  note: text,
-  openTime: text,
-  status: optionalInt,
-  salesZoneId: text,
+const orderSchema = wireObject({
+  id: wireString(),
+  table: wireString(),
+  number: wireString(),
+  tokenNumber: wireString(),
+  note: wireString(),
+  openTime: wireString(),
+  status: wireInt(),
+  salesZoneId: wireString(),
 });
 
-const schema = z.object({
-  message: z.optional(
-    z.nullable(z.object({ shopId: text, salesZoneId: text, order: z.optional(z.nullable(orderSchema)) })),
-  ),
-  sentTime: text,
+const schema = wireObject({
+  message: wireObject({ shopId: wireString(), salesZoneId: wireString(), order: orderSchema }),
+  sentTime: wireString(),
 });
 
 export const StompOrderResponse = {
   /** Throws an error naming the first offending key when the object breaks a type rule. */
   fromJson(json: unknown): StompOrderResponse {
-    const data = decodeStrict(schema, json, 'order message');
+    const data = decodeWireOrThrow(schema, json, 'StompOrderResponse');
     const body = data.message ?? null;
     const order = body?.order ?? null;
     return record({

@@ -13,9 +13,17 @@ queueChannelContract({
   failurePrefix: 'Failed to parse visitor stomp data: ',
   resubscribeText: 'Resubscribing to get visitor queue on reconnect...',
   valid: {
-    body: { message: { shopId: '12', logId: 'l-9', subscriptionId: 's-3', readerId: 'r-1', type: 0 }, sentTime: 'x' },
+    body: {
+      message: { shopId: '12', logId: 'l-9', subscriptionId: 's-3', readerId: 'r-1', type: 0 },
+      sentTime: 'x',
+    },
     record: { message: { logId: 'l-9', subscriptionId: 's-3', readerId: 'r-1', type: 0 } },
   },
-  typeErrors: [{ message: { readerId: 7 } }, { message: { type: 0.25 } }, { message: { shopId: [] } }, { sentTime: 1 }],
+  typeErrors: [
+    { message: { readerId: 7 } },
+    { message: { type: 0.25 } },
+    { message: { shopId: [] } },
+    { sentTime: 1 },
+  ],
   clearForgets: false,
 });

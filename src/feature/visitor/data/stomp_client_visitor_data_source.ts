@@ -15,7 +15,11 @@ export class StompClientVisitorDataSource extends ModuleQueueChannel<StompVisito
         parseFailureText: (error) => `Failed to parse visitor stomp data: ${error}`,
         decode: (json) => StompVisitorResponse.fromJson(json),
         kinds: [
-          { kind: 'visitor', resubscribeText: 'Resubscribing to get visitor queue on reconnect...', logOnlyWhenRemembered: false },
+          {
+            kind: 'visitor',
+            resubscribeText: 'Resubscribing to get visitor queue on reconnect...',
+            logOnlyWhenRemembered: false,
+          },
         ],
         clearForgetsSubscriptions: false,
         showsErrorNotice: false,

@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
 import { record, textForm } from '../../../core/bloc/value_record';
-import { decodeStrict, optionalInt, optionalText } from '../../../core/network/stomp_client/stomp_wire';
+import { decodeWireOrThrow } from '../../../core/json/decode_wire';
+import { wireInt, wireObject, wireString } from '../../../core/json/wire_schema';
 
 /** The entry notice of a visitor message: which entry log, subscription and reader. */
 export interface StompVisitorMessage {
@@ -21,24 +21,20 @@ export interface StompVisitorResponse {
   readonly message: StompVisitorMessage | null;
 }
 
-const schema = z.object({
-  message: z.optional(
-    z.nullable(
-      z.object({
-        shopId: optionalText,
-        logId: optionalText,
-        subscriptionId: optionalText,
-        readerId: optionalText,
-        type: optionalInt,
-      }),
-    ),
-  ),
-  sentTime: optionalText,
+const schema = wireObject({
+  message: wireObject({
+    shopId: wireString(),
+    logId: wireString(),
+    subscriptionId: wireString(),
+    readerId: wireString(),
+    type: wireInt(),
+  }),
+  sentTime: wireString(),
 });
 
 export const StompVisitorResponse = {
   fromJson(json: unknown): StompVisitorResponse {
-    const body = decodeStrict(schema, json, 'visitor message').message ?? null;
+    const body = decodeWireOrThrow(schema, json, 'StompVisitorResponse').message ?? null;
     return record({
       message:
         body === null

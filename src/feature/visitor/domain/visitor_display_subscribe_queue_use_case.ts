@@ -18,6 +18,9 @@ export class VisitorDisplaySubscribeQueueUseCase {
     const deviceId = (await AppUtils.getDeviceId()) ?? 'null';
     const queueName = `${deviceId}_visitor`;
     void AppTracer.add(`Visitor queue: ${queueName}`, { tag: 'visitor' });
-    this.#repository.subscribeToGetVisitorQueue(`/exchange/visitor-${this.#sarn.sarnContext.shopId}`, queueName);
+    this.#repository.subscribeToGetVisitorQueue(
+      `/exchange/visitor-${this.#sarn.sarnContext.shopId}`,
+      queueName,
+    );
   }
 }

@@ -51,7 +51,8 @@ export class FakeStompSocket {
       const headers: Record<string, string> = {};
       for (const line of lines) {
         const colon = line.indexOf(':');
-        if (colon > 0 && headers[line.slice(0, colon)] === undefined) headers[line.slice(0, colon)] = line.slice(colon + 1);
+        if (colon > 0 && headers[line.slice(0, colon)] === undefined)
+          headers[line.slice(0, colon)] = line.slice(colon + 1);
       }
       this.sent.push({ command, headers, body: rest.join('\n\n') });
       if (command === 'DISCONNECT') this.#closeNow(1000, 'STOMP died', true);
@@ -88,7 +89,9 @@ export class FakeStompSocket {
 
   /** Delivers a MESSAGE frame on the latest SUBSCRIBE to the destination. */
   deliver(destination: string, body: string): void {
-    const subscription = [...this.subscriptions()].reverse().find((frame) => frame.headers.destination === destination);
+    const subscription = [...this.subscriptions()]
+      .reverse()
+      .find((frame) => frame.headers.destination === destination);
     if (subscription === undefined) throw new Error(`no subscription to ${destination}`);
     const id = subscription.headers.id ?? '';
     this.receive(
@@ -121,7 +124,9 @@ export class FakeStompSocket {
 
   /** SUBSCRIBE frames not followed by an UNSUBSCRIBE of their id. */
   activeSubscriptions(): SentFrame[] {
-    const ended = new Set(this.sent.filter((frame) => frame.command === 'UNSUBSCRIBE').map((frame) => frame.headers.id));
+    const ended = new Set(
+      this.sent.filter((frame) => frame.command === 'UNSUBSCRIBE').map((frame) => frame.headers.id),
+    );
     return this.subscriptions().filter((frame) => !ended.has(frame.headers.id));
   }
 

@@ -21,7 +21,14 @@ export function make_config(overrides: Partial<EnvironmentConfig> = {}): Environ
 /** The members of a board channel the shared checks use. */
 type AnyChannel = Pick<
   ModuleQueueChannel<unknown, string>,
-  'messageStream' | 'resync$' | 'isConnected' | 'connect' | 'activateStompClient' | 'deactivateStompClient' | 'clearQueues' | 'dispose'
+  | 'messageStream'
+  | 'resync$'
+  | 'isConnected'
+  | 'connect'
+  | 'activateStompClient'
+  | 'deactivateStompClient'
+  | 'clearQueues'
+  | 'dispose'
 >;
 
 /** What one board's queue channel is, for the shared checks below. */
@@ -58,131 +65,143 @@ const notObjects: ReadonlyArray<readonly [string, string]> = [
  * subscription headers, parsing and dropping of messages, stored configuration, clearing, activation.
  */
 export function queueChannelContract<TChannel extends AnyChannel>(board: QueueChannelBoard<TChannel>): void {
-let device: FakeSocketPlatform;
-let stored: EnvironmentConfig | null;
-let lines: string[];
-let traces: string[];
+  let device: FakeSocketPlatform;
+  let stored: EnvironmentConfig | null;
+  let lines: string[];
+  let traces: string[];
 
-const store: ModuleQueueStore = { getEnvironmentConfig: () => Promise.resolve(stored) };
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  device = new FakeSocketPlatform({ deviceId: 'a1b2' });
-  setPlatform(device);
-  stored = null;
-  lines = [];
-  traces = [];
-  setDebugPrinter((record: LogRecord) => lines.push(`${record.name}: ${record.message}`));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugPrinter(null);
-});
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-describe(`${board.name} queue channel`, () => {
-  let channel: TChannel;
-  let received: unknown[];
-  let resyncs: number;
+  const store: ModuleQueueStore = { getEnvironmentConfig: () => Promise.resolve(stored) };
 
   beforeEach(() => {
-    channel = board.make({ sessionManager: store, tracer: { add: (message, { tag }) => traces.push(`${tag}: ${message}`) } });
-    received = [];
-    resyncs = 0;
-    channel.messageStream.subscribe((message) => received.push(message));
-    channel.resync$.subscribe(() => resyncs++);
+    vi.useFakeTimers();
+    device = new FakeSocketPlatform({ deviceId: 'a1b2' });
+    setPlatform(device);
+    stored = null;
+    lines = [];
+    traces = [];
+    setDebugPrinter((record: LogRecord) => lines.push(`${record.name}: ${record.message}`));
   });
 
-  afterEach(async () => {
-    await channel.dispose();
+  afterEach(() => {
+    vi.useRealTimers();
+    setDebugPrinter(null);
   });
 
-  async function up(config = make_config()): Promise<FakeStompSocket> {
-    await channel.connect(config);
-    await settle();
-    const socket = device.lastSocket();
-    socket.connect();
-    await settle();
-    return socket;
+  async function settle(ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
   }
 
-  it('subscribes before the connection is up: no frame, a log line, then SUBSCRIBE on connect', async () => {
-    await channel.connect(make_config());
-    await settle();
-    board.subscribe(channel, board.destination, board.queueName);
-    const socket = device.lastSocket();
-    expect(socket.subscriptions()).toEqual([]);
-    expect(lines).toContain(
-      `${board.logName}: Stomp not connected: ${board.destination}\nAttempting to activate STOMP client to re-establish connection...`,
-    );
-    expect(channel.isConnected).toBe(false);
+  describe(`${board.name} queue channel`, () => {
+    let channel: TChannel;
+    let received: unknown[];
+    let resyncs: number;
 
-    socket.connect();
-    await settle();
-    expect(channel.isConnected).toBe(true);
-    expect(socket.subscriptions().map((frame) => frame.headers)).toEqual([
-      {
-        id: 'sub-0',
-        destination: board.destination,
-        'x-queue-name': board.queueName,
-        durable: 'true',
-        exclusive: 'false',
-        'auto-delete': 'false',
-      },
-    ]);
-    expect(traces).toContain(`${board.tag}: Subscribing to STOMP destination: ${board.destination} | queue: ${board.queueName}`);
-  });
+    beforeEach(() => {
+      channel = board.make({
+        sessionManager: store,
+        tracer: { add: (message, { tag }) => traces.push(`${tag}: ${message}`) },
+      });
+      received = [];
+      resyncs = 0;
+      channel.messageStream.subscribe((message) => received.push(message));
+      channel.resync$.subscribe(() => resyncs++);
+    });
 
-  it('makes no SUBSCRIBE when connected before any subscribe call', async () => {
-    const socket = await up();
-    expect(socket.subscriptions()).toEqual([]);
-    expect(lines.some((line) => line.includes('onStompError') || line.includes('onWebSocketError'))).toBe(false);
-  });
+    afterEach(async () => {
+      await channel.dispose();
+    });
 
-  it('subscribes again to the same queue after a drop, and tells the board to resync (not on the first connection)', async () => {
-    const first = await up();
-    board.subscribe(channel, board.destination, board.queueName);
-    expect(resyncs).toBe(0);
+    async function up(config = make_config()): Promise<FakeStompSocket> {
+      await channel.connect(config);
+      await settle();
+      const socket = device.lastSocket();
+      socket.connect();
+      await settle();
+      return socket;
+    }
 
-    first.drop();
-    await settle(5_000);
-    const second = device.lastSocket();
-    second.connect();
-    await settle();
+    it('subscribes before the connection is up: no frame, a log line, then SUBSCRIBE on connect', async () => {
+      await channel.connect(make_config());
+      await settle();
+      board.subscribe(channel, board.destination, board.queueName);
+      const socket = device.lastSocket();
+      expect(socket.subscriptions()).toEqual([]);
+      expect(lines).toContain(
+        `${board.logName}: Stomp not connected: ${board.destination}\nAttempting to activate STOMP client to re-establish connection...`,
+      );
+      expect(channel.isConnected).toBe(false);
 
-    expect(second.activeSubscriptions().map((frame) => frame.headers['x-queue-name'])).toEqual([board.queueName]);
-    expect(lines).toContain(`${board.logName}: ${board.resubscribeText}`);
-    expect(resyncs).toBe(1);
-  });
+      socket.connect();
+      await settle();
+      expect(channel.isConnected).toBe(true);
+      expect(socket.subscriptions().map((frame) => frame.headers)).toEqual([
+        {
+          id: 'sub-0',
+          destination: board.destination,
+          'x-queue-name': board.queueName,
+          durable: 'true',
+          exclusive: 'false',
+          'auto-delete': 'false',
+        },
+      ]);
+      expect(traces).toContain(
+        `${board.tag}: Subscribing to STOMP destination: ${board.destination} | queue: ${board.queueName}`,
+      );
+    });
 
-  it('ends the outstanding subscription before subscribing the same kind again', async () => {
-    const socket = await up();
-    board.subscribe(channel, board.destination, board.queueName);
-    board.subscribe(channel, board.destination, board.queueName);
-    expect(socket.commands().filter((command) => command.endsWith('SUBSCRIBE'))).toEqual([
-      'SUBSCRIBE',
-      'UNSUBSCRIBE',
-      'SUBSCRIBE',
-    ]);
-    expect(socket.activeSubscriptions()).toHaveLength(1);
-  });
+    it('makes no SUBSCRIBE when connected before any subscribe call', async () => {
+      const socket = await up();
+      expect(socket.subscriptions()).toEqual([]);
+      expect(lines.some((line) => line.includes('onStompError') || line.includes('onWebSocketError'))).toBe(
+        false,
+      );
+    });
 
-  it('publishes a valid message as the board record', async () => {
-    const socket = await up();
-    board.subscribe(channel, board.destination, board.queueName);
-    const body = JSON.stringify(board.valid.body);
-    socket.deliver(board.destination, body);
-    expect(received).toEqual([board.valid.record]);
-    expect(traces).toContain(`${board.tag}: ${board.receivedPrefix}${body}`);
-  });
+    it('subscribes again to the same queue after a drop, and tells the board to resync (not on the first connection)', async () => {
+      const first = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      expect(resyncs).toBe(0);
 
-  it.each([...notObjects, ...board.typeErrors.map((body) => [`type error ${JSON.stringify(body)}`, JSON.stringify(body)] as const)])(
-    'drops %s with a log line and keeps the subscription',
-    async (_label, body) => {
+      first.drop();
+      await settle(5_000);
+      const second = device.lastSocket();
+      second.connect();
+      await settle();
+
+      expect(second.activeSubscriptions().map((frame) => frame.headers['x-queue-name'])).toEqual([
+        board.queueName,
+      ]);
+      expect(lines).toContain(`${board.logName}: ${board.resubscribeText}`);
+      expect(resyncs).toBe(1);
+    });
+
+    it('ends the outstanding subscription before subscribing the same kind again', async () => {
+      const socket = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      board.subscribe(channel, board.destination, board.queueName);
+      expect(socket.commands().filter((command) => command.endsWith('SUBSCRIBE'))).toEqual([
+        'SUBSCRIBE',
+        'UNSUBSCRIBE',
+        'SUBSCRIBE',
+      ]);
+      expect(socket.activeSubscriptions()).toHaveLength(1);
+    });
+
+    it('publishes a valid message as the board record', async () => {
+      const socket = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      const body = JSON.stringify(board.valid.body);
+      socket.deliver(board.destination, body);
+      expect(received).toEqual([board.valid.record]);
+      expect(traces).toContain(`${board.tag}: ${board.receivedPrefix}${body}`);
+    });
+
+    it.each([
+      ...notObjects,
+      ...board.typeErrors.map(
+        (body) => [`type error ${JSON.stringify(body)}`, JSON.stringify(body)] as const,
+      ),
+    ])('drops %s with a log line and keeps the subscription', async (_label, body) => {
       const socket = await up();
       board.subscribe(channel, board.destination, board.queueName);
       expect(() => socket.deliver(board.destination, body)).not.toThrow();
@@ -191,49 +210,48 @@ describe(`${board.name} queue channel`, () => {
 
       socket.deliver(board.destination, JSON.stringify(board.valid.body));
       expect(received).toEqual([board.valid.record]);
-    },
-  );
+    });
 
-  it('connects to the stored broker configuration when there is one', async () => {
-    stored = make_config({ qServiceHost: 'stored.venue.test', isSecure: true, qServicePort: 443 });
-    await channel.connect(make_config());
-    await settle();
-    expect(device.lastSocket().url).toBe('wss://stored.venue.test:443/ws');
+    it('connects to the stored broker configuration when there is one', async () => {
+      stored = make_config({ qServiceHost: 'stored.venue.test', isSecure: true, qServicePort: 443 });
+      await channel.connect(make_config());
+      await settle();
+      expect(device.lastSocket().url).toBe('wss://stored.venue.test:443/ws');
+    });
+
+    it('replaces the client on a second connect; listeners keep receiving', async () => {
+      const first = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      const second = await up(make_config({ qServiceHost: 'other.venue.test' }));
+      expect(first.commands()).toContain('DISCONNECT');
+      second.deliver(board.destination, JSON.stringify(board.valid.body));
+      expect(received).toEqual([board.valid.record]);
+    });
+
+    it(`clearQueues ends the subscription and ${board.clearForgets ? 'forgets' : 'keeps'} it for the next connection`, async () => {
+      const first = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      channel.clearQueues();
+      expect(first.activeSubscriptions()).toEqual([]);
+
+      first.drop();
+      await settle(5_000);
+      const second = device.lastSocket();
+      second.connect();
+      await settle();
+      expect(second.subscriptions()).toHaveLength(board.clearForgets ? 0 : 1);
+    });
+
+    it('logs nothing when deactivating an inactive client and says so when activating an active one', async () => {
+      await up();
+      channel.activateStompClient();
+      expect(lines.at(-1)).toBe(`${board.logName}: Skipping STOMP activation because it is already Active.`);
+      channel.deactivateStompClient();
+      await settle();
+      const count = lines.length;
+      channel.deactivateStompClient();
+      expect(lines).toHaveLength(count);
+      expect(channel.isConnected).toBe(false);
+    });
   });
-
-  it('replaces the client on a second connect; listeners keep receiving', async () => {
-    const first = await up();
-    board.subscribe(channel, board.destination, board.queueName);
-    const second = await up(make_config({ qServiceHost: 'other.venue.test' }));
-    expect(first.commands()).toContain('DISCONNECT');
-    second.deliver(board.destination, JSON.stringify(board.valid.body));
-    expect(received).toEqual([board.valid.record]);
-  });
-
-  it(`clearQueues ends the subscription and ${board.clearForgets ? 'forgets' : 'keeps'} it for the next connection`, async () => {
-    const first = await up();
-    board.subscribe(channel, board.destination, board.queueName);
-    channel.clearQueues();
-    expect(first.activeSubscriptions()).toEqual([]);
-
-    first.drop();
-    await settle(5_000);
-    const second = device.lastSocket();
-    second.connect();
-    await settle();
-    expect(second.subscriptions()).toHaveLength(board.clearForgets ? 0 : 1);
-  });
-
-  it('logs nothing when deactivating an inactive client and says so when activating an active one', async () => {
-    await up();
-    channel.activateStompClient();
-    expect(lines.at(-1)).toBe(`${board.logName}: Skipping STOMP activation because it is already Active.`);
-    channel.deactivateStompClient();
-    await settle();
-    const count = lines.length;
-    channel.deactivateStompClient();
-    expect(lines).toHaveLength(count);
-    expect(channel.isConnected).toBe(false);
-  });
-});
 }

@@ -71,15 +71,37 @@ function Spinner({ color }: { readonly color: string }) {
   // An 8x8 ring with a gap, turning once a second; stroke 1.5.
   return (
     <svg style={markStyle} viewBox="0 0 8 8" aria-hidden="true" data-mark="spinner">
-      <circle cx="4" cy="4" r="3.25" fill="none" stroke={color} strokeWidth="1.5" strokeDasharray="14 6.4" strokeLinecap="round">
-        <animateTransform attributeName="transform" type="rotate" from="0 4 4" to="360 4 4" dur="1s" repeatCount="indefinite" />
+      <circle
+        cx="4"
+        cy="4"
+        r="3.25"
+        fill="none"
+        stroke={color}
+        strokeWidth="1.5"
+        strokeDasharray="14 6.4"
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 4 4"
+          to="360 4 4"
+          dur="1s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );
 }
 
 function Dot({ color }: { readonly color: string }) {
-  return <span style={{ ...markStyle, borderRadius: '50%', background: color }} aria-hidden="true" data-mark="dot" />;
+  return (
+    <span
+      style={{ ...markStyle, borderRadius: '50%', background: color }}
+      aria-hidden="true"
+      data-mark="dot"
+    />
+  );
 }
 
 /**

@@ -1,0 +1,39 @@
+import { Subject, type Observable } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
+import { sarnContext } from '../../../core/network/sarn/sarn_context';
+import { NodePlatform } from '../../../platform/node/node_platform';
+import { setPlatform } from '../../../platform/platform';
+import { BookingDisplaySubscribeQueueUseCase } from './booking_display_subscribe_queue_use_case';
+import { BookingRepository } from './booking_repository';
+import type { StompBookingResponse } from './stomp_booking_response';
+
+class RecordingBookingRepository extends BookingRepository {
+  readonly calls: string[] = [];
+  readonly bookingStream: Observable<StompBookingResponse> = new Subject<StompBookingResponse>();
+  readonly resync$: Observable<void> = new Subject<void>();
+  connect(config: EnvironmentConfig): Promise<void> {
+    this.calls.push(`connect ${config.qServiceHost}`);
+    return Promise.resolve();
+  }
+  subscribeToGetBookingQueue(destination: string, queueName: string): void {
+    this.calls.push(`${destination} ${queueName}`);
+  }
+  disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+    return Promise.resolve();
+  }
+}
+
+describe('BookingDisplaySubscribeQueueUseCase', () => {
+  it.each([
+    ['a1b2', '12', '/exchange/booking-12 a1b2_booking'],
+    [null, '12', '/exchange/booking-12 null_booking'],
+  ])('device %s, shop %s subscribes %s', async (deviceId, shopId, call) => {
+    setPlatform(new NodePlatform({ deviceId, secureStore: 'memory' }));
+    const repository = new RecordingBookingRepository();
+    const shop = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId }) };
+    await new BookingDisplaySubscribeQueueUseCase(repository, shop).call();
+    expect(repository.calls).toEqual([call]);
+  });
+});
