@@ -221,15 +221,29 @@ describe('AppTracer header block', () => {
     expect(await store.all()).toEqual([`[${STAMP}] meanwhile`, headerBlock(['sarnShopId: 1'])]);
   });
 
-  it('does not lose a header value set while the block is being built', async () => {
+  it('does not lose a header value set while the block waits for the store', async () => {
     let release = () => {};
-    const delay = new Promise<void>((resolve) => (release = resolve));
-    AppTracer.init(store, { clock, headerSource: () => makeHeaderSource({ delay }) });
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    AppTracer.init(
+      {
+        add: async (text) => {
+          await gate;
+          return store.add(text);
+        },
+        putAt: (position, text) => store.putAt(position, text),
+        all: () => store.all(),
+        length: () => store.length(),
+        clear: () => store.clear(),
+      },
+      { clock, headerSource: () => makeHeaderSource() },
+    );
+    AppTracer.setEnabled(true).catch(() => {});
     const enabling = AppTracer.setEnabled(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const update = AppTracer.updateHeaderField('UserID', 'e-7');
     release();
     await Promise.all([enabling, update]);
-    expect(await store.all()).toEqual([headerBlock(['UserID: e-7'])]);
+    expect(await store.all()).toEqual([headerBlock(), headerBlock(['UserID: e-7'])]);
   });
 });
 

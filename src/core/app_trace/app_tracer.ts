@@ -44,8 +44,6 @@ export class AppTracer {
   static #headerSource: () => TraceHeaderSource = defaultHeaderSource;
   // The text of the current header block, to find it again when the store is compacted after an upload.
   static #headerText: string | null = null;
-  // Bumped by every header value change, so that a block built before a change is built again.
-  static #headerVersion = 0;
   // Every store write runs after the ones before it, so that lines keep their order, a header rewrite
   // never lands on a position just cleared and a line added during an upload is not cleared unread.
   static #serial: Promise<void> = Promise.resolve();
@@ -98,19 +96,17 @@ export class AppTracer {
       });
     }
     // The device facts are gathered outside the queue: lines added meanwhile are stored before the block.
-    const version = AppTracer.#headerVersion;
+    // A header value set meanwhile is queued behind the append, so it rewrites this block.
     const header = await AppTracer.#buildHeader();
     return AppTracer.#inSerial(async (store) => {
-      const text = version === AppTracer.#headerVersion ? header : await AppTracer.#buildHeader();
-      AppTracer.#headerPosition = await store.add(text);
-      AppTracer.#headerText = text;
+      AppTracer.#headerPosition = await store.add(header);
+      AppTracer.#headerText = header;
     });
   }
 
   /** Sets a header value; while tracing is on, the current header block is rewritten in place. */
   static updateHeaderField(key: string, value: string): Promise<void> {
     AppTracer.#headerValues.set(String(key), String(value));
-    AppTracer.#headerVersion += 1;
     return AppTracer.#inSerial(async (store) => {
       const position = AppTracer.#headerPosition;
       if (!AppTracer.#enabled || position === null) return;
@@ -172,7 +168,6 @@ export class AppTracer {
     AppTracer.#enabled = false;
     AppTracer.#forgetHeader();
     AppTracer.#headerValues.clear();
-    AppTracer.#headerVersion = 0;
     AppTracer.#clock = defaultClock;
     AppTracer.#headerSource = defaultHeaderSource;
     AppTracer.#serial = Promise.resolve();

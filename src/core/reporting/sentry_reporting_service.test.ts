@@ -3,6 +3,7 @@ import { makeNodePlatform } from '../../platform/node/make_node_platform';
 import type { NodePlatform } from '../../platform/node/node_platform';
 import { setPlatform } from '../../platform/platform';
 import { restoreConsolePrinter, setDebugPrinter } from '../utils/logger';
+import { SECRET_MASK, registerSecret } from '../utils/secret_mask';
 import { AnalyticsHelper } from './analytics_helper';
 import { CrashReporting } from './crash_reporting';
 import { CrashlyticsHelper } from './crashlytics_helper';
@@ -43,7 +44,7 @@ beforeEach(async () => {
   setDebugPrinter(null);
   device = makeNodePlatform({ packageInfo: { appName: 'Kavolume', packageName: 'com.selvora.kavolume', version: '2.0.0', buildNumber: '17' } });
   setPlatform(device);
-  expect(await CrashReporting.init({ dsn: ingest.dsn, production: false })).toBe(true);
+  if (!(await CrashReporting.init({ dsn: ingest.dsn, production: false }))) throw new Error('reporting did not start');
 });
 
 afterEach(() => {
@@ -135,6 +136,19 @@ describe('Sentry reporting set-up', () => {
     crashlytics.login(EN, makeLogin());
     device.emitUncaughtError(new Error('not reported'));
     expect(ingest.bodies).toEqual([]);
+  });
+
+  it('masks registered secrets in whatever reaches it directly', async () => {
+    const secret = 'Br0ker-Passw0rd!';
+    registerSecret(secret);
+    const service = new SentryReportingService({ dsn: ingest.dsn });
+    service.log(`crumb ${secret}`);
+    service.setCustomKey('note', secret);
+    service.recordError(new Error(`connect with ${secret}`), { fatal: true, details: { password: 'plain' } });
+    expect(await service.flush(5_000)).toBe(true);
+    expect(ingest.bodies.join('\n')).not.toContain(secret);
+    expect(ingest.events[0]?.exception?.values?.at(-1)?.value).toBe(`connect with ${SECRET_MASK}`);
+    expect(ingest.events[0]?.extra).toEqual({ password: SECRET_MASK });
   });
 
   it('reports nothing on its own: only what the app hands it', async () => {
