@@ -81,7 +81,9 @@ run_step "type-check" npm run --silent typecheck
 run_step "lint" npm run --silent lint
 run_step "unit and integration tests" npx vitest run \
   --reporter=default --reporter=json --outputFile.json="$run_dir/vitest-unit.json"
-if run_step "build" npx vite build; then
+# The build goes to a directory of this run, so a running start command keeps serving its dist/.
+export KAVOLUME_APP_DIST="$run_dir/dist"
+if run_step "build" npx vite build --outDir "$KAVOLUME_APP_DIST" --emptyOutDir; then
   run_step "browser flows" npm run --silent test:e2e -- \
     --reporter=default --reporter=json --outputFile.json="$run_dir/vitest-e2e.json"
 else

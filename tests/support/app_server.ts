@@ -6,7 +6,11 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const DIST_DIR = resolve(REPO_ROOT, 'dist');
+/**
+ * The built app the flows open: dist/, or KAVOLUME_APP_DIST (the test command builds into a
+ * directory of its own, so it never replaces the files a running start command serves).
+ */
+export const DIST_DIR = resolve(REPO_ROOT, process.env.KAVOLUME_APP_DIST ?? 'dist');
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
