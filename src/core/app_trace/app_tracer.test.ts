@@ -16,12 +16,19 @@ const NOW = new Date(2026, 2, 2, 14, 5, 9, 123);
 const STAMP = '2026-03-02T14:05:09.123';
 const clock = () => NOW;
 
-function makeHeaderSource(overrides: Partial<{ connections: string[]; fail: Error; delay: Promise<void> }> = {}): TraceHeaderSource {
+function makeHeaderSource(
+  overrides: Partial<{ connections: string[]; fail: Error; delay: Promise<void> }> = {},
+): TraceHeaderSource {
   return {
     packageInfo: async () => {
       await overrides.delay;
       if (overrides.fail) throw overrides.fail;
-      return { appName: 'Kavolume', packageName: 'com.selvora.kavolume', version: '2.0.0', buildNumber: '17' };
+      return {
+        appName: 'Kavolume',
+        packageName: 'com.selvora.kavolume',
+        version: '2.0.0',
+        buildNumber: '17',
+      };
     },
     deviceInfo: async () => ({ manufacturer: 'Selvora', model: 'TV-4K', release: '11' }),
     connectionTypes: async () => overrides.connections ?? ['wifi', 'ethernet'],
@@ -99,7 +106,9 @@ describe('AppTracer lines', () => {
 
   it('keeps lines in the order they were added, behind the header', async () => {
     await AppTracer.setEnabled(true);
-    await Promise.all(['one', 'two', 'three'].map((text) => AppTracer.add(text, { tag: AppTracerTag.stomp })));
+    await Promise.all(
+      ['one', 'two', 'three'].map((text) => AppTracer.add(text, { tag: AppTracerTag.stomp })),
+    );
     await AppTracer.setEnabled(false);
     expect(await store.all()).toEqual([
       headerBlock(),
@@ -144,11 +153,19 @@ describe('AppTracer header block', () => {
     AppTracer.init(store, { clock });
     await AppTracer.setEnabled(true);
     const lines = (await store.all())[0]?.split('\n');
-    expect(lines?.slice(2, 6)).toEqual(['App: Kavolume v2.0.0+1', 'Device: Selvora Test TV (Android 11)', 'Network: wifi', 'Platform: android']);
+    expect(lines?.slice(2, 6)).toEqual([
+      'App: Kavolume v2.0.0+1',
+      'Device: Selvora Test TV (Android 11)',
+      'Network: wifi',
+      'Platform: android',
+    ]);
   });
 
   it('stores "[HEADER ERROR] " and the error when the facts cannot be gathered', async () => {
-    AppTracer.init(store, { clock, headerSource: () => makeHeaderSource({ fail: new Error('package info unavailable') }) });
+    AppTracer.init(store, {
+      clock,
+      headerSource: () => makeHeaderSource({ fail: new Error('package info unavailable') }),
+    });
     await AppTracer.setEnabled(true);
     expect(await store.all()).toEqual(['[HEADER ERROR] Error: package info unavailable']);
   });
@@ -169,7 +186,11 @@ describe('AppTracer header block', () => {
     await AppTracer.updateHeaderField('UserID', 'e-42');
     expect((await store.all())[0]).toBe(headerBlock());
     await AppTracer.setEnabled(true);
-    expect(await store.all()).toEqual([headerBlock(), `[TRACE DISABLED at ${STAMP}]`, headerBlock(['UserID: e-42'])]);
+    expect(await store.all()).toEqual([
+      headerBlock(),
+      `[TRACE DISABLED at ${STAMP}]`,
+      headerBlock(['UserID: e-42']),
+    ]);
   });
 
   it('rewrites only the newest block when tracing was switched on twice', async () => {
@@ -296,7 +317,8 @@ describe('AppTracer with a failing store', () => {
   function makeFailingStore(inner: RecordStore, fail: { add?: boolean; putAt?: boolean }): RecordStore {
     return {
       add: (text) => (fail.add ? Promise.reject(new Error('disk full')) : inner.add(text)),
-      putAt: (position, text) => (fail.putAt ? Promise.reject(new Error('disk full')) : inner.putAt(position, text)),
+      putAt: (position, text) =>
+        fail.putAt ? Promise.reject(new Error('disk full')) : inner.putAt(position, text),
       all: () => inner.all(),
       length: () => inner.length(),
       clear: () => inner.clear(),
@@ -314,7 +336,9 @@ describe('AppTracer with a failing store', () => {
     await expect(AppTracer.setEnabled(false)).resolves.toBeUndefined();
     await expect(AppTracer.setEnabled(true)).resolves.toBeUndefined();
     expect(await store.all()).toEqual([headerBlock(), `[${STAMP}] stored before`]);
-    expect(debugLines.filter((line) => line.message.startsWith('Trace store write failed: Error: disk full'))).toHaveLength(4);
+    expect(
+      debugLines.filter((line) => line.message.startsWith('Trace store write failed: Error: disk full')),
+    ).toHaveLength(4);
 
     fail.add = false;
     await AppTracer.add('stored after');

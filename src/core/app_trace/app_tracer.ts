@@ -71,7 +71,8 @@ export class AppTracer {
     if (!AppTracer.#enabled) return;
     let line: string;
     try {
-      const tag = options.tag === undefined || options.tag === AppTracerTag.general ? '' : `[${options.tag}] `;
+      const tag =
+        options.tag === undefined || options.tag === AppTracerTag.general ? '' : `[${options.tag}] `;
       line = maskKnownSecrets(`[${traceTimestamp(AppTracer.#clock())}] ${tag}${String(message)}`);
     } catch (error) {
       log.info(`Trace line not stored: ${errorText(error)}`);
@@ -188,7 +189,10 @@ export class AppTracer {
    * Runs a store task after the ones before it. A failing store is logged in the debug log and, unless
    * the caller asks for the failure, not passed on.
    */
-  static #inSerial(task: (store: RecordStore) => Promise<void>, options: { rethrow?: boolean } = {}): Promise<void> {
+  static #inSerial(
+    task: (store: RecordStore) => Promise<void>,
+    options: { rethrow?: boolean } = {},
+  ): Promise<void> {
     const run = AppTracer.#serial.then(() => task(AppTracer.#openStore()));
     AppTracer.#serial = run.catch((error: unknown) => {
       log.info(`Trace store write failed: ${errorText(error)}`);

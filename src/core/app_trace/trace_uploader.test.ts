@@ -114,7 +114,11 @@ afterEach(() => {
 describe('traceFilePath', () => {
   it.each([
     [new Date(2026, 2, 2, 14, 5, 9), 'abc123', 'Kavolume_2.0/Android/2026-03-02/AppTrace_abc123_140509.txt'],
-    [new Date(2026, 11, 31, 0, 0, 1), '5ca1ab1e0ddba11e', 'Kavolume_2.0/Android/2026-12-31/AppTrace_5ca1ab1e0ddba11e_000001.txt'],
+    [
+      new Date(2026, 11, 31, 0, 0, 1),
+      '5ca1ab1e0ddba11e',
+      'Kavolume_2.0/Android/2026-12-31/AppTrace_5ca1ab1e0ddba11e_000001.txt',
+    ],
     [new Date(2026, 0, 5, 9, 7, 3), null, 'Kavolume_2.0/Android/2026-01-05/AppTrace_null_090703.txt'],
   ])('at %o from device %s is %s', (now, device, path) => {
     expect(traceFilePath(now, device)).toBe(path);
@@ -184,7 +188,11 @@ describe('TraceUploader', () => {
 
     await AppTracer.setEnabled(true);
     await passRetryPeriods(1);
-    await vi.waitFor(async () => expect((await store.all()).at(-1)).toMatch(/^\[2026-03-02T14:05:09\.000\] Trace upload failed: HTTPError: .*500/));
+    await vi.waitFor(async () =>
+      expect((await store.all()).at(-1)).toMatch(
+        /^\[2026-03-02T14:05:09\.000\] Trace upload failed: HTTPError: .*500/,
+      ),
+    );
   });
 
   it('includes records added between attempts in the next one', async () => {
@@ -230,9 +238,21 @@ describe('TraceUploader', () => {
   });
 
   it.each([
-    ['no storage address', () => new HttpTraceFileStorage({ baseUrl: '' }), /^Error uploading: Error: trace storage is not configured$/],
-    ['an unreachable storage', () => new HttpTraceFileStorage({ baseUrl: 'http://127.0.0.1:9/storage/' }), /^Error uploading: TypeError: fetch failed/],
-    ['a storage address that is no URL', () => new HttpTraceFileStorage({ baseUrl: 'not a url' }), /^Error uploading: TypeError: Invalid URL/],
+    [
+      'no storage address',
+      () => new HttpTraceFileStorage({ baseUrl: '' }),
+      /^Error uploading: Error: trace storage is not configured$/,
+    ],
+    [
+      'an unreachable storage',
+      () => new HttpTraceFileStorage({ baseUrl: 'http://127.0.0.1:9/storage/' }),
+      /^Error uploading: TypeError: fetch failed/,
+    ],
+    [
+      'a storage address that is no URL',
+      () => new HttpTraceFileStorage({ baseUrl: 'not a url' }),
+      /^Error uploading: TypeError: Invalid URL/,
+    ],
   ])('treats %s as a failed upload: logged, retried, the trace kept', async (_case, storage, line) => {
     TraceUploader.configure({ storage: storage() });
     await storeRecords('a');

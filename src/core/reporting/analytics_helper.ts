@@ -22,7 +22,10 @@ export class AnalyticsHelper {
     this.#enabled = enabled;
   }
 
-  static async create(enabled: boolean, service: ReportingService | null = CrashReporting.service): Promise<AnalyticsHelper> {
+  static async create(
+    enabled: boolean,
+    service: ReportingService | null = CrashReporting.service,
+  ): Promise<AnalyticsHelper> {
     let supported = false;
     if (enabled && service !== null) {
       try {
@@ -45,7 +48,8 @@ export class AnalyticsHelper {
       await service.setAnalyticsUserId(masked(presentText(employee?.id)));
       await service.setUserProperty('sarnUrl', masked(login.wsdlUrl ?? null));
       await service.setUserProperty('sarnShopId', masked(login.shopId ?? null));
-      const name = presentText(AppUtils.getName(employee?.name?.first, employee?.name?.last)) ?? texts.labelNA;
+      const name =
+        presentText(AppUtils.getName(employee?.name?.first, employee?.name?.last)) ?? texts.labelNA;
       await service.setUserProperty('userName', masked(name));
       service.logLogin().catch((error: unknown) => {
         debugLog(`Analytics login event failed: ${errorText(error)}`, 'CrashReporting');

@@ -26,7 +26,10 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    CrashReporting.recordError(error, info.componentStack ? { componentStack: info.componentStack } : undefined);
+    CrashReporting.recordError(
+      error,
+      info.componentStack ? { componentStack: info.componentStack } : undefined,
+    );
   }
 
   override componentDidUpdate(previous: CrashBoundaryProps): void {

@@ -62,7 +62,10 @@ describe('CrashReporting start-up hook', () => {
   it('passes extra details on with the error', async () => {
     await CrashReporting.init({ service, production: false });
     CrashReporting.recordError(new Error('render'), { componentStack: '\n    at BookingBoard' });
-    expect(service.of('error')[0]?.report).toEqual({ fatal: true, details: { componentStack: '\n    at BookingBoard' } });
+    expect(service.of('error')[0]?.report).toEqual({
+      fatal: true,
+      details: { componentStack: '\n    at BookingBoard' },
+    });
   });
 
   it('keeps one handler when started twice', async () => {

@@ -71,7 +71,10 @@ export class CrashReporting {
         ...(details !== undefined ? { details: maskReportValue(details) } : {}),
       });
     } catch (failure) {
-      debugLog(`Recording an error failed: ${errorText(failure)}`, LOG_NAME, { error: failure, ...stackOf(failure) });
+      debugLog(`Recording an error failed: ${errorText(failure)}`, LOG_NAME, {
+        error: failure,
+        ...stackOf(failure),
+      });
     }
   }
 

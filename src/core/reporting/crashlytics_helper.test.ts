@@ -6,7 +6,12 @@ import { CrashlyticsKey } from './crashlytics_key';
 import { RecordingReportingService } from './recording_reporting_service';
 import type { ReportedLogin } from './reported_login';
 
-const TEXTS = { en: { labelNA: 'N/A' }, de: { labelNA: 'N / A' }, fr: { labelNA: 'N / A' }, nl: { labelNA: 'N. v. t' } };
+const TEXTS = {
+  en: { labelNA: 'N/A' },
+  de: { labelNA: 'N / A' },
+  fr: { labelNA: 'N / A' },
+  nl: { labelNA: 'N. v. t' },
+};
 
 function makeLogin(overrides: Partial<ReportedLogin> = {}): ReportedLogin {
   return {
@@ -46,18 +51,21 @@ describe('CrashlyticsHelper.login', () => {
     ['de', 'N / A'],
     ['fr', 'N / A'],
     ['nl', 'N. v. t'],
-  ] as const)('shows the not-available text of %s (%s) for a login without employee, address or shop', (language, na) => {
-    new CrashlyticsHelper(true, service).login(TEXTS[language], { employee: null, wsdlUrl: null });
-    expect(service.calls).toEqual([
-      { kind: 'userIdentifier', id: na },
-      { kind: 'log', message: `Login with Id: ${na}` },
-      { kind: 'key', key: 'isLoggedIn', value: true },
-      { kind: 'key', key: 'sarnUrl', value: na },
-      { kind: 'key', key: 'sarnShopId', value: na },
-      { kind: 'key', key: 'userId', value: na },
-      { kind: 'key', key: 'userName', value: na },
-    ]);
-  });
+  ] as const)(
+    'shows the not-available text of %s (%s) for a login without employee, address or shop',
+    (language, na) => {
+      new CrashlyticsHelper(true, service).login(TEXTS[language], { employee: null, wsdlUrl: null });
+      expect(service.calls).toEqual([
+        { kind: 'userIdentifier', id: na },
+        { kind: 'log', message: `Login with Id: ${na}` },
+        { kind: 'key', key: 'isLoggedIn', value: true },
+        { kind: 'key', key: 'sarnUrl', value: na },
+        { kind: 'key', key: 'sarnShopId', value: na },
+        { kind: 'key', key: 'userId', value: na },
+        { kind: 'key', key: 'userName', value: na },
+      ]);
+    },
+  );
 
   it.each([
     [{ first: 'Ann', last: '' }, 'Ann'],
@@ -113,6 +121,8 @@ describe('CrashlyticsHelper', () => {
       helper.logout();
       helper.addLog('x');
     }).not.toThrow();
-    expect(debugLines.some((line) => line.message === 'Crash reporter call failed: Error: reporter gone')).toBe(true);
+    expect(
+      debugLines.some((line) => line.message === 'Crash reporter call failed: Error: reporter gone'),
+    ).toBe(true);
   });
 });

@@ -47,7 +47,10 @@ export class CrashlyticsHelper {
     this.#setKey('sarnUrl', presentText(login.wsdlUrl) ?? na);
     this.#setKey('sarnShopId', presentText(login.shopId) ?? na);
     this.#setKey('userId', identifier);
-    this.#setKey('userName', presentText(AppUtils.getName(employee?.name?.first, employee?.name?.last)) ?? na);
+    this.#setKey(
+      'userName',
+      presentText(AppUtils.getName(employee?.name?.first, employee?.name?.last)) ?? na,
+    );
   }
 
   logout(): void {
@@ -58,7 +61,9 @@ export class CrashlyticsHelper {
   }
 
   #setKey(key: string, value: CustomKeyValue): void {
-    this.#use((service) => service.setCustomKey(key, typeof value === 'string' ? maskKnownSecrets(value) : value));
+    this.#use((service) =>
+      service.setCustomKey(key, typeof value === 'string' ? maskKnownSecrets(value) : value),
+    );
   }
 
   #use(call: (service: ReportingService) => void): void {

@@ -36,7 +36,12 @@ describe('maskReportValue', () => {
   it('masks secrets in every text and password keys whole, at any depth', () => {
     const value = {
       message: `login ${SECRET}`,
-      extra: { list: [`a ${SECRET}`, 3, null], Password: 'short', webShopPassword: 'x', nested: { passcode: 'y' } },
+      extra: {
+        list: [`a ${SECRET}`, 3, null],
+        Password: 'short',
+        webShopPassword: 'x',
+        nested: { passcode: 'y' },
+      },
     };
     expect(maskReportValue(value)).toEqual({
       message: `login ${SECRET_MASK}`,

@@ -18,7 +18,8 @@ export function maskReportValue<T>(value: T): T {
     if (node instanceof Error) return maskError(node);
     const out: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(node)) {
-      out[key] = secretKeys.has(key.toLowerCase()) && typeof inner === 'string' ? SECRET_MASK : walk(inner, depth + 1);
+      out[key] =
+        secretKeys.has(key.toLowerCase()) && typeof inner === 'string' ? SECRET_MASK : walk(inner, depth + 1);
     }
     return out;
   };
@@ -36,10 +37,13 @@ export function maskError<T>(error: T, depth = 0): T {
   const cause: unknown = error.cause === undefined ? undefined : maskError(error.cause, depth + 1);
   if (message === error.message && stack === error.stack && cause === error.cause) return error;
   const copy = Object.create(Object.getPrototypeOf(error) as object) as Error & Record<string, unknown>;
-  for (const [key, inner] of Object.entries(error)) copy[key] = typeof inner === 'string' ? maskKnownSecrets(inner) : inner;
+  for (const [key, inner] of Object.entries(error))
+    copy[key] = typeof inner === 'string' ? maskKnownSecrets(inner) : inner;
   Object.defineProperty(copy, 'message', { value: message, writable: true, configurable: true });
   Object.defineProperty(copy, 'stack', { value: stack, writable: true, configurable: true });
-  if (error.name !== copy.name) Object.defineProperty(copy, 'name', { value: error.name, writable: true, configurable: true });
-  if (cause !== undefined) Object.defineProperty(copy, 'cause', { value: cause, writable: true, configurable: true });
+  if (error.name !== copy.name)
+    Object.defineProperty(copy, 'name', { value: error.name, writable: true, configurable: true });
+  if (cause !== undefined)
+    Object.defineProperty(copy, 'cause', { value: cause, writable: true, configurable: true });
   return copy as T;
 }

@@ -73,23 +73,41 @@ describe('isNetworkError', () => {
   it.each([
     ['an HTTP status error of the client', () => caught(() => ky.get(`${httpUrl}/fail`, { retry: 0 }))],
     ['a timed-out request', () => caught(() => ky.get(`${httpUrl}/slow`, { retry: 0, timeout: 50 }))],
-    ['an aborted request', () => caught(() => ky.get(`${httpUrl}/slow`, { retry: 0, signal: AbortSignal.timeout(1) }))],
-    ['a cancelled request', () => caught(() => { const control = new AbortController(); const request = ky.get(`${httpUrl}/slow`, { retry: 0, signal: control.signal }); control.abort(); return request; })],
+    [
+      'an aborted request',
+      () => caught(() => ky.get(`${httpUrl}/slow`, { retry: 0, signal: AbortSignal.timeout(1) })),
+    ],
+    [
+      'a cancelled request',
+      () =>
+        caught(() => {
+          const control = new AbortController();
+          const request = ky.get(`${httpUrl}/slow`, { retry: 0, signal: control.signal });
+          control.abort();
+          return request;
+        }),
+    ],
     ['a redirect loop', () => caught(() => fetch(`${httpUrl}/moved`))],
-    ['a refused connection through the client', () => caught(() => ky.get(`http://127.0.0.1:${closedPort}/`, { retry: 0 }))],
+    [
+      'a refused connection through the client',
+      () => caught(() => ky.get(`http://127.0.0.1:${closedPort}/`, { retry: 0 })),
+    ],
     ['a refused connection through fetch', () => caught(() => fetch(`http://127.0.0.1:${closedPort}/`))],
     ['a socket error', () => socketError(closedPort)],
     ['a TLS handshake failure', () => tlsError(plainTcpPort)],
   ])('counts %s', async (_case, produce) => {
     const error = await produce();
-    expect(isNetworkError(error), String(error)).toBe(true);
+    expect(isNetworkError(error)).toBe(true);
   });
 
   it.each([
     ['a null reference', new TypeError("Cannot read properties of null (reading 'id')")],
     ['a plain error', new Error('board state lost')],
     ['a range error', new RangeError('Invalid time value')],
-    ['an error caused by a programming fault', new Error('decode failed', { cause: new SyntaxError('Unexpected token') })],
+    [
+      'an error caused by a programming fault',
+      new Error('decode failed', { cause: new SyntaxError('Unexpected token') }),
+    ],
     ['a thrown text', 'failed to fetch'],
     ['a thrown record', { code: 'E_BOARD' }],
     ['null', null],
@@ -100,7 +118,9 @@ describe('isNetworkError', () => {
 
   it('follows causes, and survives a cause that points back to itself', () => {
     const socket = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
-    expect(isNetworkError(new Error('order fetch failed', { cause: new Error('request', { cause: socket }) }))).toBe(true);
+    expect(
+      isNetworkError(new Error('order fetch failed', { cause: new Error('request', { cause: socket }) })),
+    ).toBe(true);
     const loop = new Error('loop');
     Object.assign(loop, { cause: loop });
     expect(isNetworkError(loop)).toBe(false);

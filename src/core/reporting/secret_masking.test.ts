@@ -30,7 +30,8 @@ let device: NodePlatform;
 let store: IdbRecordStore;
 let debugLines: LogRecord[];
 
-const printed = () => debugLines.map((line) => [line.message, String(line.error ?? ''), line.stack ?? ''].join(' ')).join('\n');
+const printed = () =>
+  debugLines.map((line) => [line.message, String(line.error ?? ''), line.stack ?? ''].join(' ')).join('\n');
 
 beforeAll(async () => {
   for (const secret of SECRETS) registerSecret(secret);
@@ -47,7 +48,8 @@ beforeEach(async () => {
   AppTracer.resetForTests();
   store = await IdbRecordStore.open(new IDBFactory(), 'traceBox');
   AppTracer.init(store);
-  if (!(await CrashReporting.init({ dsn: ingest.dsn, production: false }))) throw new Error('reporting did not start');
+  if (!(await CrashReporting.init({ dsn: ingest.dsn, production: false })))
+    throw new Error('reporting did not start');
 });
 
 afterEach(() => {
@@ -85,7 +87,10 @@ describe('secrets in logs, traces and crash reports', () => {
 
   it('masks them in the debug log: message, error and stack', () => {
     const failure = new Error(`decrypt failed with ${PAYLOAD_KEY}`);
-    new Logger('EncryptData').info(`key ${PAYLOAD_KEY}`, { error: `bad ${WEB_SHOP_PASSWORD}`, stack: `at ${BROKER_PASSWORD}` });
+    new Logger('EncryptData').info(`key ${PAYLOAD_KEY}`, {
+      error: `bad ${WEB_SHOP_PASSWORD}`,
+      stack: `at ${BROKER_PASSWORD}`,
+    });
     debugLog(`retry with ${BROKER_PASSWORD}`, 'STOMP_CLIENT', { error: failure.message });
     expect(debugLines).toHaveLength(2);
     expect(leaked(printed())).toEqual([]);
@@ -108,7 +113,10 @@ describe('secrets in logs, traces and crash reports', () => {
 
     const cause = new Error(`socket closed by ${BROKER_PASSWORD}`);
     device.emitUncaughtError(new Error(`login payload ${PAYLOAD_KEY} rejected`, { cause }));
-    CrashReporting.recordError(new Error('settings'), { password: WEB_SHOP_PASSWORD, note: `key ${PAYLOAD_KEY}` });
+    CrashReporting.recordError(new Error('settings'), {
+      password: WEB_SHOP_PASSWORD,
+      note: `key ${PAYLOAD_KEY}`,
+    });
     expect(await CrashReporting.service?.flush(5_000)).toBe(true);
 
     const sent = ingest.bodies.join('\n');
@@ -121,7 +129,10 @@ describe('secrets in logs, traces and crash reports', () => {
       `Route pushed: /pair?secret=${SECRET_MASK}`,
       'Login with Id: e-42',
     ]);
-    expect(ingest.events[1]?.tags).toMatchObject({ sarnUrl: `https://backoffice.example/api/?p=${SECRET_MASK}`, userName: `${SECRET_MASK} Smith` });
+    expect(ingest.events[1]?.tags).toMatchObject({
+      sarnUrl: `https://backoffice.example/api/?p=${SECRET_MASK}`,
+      userName: `${SECRET_MASK} Smith`,
+    });
     expect(ingest.events[2]?.extra).toEqual({ password: SECRET_MASK, note: `key ${SECRET_MASK}` });
     expect(leaked(printed())).toEqual([]);
   });

@@ -24,7 +24,9 @@ function makeLogin(overrides: Partial<ReportedLogin> = {}): ReportedLogin {
 }
 
 function fetchFailure(): TypeError {
-  return new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }) });
+  return new TypeError('fetch failed', {
+    cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }),
+  });
 }
 
 let ingest: TestIngestServer;
@@ -42,9 +44,17 @@ afterAll(() => ingest.stop());
 beforeEach(async () => {
   ingest.clear();
   setDebugPrinter(null);
-  device = makeNodePlatform({ packageInfo: { appName: 'Kavolume', packageName: 'com.selvora.kavolume', version: '2.0.0', buildNumber: '17' } });
+  device = makeNodePlatform({
+    packageInfo: {
+      appName: 'Kavolume',
+      packageName: 'com.selvora.kavolume',
+      version: '2.0.0',
+      buildNumber: '17',
+    },
+  });
   setPlatform(device);
-  if (!(await CrashReporting.init({ dsn: ingest.dsn, production: false }))) throw new Error('reporting did not start');
+  if (!(await CrashReporting.init({ dsn: ingest.dsn, production: false })))
+    throw new Error('reporting did not start');
 });
 
 afterEach(() => {
@@ -89,7 +99,10 @@ describe('Sentry reporting of uncaught errors', () => {
       userName: 'Ann Smith',
     });
     expect(event?.user).toEqual({ id: 'e-42' });
-    expect(event?.breadcrumbs?.map((crumb) => crumb.message)).toEqual(['Environment set: qa', 'Login with Id: e-42']);
+    expect(event?.breadcrumbs?.map((crumb) => crumb.message)).toEqual([
+      'Environment set: qa',
+      'Login with Id: e-42',
+    ]);
 
     ingest.clear();
     crashlytics.logout();
@@ -108,7 +121,12 @@ describe('Sentry reporting of uncaught errors', () => {
     await flushed();
     expect(ingest.events).toHaveLength(1);
     expect(ingest.events[0]).toMatchObject({ message: 'login', level: 'info' });
-    expect(ingest.events[0]?.user).toEqual({ id: 'e-7', sarnUrl: 'https://backoffice.example/api/', sarnShopId: '12', userName: 'N/A' });
+    expect(ingest.events[0]?.user).toEqual({
+      id: 'e-7',
+      sarnUrl: 'https://backoffice.example/api/',
+      sarnShopId: '12',
+      userName: 'N/A',
+    });
 
     ingest.clear();
     await analytics.clearUserProperties();

@@ -1,4 +1,10 @@
-import { BrowserClient, Scope, defaultStackParser, linkedErrorsIntegration, makeFetchTransport } from '@sentry/browser';
+import {
+  BrowserClient,
+  Scope,
+  defaultStackParser,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+} from '@sentry/browser';
 import type { BrowserOptions } from '@sentry/browser';
 import { maskReportValue } from './mask_report';
 import type { CustomKeyValue, ErrorReport, ReportingService } from './reporting_service';
@@ -26,7 +32,9 @@ export class SentryReportingService implements ReportingService {
   constructor(options: SentryReportingOptions) {
     const fetchImpl = options.fetch;
     const transport: BrowserOptions['transport'] =
-      fetchImpl === undefined ? makeFetchTransport : (transportOptions) => makeFetchTransport(transportOptions, fetchImpl);
+      fetchImpl === undefined
+        ? makeFetchTransport
+        : (transportOptions) => makeFetchTransport(transportOptions, fetchImpl);
     this.#client = new BrowserClient({
       dsn: options.dsn,
       ...(options.release !== undefined ? { release: options.release } : {}),

@@ -40,7 +40,8 @@ export class TestIngestServer {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
-        if (request.method === 'POST' && /^\/api\/1\/envelope\/\?/.test(request.url ?? '')) ingest.#take(body);
+        if (request.method === 'POST' && /^\/api\/1\/envelope\/\?/.test(request.url ?? ''))
+          ingest.#take(body);
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end('{}');
       });

@@ -25,9 +25,17 @@ describe('RouteLogger', () => {
     ['push', (logger: RouteLogger) => logger.didPush('/select-module'), 'Route pushed: /select-module'],
     ['pop', (logger: RouteLogger) => logger.didPop('/select-module'), 'Route popped: /select-module'],
     ['remove', (logger: RouteLogger) => logger.didRemove('/'), 'Route removed: /'],
-    ['replace', (logger: RouteLogger) => logger.didReplace('/', '/select-module'), 'Route replaced: / -> /select-module'],
+    [
+      'replace',
+      (logger: RouteLogger) => logger.didReplace('/', '/select-module'),
+      'Route replaced: / -> /select-module',
+    ],
     ['push without name', (logger: RouteLogger) => logger.didPush(null), 'Route pushed: null'],
-    ['replace without names', (logger: RouteLogger) => logger.didReplace(undefined, null), 'Route replaced: null -> null'],
+    [
+      'replace without names',
+      (logger: RouteLogger) => logger.didReplace(undefined, null),
+      'Route replaced: null -> null',
+    ],
   ])('writes a %s to NAVIGATE and to the breadcrumbs', (_case, navigate, text) => {
     const helper = new CrashlyticsHelper(true, service);
     navigate(new RouteLogger(() => helper));
