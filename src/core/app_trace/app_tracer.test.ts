@@ -351,3 +351,13 @@ describe('AppTracer with a failing store', () => {
     await expect(AppTracer.add('nowhere')).resolves.toBeUndefined();
   });
 });
+
+describe('AppTracer.hasRecords', () => {
+  it('tells whether the store holds anything, and answers false when the store cannot be read', async () => {
+    expect(await AppTracer.hasRecords()).toBe(false);
+    await AppTracer.setEnabled(false);
+    expect(await AppTracer.hasRecords()).toBe(true);
+    AppTracer.resetForTests();
+    expect(await AppTracer.hasRecords()).toBe(false);
+  });
+});

@@ -163,6 +163,16 @@ export class AppTracer {
     return AppTracer.#openStore().length();
   }
 
+  /** Whether the store holds any record (the board host uploads only then); false when it cannot tell. */
+  static async hasRecords(): Promise<boolean> {
+    try {
+      return (await AppTracer.recordCount()) > 0;
+    } catch (error) {
+      log.info(`Trace store not readable: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   /** Back to the state of a fresh process, without a store (tests). */
   static resetForTests(): void {
     AppTracer.#store = null;

@@ -28,6 +28,13 @@ export function traceFilePath(now: Date, deviceId: string | null): string {
  * fail, the trace stays untouched and a new attempt follows every minute until one succeeds.
  *
  * Process-wide: the state and the operations belong to the class.
+ *
+ * @example
+ *   // The board host, when a settings message switches tracing off:
+ *   if (await AppTracer.hasRecords()) {
+ *     await AppTracer.setEnabled(false);
+ *     void TraceUploader.uploadTraces();
+ *   }
  */
 export class TraceUploader {
   static #inProgress = false;

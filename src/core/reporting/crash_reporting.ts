@@ -26,6 +26,11 @@ const LOG_NAME = 'CrashReporting';
  * registry is set up, and passes its answer on as the reporting flag of the helpers. Every uncaught
  * error, of asynchronous code and of rendering, is recorded, marked fatal unless it comes from the
  * network. A failure to record never reaches the app: it goes to the (silenced) debug printer.
+ *
+ * @example
+ *   const reporting = await CrashReporting.init();
+ *   sl.registerLazySingleton(CrashlyticsHelper, () => new CrashlyticsHelper(reporting));
+ *   sl.registerLazyAsyncSingleton(AnalyticsHelper, () => AnalyticsHelper.create(reporting));
  */
 export class CrashReporting {
   static #service: ReportingService | null = null;
