@@ -58,7 +58,11 @@ async function main(): Promise<void> {
   const initialLocale = languageFromCode(storedCode(language));
   const initialThemeMode = themeModeFromCode(storedCode(theme));
   // The UI.
-  createRoot(container).render(<KavolumeApp initialLocale={initialLocale} initialThemeMode={initialThemeMode} />);
+  // Render errors outside the app's crash boundary still reach the crash reporter.
+  createRoot(container, {
+    onUncaughtError: (error, info) =>
+      CrashReporting.recordError(error, { componentStack: info.componentStack ?? '' }),
+  }).render(<KavolumeApp initialLocale={initialLocale} initialThemeMode={initialThemeMode} />);
 }
 
 void main();
