@@ -49,6 +49,13 @@ export class TcpProxy {
     return this.#pairs.size;
   }
 
+  /** The local ports of the proxy's connections to the broker: what the broker sees as their peer ports. */
+  upstreamPorts(): number[] {
+    return [...this.#pairs]
+      .map(([, upstream]) => upstream.localPort)
+      .filter((port): port is number => port !== undefined);
+  }
+
   /** Drops every connection at once, in both directions. */
   cut(): void {
     for (const [client, upstream] of this.#pairs) {

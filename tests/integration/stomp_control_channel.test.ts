@@ -1,0 +1,170 @@
+// The device control channel against the real broker: the remote administration publishes over AMQP to
+// the device queue, the device receives over Web-STOMP, and the link is cut under it.
+import { randomBytes } from 'node:crypto';
+import { connect, type ChannelModel } from 'amqplib';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { environmentConfig, type EnvironmentConfig } from '../../src/core/network/env/environment_config';
+import { StompClientDataSource } from '../../src/core/network/stomp_client/stomp_client_data_source';
+import type { StompResponse } from '../../src/core/network/stomp_client/stomp_response';
+import { setDebugPrinter } from '../../src/core/utils/logger';
+import { SessionManager } from '../../src/core/utils/session_manager';
+import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
+import { NodePlatform } from '../../src/platform/node/node_platform';
+import { setPlatform } from '../../src/platform/platform';
+import { brokerEnv, type BrokerEnv } from '../support/broker_env';
+import { TcpProxy } from '../support/tcp_proxy';
+
+let env: BrokerEnv;
+let amqp: ChannelModel;
+let deviceId: string;
+let queueName: string;
+let session: SessionManager;
+let channel: StompClientDataSource;
+let received: StompResponse[];
+let proxy: TcpProxy | null;
+
+beforeAll(() => {
+  env = brokerEnv();
+});
+
+beforeEach(async () => {
+  setDebugPrinter(null);
+  deviceId = randomBytes(8).toString('hex');
+  queueName = `Kavolume_${deviceId}`;
+  setPlatform(new NodePlatform({ deviceId, secureStore: 'memory' }));
+  amqp = await connect(env.amqpUrl);
+  session = new SessionManager(new MemorySecureStore());
+  channel = new StompClientDataSource({ sessionManager: session, tracer: { add: () => undefined } });
+  received = [];
+  channel.messageStream.subscribe((envelope) => received.push(envelope));
+  proxy = null;
+});
+
+afterEach(async () => {
+  await channel.dispose();
+  await proxy?.close();
+  const cleanup = await amqp.createChannel();
+  await cleanup.deleteQueue(queueName);
+  await amqp.close();
+});
+
+function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
+  return environmentConfig({
+    host: '127.0.0.1',
+    qServiceHost: '127.0.0.1',
+    username: env.user,
+    password: env.password,
+    qServicePort: env.stompPort,
+    port: 8090,
+    isSecure: false,
+    ...overrides,
+  });
+}
+
+function make_envelope(type: number, message: Record<string, unknown>): string {
+  return JSON.stringify({
+    messageId: randomBytes(8).toString('hex'),
+    messageType: ['urn:message:Selvora.Contracts:DeviceMessage'],
+    message: { deviceId, ...message },
+    headers: { MessageTypeEnum: type },
+    host: { machineName: 'BO-01', processId: 4242 },
+  });
+}
+
+async function waitFor(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 12_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Consumers of the device queue as the broker counts them (0 while the queue does not exist yet). */
+async function consumers(): Promise<number> {
+  const probe = await amqp.createChannel();
+  probe.on('error', () => undefined);
+  try {
+    return (await probe.checkQueue(queueName)).consumerCount;
+  } catch {
+    return 0;
+  } finally {
+    await probe.close().catch(() => undefined);
+  }
+}
+
+async function publish(body: string): Promise<void> {
+  const publisher = await amqp.createConfirmChannel();
+  publisher.sendToQueue(queueName, Buffer.from(body), { contentType: 'application/json' });
+  await publisher.waitForConfirms();
+  await publisher.close();
+}
+
+async function connectedAndSubscribed(config = make_config()): Promise<void> {
+  await channel.connect(config);
+  await waitFor(
+    'the device queue consumer',
+    async () => channel.currentStatus.status === 'connected' && (await consumers()) === 1,
+  );
+}
+
+describe('control channel on the real broker', () => {
+  it('receives a message the remote administration publishes to the device queue and stores it', async () => {
+    await connectedAndSubscribed();
+    const body = make_envelope(2, { encryptedMessage: 'settings-cipher' });
+    await publish(body);
+    await waitFor('the envelope', () => received.length === 1);
+    expect(received[0]).toEqual({
+      message: { encryptedMessage: 'settings-cipher', logoutMessage: null },
+      headers: { messageTypeEnum: 'settings' },
+    });
+    await waitFor('the stored message', async () => (await session.getModel()) === body);
+  });
+
+  it.each([
+    [0, 'login', { EncryptedMessage: 'login-cipher' }],
+    [1, 'logout', { logoutMessage: 'logout-cipher' }],
+  ])(
+    'replays the last message (%i, %s) after the link is cut, on exactly one subscription',
+    async (type, name, message) => {
+      proxy = await TcpProxy.start(env.stompPort);
+      await connectedAndSubscribed(make_config({ qServicePort: proxy.port }));
+      await publish(make_envelope(type, message));
+      await waitFor('the live message', () => received.length === 1);
+
+      proxy.cut();
+      await waitFor('the status of a lost link', () => channel.currentStatus.status !== 'connected');
+      await waitFor('the replay after reconnecting', () => received.length === 2);
+      expect(received[1]?.headers?.messageTypeEnum).toBe(name);
+      expect(proxy.accepted).toBe(2);
+
+      // Two connections, one subscription: a new message arrives once.
+      await waitFor('one consumer', async () => (await consumers()) === 1);
+      await publish(make_envelope(2, { encryptedMessage: 'after' }));
+      await waitFor('the next message', () => received.length === 3);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(received).toHaveLength(3);
+    },
+    20_000,
+  );
+
+  it('shows the broker refusing wrong credentials as an error with its text', async () => {
+    await channel.connect(make_config({ password: 'not-the-password' }));
+    await waitFor('the refusal', () => channel.currentStatus.status === 'error');
+    expect(channel.currentStatus.message).toContain('Access refused');
+    expect(channel.currentStatus.message).not.toContain('not-the-password');
+  });
+
+  it('leaves the connection up when a malformed message arrives and takes the next one', async () => {
+    await connectedAndSubscribed();
+    await publish('{"headers": {"MessageTypeEnum": "0"}}');
+    await waitFor('the error status', () => channel.currentStatus.status === 'error');
+    expect(await session.getModel()).toBeNull();
+    await publish(make_envelope(2, { encryptedMessage: 'next' }));
+    await waitFor('the next message', () => received.length === 1);
+    expect(received[0]?.message?.encryptedMessage).toBe('next');
+  });
+});
