@@ -1,6 +1,7 @@
 import { HTTPError, type KyInstance } from 'ky';
-import { decodeWireJson } from '../../json/decode_wire';
+import { decodeWire, decodeWireJson } from '../../json/decode_wire';
 import type { WireOutput, WireSchema } from '../../json/wire_schema';
+import { cleanedJsonBody } from '../interceptor/type_field_cleaner_interceptor';
 import { requestUrl } from './back_office_url';
 import { BadResponseError } from './bad_response_error';
 
@@ -26,7 +27,7 @@ export interface ApiResponse<T> {
   readonly status: number;
   /** The body as sent, or null for a call without one. */
   readonly requestBody: string | null;
-  /** The body as received (after the client's interceptors). */
+  /** The body as received (after the client's interceptors); written out on first use. */
   readonly responseBody: string;
 }
 
@@ -66,11 +67,29 @@ export async function apiPost<S extends WireSchema>(
       throw new BadResponseError(error.response, await bodyText(error.response));
     throw error;
   }
+  const status = response.status;
+  const cleaned = cleanedJsonBody(response);
+  if (cleaned !== undefined) {
+    // Already parsed (and cleaned) by the client: decode the object, write the text only when asked.
+    const decoded = decodeWire(schema, cleaned, options.record);
+    if (!decoded.ok) throw decoded.error;
+    let text: string | null = null;
+    return {
+      data: decoded.value,
+      response,
+      status,
+      requestBody,
+      get responseBody(): string {
+        text ??= JSON.stringify(cleaned);
+        return text;
+      },
+    };
+  }
   const responseBody = await response.text();
   return {
     data: decodeBody(schema, responseBody, options.record),
     response,
-    status: response.status,
+    status,
     requestBody,
     responseBody,
   };
