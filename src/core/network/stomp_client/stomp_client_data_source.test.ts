@@ -282,6 +282,19 @@ describe('StompClientDataSource recovery', () => {
     ]);
   });
 
+  it('retries with the configuration of a connect that came in during the 3 s wait', async () => {
+    await channel.connect(make_config());
+    await settle();
+    device.lastSocket().fail();
+    await channel.connect(make_config({ qServiceHost: 'broker2.venue.test' }));
+    await settle(3_000);
+    expect(device.sockets.map((socket) => socket.url)).toEqual([
+      'ws://broker.venue.test:15674/ws',
+      'ws://broker2.venue.test:15674/ws',
+      'ws://broker2.venue.test:15674/ws',
+    ]);
+  });
+
   it('starts counting again after a successful connection', async () => {
     await channel.connect(make_config());
     await settle();
@@ -343,6 +356,14 @@ describe('StompClientDataSource activation', () => {
     await settle();
     expect(device.sockets).toHaveLength(2);
     expect(debugLines).toContain('Activating STOMP client...');
+  });
+
+  it('opens nothing for a connect while locked and shows disconnected', async () => {
+    channel.lockActivation(true);
+    await channel.connect(make_config());
+    await settle(10_000);
+    expect(device.sockets).toHaveLength(0);
+    expect(channel.currentStatus.status).toBe('disconnected');
   });
 
   it('says so when asked to activate an active client', async () => {

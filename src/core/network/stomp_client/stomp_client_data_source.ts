@@ -146,7 +146,8 @@ export class StompClientDataSource {
       this.#log.debug('Deactivating previous STOMP client before reconnect...');
     }
     const url = stompUrl(config);
-    this.#setStatus('connecting');
+    // While locked the new client stays off, and the status line says so.
+    this.#setStatus(this.#locked ? 'disconnected' : 'connecting');
     const client: Client = new Client({
       ...stompConnectionSettings(config),
       beforeConnect: () => {
@@ -271,7 +272,8 @@ export class StompClientDataSource {
       this.#log.debug(`Attempting to reconnect (attempt ${count}/${STOMP_MAX_RETRIES})`);
       this.deactivateStompClient();
       this.#client = null;
-      this.#connect(config, true).catch((error: unknown) => {
+      // The configuration of the latest connect: another one may have come in during the wait.
+      this.#connect(this.#lastConfig ?? config, true).catch((error: unknown) => {
         const failure = errorText(error);
         this.#log.debug(`Retry connection failed: ${failure}`);
         this.#setStatus('error', failure);

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
+import { KeloTextStyleCaption } from '../../../../kit/commons/kelo_text_style_caption';
 import { sl } from '../../../injector/service_locator';
 import { maskKnownSecrets } from '../../../utils/secret_mask';
 import { StompClientDataSource } from '../stomp_client_data_source';
@@ -122,10 +123,7 @@ export function StompStatusIndicator({ statusStream, notAvailableText = 'N/A' }:
       <span style={{ width: 6, flex: '0 0 6px' }} />
       <span
         style={{
-          color,
-          fontSize: 16,
-          fontWeight: 400,
-          lineHeight: 1.5,
+          ...new KeloTextStyleCaption({ fontSize: 'h6', fontWeight: 'regular', color }).textStyle,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
