@@ -19,7 +19,7 @@ const sim = await startVenueSim({
 const { url, state } = sim;
 const lines = [
   `Venue simulator on ${url}`,
-  `  back office (WSDL URL of the login):  ${url}/sarn`,
+  `  back office (WSDL URL of the login):  ${url}/sarn   (or ${url}/sarn/json: visitor photos then resolve here too)`,
   `  pictures:                             ${url}/images/  and  ${url}/sarn/RazIzavIzediDudozor.svc/`,
   `  trace storage:                        ${url}/storage/${process.env.VENUE_SIM_STORAGE_TOKEN ? '  (bearer token required)' : ''}`,
   `  shops:                                ${state.shops.map((shop) => `"${shop.id}" ${shop.name}`).join(', ')}`,

@@ -119,6 +119,11 @@ export class VenueState {
     };
     recorded.push(entry);
     this.#recordedEntries.set(key, recorded);
+    // A simulator left running for weeks keeps the on-demand entries of the last few days only.
+    const oldest = dateKey(new Date(created.getTime() - 3 * 86_400_000));
+    for (const kept of this.#recordedEntries.keys()) {
+      if ((kept.split('|')[1] ?? '') < oldest) this.#recordedEntries.delete(kept);
+    }
     return entry;
   }
 

@@ -22,4 +22,8 @@ export function applyCors(request: IncomingMessage, response: ServerResponse): v
   response.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Type');
   response.setHeader('Access-Control-Max-Age', '600');
   response.setHeader('Vary', 'Access-Control-Request-Headers');
+  // A kiosk page served from a public address may call this loopback venue (Private Network Access).
+  if (request.headers['access-control-request-private-network'] === 'true') {
+    response.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
 }

@@ -84,6 +84,18 @@ describe('trace storage', () => {
     }
   });
 
+  it('loses nothing when uploads arrive at once, and keeps memory and disk alike', async () => {
+    const paths = Array.from({ length: 8 }, (_, index) => `Kavolume_2.0/Android/2026-03-03/AppTrace_burst${index}_120000.txt`);
+    const same = 'Kavolume_2.0/Android/2026-03-03/AppTrace_same_120000.txt';
+    const answers = await Promise.all([
+      ...paths.map((path) => put(makeTraceUpload({ path, body: path }))),
+      ...paths.map((_, index) => put(makeTraceUpload({ path: same, body: `version ${index}` }))),
+    ]);
+    expect(answers.every((answer) => answer.status === 201 || answer.status === 200)).toBe(true);
+    for (const path of paths) expect(await readFile(join(dataDir, ...path.split('/')), 'utf8')).toBe(path);
+    expect(await readFile(join(dataDir, ...same.split('/')), 'utf8')).toBe(sim.state.storage.get(same)?.content);
+  });
+
   it.each([
     { case: 'a file never uploaded', path: 'Kavolume_2.0/Android/2026-03-01/AppTrace_nobody_000000.txt', status: 404 },
     { case: 'a path of another shape', path: 'Kavolume_2.0/Android/../../etc/passwd', status: 400 },

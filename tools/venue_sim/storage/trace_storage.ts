@@ -20,6 +20,9 @@ export interface StoredTrace {
 export class TraceStorage {
   readonly #files = new Map<string, StoredTrace>();
   readonly #dataDir: string | undefined;
+  /** Names each temporary file apart, so two uploads of one path at once never share one. */
+  #writes = 0;
+  #queue: Promise<void> = Promise.resolve();
 
   constructor(dataDir?: string) {
     this.#dataDir = dataDir;
@@ -61,15 +64,28 @@ export class TraceStorage {
     }
   }
 
-  /** Stores (or replaces) a trace; says whether it is new. The path must already be validated. */
-  async put(path: string, content: string, now: Date): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
+  /**
+   * Stores (or replaces) a trace; says whether it is new. Uploads are written one after the other,
+   * so memory and disk always hold the same last upload of a path.
+   */
+  put(path: string, content: string, now: Date): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
+    const write = this.#queue.then(() => this.#write(path, content, now));
+    this.#queue = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    return write;
+  }
+
+  async #write(path: string, content: string, now: Date): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
     const parsed = parseTracePath(path);
     if ('error' in parsed) throw new Error(parsed.error);
     const root = this.#dataDir;
     if (root) {
       const file = join(root, ...path.split('/'));
       await mkdir(dirname(file), { recursive: true });
-      const temporary = `${file}.${process.pid}.${now.getTime()}.part`;
+      this.#writes += 1;
+      const temporary = `${file}.${process.pid}.${this.#writes}.part`;
       await writeFile(temporary, content, 'utf8');
       await rename(temporary, file);
     }
