@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { maskKnownSecrets } from '../../src/core/utils/secret_mask';
 import { startVenueSim } from './server';
 
 /**
@@ -13,7 +14,8 @@ const quiet = process.env.VENUE_SIM_QUIET === '1';
 
 const sim = await startVenueSim({
   dataDir,
-  log: quiet ? undefined : (line) => console.log(`[VENUE_SIM] ${line}`),
+  // The shop, broker and storage secrets are registered by the server; no log line shows them.
+  log: quiet ? undefined : (line) => console.log(`[VENUE_SIM] ${maskKnownSecrets(line)}`),
 });
 
 const { url, state } = sim;

@@ -55,8 +55,14 @@ export function readBody(incoming: IncomingMessage, limit: number): Promise<Buff
       }
       chunks.push(chunk);
     });
+    let ended = false;
     incoming.on('end', () => {
+      ended = true;
       if (!refused) resolve(Buffer.concat(chunks));
+    });
+    // A device that drops the connection mid-body never sends 'end'; do not wait for it forever.
+    incoming.on('close', () => {
+      if (!ended && !refused) reject(new HttpError(400, 'The connection closed before the request body was complete.'));
     });
     incoming.on('error', (error) => {
       if (!refused) reject(new HttpError(400, `The request body could not be read: ${error.message}`));
