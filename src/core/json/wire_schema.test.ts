@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { decodeWire, decodeWireJson, decodeWireOrThrow } from './decode_wire';
 import { WireDecodeError } from './wire_decode_error';
 import {
@@ -109,6 +109,14 @@ describe('wire objects', () => {
       place: { name: 'Hall A' },
       lines: [{ text: 'first' }],
     });
+  });
+
+  it('types required fields as present and every other field as optional and nullable', () => {
+    const value = decodeWireOrThrow(schema, make_record());
+    expectTypeOf(value.id).toEqualTypeOf<string>();
+    expectTypeOf(value.count).toEqualTypeOf<number | null | undefined>();
+    expectTypeOf(value.lines).toEqualTypeOf<{ text?: string | null | undefined }[] | null | undefined>();
+    expect(value.id).toBe('R1');
   });
 
   it('lets a nullable item accept null elements', () => {
