@@ -6,7 +6,6 @@ export const DEV_PAYLOAD_IV = 'kavolume-dev-iv!';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-// eslint-disable-next-line no-control-regex -- printable ASCII is exactly what the device accepts
 const ASCII = /^[\x20-\x7e]*$/;
 
 function checkedSecret(name: string, value: string, length: number): Buffer {

@@ -1,0 +1,99 @@
+import { registerSecret } from '../../../src/core/utils/secret_mask';
+import { BoardExchanges } from '../broker/board_exchanges';
+import { LiveFeed } from '../broker/live_feed';
+import { VenueBroker } from '../broker/venue_broker';
+import { venueFeedData } from '../broker/venue_feed_data';
+import type { LiveFeedData } from '../broker/venue_feed_data';
+import { PayloadCipher } from '../crypto/payload_cipher';
+import type { Router } from '../http/router';
+import type { VenueState } from '../venue_state';
+import { DeviceRegistry } from '../settings_service/device_registry';
+import { RemoteAdministration } from '../settings_service/remote_administration';
+import { addSettingsServiceRoutes } from '../settings_service/settings_service_routes';
+import { addConsoleRoutes } from './console_routes';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export interface VenueAdminOptions {
+  /** VENUE_SIM_AMQP_URL, VITE_PAYLOAD_KEY, VITE_PAYLOAD_IV, VENUE_SIM_FEED_INTERVAL_MS (0 switches the timer off). */
+  readonly env?: Env;
+  readonly log?: (line: string) => void;
+  /** Overrides VENUE_SIM_FEED_INTERVAL_MS; tests pass 0. */
+  readonly feedIntervalMs?: number;
+}
+
+/** The remote administration side of the venue, mounted on the simulator's router. */
+export interface VenueAdmin {
+  readonly admin: RemoteAdministration;
+  readonly broker: VenueBroker;
+  readonly feed: LiveFeed;
+  readonly feedData: LiveFeedData;
+  readonly registry: DeviceRegistry;
+  readonly cipher: PayloadCipher;
+  /** Settles when the board exchanges are declared (or their declaration failed, which is logged). */
+  readonly ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+const DEFAULT_FEED_INTERVAL_MS = 5000;
+
+/**
+ * Adds the settings service (pairing page, address report) and the remote administration console
+ * to the simulator, with their broker connection: declares every board exchange of the seeded
+ * shops and starts the live feed's timer.
+ *
+ * @example
+ *   const admin = mountVenueAdmin(router, state, { env: process.env, log: console.log });
+ *   // ... on shutdown
+ *   await admin.close();
+ */
+export function mountVenueAdmin(router: Router, state: VenueState, options: VenueAdminOptions = {}): VenueAdmin {
+  const env = options.env ?? process.env;
+  const log = options.log ?? (() => undefined);
+  const cipher = PayloadCipher.fromEnv(env);
+  for (const secret of cipher.secrets) registerSecret(secret);
+  const broker = new VenueBroker(VenueBroker.urlFromEnv(env), (line) => log(`broker: ${line}`));
+  const registry = new DeviceRegistry(() => state.now());
+  const publicUrl = (): string => `http://${state.endpoints.settingsHost}:${state.endpoints.settingsPort}`;
+  const admin = new RemoteAdministration({
+    cipher,
+    publisher: broker,
+    registry,
+    shops: state.shops,
+    catalog: (shopId) => state.catalog(shopId),
+    wsdlUrl: () => `${publicUrl()}/sarn`,
+    brokerHost: state.endpoints.brokerHost,
+    clock: () => state.now(),
+  });
+  const feedData = venueFeedData(state);
+  const feed = new LiveFeed(feedData, broker);
+
+  addSettingsServiceRoutes(router, admin, () => state.shops);
+  addConsoleRoutes(router, { state, admin, feed, feedData, cipher, brokerUrl: broker.maskedUrl, publicUrl });
+
+  const exchanges = BoardExchanges.all(state.shops.map((shop) => ({ shopId: shop.id, salesZoneIds: state.catalog(shop.id).salesZones.map((zone) => zone.id) })));
+  const ready = broker.declareExchanges(exchanges).catch((error: unknown) => {
+    log(`broker: the board exchanges could not be declared (${error instanceof Error ? error.message : String(error)}); devices cannot subscribe to their board queues until the broker is reachable`);
+  });
+
+  const interval = options.feedIntervalMs ?? Number(env.VENUE_SIM_FEED_INTERVAL_MS ?? DEFAULT_FEED_INTERVAL_MS);
+  if (Number.isInteger(interval) && interval > 0) {
+    void ready.then(() => feed.start(Math.max(interval, 200)));
+  }
+
+  return {
+    admin,
+    broker,
+    feed,
+    feedData,
+    registry,
+    cipher,
+    ready,
+    async close() {
+      feed.stop();
+      await ready;
+      feed.stop();
+      await broker.close();
+    },
+  };
+}

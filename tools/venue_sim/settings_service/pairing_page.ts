@@ -1,0 +1,112 @@
+import type { Employee } from '../data/employees';
+import type { Shop } from '../data/shops';
+
+/** Text for HTML element content and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+export function employeeLabel(employee: Employee): string {
+  const shop = employee.shopId === null ? 'no shop' : `shop ${employee.shopId}`;
+  return `${employee.first} ${employee.last} (${employee.username}, ${shop}${employee.isBlocked ? ', blocked' : ''})`;
+}
+
+/**
+ * The pairing page the administrator's phone opens from the device's QR code: the device, the
+ * back office to connect, the employee to log in as, and a Pair button that sends the login.
+ */
+export function pairingPage(deviceId: string, shops: readonly Shop[], employees: readonly Employee[]): string {
+  const queue = `Kavolume_${deviceId}`;
+  const shopOptions = shops.map((shop) => `<option value="${escapeHtml(shop.id)}">${escapeHtml(shop.name)} (shop ${escapeHtml(shop.id)})</option>`).join('');
+  const employeeOptions = [
+    ...employees.map((employee) => `<option value="${escapeHtml(employee.id)}">${escapeHtml(employeeLabel(employee))}</option>`),
+    '<option value="">A user the back office does not know</option>',
+  ].join('');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pair ${escapeHtml(queue)} · Kavolume</title>
+<style>
+  :root { --ink: #1b261b; --muted: #5f6b5f; --accent: #2e7d32; --line: #d7ddd7; --bg: #f4f6f4; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); }
+  * { box-sizing: border-box; }
+  body { margin: 0; background: var(--bg); }
+  header { background: var(--ink); color: #fff; padding: 16px 20px; }
+  header h1 { margin: 0; font-size: 1.15rem; font-weight: 600; }
+  header p { margin: 4px 0 0; font-size: .85rem; opacity: .8; }
+  main { max-width: 520px; margin: 0 auto; padding: 20px 16px 40px; }
+  .card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 18px; margin-bottom: 16px; }
+  .device { font-family: ui-monospace, "SFMono-Regular", Menlo, monospace; font-size: 1.05rem; word-break: break-all; }
+  label { display: block; font-weight: 600; margin: 14px 0 6px; font-size: .95rem; }
+  select, button { width: 100%; font-size: 1rem; padding: 12px; border-radius: 8px; border: 1px solid var(--line); background: #fff; color: var(--ink); }
+  .radios { display: flex; gap: 10px; }
+  .radios label { flex: 1; font-weight: 400; border: 1px solid var(--line); border-radius: 8px; padding: 10px; margin: 0; }
+  button { background: var(--accent); color: #fff; border: none; font-weight: 600; margin-top: 20px; cursor: pointer; }
+  button:disabled { opacity: .6; cursor: wait; }
+  .step { color: var(--muted); font-size: .8rem; text-transform: uppercase; letter-spacing: .06em; margin: 0 0 6px; }
+  #result { display: none; }
+  #result.ok { display: block; border-color: #a5d6a7; background: #f1f8f1; }
+  #result.failed { display: block; border-color: #ef9a9a; background: #fdf1f1; }
+  #result h2 { margin: 0 0 8px; font-size: 1.05rem; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; margin: 0; font-size: .9rem; }
+  dt { color: var(--muted); } dd { margin: 0; word-break: break-all; }
+  pre { white-space: pre-wrap; word-break: break-all; font-size: .75rem; background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 10px; max-height: 320px; overflow: auto; }
+</style>
+</head>
+<body>
+<header><h1>Kavolume · pair a display</h1><p>Settings service of the venue (development)</p></header>
+<main>
+  <section class="card"><p class="step">Device</p><div class="device" id="device">${escapeHtml(queue)}</div></section>
+  <form class="card" id="pair">
+    <p class="step">1 · Back office</p>
+    <label for="shop">Venue back office</label>
+    <select id="shop" name="shopId">${shopOptions}</select>
+    <p class="step" style="margin-top:20px">2 · Employee</p>
+    <label for="employee">Log in as</label>
+    <select id="employee" name="employeeId">${employeeOptions}</select>
+    <label>Password</label>
+    <div class="radios">
+      <label><input type="radio" name="credentials" value="correct" checked> the account’s own</label>
+      <label><input type="radio" name="credentials" value="wrong"> a wrong one</label>
+    </div>
+    <button type="submit" id="send">Pair</button>
+  </form>
+  <section class="card" id="result" aria-live="polite"></section>
+</main>
+<script>
+(function () {
+  var form = document.getElementById('pair');
+  var result = document.getElementById('result');
+  var button = document.getElementById('send');
+  var outcomes = { valid: 'the device logs in and opens the board host', invalidConfig: 'the device shows “Invalid SARN configuration.”', unknownUser: 'the device shows “User not found.”', invalidCredential: 'the device shows “Invalid credentials.”', userBlocked: 'the device shows “User is blocked.”', unknown: 'the device shows “Unknown error.”' };
+  function row(name, value) { var dt = document.createElement('dt'); dt.textContent = name; var dd = document.createElement('dd'); dd.textContent = value; return [dt, dd]; }
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    button.disabled = true;
+    var data = new FormData(form);
+    var body = { shopId: data.get('shopId'), employeeId: data.get('employeeId') || null, credentials: data.get('credentials') };
+    fetch(location.pathname.replace(/\\/$/, '') + '/pair', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (response) { return response.json().then(function (json) { return { ok: response.ok, json: json }; }); })
+      .then(function (answer) {
+        result.innerHTML = '';
+        var title = document.createElement('h2');
+        if (!answer.ok) { result.className = 'card failed'; title.textContent = 'Not sent'; result.appendChild(title); var p = document.createElement('p'); p.textContent = answer.json.error || 'The login could not be sent.'; result.appendChild(p); return; }
+        var sent = answer.json;
+        result.className = 'card ok';
+        title.textContent = 'Login message sent';
+        result.appendChild(title);
+        var list = document.createElement('dl');
+        [row('Queue', sent.queue), row('Message id', sent.messageId), row('Type', 'login (MessageTypeEnum ' + sent.messageTypeEnum + ')'), row('Back office', sent.shop.name + ' (shop ' + sent.shop.id + ')'), row('Employee', sent.employee), row('Expected', outcomes[sent.expected] || sent.expected), row('Sent at', new Date(sent.sentAt).toLocaleString())].forEach(function (pair) { list.appendChild(pair[0]); list.appendChild(pair[1]); });
+        result.appendChild(list);
+        var details = document.createElement('details'); var summary = document.createElement('summary'); summary.textContent = 'Payload (passwords masked)'; var pre = document.createElement('pre'); pre.textContent = JSON.stringify(sent.payload, null, 2);
+        details.appendChild(summary); details.appendChild(pre); result.appendChild(details);
+      })
+      .catch(function (error) { result.className = 'card failed'; result.textContent = 'The settings service did not answer: ' + error.message; })
+      .then(function () { button.disabled = false; });
+  });
+})();
+</script>
+</body>
+</html>`;
+}
