@@ -12,6 +12,27 @@ export interface AppLocalizations {
   readonly noData: string;
   /** Starts the version line, before the version number. */
   readonly versionPrefix: string;
+
+  // The pairing screen -----------------------------------------------------------------------------
+  readonly stepsHeading: string;
+  /** Put before the step's number ("STEP 1"). */
+  readonly stepLabel: string;
+  readonly step1Title: string;
+  readonly step1Text: string;
+  readonly step2Title: string;
+  readonly step2Text: string;
+  readonly step3Title: string;
+  readonly step3Text: string;
+  // The custom-configuration panel --------------------------------------------------------------------
+  readonly customConfigTitle: string;
+  readonly customConfigExplanation: string;
+  readonly uploadImage: string;
+  // Why a login was refused ---------------------------------------------------------------------------
+  readonly loginInvalidConfig: string;
+  readonly loginUnknown: string;
+  readonly loginUnknownUser: string;
+  readonly loginInvalidCredential: string;
+  readonly loginUserBlocked: string;
 }
 
 /** A single value that is missing (a time, an age, a field of a row): the same in every language. */
