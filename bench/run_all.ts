@@ -1,8 +1,10 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own report; none fails on a budget.
 import { main as bundleSize } from './bundle_size';
+import { main as decodeBench } from './decode_bench';
 
 const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
   ['bundle size', bundleSize],
+  ['back-office decode', decodeBench],
 ];
 
 let failed = false;
