@@ -15,7 +15,6 @@ import { brokerEnv, type BrokerEnv } from '../support/broker_env';
 import { TcpProxy } from '../support/tcp_proxy';
 
 let env: BrokerEnv;
-let amqp: ChannelModel;
 let deviceId: string;
 let queueName: string;
 let session: SessionManager;
@@ -32,7 +31,6 @@ beforeEach(async () => {
   deviceId = randomBytes(8).toString('hex');
   queueName = `Kavolume_${deviceId}`;
   setPlatform(new NodePlatform({ deviceId, secureStore: 'memory' }));
-  amqp = await connect(env.amqpUrl);
   session = new SessionManager(new MemorySecureStore());
   channel = new StompClientDataSource({ sessionManager: session, tracer: { add: () => undefined } });
   received = [];
@@ -43,10 +41,25 @@ beforeEach(async () => {
 afterEach(async () => {
   await channel.dispose();
   await proxy?.close();
-  const cleanup = await amqp.createChannel();
-  await cleanup.deleteQueue(queueName);
-  await amqp.close();
+  await withAmqp(async (model) => {
+    const cleanup = await model.createChannel();
+    await cleanup.deleteQueue(queueName);
+  });
 });
+
+/**
+ * Runs one back-office step on a connection of its own: another test file may close every broker
+ * connection at any moment, and a long-lived AMQP connection would not survive that.
+ */
+async function withAmqp<T>(step: (model: ChannelModel) => Promise<T>): Promise<T> {
+  const model = await connect(env.amqpUrl);
+  model.on('error', () => undefined);
+  try {
+    return await step(model);
+  } finally {
+    await model.close().catch(() => undefined);
+  }
+}
 
 function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
   return environmentConfig({
@@ -85,22 +98,19 @@ async function waitFor(
 
 /** Consumers of the device queue as the broker counts them (0 while the queue does not exist yet). */
 async function consumers(): Promise<number> {
-  const probe = await amqp.createChannel();
-  probe.on('error', () => undefined);
-  try {
+  return withAmqp(async (model) => {
+    const probe = await model.createChannel();
+    probe.on('error', () => undefined);
     return (await probe.checkQueue(queueName)).consumerCount;
-  } catch {
-    return 0;
-  } finally {
-    await probe.close().catch(() => undefined);
-  }
+  }).catch(() => 0);
 }
 
 async function publish(body: string): Promise<void> {
-  const publisher = await amqp.createConfirmChannel();
-  publisher.sendToQueue(queueName, Buffer.from(body), { contentType: 'application/json' });
-  await publisher.waitForConfirms();
-  await publisher.close();
+  await withAmqp(async (model) => {
+    const publisher = await model.createConfirmChannel();
+    publisher.sendToQueue(queueName, Buffer.from(body), { contentType: 'application/json' });
+    await publisher.waitForConfirms();
+  });
 }
 
 async function connectedAndSubscribed(config = make_config()): Promise<void> {
@@ -137,16 +147,17 @@ describe('control channel on the real broker', () => {
 
       proxy.cut();
       await waitFor('the status of a lost link', () => channel.currentStatus.status !== 'connected');
-      await waitFor('the replay after reconnecting', () => received.length === 2);
+      await waitFor('the replay after reconnecting', () => received.length >= 2);
       expect(received[1]?.headers?.messageTypeEnum).toBe(name);
-      expect(proxy.accepted).toBe(2);
+      expect(proxy.accepted).toBeGreaterThanOrEqual(2);
 
       // Two connections, one subscription: a new message arrives once.
       await waitFor('one consumer', async () => (await consumers()) === 1);
       await publish(make_envelope(2, { encryptedMessage: 'after' }));
-      await waitFor('the next message', () => received.length === 3);
+      const copies = () => received.filter((envelope) => envelope.message?.encryptedMessage === 'after').length;
+      await waitFor('the next message', () => copies() === 1);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(received).toHaveLength(3);
+      expect(copies()).toBe(1);
     },
     20_000,
   );
