@@ -237,6 +237,31 @@ describe('StompClientDataSource messages', () => {
     },
   );
 
+  it('does not replay the stored message over a newer one the broker delivers first', async () => {
+    await session.saveModel(make_envelope({ type: 2, message: { encryptedMessage: 'old-settings' } }));
+    let releaseRead: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (releaseRead = resolve));
+    const slowStore = {
+      saveEnvironmentConfig: (config: EnvironmentConfig) => session.saveEnvironmentConfig(config),
+      saveModel: (text: string) => session.saveModel(text),
+      getModel: async () => {
+        const model = await session.getModel();
+        await gate;
+        return model;
+      },
+    };
+    await channel.dispose();
+    channel = new StompClientDataSource({ sessionManager: slowStore, tracer: { add: () => undefined } });
+    channel.messageStream.subscribe((envelope) => received.push(envelope));
+
+    const socket = await connected();
+    socket.deliver(QUEUE, make_envelope({ type: 2, message: { encryptedMessage: 'new-settings' } }));
+    releaseRead();
+    await settle();
+
+    expect(received.map((envelope) => envelope.message?.encryptedMessage)).toEqual(['new-settings']);
+  });
+
   it('logs a stored message that cannot be read and leaves the status alone', async () => {
     await session.saveModel('{"headers": "broken"}');
     await connected();

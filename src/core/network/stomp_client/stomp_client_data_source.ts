@@ -54,6 +54,8 @@ export class StompClientDataSource {
   #disposed = false;
   /** Counts connections, so that the asynchronous on-connect steps of an older one stop when a newer one exists. */
   #connection = 0;
+  /** The connection on which the last live message arrived: a replay after it would repeat an older one. */
+  #liveOnConnection = -1;
   /** Set when the socket itself reported an error; the close that follows keeps that error on show. */
   #socketFailed = false;
   readonly #retryTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -228,6 +230,11 @@ export class StompClientDataSource {
         this.#log.debug(`Failed to parse saved model for replay: ${errorText(error)}`);
         return;
       }
+      if (this.#liveOnConnection === connection) {
+        // The broker delivered a newer message (kept in the queue while the device was away) first.
+        this.#log.debug('Skipping replay of the saved model: a newer message has arrived');
+        return;
+      }
       this.#log.debug('Replaying saved model to message stream');
       this.#messages.next(envelope);
     } catch (error) {
@@ -242,6 +249,7 @@ export class StompClientDataSource {
       this.#log.trace('Stomp client callback received!', TAG);
       if (!body) throw new Error('message has no body');
       const envelope = StompResponse.fromText(body);
+      this.#liveOnConnection = this.#connection;
       // Only a readable envelope replaces the stored one: a broken message must not wipe the last
       // settings the device comes back to after a restart.
       this.#store
