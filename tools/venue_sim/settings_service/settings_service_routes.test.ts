@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EncryptData } from '../../../src/core/utils/encrypt_data';
+import type { ControlEnvelope } from '../broker/control_envelope';
+import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY, PayloadCipher } from '../crypto/payload_cipher';
+import { EMPLOYEES } from '../data/employees';
+import type { VenueSim } from '../server';
+import { postJson, request, startTestSim, TEST_ENV } from '../test_support/sim_fixture';
+import { DeviceRegistry } from './device_registry';
+import type { ControlPublisher } from './remote_administration';
+import { RemoteAdministration } from './remote_administration';
+import { addSettingsServiceRoutes, IP_ADDRESS_PATH } from './settings_service_routes';
+
+class RecordingPublisher implements ControlPublisher {
+  readonly sent: { deviceId: string; envelope: ControlEnvelope }[] = [];
+  failure: Error | undefined;
+  async publishControl(deviceId: string, envelope: ControlEnvelope): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.sent.push({ deviceId, envelope });
+  }
+}
+
+let sim: VenueSim;
+let registry: DeviceRegistry;
+const publisher = new RecordingPublisher();
+
+beforeAll(async () => {
+  sim = await startTestSim();
+  registry = new DeviceRegistry(() => sim.state.now());
+  const admin = new RemoteAdministration({
+    cipher: new PayloadCipher(DEV_PAYLOAD_KEY, DEV_PAYLOAD_IV),
+    publisher,
+    registry,
+    shops: sim.state.shops,
+    catalog: (shopId) => sim.state.catalog(shopId),
+    wsdlUrl: () => `${sim.url}/sarn`,
+    brokerHost: '127.0.0.1',
+    clock: () => sim.state.now(),
+  });
+  addSettingsServiceRoutes(sim.router, admin, () => sim.state.shops);
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+beforeEach(() => {
+  publisher.sent.length = 0;
+  publisher.failure = undefined;
+});
+
+function report(query: string, headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }): ReturnType<typeof request> {
+  return request(`${sim.url}${IP_ADDRESS_PATH}${query}`, { method: 'POST', headers });
+}
+
+describe('device address report', () => {
+  it.each([
+    ['an IPv4 address', '?ipAddress=192.168.1.20&deviceId=Kavolume_tv-1', 'tv-1', '192.168.1.20'],
+    ['an IPv6 address', '?ipAddress=fe80%3A%3A1&deviceId=Kavolume_tv-2', 'tv-2', 'fe80::1'],
+    ['no address ("null", as the device sends it)', '?ipAddress=null&deviceId=Kavolume_null', 'null', 'null'],
+  ])('records %s and answers the IpAddressResponse record', async (_case, query, deviceId, ipAddress) => {
+    const answer = await report(query);
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = answer.json() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['message', 'ipAddress']);
+    expect(body).toMatchObject({ message: expect.any(String), ipAddress });
+    expect(registry.get(deviceId)?.addresses[0]?.ipAddress).toBe(ipAddress);
+  });
+
+  it.each([
+    ['no ipAddress', '?deviceId=Kavolume_tv-1', 400, /"ipAddress" is missing/],
+    ['no deviceId', '?ipAddress=10.0.0.1', 400, /"deviceId" is missing/],
+    ['a deviceId without the prefix', '?ipAddress=10.0.0.1&deviceId=tv-1', 400, /"Kavolume_"/],
+    ['a deviceId with a slash', '?ipAddress=10.0.0.1&deviceId=Kavolume_a%2Fb', 400, /"Kavolume_"/],
+    ['an address that is no address', '?ipAddress=10.0.0.300&deviceId=Kavolume_tv-1', 400, /IPv4 or IPv6/],
+    ['a repeated parameter', '?ipAddress=10.0.0.1&ipAddress=10.0.0.2&deviceId=Kavolume_tv-1', 400, /given 2 times/],
+  ])('refuses %s with a 4xx that says why, and records nothing', async (_case, query, status, reason) => {
+    const before = registry.list().map((device) => device.addresses.length);
+    const answer = await report(query);
+
+    expect(answer.status).toBe(status);
+    expect((answer.json() as { error: string }).error).toMatch(reason);
+    expect(registry.list().map((device) => device.addresses.length)).toEqual(before);
+  });
+
+  it('refuses a JSON body instead of the form content type', async () => {
+    const answer = await report('?ipAddress=10.0.0.1&deviceId=Kavolume_tv-1', { 'Content-Type': 'application/json' });
+
+    expect(answer.status).toBe(415);
+  });
+
+  it('takes only POST', async () => {
+    const answer = await request(`${sim.url}${IP_ADDRESS_PATH}?ipAddress=10.0.0.1&deviceId=Kavolume_tv-1`);
+
+    expect(answer.status).toBe(405);
+  });
+});
+
+describe('pairing page', () => {
+  it('shows the device, the back offices and every seeded employee, without any password', async () => {
+    const answer = await request(`${sim.url}/remote/qrpage/Kavolume_tv-7`);
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(answer.text).toContain('Kavolume_tv-7');
+    expect(answer.text).toContain('name="viewport"');
+    for (const shop of sim.state.shops) expect(answer.text).toContain(`value="${shop.id}"`);
+    for (const each of EMPLOYEES) expect(answer.text).toContain(`value="${each.id}"`);
+    for (const secret of [TEST_ENV.VENUE_SIM_SHOP_PASSWORD, TEST_ENV.VENUE_SIM_SHOP2_PASSWORD, DEV_PAYLOAD_KEY, ...EMPLOYEES.map((each) => each.password)]) {
+      expect(answer.text).not.toContain(secret);
+    }
+    expect(registry.get('tv-7')).toBeDefined();
+  });
+
+  it('refuses a device name that is not a device id', async () => {
+    const answer = await request(`${sim.url}/remote/qrpage/Kavolume_%3Cscript%3E`);
+
+    expect(answer.status).toBe(400);
+  });
+
+  it('pairs: the login goes to the device queue, decrypts to the employee login, and the answer masks the password', async () => {
+    const valid = EMPLOYEES.find((each) => each.shopId === '1' && !each.isBlocked);
+    const answer = await postJson(`${sim.url}/remote/qrpage/Kavolume_tv-8/pair`, { shopId: '1', employeeId: valid?.id, credentials: 'correct' });
+
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toMatchObject({ queue: 'Kavolume_tv-8', messageTypeEnum: 0, expected: 'valid', payload: { ShopId: '1', WebShopPassword: '********' } });
+    expect(answer.text).not.toContain(TEST_ENV.VENUE_SIM_SHOP_PASSWORD);
+    const [sent] = publisher.sent;
+    expect(sent?.deviceId).toBe('tv-8');
+    const plaintext = await EncryptData.decryptData(sent?.envelope.message.encryptedMessage ?? '', { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV });
+    expect(JSON.parse(JSON.parse(plaintext) as string)).toMatchObject({ ShopId: '1', WebShopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD, WsdlURL: `${sim.url}/sarn` });
+    expect(registry.get('tv-8')?.lastPairing).toMatchObject({ shopId: '1', expected: 'valid' });
+  });
+
+  it.each([
+    ['an unknown shop', { shopId: '9', employeeId: null }, 400],
+    ['no shop', { employeeId: null }, 400],
+    ['a credentials choice that does not exist', { shopId: '1', credentials: 'maybe' }, 400],
+  ])('refuses to pair with %s and sends nothing', async (_case, body, status) => {
+    const answer = await postJson(`${sim.url}/remote/qrpage/Kavolume_tv-9/pair`, body);
+
+    expect(answer.status).toBe(status);
+    expect(publisher.sent).toEqual([]);
+  });
+
+  it('answers 502 when the broker does not take the login, without the broker password', async () => {
+    publisher.failure = new Error('connect ECONNREFUSED 127.0.0.1:5672');
+    const answer = await postJson(`${sim.url}/remote/qrpage/Kavolume_tv-9/pair`, { shopId: '1', employeeId: null });
+
+    expect(answer.status).toBe(502);
+    expect((answer.json() as { error: string }).error).toMatch(/ECONNREFUSED/);
+    expect(registry.get('tv-9')?.lastPairing ?? null).toBeNull();
+  });
+});
