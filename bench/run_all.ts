@@ -1,10 +1,12 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own report; none fails on a budget.
 import { main as bundleSize } from './bundle_size';
 import { main as decodeBench } from './decode_bench';
+import { main as envelopeBench } from './envelope_bench';
 
 const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
   ['bundle size', bundleSize],
   ['back-office decode', decodeBench],
+  ['control envelope decode', envelopeBench],
 ];
 
 let failed = false;

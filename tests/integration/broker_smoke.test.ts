@@ -38,10 +38,18 @@ interface StompLogin {
   readonly passcode: string;
 }
 
+/** The local ports of the sockets the clients of this file opened, as the broker sees them as peer ports. */
+const localPorts = new Map<Client, () => number | undefined>();
+
 /** A stompjs client over the `ws` package that does not reconnect, so each test sees one session. */
 function make_client(login: StompLogin): Client {
   const client = new Client({
-    webSocketFactory: () => new WebSocket(env.stompUrl),
+    webSocketFactory: () => {
+      const socket = new WebSocket(env.stompUrl);
+      // `ws` keeps its TCP socket in `_socket`; the broker knows a connection by that socket's port.
+      localPorts.set(client, () => (socket as unknown as { _socket?: { localPort?: number } })._socket?.localPort);
+      return socket;
+    },
     connectHeaders: { login: login.login, passcode: login.passcode, host: '/' },
     reconnectDelay: 0,
     heartbeatIncoming: 0,
@@ -118,14 +126,20 @@ describe('test broker', () => {
     expect(closed).toBe(false);
   });
 
-  it('closes device connections from the broker side through its rabbitmqctl', async () => {
+  it('closes a device connection from the broker side through its rabbitmqctl', async () => {
     const client = make_client({ login: env.user, passcode: env.password });
     await connected(client);
     const closedByBroker = new Promise<void>((resolve) => {
       client.onWebSocketClose = () => resolve();
     });
 
-    await run(env.rabbitmqctl, ['-q', 'close_all_connections', 'test closes every connection']);
+    // Only this client's connection: other test files share the broker and keep theirs.
+    const port = localPorts.get(client)?.();
+    expect(port).toBeTypeOf('number');
+    const expression =
+      `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), element(10, T) =:= ${port}].`;
+    const { stdout } = await run(env.rabbitmqctl, ['-q', 'eval', expression]);
+    expect(stdout).toContain('true');
 
     await closedByBroker;
     expect(client.connected).toBe(false);
