@@ -10,6 +10,7 @@ import { setPlatform } from '../../../platform/platform';
 import { OrderDisplayConnectStompUseCase } from './order_display_connect_stomp_use_case';
 import { OrderDisplayRepository } from './order_display_repository';
 import { OrderDisplaySubscribeQueueUseCase } from './order_display_subscribe_queue_use_case';
+import type { SalesSeriesOrders } from './sales_series_orders';
 import type { StompOrderResponse } from './stomp_order_response';
 
 /** Records what the use cases ask of the repository. */
@@ -18,6 +19,9 @@ class RecordingOrderRepository extends OrderDisplayRepository {
   readonly orderStream: Observable<StompOrderResponse> = new Subject<StompOrderResponse>();
   readonly resync$: Observable<void> = new Subject<void>();
   readonly errorNotice$: Observable<string> = new Subject<string>();
+  getOrders(): Promise<readonly SalesSeriesOrders[]> {
+    return Promise.resolve([]);
+  }
 
   connect(config: EnvironmentConfig): Promise<void> {
     this.calls.push(`connect ${config.qServiceHost}`);

@@ -1,12 +1,24 @@
 import type { Observable } from 'rxjs';
 import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
+import type { SarnContext } from '../../../core/network/sarn/sarn_context';
+import type { SalesSeriesOrders } from './sales_series_orders';
 import type { StompOrderResponse } from './stomp_order_response';
 
 /**
- * The order board's data: live order changes from the device's order queues (the back-office half,
- * fetching the orders, sits next to it).
+ * The order board's data: today's orders from the back office, and live order changes from the device's
+ * order queues.
  */
 export abstract class OrderDisplayRepository {
+  /**
+   * The orders of one sales zone sent between the two local dates ("yyyy-MM-dd'T'HH:mm:ss"). Only an
+   * HTTP 200 answer counts; every failure is traced and passed on.
+   */
+  abstract getOrders(
+    context: SarnContext,
+    zoneId: string,
+    fromDate: string,
+    untilDate: string,
+  ): Promise<readonly SalesSeriesOrders[]>;
   /** Starts the board's broker connection; resolves once started, not connected. */
   abstract connect(config: EnvironmentConfig): Promise<void>;
   abstract subscribeToDineInQueue(destination: string, queueName: string): void;
