@@ -5,6 +5,7 @@ import type { VenueSim } from '../server';
 import { makeFindVisitorLogs } from '../test_support/request_bodies';
 import { postJson, startTestSim, TEST_NOW } from '../test_support/sim_fixture';
 import type { BoardPublisher } from './live_feed';
+import { FeedRequestError } from './feed_request_error';
 import { LiveFeed } from './live_feed';
 import { venueFeedData } from './venue_feed_data';
 import type { LiveFeedData } from './venue_feed_data';
@@ -87,7 +88,7 @@ describe('LiveFeed on demand', () => {
   ])('refuses %s and publishes nothing', async (_case, act) => {
     const { feed, publisher } = make_feed();
 
-    await expect(act(feed)).rejects.toThrow();
+    await expect(act(feed)).rejects.toThrow(FeedRequestError);
     expect(publisher.sent).toEqual([]);
   });
 });

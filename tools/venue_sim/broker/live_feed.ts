@@ -1,5 +1,6 @@
 import { BoardExchanges } from './board_exchanges';
 import { BoardMessages, BookingNoticeType } from './board_messages';
+import { FeedRequestError } from './feed_request_error';
 import type { FeedOrder, LiveFeedData } from './venue_feed_data';
 
 /** Where live board messages go: the broker, or a recorder in unit tests. */
@@ -114,17 +115,19 @@ export class LiveFeed {
 
   /** Sets an order's status (the next one when none is given) and announces it on its zone's exchange. */
   async orderStatus(shopId: string, zoneId: string, orderId: string, status?: number): Promise<FeedOrder> {
+    this.#checkShop(shopId);
+    if (!this.#data.salesZones(shopId).some((zone) => zone.id === zoneId)) throw new FeedRequestError(`shop ${shopId} has no sales zone ${zoneId}`);
     const current = this.#data.ordersToday(shopId, zoneId).find((order) => order.id === orderId);
-    if (!current) throw new Error(`zone ${zoneId} of shop ${shopId} has no order ${orderId} today`);
+    if (!current) throw new FeedRequestError(`zone ${zoneId} of shop ${shopId} has no order ${orderId} today`);
     const next = status ?? NEXT_STATUS[current.status] ?? 2;
-    if (!Number.isInteger(next) || next < 0 || next > 2) throw new Error('an order status is 0 (open), 1 (ready) or 2 (delivered)');
+    if (!Number.isInteger(next) || next < 0 || next > 2) throw new FeedRequestError('an order status is 0 (open), 1 (ready) or 2 (delivered)');
     const changed = this.#data.setOrderStatus(shopId, zoneId, orderId, next);
     await this.#publishOrder(shopId, changed);
     return changed;
   }
 
   async bookingNotice(shopId: string, type: number = BookingNoticeType.changed): Promise<void> {
-    if (!Number.isInteger(type)) throw new Error('a booking notice type is a whole number');
+    if (!Number.isInteger(type)) throw new FeedRequestError('a booking notice type is a whole number');
     this.#checkShop(shopId);
     await this.#publish('booking', BoardExchanges.booking(shopId), BoardMessages.booking(shopId, type, this.#data.now()), `booking notice type ${type}`);
   }
@@ -132,13 +135,14 @@ export class LiveFeed {
   /** Registers an entry at a reader now and announces it. */
   async visitorEntry(shopId: string, readerId: string, validEntry = true): Promise<string> {
     this.#checkShop(shopId);
+    if (!this.#data.readers(shopId).some((reader) => reader.id === readerId)) throw new FeedRequestError(`shop ${shopId} has no reader ${readerId}`);
     const entry = this.#data.recordVisitorEntry(shopId, { readerId, validEntry });
     await this.#publish('visitor', BoardExchanges.visitor(shopId), BoardMessages.visitor(shopId, entry, this.#data.now()), `entry ${entry.logId} at reader ${readerId}`);
     return entry.logId;
   }
 
   #checkShop(shopId: string): void {
-    if (!this.#data.shopIds().includes(shopId)) throw new Error(`there is no shop ${shopId}`);
+    if (!this.#data.shopIds().includes(shopId)) throw new FeedRequestError(`there is no shop ${shopId}`);
   }
 
   #publishOrder(shopId: string, order: FeedOrder): Promise<void> {

@@ -1,4 +1,6 @@
 import { isIP } from 'node:net';
+import { FeedRequestError } from '../broker/feed_request_error';
+import { SettingsFormError } from '../console/board_settings_form';
 import { EMPLOYEES } from '../data/employees';
 import type { Shop } from '../data/shops';
 import { HttpError } from '../http/http_error';
@@ -32,7 +34,7 @@ export async function administer<T>(operation: () => Promise<T>): Promise<T> {
     return await operation();
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (error instanceof AdministrationError || (error instanceof Error && error.name === 'SettingsFormError')) throw new HttpError(400, error.message);
+    if (error instanceof AdministrationError || error instanceof SettingsFormError || error instanceof FeedRequestError) throw new HttpError(400, error.message);
     // The broker's error text is already free of its password.
     throw new HttpError(502, `The broker did not take the message: ${error instanceof Error ? error.message : String(error)}`);
   }
