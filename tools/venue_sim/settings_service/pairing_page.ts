@@ -50,7 +50,7 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
   #result.failed { display: block; border-color: #ef9a9a; background: #fdf1f1; }
   #result h2 { margin: 0 0 8px; font-size: 1.05rem; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; margin: 0; font-size: .9rem; }
-  dt { color: var(--muted); } dd { margin: 0; word-break: break-all; }
+  dt { color: var(--muted); } dd { margin: 0; overflow-wrap: anywhere; }
   pre { white-space: pre-wrap; word-break: break-all; font-size: .75rem; background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 10px; max-height: 320px; overflow: auto; }
 </style>
 </head>

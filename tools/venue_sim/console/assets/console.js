@@ -84,7 +84,7 @@
     });
     if (state.overview.devices.length === 0) list.appendChild(el('li', { className: 'muted', text: 'No devices yet.' }));
   }
-  function selectDevice(deviceId) {
+  function selectDevice(deviceId, keepReceipt) {
     state.deviceId = deviceId;
     renderDevices();
     return api('GET', '/console/api/devices/' + encodeURIComponent(deviceId)).then(function (detail) {
@@ -97,8 +97,13 @@
       bar.appendChild(el('span', { text: device.messagesSent + ' messages sent' }));
       $('pairing-link').href = detail.pairingPage;
       renderTraces(detail.traces);
-      if (device.lastSettings) showReceipt('Last settings sent', device.lastSettings.settings);
+      if (device.lastSettings && !keepReceipt) showReceipt('Last settings sent', device.lastSettings.settings);
     });
+  }
+
+  /** After a message: the device list and the device bar show what was sent, the receipt stays. */
+  function refreshDevice() {
+    return loadOverview().then(function () { return selectDevice(state.deviceId, true); });
   }
 
   // ----- settings form -----
@@ -133,11 +138,12 @@
     var initial = defaultFor(scope, field.key, options);
     var name = scope + ':' + field.key;
     var wrap;
-    function select(choices, allowEmpty, emptyLabel) {
+    function select(choices, allowEmpty, emptyLabel, value) {
       var node = el('select', { name: name, 'data-kind': kind.type });
       if (allowEmpty) node.appendChild(el('option', { value: '', text: emptyLabel || '— leave out —' }));
       choices.forEach(function (choice) { node.appendChild(el('option', { value: String(choice.value), text: choice.label })); });
-      if (initial !== undefined) node.value = String(initial);
+      var chosen = value !== undefined ? value : initial;
+      if (chosen !== undefined) node.value = String(chosen);
       return node;
     }
     function checks(choices, checked) {
@@ -163,7 +169,7 @@
       case 'visitorFields':
         wrap = el('div', { 'data-name': name, 'data-kind': 'visitorFields' }, [
           checks(VISITOR_FIELDS.map(function (pair) { return { value: pair[0], label: pair[1] }; }), initial),
-          el('label', { text: 'Name shows' }, [select([{ value: 1, label: '1 · first and last name' }, { value: 2, label: '2 · first name' }, { value: 3, label: '3 · last name' }], false)]),
+          el('label', { text: 'Name shows' }, [select([{ value: 1, label: '1 · first and last name' }, { value: 2, label: '2 · first name' }, { value: 3, label: '3 · last name' }], false, undefined, 1)]),
           el('label', { className: 'check' }, [el('input', { type: 'checkbox', 'data-role': 'dob' }), document.createTextNode('date of birth instead of age (option 5)')]),
         ]);
         break;
@@ -312,7 +318,7 @@
     var body = { shopId: $('settings-shop').value, board: state.board, general: readScope('general', state.form.general), fields: readScope(state.board, state.form.fields[state.board]) };
     busy(event.submitter || event.target.querySelector('button.primary'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/settings', body).then(function (receipt) {
       showReceipt('Settings sent to ' + receipt.queue + ' (MessageTypeEnum ' + receipt.messageTypeEnum + ')', receipt.payload);
-      return loadOverview();
+      return refreshDevice();
     }));
   });
   $('pair-form').addEventListener('submit', function (event) {
@@ -322,7 +328,7 @@
     var body = { shopId: data.get('shopId'), employeeId: data.get('employeeId') || null, credentials: data.get('credentials') };
     busy(event.target.querySelector('button'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/pair', body).then(function (receipt) {
       showReceipt('Login sent to ' + receipt.queue + ' · expected: ' + receipt.expected, receipt.payload);
-      return loadOverview();
+      return refreshDevice();
     }));
   });
   $('logout-form').addEventListener('submit', function (event) {
@@ -332,7 +338,7 @@
     var body = { text: data.get('withText') ? data.get('text') : null };
     busy(event.target.querySelector('button'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/logout', body).then(function (receipt) {
       showReceipt('Logout sent to ' + receipt.queue, receipt.payload === null ? 'without a logout text' : receipt.payload);
-      return loadOverview();
+      return refreshDevice();
     }));
   });
   $('send-booking').addEventListener('click', function (event) {
