@@ -2,10 +2,30 @@ import { AnalyticsHelper } from '../core/reporting/analytics_helper';
 import { CrashlyticsHelper } from '../core/reporting/crashlytics_helper';
 import { configureScopeInstallers } from '../core/injector/module_scopes';
 import { sl, type ServiceLocator } from '../core/injector/service_locator';
+import { EnvironmentRepository } from '../core/network/env/environment_repository';
+import { EnvironmentRepositoryImpl } from '../core/network/env/environment_repository_impl';
+import { createPairingHttpClient } from '../core/network/http/pairing_http_client';
+import { createSharedHttpClient, SharedHttpClient } from '../core/network/http/shared_http_client';
+import { SarnRepository } from '../core/network/sarn/sarn_repository';
+import { SarnRepositoryImpl } from '../core/network/sarn/sarn_repository_impl';
 import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
 import { AppSettingsBloc } from '../core/theme/app_settings_bloc';
+import { EnvAsset } from '../core/utils/env_asset';
 import { SessionManager } from '../core/utils/session_manager';
 import { VersionCubit } from '../core/version/version_cubit';
+import { canvasImageDecoder } from '../feature/remote_login/data/canvas_image_decoder';
+import { RemoteLoginApiService } from '../feature/remote_login/data/remote_login_api_service';
+import { RemoteLoginRepositoryImpl } from '../feature/remote_login/data/remote_login_repository_impl';
+import { RemoteLoginRepository } from '../feature/remote_login/domain/remote_login_repository';
+import { ChangeEnvUseCase } from '../feature/remote_login/domain/usecases/change_env_use_case';
+import { GetEnvUseCase } from '../feature/remote_login/domain/usecases/get_env_use_case';
+import { PickImageUseCase } from '../feature/remote_login/domain/usecases/pick_image_use_case';
+import { RemoteLoginGetConfigUseCase } from '../feature/remote_login/domain/usecases/remote_login_get_config_use_case';
+import { RemoteLoginReadQrUseCase } from '../feature/remote_login/domain/usecases/remote_login_read_qr_use_case';
+import { RemoteLoginUseCase } from '../feature/remote_login/domain/usecases/remote_login_use_case';
+import { ValidateEmployeeUseCase } from '../feature/remote_login/domain/usecases/validate_employee_use_case';
+import { RemoteLoginBloc } from '../feature/remote_login/presentation/bloc/remote_login_bloc';
+import { platform } from '../platform/platform';
 
 /**
  * Registers the shared services of the bottom scope, waits for the analytics helper, then registers the
@@ -20,17 +40,82 @@ export async function init(reportingEnabled: boolean, locator: ServiceLocator = 
     visitor: () => {},
   });
   locator.registerLazySingleton(VersionCubit, () => new VersionCubit());
+  locator.registerLazySingleton(EnvironmentRepository, () => new EnvironmentRepositoryImpl());
   locator.registerLazySingleton(
     StompClientDataSource,
     () => new StompClientDataSource({ sessionManager: locator.get(SessionManager) }),
   );
+  locator.registerLazySingleton(SarnRepository, () => new SarnRepositoryImpl(locator.get(SessionManager)));
   locator.registerLazySingleton(CrashlyticsHelper, () => new CrashlyticsHelper(reportingEnabled));
   locator.registerLazySingleton(AppSettingsBloc, () => new AppSettingsBloc());
   locator.registerLazySingleton(SessionManager, () => new SessionManager());
+  locator.registerLazySingleton(SharedHttpClient, () =>
+    createSharedHttpClient({ sarnRepository: locator.get(SarnRepository) }),
+  );
+  locator.registerFactory(PickImageUseCase, () => new PickImageUseCase());
   locator.registerLazyAsyncSingleton(AnalyticsHelper, () => AnalyticsHelper.create(reportingEnabled));
   await locator.isReady(AnalyticsHelper);
   initRemoteLogin(locator);
 }
 
+/** The text of the app's sample settings asset, loaded only when asked for. */
+async function readDataAsset(): Promise<string> {
+  const asset = await import('../../assets/data.json?raw');
+  return asset.default;
+}
+
 /** The pairing services, in the bottom scope. */
-function initRemoteLogin(_locator: ServiceLocator): void {}
+function initRemoteLogin(locator: ServiceLocator): void {
+  locator.registerFactory(RemoteLoginApiService, () => new RemoteLoginApiService(createPairingHttpClient()));
+  locator.registerLazySingleton(
+    RemoteLoginRepository,
+    () =>
+      new RemoteLoginRepositoryImpl(locator.get(StompClientDataSource), {
+        api: locator.get(RemoteLoginApiService),
+        session: locator.get(SessionManager),
+      }),
+  );
+  locator.registerFactory(GetEnvUseCase, () => new GetEnvUseCase(locator.get(EnvironmentRepository)));
+  locator.registerFactory(
+    ChangeEnvUseCase,
+    () => new ChangeEnvUseCase(locator.get(RemoteLoginRepository), locator.get(EnvironmentRepository)),
+  );
+  locator.registerFactory(
+    RemoteLoginUseCase,
+    () => new RemoteLoginUseCase(locator.get(RemoteLoginRepository)),
+  );
+  locator.registerFactory(
+    ValidateEmployeeUseCase,
+    () => new ValidateEmployeeUseCase(locator.get(SarnRepository)),
+  );
+  locator.registerFactory(
+    RemoteLoginReadQrUseCase,
+    () => new RemoteLoginReadQrUseCase({ decodeImage: canvasImageDecoder }),
+  );
+  locator.registerFactory(
+    RemoteLoginGetConfigUseCase,
+    () => new RemoteLoginGetConfigUseCase(locator.get(RemoteLoginRepository), locator.get(SessionManager)),
+  );
+  locator.registerFactory(RemoteLoginBloc, () => {
+    const session = locator.get(SessionManager);
+    return new RemoteLoginBloc(
+      {
+        getEnv: locator.get(GetEnvUseCase),
+        changeEnv: locator.get(ChangeEnvUseCase),
+        remoteLogin: locator.get(RemoteLoginUseCase),
+        validateEmployee: locator.get(ValidateEmployeeUseCase),
+        pickImage: locator.get(PickImageUseCase),
+        readQr: locator.get(RemoteLoginReadQrUseCase),
+        getConfig: locator.get(RemoteLoginGetConfigUseCase),
+      },
+      {
+        saveToken: (token) => session.saveToken(token),
+        crashlytics: locator.get(CrashlyticsHelper),
+        analytics: locator.get(AnalyticsHelper),
+        appVersion: async () => (await platform().packageInfo()).version,
+        buildNumber: () => EnvAsset.buildNumber,
+        readDataAsset,
+      },
+    );
+  });
+}

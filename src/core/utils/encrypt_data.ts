@@ -8,7 +8,6 @@ const DEV_PAYLOAD_IV = 'kavolume-dev-iv!';
 const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
 const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-// eslint-disable-next-line no-control-regex -- printable ASCII is what the sending side uses
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /** The key and initialisation vector of the payloads, as texts of 32 and 16 ASCII characters. */

@@ -1,37 +1,169 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useNavigate } from 'react-router';
 import appLogoUrl from '../../../../assets/images/svg/img_app_logo.svg';
+import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { useSnack } from '../../../core/common_widget/snackbar_host';
+import { VerticalSpace } from '../../../core/common_widget/vertical_space';
+import { sl } from '../../../core/injector/service_locator';
+import type { Environment } from '../../../core/network/env/environment';
+import { StompClientDataSource } from '../../../core/network/stomp_client/stomp_client_data_source';
 import { StompStatusIndicator } from '../../../core/network/stomp_client/widgets/stomp_status_indicator';
+import { AppRoutes } from '../../../core/routes/app_routes';
 import { VersionStatus } from '../../../core/version/version_status';
-import { KeloTextStyleHeading } from '../../../kit/commons/kelo_text_style_heading';
 import { useLocalizations } from '../../../l10n/localizations_provider';
+import { RemoteLoginBloc } from './bloc/remote_login_bloc';
+import { RemoteLoginEvent } from './bloc/remote_login_event';
+import type { RemoteLoginState } from './bloc/remote_login_state';
+import './remote_login_page.css';
+import { useSystemBack } from './use_system_back';
+import { CustomEnvPage } from './widgets/custom_env_page';
+import { QrEnv } from './widgets/qr_env';
+import { SelectEnvPage } from './widgets/select_env_page';
 
-const titleStyle = new KeloTextStyleHeading({
-  fontSize: 'h4',
-  fontWeight: 'medium',
-  color: 'var(--color-primary)',
-}).textStyle;
+/** From this width on the screen is laid out for tablets and televisions. */
+export const TABLET_MIN_WIDTH = 600;
 
-/** The pairing route: the app logo at the top right and the version and connection line at the bottom. */
+const PRIMARY = 'var(--color-primary)';
+
+const selectQrData = (state: RemoteLoginState) => state.qrData;
+const selectEnv = (state: RemoteLoginState) => state.env;
+const selectMessage = (state: RemoteLoginState) => state.message;
+const selectIsLogin = (state: RemoteLoginState) => state.isLogin;
+const selectIsLoading = (state: RemoteLoginState) => state.isLoading;
+const selectIsEditCustomConfig = (state: RemoteLoginState) => state.isEditCustomConfig;
+
+/** The width of the element, measured before the first paint and on every resize. */
+function useWidth(element: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (node === null) return undefined;
+    const measure = () => setWidth(node.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+/**
+ * The screen of a device that is not paired: the pairing QR code with the environment menu, on large
+ * screens the steps the administrator follows, and the custom-environment panel. It moves on to the
+ * board host once a valid login has arrived.
+ */
 export function RemoteLoginPage() {
+  const [bloc] = useState(() => sl.get(RemoteLoginBloc));
+  useEffect(() => {
+    bloc.add(RemoteLoginEvent.start());
+    return () => void bloc.close();
+  }, [bloc]);
+
   const texts = useLocalizations();
+  useEffect(() => bloc.add(RemoteLoginEvent.getLocalization(texts)), [bloc, texts]);
+
+  const qrData = useBlocSelector(bloc, selectQrData);
+  const env = useBlocSelector(bloc, selectEnv);
+  const message = useBlocSelector(bloc, selectMessage);
+  const isLogin = useBlocSelector(bloc, selectIsLogin);
+  const isLoading = useBlocSelector(bloc, selectIsLoading);
+  const isEditCustomConfig = useBlocSelector(bloc, selectIsEditCustomConfig);
+
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (isLogin) void navigate(AppRoutes.selectModule.path);
+  }, [isLogin, navigate]);
+
+  const snack = useSnack();
+  useEffect(() => {
+    if (message === '') return;
+    snack(message);
+    // Cleared at once, so the same text shows again when it comes again.
+    bloc.add(RemoteLoginEvent.showMessage(''));
+  }, [bloc, message, snack]);
+
+  // The control channel stays off while the custom configuration is edited.
+  const lockedBefore = useRef(false);
+  useEffect(() => {
+    if (lockedBefore.current === isEditCustomConfig) return;
+    lockedBefore.current = isEditCustomConfig;
+    sl.get(StompClientDataSource).lockActivation(isEditCustomConfig);
+  }, [isEditCustomConfig]);
+
+  // Back leaves the custom panel; otherwise it would close the app, which a browser page stays for.
+  useSystemBack(
+    useCallback(() => {
+      if (bloc.state.isEditCustomConfig) bloc.add(RemoteLoginEvent.goToSelectEnv());
+    }, [bloc]),
+  );
+
+  const root = useRef<HTMLElement>(null);
+  const width = useWidth(root);
+  const isTablet = width >= TABLET_MIN_WIDTH;
+  const onChangeEnv = useCallback((next: Environment) => bloc.add(RemoteLoginEvent.changeEnv(next)), [bloc]);
+  const onBack = useCallback(() => bloc.add(RemoteLoginEvent.goToSelectEnv()), [bloc]);
+  const onPickImage = useCallback(() => bloc.add(RemoteLoginEvent.pickImage()), [bloc]);
+  const contentWidth = Math.max(0, width - (isTablet ? 60 : 40));
+
+  const customPanel = useMemo(
+    () => (
+      <CustomEnvPage
+        texts={texts}
+        isLoading={isLoading}
+        availableWidth={contentWidth}
+        onBack={onBack}
+        onPickImage={onPickImage}
+      />
+    ),
+    [texts, isLoading, contentWidth, onBack, onPickImage],
+  );
+
   return (
     <main
+      ref={root}
       data-testid="route-login"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '35px 30px 0',
-        boxSizing: 'border-box',
-        background: 'var(--color-background)',
-      }}
+      data-layout={isTablet ? 'tablet' : 'mobile'}
+      className="remote-login-page"
+      style={{ padding: `env(safe-area-inset-top) ${isTablet ? 30 : 20}px env(safe-area-inset-bottom)` }}
     >
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <img src={appLogoUrl} alt={texts.appTitle} height={50} />
-      </div>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <h1 style={{ ...titleStyle, margin: 0 }}>{texts.appTitle}</h1>
-      </div>
-      <VersionStatus horizontalPadding={0} statusIndicator={<StompStatusIndicator notAvailableText={texts.labelNA} />} />
+      {width === 0 ? null : isTablet ? (
+        <>
+          <VerticalSpace size={35} />
+          <div style={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
+            <img src={appLogoUrl} alt={texts.appTitle} height={50} style={{ height: 50, width: 'auto' }} />
+          </div>
+          <div style={{ flex: '1 1 0', minHeight: 0 }}>
+            {isEditCustomConfig ? (
+              customPanel
+            ) : (
+              <SelectEnvPage texts={texts} qrData={qrData} env={env} onChangeEnv={onChangeEnv} />
+            )}
+          </div>
+          <VersionStatus
+            horizontalPadding={0}
+            statusIndicator={<StompStatusIndicator notAvailableText={texts.labelNA} />}
+          />
+        </>
+      ) : (
+        <div
+          style={{
+            flex: '1 1 0',
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {isEditCustomConfig ? (
+            customPanel
+          ) : (
+            <div style={{ width: '100%', maxWidth: 420 }}>
+              <QrEnv qrData={qrData} env={env} onChangeEnv={onChangeEnv} color={PRIMARY} />
+            </div>
+          )}
+        </div>
+      )}
     </main>
   );
 }

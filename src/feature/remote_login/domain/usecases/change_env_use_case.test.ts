@@ -1,9 +1,11 @@
+import { EMPTY, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../../core/app_trace/app_tracer';
 import { environmentConfig, type EnvironmentConfig } from '../../../../core/network/env/environment_config';
 import { EnvironmentRepositoryImpl } from '../../../../core/network/env/environment_repository_impl';
 import { NodePlatform } from '../../../../platform/node/node_platform';
 import { setPlatform } from '../../../../platform/platform';
+import type { LoginEntity } from '../entities/login_entity';
 import { RemoteLoginRepository } from '../remote_login_repository';
 import { ChangeEnvUseCase } from './change_env_use_case';
 import { GetEnvUseCase } from './get_env_use_case';
@@ -30,6 +32,15 @@ class RecordingRemoteLoginRepository extends RemoteLoginRepository {
   }
   override reconnect(config: EnvironmentConfig): void {
     this.calls.push({ kind: 'reconnect', config });
+  }
+  override get loginStream(): Observable<LoginEntity> {
+    return EMPTY;
+  }
+  override getWsdlVersion(): Promise<null> {
+    return Promise.resolve(null);
+  }
+  override getAppConfigurations(): Promise<null> {
+    return Promise.resolve(null);
   }
 }
 

@@ -1,0 +1,27 @@
+/** What the device makes of a login: valid, or why not. */
+export type LoginValidation =
+  'invalidConfig' | 'unknown' | 'valid' | 'unknownUser' | 'invalidCredential' | 'userBlocked';
+
+/** Members with their codes, in lookup order; the positive codes are the back office's error codes. */
+const MEMBERS: ReadonlyArray<readonly [LoginValidation, number]> = [
+  ['invalidConfig', -2],
+  ['unknown', -1],
+  ['valid', 0],
+  ['unknownUser', 1],
+  ['invalidCredential', 2],
+  ['userBlocked', 3],
+];
+
+export const LoginValidation = {
+  values: MEMBERS.map(([member]) => member) as readonly LoginValidation[],
+
+  codeOf(validation: LoginValidation): number {
+    return MEMBERS.find(([member]) => member === validation)?.[1] ?? -1;
+  },
+
+  /** The first member with the code; `unknown` for any other code and for none. */
+  get(code: number | null | undefined): LoginValidation {
+    if (code === null || code === undefined) return 'unknown';
+    return MEMBERS.find(([, memberCode]) => memberCode === code)?.[0] ?? 'unknown';
+  },
+} as const;

@@ -1,0 +1,30 @@
+import type { SarnRepository } from '../../../../core/network/sarn/sarn_repository';
+import type { UseCase } from '../../../../core/usecase/use_case';
+import type { LoginEntity } from '../entities/login_entity';
+import { LoginValidation } from '../entities/login_validation';
+
+const present = (text: string | null): boolean => text !== null && text !== '';
+
+/**
+ * Decides whether a login is accepted. A login the back office accepted for an employee who is not
+ * blocked is valid when it names the back office, the shop and the web-shop password; the back-office
+ * context is then set up from it. Otherwise the back office's error code says why not.
+ */
+export class ValidateEmployeeUseCase implements UseCase<Promise<LoginValidation>, [LoginEntity]> {
+  readonly #sarn: SarnRepository;
+
+  constructor(sarnRepository: SarnRepository) {
+    this.#sarn = sarnRepository;
+  }
+
+  async call(login: LoginEntity): Promise<LoginValidation> {
+    if (login.hasSucceeded && login.employee !== null && login.employee.isBlocked !== true) {
+      if (present(login.wsdlUrl) && present(login.shopId) && present(login.webShopPassword)) {
+        await this.#sarn.init(login);
+        return 'valid';
+      }
+      return 'invalidConfig';
+    }
+    return LoginValidation.get(login.error);
+  }
+}

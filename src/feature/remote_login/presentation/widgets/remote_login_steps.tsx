@@ -1,0 +1,24 @@
+import { VerticalSpace } from '../../../../core/common_widget/vertical_space';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
+import { StepItem } from './step_item';
+
+/** The three steps the administrator follows on another device, in a column that scrolls when short of room. */
+export function RemoteLoginSteps({ texts }: { readonly texts: AppLocalizations }) {
+  const steps = [
+    [texts.step1Title, texts.step1Text],
+    [texts.step2Title, texts.step2Text],
+    [texts.step3Title, texts.step3Text],
+  ] as const;
+  return (
+    <div className="remote-login-steps" style={{ overflowY: 'auto', minHeight: 0, height: '100%' }}>
+      <VerticalSpace size={16} />
+      {steps.map(([title, text], index) => (
+        <div key={title}>
+          {index > 0 && <VerticalSpace size={32} />}
+          <StepItem number={`${texts.stepLabel}${index + 1}`} title={title} text={text} />
+        </div>
+      ))}
+      <VerticalSpace size={20} />
+    </div>
+  );
+}
