@@ -3,7 +3,7 @@ import { StompOrderResponse } from '../../../src/feature/order_display/domain/st
 import { StompVisitorResponse } from '../../../src/feature/visitor/domain/stomp_visitor_response';
 import type { VenueSim } from '../server';
 import { makeFindVisitorLogs } from '../test_support/request_bodies';
-import { postJson, startTestSim, TEST_NOW } from '../test_support/sim_fixture';
+import { postJson, startTestSim, TEST_ENV, TEST_NOW } from '../test_support/sim_fixture';
 import type { BoardPublisher } from './live_feed';
 import { FeedRequestError } from './feed_request_error';
 import { LiveFeed } from './live_feed';
@@ -23,7 +23,7 @@ let now = TEST_NOW;
 let data: LiveFeedData;
 
 beforeAll(async () => {
-  sim = await startTestSim({ clock: () => now });
+  sim = await startTestSim({ clock: () => now, env: { ...TEST_ENV, VENUE_SIM_FEED_INTERVAL_MS: '0' } });
 });
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
 // The venue's broker side against the real RabbitMQ: what the pairing page and the console publish
 // reaches a device subscribed over Web-STOMP exactly as the device subscribes.
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { promisify } from 'node:util';
 import { Client } from '@stomp/stompjs';
 import type { IMessage } from '@stomp/stompjs';
 import { connect } from 'amqplib';
@@ -13,17 +11,15 @@ import { StompResponse } from '../../../src/core/network/stomp_client/stomp_resp
 import { EncryptData } from '../../../src/core/utils/encrypt_data';
 import { StompOrderResponse } from '../../../src/feature/order_display/domain/stomp_order_response';
 import { StompVisitorResponse } from '../../../src/feature/visitor/domain/stomp_visitor_response';
-import { brokerEnv } from '../../../tests/support/broker_env';
 import type { BrokerEnv } from '../../../tests/support/broker_env';
-import { mountVenueAdmin } from '../console/venue_admin';
+import { startAdminSim } from '../console/admin_test_support';
 import type { VenueAdmin } from '../console/venue_admin';
 import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY } from '../crypto/payload_cipher';
 import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
-import { postJson, startTestSim, TEST_ENV } from '../test_support/sim_fixture';
+import { postJson, TEST_ENV } from '../test_support/sim_fixture';
 import { VenueBroker } from './venue_broker';
 
-const run = promisify(execFile);
 const SECRETS = { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV };
 
 let env: BrokerEnv;
@@ -32,25 +28,15 @@ let admin: VenueAdmin;
 const clients: Client[] = [];
 const queues: string[] = [];
 
-async function ensureBroker(): Promise<BrokerEnv> {
-  try {
-    return brokerEnv();
-  } catch {
-    await run('bash', ['scripts/broker.sh', 'start'], { timeout: 180_000 });
-    return brokerEnv();
-  }
-}
-
 beforeAll(async () => {
-  env = await ensureBroker();
-  sim = await startTestSim();
-  admin = mountVenueAdmin(sim.router, sim.state, { env: { VENUE_SIM_AMQP_URL: env.amqpUrl }, feedIntervalMs: 0 });
-  await admin.ready;
+  const started = await startAdminSim();
+  env = started.broker;
+  sim = started.sim;
+  admin = started.admin;
 }, 200_000);
 
 afterAll(async () => {
   await Promise.all(clients.splice(0).map((client) => client.deactivate({ force: true })));
-  await admin.close();
   await sim.close();
   const connection = await connect(env.amqpUrl);
   const channel = await connection.createChannel();

@@ -2,59 +2,46 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StompResponse } from '../../../src/core/network/stomp_client/stomp_response';
 import { EncryptData } from '../../../src/core/utils/encrypt_data';
 import { SCREENSHOT_DIR, screenshot, setUpBrowserSession } from '../../../tests/support/browser';
-import type { ControlEnvelope } from '../broker/control_envelope';
-import { LiveFeed } from '../broker/live_feed';
-import { venueFeedData } from '../broker/venue_feed_data';
-import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY, PayloadCipher } from '../crypto/payload_cipher';
+import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY } from '../crypto/payload_cipher';
 import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
-import { DeviceRegistry } from '../settings_service/device_registry';
-import { RemoteAdministration } from '../settings_service/remote_administration';
-import { addSettingsServiceRoutes } from '../settings_service/settings_service_routes';
-import { startTestSim, TEST_ENV } from '../test_support/sim_fixture';
-import { addConsoleRoutes } from './console_routes';
+import type { DeviceRegistry } from '../settings_service/device_registry';
+import { TEST_ENV } from '../test_support/sim_fixture';
+import { BrokerReader, startAdminSim } from './admin_test_support';
 
 const SECRETS = { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV };
 
 let sim: VenueSim;
 let registry: DeviceRegistry;
-const control: { deviceId: string; envelope: ControlEnvelope }[] = [];
-const board: { exchange: string; body: object }[] = [];
+let reader: BrokerReader;
 const session = setUpBrowserSession('television');
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  sim = await startTestSim();
-  const cipher = new PayloadCipher(DEV_PAYLOAD_KEY, DEV_PAYLOAD_IV);
-  registry = new DeviceRegistry(() => sim.state.now());
-  const admin = new RemoteAdministration({
-    cipher,
-    publisher: { publishControl: async (deviceId, envelope) => void control.push({ deviceId, envelope }) },
-    registry,
-    shops: sim.state.shops,
-    catalog: (shopId) => sim.state.catalog(shopId),
-    wsdlUrl: () => `${sim.url}/sarn`,
-    brokerHost: '127.0.0.1',
-    clock: () => sim.state.now(),
-  });
-  const feedData = venueFeedData(sim.state);
-  const feed = new LiveFeed(feedData, { publishBoard: async (exchange, body) => void board.push({ exchange, body }) });
-  addSettingsServiceRoutes(sim.router, admin, () => sim.state.shops);
-  addConsoleRoutes(sim.router, { state: sim.state, admin, feed, feedData, cipher, brokerUrl: 'amqp://guest:********@127.0.0.1:5672', publicUrl: () => sim.url });
-});
+  const started = await startAdminSim();
+  sim = started.sim;
+  registry = started.admin.registry;
+  reader = new BrokerReader(started.broker.amqpUrl);
+}, 200_000);
 
 afterAll(async () => {
+  await reader.close();
   await sim.close();
 });
 
 beforeEach(() => {
-  control.length = 0;
-  board.length = 0;
   pageErrors.length = 0;
   session.page.on('pageerror', (error) => pageErrors.push(error.message));
 });
+
+/** The encrypted payload of the next control message on the device's queue, decrypted. */
+async function sentPayload(deviceId: string): Promise<string> {
+  const envelope = StompResponse.fromJson(JSON.parse((await reader.take(`Kavolume_${deviceId}`)).body));
+  return EncryptData.decryptData(envelope.message?.encryptedMessage ?? '', SECRETS);
+}
 
 describe('pairing page on a phone', () => {
   it('pairs the device as the chosen employee and confirms what it sent', async () => {
@@ -72,7 +59,7 @@ describe('pairing page on a phone', () => {
     expect(confirmation).toContain('Kavolume_lobby-tv');
     expect(confirmation).toContain('User is blocked.');
     expect(confirmation).not.toContain(TEST_ENV.VENUE_SIM_SHOP_PASSWORD);
-    const login = JSON.parse(JSON.parse(await EncryptData.decryptData(control[0]?.envelope.message.encryptedMessage ?? '', SECRETS)) as string) as {
+    const login = JSON.parse(JSON.parse(await sentPayload('lobby-tv')) as string) as {
       Employee_Details: { result: { error: number } };
     };
     expect(login.Employee_Details.result.error).toBe(3);
@@ -95,11 +82,10 @@ describe('remote administration console', () => {
     await page.getByRole('button', { name: 'Send settings' }).click();
     await page.locator('#receipt').getByText('MessageTypeEnum 6').waitFor();
 
-    const sent = JSON.parse(await EncryptData.decryptData(control[0]?.envelope.message.encryptedMessage ?? '', SECRETS)) as {
+    const sent = JSON.parse(await sentPayload('hall-tv')) as {
       GeneralSettings: Record<string, unknown>;
       VisitorInfoSettings: Record<string, unknown>;
     };
-    expect(control[0]?.deviceId).toBe('hall-tv');
     expect(sent.GeneralSettings).toMatchObject({ ShowTypes: 3, ScreenNameByDeviceId: 'Hall TV', isFullScreen: true, DeviceId: 'hall-tv' });
     expect(sent.VisitorInfoSettings).toMatchObject({ ViewMode: 0, Visitors: 6, SelectedZone: { Id: sim.state.catalog('1').accessZones[0]?.id } });
     await screenshot(page, 'venue_console-settings');
@@ -108,14 +94,15 @@ describe('remote administration console', () => {
 
   it('moves an order to ready from the live boards tab', async () => {
     const page = session.page;
+    const queues = await Promise.all(sim.state.catalog('1').salesZones.map((zone) => reader.bind(`order-1-${zone.id}`)));
     await page.goto(`${sim.url}/console`);
     await page.getByRole('button', { name: 'Live boards' }).click();
     const firstOpen = page.locator('.zone li', { has: page.locator('.status-0') }).first();
     await firstOpen.getByRole('button', { name: '→ ready' }).click();
     await page.locator('#history li code').first().waitFor();
 
-    expect(board).toHaveLength(1);
-    expect(board[0]?.exchange).toMatch(/^order-1-/);
+    const counts = await Promise.all(queues.map((queue) => reader.count(queue)));
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(1);
     expect(await page.locator('#history').innerText()).toContain('ready');
     await screenshot(page, 'venue_console-live-boards');
     expect(pageErrors).toEqual([]);

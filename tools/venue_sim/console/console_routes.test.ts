@@ -1,50 +1,35 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StompResponse } from '../../../src/core/network/stomp_client/stomp_response';
 import { EncryptData } from '../../../src/core/utils/encrypt_data';
-import type { ControlEnvelope } from '../broker/control_envelope';
-import { LiveFeed } from '../broker/live_feed';
-import { venueFeedData } from '../broker/venue_feed_data';
-import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY, PayloadCipher } from '../crypto/payload_cipher';
+import { StompOrderResponse } from '../../../src/feature/order_display/domain/stomp_order_response';
+import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY } from '../crypto/payload_cipher';
 import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
-import { DeviceRegistry } from '../settings_service/device_registry';
-import { RemoteAdministration } from '../settings_service/remote_administration';
-import { postJson, request, startTestSim, TEST_ENV, TEST_NOW } from '../test_support/sim_fixture';
-import { addConsoleRoutes } from './console_routes';
+import { postJson, request, TEST_ENV, TEST_NOW } from '../test_support/sim_fixture';
+import { BrokerReader, startAdminSim } from './admin_test_support';
 
 const SECRETS = { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV };
 const TRACE_PATH = 'Kavolume_2.0/Android/2026-03-02/AppTrace_tv-5_140000.txt';
 
 let sim: VenueSim;
-const control: { deviceId: string; envelope: ControlEnvelope }[] = [];
-const board: { exchange: string; body: object }[] = [];
+let reader: BrokerReader;
 
 beforeAll(async () => {
-  sim = await startTestSim();
-  const cipher = new PayloadCipher(DEV_PAYLOAD_KEY, DEV_PAYLOAD_IV);
-  const admin = new RemoteAdministration({
-    cipher,
-    publisher: { publishControl: async (deviceId, envelope) => void control.push({ deviceId, envelope }) },
-    registry: new DeviceRegistry(() => sim.state.now()),
-    shops: sim.state.shops,
-    catalog: (shopId) => sim.state.catalog(shopId),
-    wsdlUrl: () => `${sim.url}/sarn`,
-    brokerHost: '127.0.0.1',
-    clock: () => sim.state.now(),
-  });
-  const feedData = venueFeedData(sim.state);
-  const feed = new LiveFeed(feedData, { publishBoard: async (exchange, body) => void board.push({ exchange, body }) });
-  addConsoleRoutes(sim.router, { state: sim.state, admin, feed, feedData, cipher, brokerUrl: 'amqp://guest:********@127.0.0.1:5672', publicUrl: () => sim.url });
+  const started = await startAdminSim();
+  sim = started.sim;
+  reader = new BrokerReader(started.broker.amqpUrl);
   await sim.state.storage.put(TRACE_PATH, 'I/flutter: started\n', TEST_NOW);
-});
+}, 200_000);
 
 afterAll(async () => {
+  await reader.close();
   await sim.close();
 });
 
-beforeEach(() => {
-  control.length = 0;
-  board.length = 0;
-});
+/** The control message the console put on the device's queue. */
+async function controlMessage(deviceId: string): Promise<StompResponse> {
+  return StompResponse.fromJson(JSON.parse((await reader.take(`Kavolume_${deviceId}`)).body));
+}
 
 const api = (path: string): string => `${sim.url}/console/api${path}`;
 
@@ -83,7 +68,7 @@ describe('console devices and control messages', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.json()).toMatchObject({ queue: 'Kavolume_tv-6', messageTypeEnum: 2, board: 'order' });
-    const plaintext = await EncryptData.decryptData(control[0]?.envelope.message.encryptedMessage ?? '', SECRETS);
+    const plaintext = await EncryptData.decryptData((await controlMessage('tv-6')).message?.encryptedMessage ?? '', SECRETS);
     expect(JSON.parse(plaintext)).toEqual({
       GeneralSettings: { DeviceId: 'tv-6', Language: 1, isAppTracingOn: 1, isFullScreen: true, ThemeMode: 2, ShowTypes: 1 },
       OrderSettings: { DeviceId: 'tv-6', SalesZoneTakeawayId: zone?.id, SalesZoneTakeaway: zone?.name, FontSize: 2 },
@@ -96,24 +81,24 @@ describe('console devices and control messages', () => {
     ['a value of the wrong type', { shopId: '1', board: 'visitor', fields: { ClearVisitorEntry: 'yes' } }, /ClearVisitorEntry is true or false/],
     ['an unknown shop', { shopId: '7', board: 'order' }, /"shopId" is one of/],
   ])('refuses settings with %s and sends nothing', async (_case, body, reason) => {
-    const answer = await postJson(api('/devices/tv-6/settings'), body);
+    const answer = await postJson(api('/devices/tv-60/settings'), body);
 
     expect(answer.status).toBe(400);
     expect((answer.json() as { error: string }).error).toMatch(reason);
-    expect(control).toEqual([]);
+    expect(await reader.count('Kavolume_tv-60')).toBe(0);
   });
 
   it.each([
     ['with a text', { text: 'closing time' }, 'closing time'],
     ['without a text', { text: null }, undefined],
   ])('sends a logout %s', async (_case, body, text) => {
-    const answer = await postJson(api('/devices/tv-6/logout'), body);
-    const sent = control[0]?.envelope;
+    const answer = await postJson(api('/devices/tv-61/logout'), body);
+    const sent = await controlMessage('tv-61');
 
     expect(answer.status).toBe(200);
-    expect(sent?.headers.MessageTypeEnum).toBe(1);
-    const logout = sent?.message.logoutMessage;
-    await expect(logout === undefined ? Promise.resolve(undefined) : EncryptData.decryptData(logout, SECRETS)).resolves.toBe(text);
+    expect(sent.headers?.messageTypeEnum).toBe('logout');
+    const logout = sent.message?.logoutMessage ?? null;
+    await expect(logout === null ? Promise.resolve(undefined) : EncryptData.decryptData(logout, SECRETS)).resolves.toBe(text);
   });
 
   it('lists the traces the device uploaded and downloads one', async () => {
@@ -136,11 +121,12 @@ describe('console live boards', () => {
     const orders = (await request(api('/shops/1/orders'))).json() as { zones: { id: string; orders: { id: string; status: number }[] }[] };
     const zone = orders.zones[0];
     const open = zone?.orders.find((order) => order.status === 0);
+    const queue = await reader.bind(`order-1-${zone?.id ?? ''}`);
 
     const answer = await postJson(api('/feed/order'), { shopId: '1', zoneId: zone?.id, orderId: open?.id });
 
     expect(answer.json()).toMatchObject({ order: { id: open?.id, status: 1 } });
-    expect(board.map((each) => each.exchange)).toEqual([`order-1-${zone?.id}`]);
+    expect(StompOrderResponse.fromJson(JSON.parse((await reader.take(queue)).body)).message?.order).toMatchObject({ id: open?.id, status: 1 });
     const after = (await request(api('/shops/1/orders'))).json() as typeof orders;
     expect(after.zones[0]?.orders.find((order) => order.id === open?.id)).toMatchObject({ status: 1, overridden: true });
   });
@@ -151,11 +137,13 @@ describe('console live boards', () => {
     ['/feed/visitor', { shopId: '1', readerId: 'no-reader' }, 400],
     ['/feed/booking', { shopId: '1', type: 'changed' }, 400],
     ['/feed/timer', { running: true, intervalMs: 10 }, 400],
-  ])('refuses %s with %j', async (path, body, status) => {
+  ])('refuses %s with %j and publishes nothing', async (path, body, status) => {
+    const zones = sim.state.catalog('1').salesZones.map((zone) => `order-1-${zone.id}`);
+    const queues = await Promise.all([...zones, 'booking-1', 'visitor-1'].map((exchange) => reader.bind(exchange)));
     const answer = await postJson(api(path), body);
 
     expect(answer.status).toBe(status);
-    expect(board).toEqual([]);
+    expect(await Promise.all(queues.map((queue) => reader.count(queue)))).toEqual(queues.map(() => 0));
   });
 
   it('starts and stops the feed timer', async () => {
@@ -170,6 +158,7 @@ describe('console live boards', () => {
 describe('console secrets', () => {
   it('never shows a web-shop password, an employee password or the payload key', async () => {
     const valid = EMPLOYEES.find((each) => each.shopId === '1' && !each.isBlocked);
+    reader.forget('Kavolume_tv-5');
     const texts = [
       (await request(`${sim.url}/console`)).text,
       (await request(`${sim.url}/console/console.js`)).text,

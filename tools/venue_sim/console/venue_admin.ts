@@ -37,6 +37,13 @@ export interface VenueAdmin {
 
 const DEFAULT_FEED_INTERVAL_MS = 5000;
 
+const mounted = new WeakMap<VenueState, VenueAdmin>();
+
+/** The administration mounted for a venue (tests and tools reach the device registry and feeds through it). */
+export function venueAdminOf(state: VenueState): VenueAdmin | undefined {
+  return mounted.get(state);
+}
+
 /**
  * Adds the settings service (pairing page, address report) and the remote administration console
  * to the simulator, with their broker connection: declares every board exchange of the seeded
@@ -81,7 +88,7 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
     void ready.then(() => feed.start(Math.max(interval, 200)));
   }
 
-  return {
+  const venueAdmin: VenueAdmin = {
     admin,
     broker,
     feed,
@@ -96,4 +103,6 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
       await broker.close();
     },
   };
+  mounted.set(state, venueAdmin);
+  return venueAdmin;
 }

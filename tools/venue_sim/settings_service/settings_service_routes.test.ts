@@ -1,51 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EncryptData } from '../../../src/core/utils/encrypt_data';
-import type { ControlEnvelope } from '../broker/control_envelope';
-import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY, PayloadCipher } from '../crypto/payload_cipher';
+import { StompResponse } from '../../../src/core/network/stomp_client/stomp_response';
+import { BrokerReader, startAdminSim } from '../console/admin_test_support';
+import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY } from '../crypto/payload_cipher';
 import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
-import { postJson, request, startTestSim, TEST_ENV } from '../test_support/sim_fixture';
-import { DeviceRegistry } from './device_registry';
-import type { ControlPublisher } from './remote_administration';
-import { RemoteAdministration } from './remote_administration';
-import { addSettingsServiceRoutes, IP_ADDRESS_PATH } from './settings_service_routes';
-
-class RecordingPublisher implements ControlPublisher {
-  readonly sent: { deviceId: string; envelope: ControlEnvelope }[] = [];
-  failure: Error | undefined;
-  async publishControl(deviceId: string, envelope: ControlEnvelope): Promise<void> {
-    if (this.failure) throw this.failure;
-    this.sent.push({ deviceId, envelope });
-  }
-}
+import { postJson, request, TEST_ENV } from '../test_support/sim_fixture';
+import type { DeviceRegistry } from './device_registry';
+import { IP_ADDRESS_PATH } from './settings_service_routes';
 
 let sim: VenueSim;
 let registry: DeviceRegistry;
-const publisher = new RecordingPublisher();
+let reader: BrokerReader;
 
 beforeAll(async () => {
-  sim = await startTestSim();
-  registry = new DeviceRegistry(() => sim.state.now());
-  const admin = new RemoteAdministration({
-    cipher: new PayloadCipher(DEV_PAYLOAD_KEY, DEV_PAYLOAD_IV),
-    publisher,
-    registry,
-    shops: sim.state.shops,
-    catalog: (shopId) => sim.state.catalog(shopId),
-    wsdlUrl: () => `${sim.url}/sarn`,
-    brokerHost: '127.0.0.1',
-    clock: () => sim.state.now(),
-  });
-  addSettingsServiceRoutes(sim.router, admin, () => sim.state.shops);
-});
+  const started = await startAdminSim();
+  sim = started.sim;
+  registry = started.admin.registry;
+  reader = new BrokerReader(started.broker.amqpUrl);
+}, 200_000);
 
 afterAll(async () => {
+  await reader.close();
   await sim.close();
-});
-
-beforeEach(() => {
-  publisher.sent.length = 0;
-  publisher.failure = undefined;
 });
 
 function report(query: string, headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }): ReturnType<typeof request> {
@@ -126,9 +103,9 @@ describe('pairing page', () => {
     expect(answer.status).toBe(200);
     expect(answer.json()).toMatchObject({ queue: 'Kavolume_tv-8', messageTypeEnum: 0, expected: 'valid', payload: { ShopId: '1', WebShopPassword: '********' } });
     expect(answer.text).not.toContain(TEST_ENV.VENUE_SIM_SHOP_PASSWORD);
-    const [sent] = publisher.sent;
-    expect(sent?.deviceId).toBe('tv-8');
-    const plaintext = await EncryptData.decryptData(sent?.envelope.message.encryptedMessage ?? '', { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV });
+    const envelope = StompResponse.fromJson(JSON.parse((await reader.take('Kavolume_tv-8')).body));
+    expect(envelope.headers?.messageTypeEnum).toBe('login');
+    const plaintext = await EncryptData.decryptData(envelope.message?.encryptedMessage ?? '', { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV });
     expect(JSON.parse(JSON.parse(plaintext) as string)).toMatchObject({ ShopId: '1', WebShopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD, WsdlURL: `${sim.url}/sarn` });
     expect(registry.get('tv-8')?.lastPairing).toMatchObject({ shopId: '1', expected: 'valid' });
   });
@@ -141,15 +118,20 @@ describe('pairing page', () => {
     const answer = await postJson(`${sim.url}/remote/qrpage/Kavolume_tv-9/pair`, body);
 
     expect(answer.status).toBe(status);
-    expect(publisher.sent).toEqual([]);
+    expect(await reader.count('Kavolume_tv-9')).toBe(0);
   });
 
-  it('answers 502 when the broker does not take the login, without the broker password', async () => {
-    publisher.failure = new Error('connect ECONNREFUSED 127.0.0.1:5672');
-    const answer = await postJson(`${sim.url}/remote/qrpage/Kavolume_tv-9/pair`, { shopId: '1', employeeId: null });
+  it('answers 502 when the broker cannot be reached, without the broker password', async () => {
+    const unreachable = await startAdminSim({ amqpUrl: 'amqp://guest:unreachable-secret@127.0.0.1:1' });
+    try {
+      const answer = await postJson(`${unreachable.sim.url}/remote/qrpage/Kavolume_tv-9/pair`, { shopId: '1', employeeId: null });
 
-    expect(answer.status).toBe(502);
-    expect((answer.json() as { error: string }).error).toMatch(/ECONNREFUSED/);
-    expect(registry.get('tv-9')?.lastPairing ?? null).toBeNull();
+      expect(answer.status).toBe(502);
+      expect((answer.json() as { error: string }).error).toMatch(/ECONNREFUSED/);
+      expect(answer.text).not.toContain('unreachable-secret');
+      expect(unreachable.admin.registry.get('tv-9')?.lastPairing ?? null).toBeNull();
+    } finally {
+      await unreachable.sim.close();
+    }
   });
 });
