@@ -12,6 +12,7 @@ import { sendJson } from './http/send';
 import { readBody, splitTarget } from './http/sim_request';
 import { addImageRoutes } from './images/image_routes';
 import { addStorageRoutes } from './storage/storage_routes';
+import { mountVenueAdmin } from './console/venue_admin';
 import { TraceStorage } from './storage/trace_storage';
 import { VenueState } from './venue_state';
 import type { VenueClock } from './venue_state';
@@ -84,6 +85,8 @@ export async function startVenueSim(options: VenueSimOptions = {}): Promise<Venu
   addBackOfficeRoutes(router, state);
   addImageRoutes(router, state);
   addStorageRoutes(router, state, storageToken);
+  // The settings service, the remote administration console and the broker side with its live feeds.
+  const admin = mountVenueAdmin(router, state, { env, ...(options.log ? { log: options.log } : {}) });
 
   const log = options.log;
   const server = createServer((incoming, response) => {
@@ -109,11 +112,13 @@ export async function startVenueSim(options: VenueSimOptions = {}): Promise<Venu
     port: bound,
     state,
     router,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await admin.close();
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
