@@ -1,0 +1,310 @@
+import type { Observable, Subscription } from 'rxjs';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { Bloc, exhaustive } from '../../../core/bloc/bloc';
+import { CommonState } from '../../../core/enum/common_state';
+import { debugLog } from '../../../core/utils/logger';
+import { en } from '../../../l10n/en';
+import { BackgroundType } from '../domain/background_type';
+import { FontSize } from '../domain/font_size';
+import { FontType } from '../domain/font_type';
+import { LogoLocation } from '../domain/logo_location';
+import { LogoSize } from '../domain/logo_size';
+import { orderDisplayEntity, type OrderDisplayEntity } from '../domain/order_display_entity';
+import type { OrderDisplayClearQueuesUseCase } from '../domain/order_display_clear_queues_use_case';
+import type { OrderDisplayConnectStompUseCase } from '../domain/order_display_connect_stomp_use_case';
+import type { OrderDisplayDisposeStompUseCase } from '../domain/order_display_dispose_stomp_use_case';
+import type { OrderDisplayGetOrdersUseCase, OrderTexts } from '../domain/order_display_get_orders_use_case';
+import type { OrderDisplayInitUseCase } from '../domain/order_display_init_use_case';
+import type { OrderDisplayListenOrderUseCase } from '../domain/order_display_listen_order_use_case';
+import type { OrderDisplayResyncUseCase } from '../domain/order_display_resync_use_case';
+import type { OrderDisplaySetStompUseCase } from '../domain/order_display_set_stomp_use_case';
+import type { OrderDisplaySettingsUseCase } from '../domain/order_display_settings_use_case';
+import type { OrderDisplayStompNoticeUseCase } from '../domain/order_display_stomp_notice_use_case';
+import type { OrderDisplaySubscribeQueueUseCase } from '../domain/order_display_subscribe_queue_use_case';
+import { OrderStatus } from '../domain/order_status';
+import type { StompOrder } from '../domain/stomp_order_response';
+import { SplitMode } from '../domain/split_mode';
+import { SplitRatio } from '../domain/split_ratio';
+import { OrderDisplayEvent, type OrderDisplaySettings } from './order_display_event';
+import { OrderDisplayState } from './order_display_state';
+
+const LOG_NAME = 'OrderDisplayBloc';
+
+/** The first wait after a failed fetch; it doubles on each further failure up to the cap. */
+export const ORDER_RETRY_FIRST_MS = 5_000;
+export const ORDER_RETRY_MAX_MS = 60_000;
+
+const traceOrder = (line: string) => void AppTracer.add(line, { tag: 'order' });
+const traceError = (line: string) => void AppTracer.add(line, { tag: 'error' });
+
+/** The board's services, in the order the board's scope builds them. */
+export interface OrderDisplayBlocDeps {
+  readonly initUseCase: OrderDisplayInitUseCase;
+  readonly settingsUseCase: OrderDisplaySettingsUseCase;
+  readonly getOrdersUseCase: OrderDisplayGetOrdersUseCase;
+  readonly connectStompUseCase: OrderDisplayConnectStompUseCase;
+  readonly subscribeQueueUseCase: OrderDisplaySubscribeQueueUseCase;
+  readonly listenOrderUseCase: OrderDisplayListenOrderUseCase;
+  readonly disposeStompUseCase: OrderDisplayDisposeStompUseCase;
+  readonly clearQueuesUseCase: OrderDisplayClearQueuesUseCase;
+  readonly setStompUseCase: OrderDisplaySetStompUseCase;
+  readonly resyncUseCase: OrderDisplayResyncUseCase;
+  readonly stompNoticeUseCase: OrderDisplayStompNoticeUseCase;
+}
+
+interface Zones {
+  readonly dineIn: string;
+  readonly takeaway: string;
+}
+
+/**
+ * The order board's state machine: applies the order settings, loads today's orders, subscribes the
+ * board's queues and moves each valid live order to the end of the section of its new status.
+ *
+ * The board never stays stale on its own: a failed fetch is tried again (5 s, doubling to 60 s) with
+ * the numbers left on screen, and the orders are fetched again each time the order channel's connection
+ * comes back after a loss. Live orders that arrive while a fetch is under way are applied again on top
+ * of its result, so a status change that the listing predates is not lost.
+ */
+export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState> {
+  readonly #deps: OrderDisplayBlocDeps;
+  #texts: OrderTexts = en;
+  #settingsSubscription: Subscription | null = null;
+  #orderSubscription: Subscription | null = null;
+  #resyncSubscription: Subscription | null = null;
+  /** The zones of the settings applied last; null before any. */
+  #zones: Zones | null = null;
+  #fetchGeneration = 0;
+  /** Live orders received while the current fetch runs; null when none runs. */
+  #liveDuringFetch: StompOrder[] | null = null;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #retryCount = 0;
+
+  constructor(deps: OrderDisplayBlocDeps) {
+    super(OrderDisplayState.initial());
+    this.#deps = deps;
+  }
+
+  /** The order channel's "STOMP error: ..." notices for the bottom of the screen. */
+  get stompNotices(): Observable<string> {
+    return this.#deps.stompNoticeUseCase.call();
+  }
+
+  /** Whether a fetch is waiting to be tried again (for diagnostics and tests). */
+  get isRetryScheduled(): boolean {
+    return this.#retryTimer !== null;
+  }
+
+  protected override onEventAdded(event: OrderDisplayEvent): void {
+    if (event.type !== 'getLocalisation') debugLog(OrderDisplayEvent.text(event), LOG_NAME);
+  }
+
+  protected override onError(error: unknown, event: OrderDisplayEvent): void {
+    debugLog(`Error in ${OrderDisplayEvent.text(event)}: ${String(error)}`, LOG_NAME);
+  }
+
+  protected async onEvent(event: OrderDisplayEvent): Promise<void> {
+    switch (event.type) {
+      case 'init':
+        return this.#onInit();
+      case 'getOrders':
+        return this.#onGetOrders({ dineIn: event.salesZoneDineInId, takeaway: event.salesZoneTakeawayId });
+      case 'updateOrderDisplay':
+        return this.#updateOrderDisplay(event.settings);
+      case 'setOrder':
+        return this.#onSetOrder(event.order);
+      case 'getLocalisation':
+        this.#texts = event.applocalization;
+        return;
+      case 'setOrderStompActive':
+        this.#deps.setStompUseCase.call(event.isActive);
+        return;
+      default:
+        return exhaustive(event);
+    }
+  }
+
+  override async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.#settingsSubscription?.unsubscribe();
+    this.#orderSubscription?.unsubscribe();
+    this.#resyncSubscription?.unsubscribe();
+    this.#settingsSubscription = this.#orderSubscription = this.#resyncSubscription = null;
+    this.#cancelRetry();
+    void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
+      debugLog(`Disposing the order channel failed: ${String(error)}`, LOG_NAME);
+    });
+    await super.close();
+  }
+
+  async #onInit(): Promise<void> {
+    try {
+      const latest = await this.#deps.initUseCase.call();
+      if (latest !== null) await this.#updateOrderDisplay(latest);
+    } catch (error) {
+      debugLog(`Error order _onInit: ${String(error)}`, LOG_NAME);
+    }
+    if (this.isClosed) return;
+    this.#settingsSubscription?.unsubscribe();
+    this.#settingsSubscription = this.#deps.settingsUseCase.call().subscribe((settings) => {
+      const line = `_orderDisplaySettingsUseCase: ${settings.moduleSettings.salesZoneDineIn} | ${settings.moduleSettings.salesZoneTakeaway}`;
+      debugLog(line, LOG_NAME);
+      traceOrder(line);
+      this.add(OrderDisplayEvent.updateOrderDisplay(settings));
+    });
+    this.#resyncSubscription?.unsubscribe();
+    this.#resyncSubscription = this.#deps.resyncUseCase.call().subscribe(() => {
+      const zones = this.#zones;
+      if (zones === null) return;
+      traceOrder('Order channel reconnected: fetching the orders again');
+      this.add(OrderDisplayEvent.getOrders(zones.dineIn, zones.takeaway));
+    });
+    void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
+      debugLog(`Connecting the order channel failed: ${String(error)}`, LOG_NAME);
+    });
+  }
+
+  async #updateOrderDisplay(settings: OrderDisplaySettings): Promise<void> {
+    try {
+      this.#deps.clearQueuesUseCase.call();
+      const options = settings.moduleSettings;
+      const zones: Zones = { dineIn: options.salesZoneDineInId, takeaway: options.salesZoneTakeawayId };
+      this.emit(
+        OrderDisplayState.copyWith(this.state, {
+          backgroundType: BackgroundType.get(options.backgroundType),
+          backgroundValue: options.backgroundValue,
+          logoSize: LogoSize.get(options.logoSize),
+          fontSize: FontSize.get(options.fontSize),
+          logoLocation: LogoLocation.get(options.logoLocation),
+          logoUrl: options.logoUrl,
+          screenName: settings.generalSettings.screenName,
+          dineInZone: zones.dineIn !== '' ? options.salesZoneDineIn : '',
+          takeAwayZone: zones.takeaway !== '' ? options.salesZoneTakeaway : '',
+          splitMode: SplitMode.get(options.splittingDirection),
+          splitRatio: SplitRatio.get(options.splittingRatio),
+          preparationTitle: options.inPrepStatus,
+          readyTitle: options.readyStatus,
+          titleColor: options.fontColor,
+          titleFontType: FontType.get(options.titleTextFontFamily),
+          preparationNumberColor: options.inPrepFontColor,
+          readyNumberColor: options.readyFontColor,
+          SplittingLineColor: options.splittingLineColor,
+          numberFontType: FontType.get(options.orderNumberFontFamily),
+        }),
+      );
+      this.#zones = zones;
+      traceOrder('Order settings received');
+      this.add(OrderDisplayEvent.getOrders(zones.dineIn, zones.takeaway));
+      this.#orderSubscription?.unsubscribe();
+      this.#orderSubscription = this.#deps.listenOrderUseCase
+        .call(zones.dineIn, zones.takeaway)
+        .subscribe((order) => {
+          this.add(OrderDisplayEvent.setOrder(order));
+          debugLog(`_listenOrderUseCase: ${order.number ?? 'null'}`, LOG_NAME);
+        });
+    } catch (error) {
+      const line = `error at _updateOrderDisplay: ${String(error)}`;
+      traceError(line);
+      debugLog(line, LOG_NAME);
+    }
+  }
+
+  async #onGetOrders(zones: Zones): Promise<void> {
+    const generation = ++this.#fetchGeneration;
+    this.#cancelRetry();
+    this.#liveDuringFetch = [];
+    this.emit(OrderDisplayState.copyWith(this.state, { orderDisplayState: CommonState.loading }));
+    try {
+      const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, this.#texts);
+      // A newer fetch (new settings, a reconnection, a retry) owns the board now.
+      if (this.isClosed || generation !== this.#fetchGeneration) return;
+      let preparation: readonly OrderDisplayEntity[] = result.kind === 'orders' ? result.preparation : [];
+      let ready: readonly OrderDisplayEntity[] = result.kind === 'orders' ? result.ready : [];
+      for (const order of this.#liveDuringFetch ?? []) {
+        [preparation, ready] = moveOrder(preparation, ready, order, this.#texts.labelNA);
+      }
+      this.#liveDuringFetch = null;
+      this.emit(
+        OrderDisplayState.copyWith(this.state, {
+          orderDisplayState: CommonState.success,
+          preparationOrders: preparation,
+          readyOrders: ready,
+        }),
+      );
+      if (result.kind === 'orders') {
+        for (const line of [
+          `preparationOrders received: ${result.preparation.length}`,
+          `readyOrders received: ${result.ready.length}`,
+        ]) {
+          traceOrder(line);
+          debugLog(line, LOG_NAME);
+        }
+      }
+      this.#retryCount = 0;
+      void this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).catch((error: unknown) => {
+        debugLog(`Subscribing the order queues failed: ${String(error)}`, LOG_NAME);
+      });
+    } catch (error) {
+      if (this.isClosed || generation !== this.#fetchGeneration) return;
+      this.#liveDuringFetch = null;
+      this.emit(OrderDisplayState.copyWith(this.state, { orderDisplayState: CommonState.error }));
+      const line = `Error fetching orders: ${String(error)}`;
+      traceError(line);
+      debugLog(line, LOG_NAME);
+      this.#scheduleRetry(zones);
+    }
+  }
+
+  #onSetOrder(order: StompOrder): void {
+    const [preparation, ready] = moveOrder(
+      this.state.preparationOrders,
+      this.state.readyOrders,
+      order,
+      this.#texts.labelNA,
+    );
+    this.#liveDuringFetch?.push(order);
+    this.emit(OrderDisplayState.copyWith(this.state, { preparationOrders: preparation, readyOrders: ready }));
+    const token = order.tokenNumber ?? 'null';
+    traceOrder(`Order received: ${token} | Status: ${OrderStatus.get(order.status)}`);
+    debugLog(`Order received: ${token}`, LOG_NAME);
+  }
+
+  /** A failed fetch is tried again while the board is in the error state, sooner first. */
+  #scheduleRetry(zones: Zones): void {
+    const delay = Math.min(ORDER_RETRY_FIRST_MS * 2 ** this.#retryCount, ORDER_RETRY_MAX_MS);
+    this.#retryCount++;
+    debugLog(`Fetching the orders again in ${delay / 1000} s`, LOG_NAME);
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      if (this.isClosed || this.state.orderDisplayState !== CommonState.error) return;
+      this.add(OrderDisplayEvent.getOrders(zones.dineIn, zones.takeaway));
+    }, delay);
+  }
+
+  #cancelRetry(): void {
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+  }
+}
+
+/**
+ * Takes the order out of both sections and appends it to the one of its status: open to preparation,
+ * ready to ready, delivered (or an unknown status) to neither.
+ */
+export function moveOrder(
+  preparation: readonly OrderDisplayEntity[],
+  ready: readonly OrderDisplayEntity[],
+  order: StompOrder,
+  labelNA: string,
+): [readonly OrderDisplayEntity[], readonly OrderDisplayEntity[]] {
+  const id = order.id;
+  const nextPreparation = preparation.filter((entry) => entry.id !== id);
+  const nextReady = ready.filter((entry) => entry.id !== id);
+  if (id !== null) {
+    const entry = orderDisplayEntity(id, order.tokenNumber ?? labelNA);
+    const status = OrderStatus.get(order.status);
+    if (status === 'open') nextPreparation.push(entry);
+    else if (status === 'ready') nextReady.push(entry);
+  }
+  return [nextPreparation, nextReady];
+}
