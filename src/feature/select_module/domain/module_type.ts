@@ -1,0 +1,42 @@
+import type { ModuleRouteName } from '../../../core/utils/session_manager';
+
+/** The boards a device can show; `none` is the welcome screen. */
+export type ModuleType = 'none' | 'exhibition' | 'orderDisplay' | 'booking' | 'visitor';
+
+/** Members with their "ShowTypes" codes, in lookup order. */
+const MEMBERS: ReadonlyArray<readonly [ModuleType, number]> = [
+  ['none', -1],
+  ['exhibition', 0],
+  ['orderDisplay', 1],
+  ['booking', 2],
+  ['visitor', 3],
+];
+
+/**
+ * @example
+ *   ModuleType.get(2); // 'booking'
+ *   ModuleType.get(7); // 'none'
+ *   ModuleType.text('booking'); // "ModuleType.booking"
+ */
+export const ModuleType = {
+  values: MEMBERS.map(([member]) => member) as readonly ModuleType[],
+
+  code(type: ModuleType): number {
+    return MEMBERS.find(([member]) => member === type)?.[1] ?? -1;
+  },
+
+  /** The member with that code; `none` for null and any other code. */
+  get(code: number | null | undefined): ModuleType {
+    if (code === null || code === undefined) return 'none';
+    return MEMBERS.find(([, memberCode]) => memberCode === code)?.[0] ?? 'none';
+  },
+
+  text(type: ModuleType): string {
+    return `ModuleType.${type}`;
+  },
+
+  /** The name kept as the last route; null for `none`, which is no board. */
+  routeName(type: ModuleType): ModuleRouteName | null {
+    return type === 'none' ? null : type;
+  },
+} as const;

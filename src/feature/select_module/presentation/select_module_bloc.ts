@@ -1,0 +1,186 @@
+import type { Subscription } from 'rxjs';
+import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
+import { Bloc, exhaustive } from '../../../core/bloc/bloc';
+import { copyWith } from '../../../core/bloc/value_record';
+import { errorText } from '../../../core/reporting/error_text';
+import type { ModuleRouteName } from '../../../core/utils/session_manager';
+import { Logger } from '../../../core/utils/logger';
+import type { AddSettingUseCase } from '../domain/add_setting_use_case';
+import type { DisposeSettingUseCase } from '../domain/dispose_setting_use_case';
+import type { IpAddressUseCase } from '../domain/ip_address_use_case';
+import type { LogoutEventUseCase } from '../domain/logout_event_use_case';
+import type { ModuleEventUseCase } from '../domain/module_event_use_case';
+import { ModuleType } from '../domain/module_type';
+import type { SettingsEntity } from '../domain/settings_entity';
+import { SelectModuleEvent } from './select_module_event';
+import { initialSelectModuleState, selectModuleStateText, type SelectModuleState } from './select_module_state';
+
+/** The wait after opening before the welcome screen asks for a board and the address is reported. */
+export const SELECT_MODULE_DELAY_MS = 3_000;
+
+/** What the board host's state machine does on the device, outside its own use cases. */
+export interface SelectModuleServices {
+  readonly session: {
+    saveLastRoute(route: ModuleRouteName): Promise<void>;
+    saveStartAppOnReboot(value: boolean): Promise<void>;
+    clearAllSession(): Promise<void>;
+  };
+  /** Registers the board's scope in the registry; nothing when it exists already. */
+  registerModule(module: Exclude<ModuleType, 'none'>): Promise<void>;
+  /** Drops the board host's and every board's scope. */
+  dropAllModules(): Promise<void>;
+  readonly tracer: {
+    add(message: string, options: { readonly tag: AppTracerTag }): unknown;
+    setEnabled(enabled: boolean): Promise<void>;
+    hasRecords(): Promise<boolean>;
+  };
+  uploadTraces(): Promise<void>;
+  readonly crashlytics: { addLog(message: string): void; logout(): void };
+  readonly analytics: { clearUserProperties(): Promise<void> };
+  readonly device: { getDeviceId(): Promise<string | null>; getIpAddress(): Promise<string | null> };
+  /** Where failures of a settings or logout handler and of the address report end up. */
+  reportError(error: unknown): void;
+}
+
+export interface SelectModuleUseCases {
+  readonly moduleEvent: ModuleEventUseCase;
+  readonly addSetting: AddSettingUseCase;
+  readonly disposeSetting: DisposeSettingUseCase;
+  readonly logoutEvent: LogoutEventUseCase;
+  readonly ipAddress: IpAddressUseCase;
+}
+
+const log = new Logger('SelectModuleBloc');
+
+/**
+ * The board host's state machine: applies each decoded settings message (board scope, last route,
+ * broadcast to the board, full screen, start on boot, trace switch) and turns a logout message into a
+ * cleared session and the logout state.
+ *
+ * @example
+ *   const bloc = sl.get(SelectModuleBloc);
+ *   bloc.add(SelectModuleEvent.started());
+ *   // ... when the host goes away:
+ *   await bloc.close();
+ */
+export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState> {
+  readonly #useCases: SelectModuleUseCases;
+  readonly #services: SelectModuleServices;
+  #moduleSubscription: Subscription | null = null;
+  #logoutSubscription: Subscription | null = null;
+
+  constructor(useCases: SelectModuleUseCases, services: SelectModuleServices) {
+    super(initialSelectModuleState);
+    this.#useCases = useCases;
+    this.#services = services;
+  }
+
+  protected override async onEvent(event: SelectModuleEvent): Promise<void> {
+    switch (event.type) {
+      case 'started':
+        return this.#onStarted();
+      case 'updateModule':
+        return this.emit(
+          copyWith(this.state, { module: event.module, theme: event.theme, language: event.language }),
+        );
+      case 'setFullScreen':
+        return this.emit(copyWith(this.state, { isFullScreen: event.isFullScreen }));
+      case 'logout':
+        return this.emit(copyWith(this.state, { isLogout: true }));
+      default:
+        return exhaustive(event);
+    }
+  }
+
+  protected override onEventAdded(event: SelectModuleEvent): void {
+    log.info(SelectModuleEvent.text(event));
+  }
+
+  protected override onChange(_current: SelectModuleState, next: SelectModuleState): void {
+    log.info(selectModuleStateText(next));
+  }
+
+  protected override onError(error: unknown): void {
+    this.#services.reportError(error);
+  }
+
+  override async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.#moduleSubscription?.unsubscribe();
+    this.#logoutSubscription?.unsubscribe();
+    this.#moduleSubscription = null;
+    this.#logoutSubscription = null;
+    this.#useCases.disposeSetting.call();
+    void this.#services.dropAllModules().catch((error: unknown) => this.#services.reportError(error));
+    await super.close();
+  }
+
+  async #onStarted(): Promise<void> {
+    // A second started event must not listen twice.
+    this.#moduleSubscription ??= this.#useCases.moduleEvent.call().subscribe((settings) => {
+      this.#onSettings(settings).catch((error: unknown) => this.#services.reportError(error));
+    });
+    this.#logoutSubscription ??= this.#useCases.logoutEvent.call().subscribe(() => {
+      this.#onLogout().catch((error: unknown) => this.#services.reportError(error));
+    });
+    await new Promise<void>((resolve) => setTimeout(resolve, SELECT_MODULE_DELAY_MS));
+    if (this.isClosed) return;
+    this.emit(copyWith(this.state, { isSelectModule: true }));
+    const [deviceId, ipAddress] = await Promise.all([
+      this.#services.device.getDeviceId(),
+      this.#services.device.getIpAddress(),
+    ]);
+    if (this.isClosed) return;
+    // Not awaited: the host does not wait for the report; a failure goes to the error reporting.
+    this.#useCases.ipAddress
+      .call(String(ipAddress), String(deviceId))
+      .catch((error: unknown) => this.#services.reportError(error));
+  }
+
+  async #onSettings(settings: SettingsEntity): Promise<void> {
+    const general = settings.generalSettings;
+    const module = general.moduleType;
+    log.info(`module event received: ${ModuleType.text(module)}`);
+    // Decoding never yields a message without a board; such a message was dropped before it came here.
+    if (module === 'none') return;
+    const { session, tracer } = this.#services;
+    await session.saveLastRoute(module);
+    await this.#services.registerModule(module);
+    if (this.isClosed) return;
+    await this.#useCases.addSetting.call(settings);
+    this.add(SelectModuleEvent.updateModule(module, general.language, general.themeMode));
+    this.#trace(`Module Update: ${module}`, AppTracerTag.selectModule);
+    this.#services.crashlytics.addLog(`Module update: ${module}`);
+    if (general.isFullScreen !== this.state.isFullScreen) {
+      this.add(SelectModuleEvent.setFullScreen(general.isFullScreen));
+    }
+    const fullScreenLine = `isFullScreen: ${String(general.isFullScreen)}`;
+    this.#trace(fullScreenLine, AppTracerTag.selectModule);
+    log.info(fullScreenLine);
+    await session.saveStartAppOnReboot(general.isStartAppOnReboot === 1);
+    if (general.isAppTracingOn) {
+      await tracer.setEnabled(true);
+    } else if (await tracer.hasRecords()) {
+      await tracer.setEnabled(false);
+      await this.#services.uploadTraces();
+    }
+  }
+
+  async #onLogout(): Promise<void> {
+    log.info('logout event received');
+    await this.#services.session.clearAllSession();
+    this.#trace('logout event received', AppTracerTag.logout);
+    this.add(SelectModuleEvent.logout());
+    this.#services.crashlytics.logout();
+    await this.#services.analytics.clearUserProperties();
+  }
+
+  #trace(message: string, tag: AppTracerTag): void {
+    try {
+      const written = this.#services.tracer.add(message, { tag });
+      if (written instanceof Promise) written.catch(() => {});
+    } catch (error) {
+      log.info(`trace line not written: ${errorText(error)}`);
+    }
+  }
+}
