@@ -202,6 +202,7 @@ describe('board exchanges on the real broker', () => {
     await expect(broker.publishBoard('booking-1', {})).rejects.toThrow(/ECONNREFUSED/);
     await expect(broker.publishBoard('booking-1', {})).rejects.not.toThrow(/very-secret-pw/);
     expect(broker.maskedUrl).toBe('amqp://guest:********@127.0.0.1:1');
+    expect(new VenueBroker('amqp://guest:guest@127.0.0.1:5672').maskedUrl).toBe('amqp://guest:********@127.0.0.1:5672');
     await broker.close();
   });
 });

@@ -1,6 +1,6 @@
 import { connect } from 'amqplib';
 import type { ChannelModel, ConfirmChannel } from 'amqplib';
-import { maskSecrets } from '../../../src/core/utils/secret_mask';
+import { maskSecrets, SECRET_MASK } from '../../../src/core/utils/secret_mask';
 import type { BoardExchange } from './board_exchanges';
 import { BoardExchanges } from './board_exchanges';
 import type { ControlEnvelope } from './control_envelope';
@@ -45,7 +45,13 @@ export class VenueBroker {
 
   /** The broker address with its password masked, for logs and pages. */
   get maskedUrl(): string {
-    return this.#mask(this.#url);
+    try {
+      const url = new URL(this.#url);
+      if (url.password !== '') url.password = SECRET_MASK;
+      return url.toString().replace(/\/$/, '');
+    } catch {
+      return SECRET_MASK;
+    }
   }
 
   /** Declares the board exchanges (durable fanout); an exchange that exists with the same type is left as it is. */
