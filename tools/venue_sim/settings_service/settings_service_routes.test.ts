@@ -1,4 +1,6 @@
+import ky from 'ky';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SendDeviceIpApiService } from '../../../src/feature/select_module/data/send_device_ip_api_service';
 import { EncryptData } from '../../../src/core/utils/encrypt_data';
 import { StompResponse } from '../../../src/core/network/stomp_client/stomp_response';
 import { BrokerReader, startAdminSim } from '../console/admin_test_support';
@@ -59,6 +61,14 @@ describe('device address report', () => {
     expect(answer.status).toBe(status);
     expect((answer.json() as { error: string }).error).toMatch(reason);
     expect(registry.list().map((device) => device.addresses.length)).toEqual(before);
+  });
+
+  it('answers the device’s own address report client with status 200 and a record it decodes', async () => {
+    const sent = await new SendDeviceIpApiService(ky.create({ retry: 0 })).sendIPAddress(sim.url, '10.1.2.3', 'kiosk-4');
+
+    expect(sent.result.status).toBe(200);
+    expect(sent.data).toMatchObject({ ipAddress: '10.1.2.3', message: expect.stringContaining('Kavolume_kiosk-4') });
+    expect(registry.get('kiosk-4')?.addresses[0]?.ipAddress).toBe('10.1.2.3');
   });
 
   it('refuses a JSON body instead of the form content type', async () => {
