@@ -23,6 +23,12 @@ export interface FeedTimers {
   clearInterval(handle: unknown): void;
 }
 
+/** The feed's timer never keeps the process alive by itself: the HTTP server does. */
+const NODE_TIMERS: FeedTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms).unref(),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
 const NEXT_STATUS: Readonly<Record<number, number>> = { 0: 1, 1: 2, 2: 2 };
 const STATUS_NAMES = ['open', 'ready', 'delivered'];
 const HISTORY_LIMIT = 100;
@@ -44,7 +50,7 @@ export class LiveFeed {
   #ticking: Promise<void> = Promise.resolve();
   #lastError: string | undefined;
 
-  constructor(data: LiveFeedData, publisher: BoardPublisher, timers: FeedTimers = { setInterval: (callback, ms) => setInterval(callback, ms), clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>) }) {
+  constructor(data: LiveFeedData, publisher: BoardPublisher, timers: FeedTimers = NODE_TIMERS) {
     this.#data = data;
     this.#publisher = publisher;
     this.#timers = timers;

@@ -196,6 +196,23 @@ describe('board exchanges on the real broker', () => {
     expect(names.length).toBeGreaterThan(3);
   });
 
+  it('declares its board exchanges again when it connects anew, so a broker that lost them gets them back', async () => {
+    const name = `booking-redeclare-${randomUUID().slice(0, 8)}`;
+    const broker = new VenueBroker(env.amqpUrl);
+    await broker.declareExchanges([{ name, board: 'booking', shopId: 'x' }]);
+    await broker.close();
+    const connection = await connect(env.amqpUrl);
+    const channel = await connection.createChannel();
+    await channel.deleteExchange(name);
+
+    // Publishing to an exchange that does not exist would fail: the new connection declared it first.
+    await expect(broker.publishBoard(name, { message: null })).resolves.toBeUndefined();
+    await expect(channel.checkExchange(name)).resolves.toBeDefined();
+    await channel.deleteExchange(name);
+    await connection.close();
+    await broker.close();
+  });
+
   it('reports a broker it cannot reach without its password, and masks the password in its address', async () => {
     const broker = new VenueBroker('amqp://guest:very-secret-pw@127.0.0.1:1');
 

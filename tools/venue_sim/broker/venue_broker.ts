@@ -32,6 +32,8 @@ export class VenueBroker {
   readonly #url: string;
   readonly #log: BrokerLog;
   #link: Promise<Link> | undefined;
+  /** The board exchanges, declared again on every new connection (a broker that lost them gets them back). */
+  #exchanges: readonly BoardExchange[] = [];
 
   constructor(url: string, log: BrokerLog = () => undefined) {
     this.#url = url;
@@ -56,10 +58,9 @@ export class VenueBroker {
 
   /** Declares the board exchanges (durable fanout); an exchange that exists with the same type is left as it is. */
   async declareExchanges(exchanges: readonly BoardExchange[]): Promise<void> {
+    this.#exchanges = exchanges;
     const { channel } = await this.#open();
-    for (const exchange of exchanges) {
-      await this.#guard(() => channel.assertExchange(exchange.name, BoardExchanges.type, { durable: true, autoDelete: false }));
-    }
+    await this.#guard(() => assertExchanges(channel, exchanges));
     this.#log(`declared ${exchanges.length} board exchanges`);
   }
 
@@ -121,6 +122,7 @@ export class VenueBroker {
       const opening = (async (): Promise<Link> => {
         const model = await connect(this.#url);
         const channel = await model.createConfirmChannel();
+        await assertExchanges(channel, this.#exchanges);
         const drop = (): void => {
           if (this.#link === opening) this.#link = undefined;
         };
@@ -146,5 +148,11 @@ export class VenueBroker {
       // Not a URL: nothing to mask but the whole text, which a caller never logs.
     }
     return maskSecrets(text, [password, password === '' ? '' : encodeURIComponent(password)]);
+  }
+}
+
+async function assertExchanges(channel: ConfirmChannel, exchanges: readonly BoardExchange[]): Promise<void> {
+  for (const exchange of exchanges) {
+    await channel.assertExchange(exchange.name, BoardExchanges.type, { durable: true, autoDelete: false });
   }
 }

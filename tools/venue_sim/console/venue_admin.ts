@@ -36,6 +36,7 @@ export interface VenueAdmin {
 }
 
 const DEFAULT_FEED_INTERVAL_MS = 5000;
+const DECLARE_RETRY_MS = 10_000;
 
 const mounted = new WeakMap<VenueState, VenueAdmin>();
 
@@ -79,13 +80,23 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
   addConsoleRoutes(router, { state, admin, feed, feedData, cipher, brokerUrl: broker.maskedUrl, publicUrl });
 
   const exchanges = BoardExchanges.all(state.shops.map((shop) => ({ shopId: shop.id, salesZoneIds: state.catalog(shop.id).salesZones.map((zone) => zone.id) })));
-  const ready = broker.declareExchanges(exchanges).catch((error: unknown) => {
-    log(`broker: the board exchanges could not be declared (${error instanceof Error ? error.message : String(error)}); devices cannot subscribe to their board queues until the broker is reachable`);
-  });
+  // Until the broker answers, the declaration is tried again; devices cannot bind their board queues before.
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+  const declare = (): Promise<void> =>
+    broker.declareExchanges(exchanges).catch((error: unknown) => {
+      log(`broker: the board exchanges could not be declared (${error instanceof Error ? error.message : String(error)}); trying again in ${DECLARE_RETRY_MS / 1000} s`);
+      if (closed) return;
+      retry = setTimeout(() => void declare(), DECLARE_RETRY_MS);
+      retry.unref();
+    });
+  const ready = declare();
 
   const interval = options.feedIntervalMs ?? Number(env.VENUE_SIM_FEED_INTERVAL_MS ?? DEFAULT_FEED_INTERVAL_MS);
   if (Number.isInteger(interval) && interval > 0) {
-    void ready.then(() => feed.start(Math.max(interval, 200)));
+    void ready.then(() => {
+      if (!closed) feed.start(Math.max(interval, 200));
+    });
   }
 
   const venueAdmin: VenueAdmin = {
@@ -97,6 +108,8 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
     cipher,
     ready,
     async close() {
+      closed = true;
+      if (retry !== undefined) clearTimeout(retry);
       feed.stop();
       await ready;
       feed.stop();
