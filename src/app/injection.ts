@@ -13,6 +13,22 @@ import { AppSettingsBloc } from '../core/theme/app_settings_bloc';
 import { EnvAsset } from '../core/utils/env_asset';
 import { SessionManager } from '../core/utils/session_manager';
 import { VersionCubit } from '../core/version/version_cubit';
+import { OrderDisplayApiService } from '../feature/order_display/data/order_display_api_service';
+import { OrderDisplayRepositoryImpl } from '../feature/order_display/data/order_display_repository_impl';
+import { StompClientOrderDataSource } from '../feature/order_display/data/stomp_client_order_data_source';
+import { OrderDisplayClearQueuesUseCase } from '../feature/order_display/domain/order_display_clear_queues_use_case';
+import { OrderDisplayConnectStompUseCase } from '../feature/order_display/domain/order_display_connect_stomp_use_case';
+import { OrderDisplayDisposeStompUseCase } from '../feature/order_display/domain/order_display_dispose_stomp_use_case';
+import { OrderDisplayGetOrdersUseCase } from '../feature/order_display/domain/order_display_get_orders_use_case';
+import { OrderDisplayInitUseCase } from '../feature/order_display/domain/order_display_init_use_case';
+import { OrderDisplayListenOrderUseCase } from '../feature/order_display/domain/order_display_listen_order_use_case';
+import { OrderDisplayRepository } from '../feature/order_display/domain/order_display_repository';
+import { OrderDisplayResyncUseCase } from '../feature/order_display/domain/order_display_resync_use_case';
+import { OrderDisplaySetStompUseCase } from '../feature/order_display/domain/order_display_set_stomp_use_case';
+import { OrderDisplaySettingsUseCase } from '../feature/order_display/domain/order_display_settings_use_case';
+import { OrderDisplayStompNoticeUseCase } from '../feature/order_display/domain/order_display_stomp_notice_use_case';
+import { OrderDisplaySubscribeQueueUseCase } from '../feature/order_display/domain/order_display_subscribe_queue_use_case';
+import { OrderDisplayBloc } from '../feature/order_display/presentation/order_display_bloc';
 import { canvasImageDecoder } from '../feature/remote_login/data/canvas_image_decoder';
 import { RemoteLoginApiService } from '../feature/remote_login/data/remote_login_api_service';
 import { RemoteLoginRepositoryImpl } from '../feature/remote_login/data/remote_login_repository_impl';
@@ -24,6 +40,7 @@ import { RemoteLoginGetConfigUseCase } from '../feature/remote_login/domain/usec
 import { RemoteLoginReadQrUseCase } from '../feature/remote_login/domain/usecases/remote_login_read_qr_use_case';
 import { RemoteLoginUseCase } from '../feature/remote_login/domain/usecases/remote_login_use_case';
 import { ValidateEmployeeUseCase } from '../feature/remote_login/domain/usecases/validate_employee_use_case';
+import { SettingsEvent } from '../feature/select_module/domain/settings_event';
 import { RemoteLoginBloc } from '../feature/remote_login/presentation/bloc/remote_login_bloc';
 import { platform } from '../platform/platform';
 
@@ -35,7 +52,7 @@ export async function init(reportingEnabled: boolean, locator: ServiceLocator = 
   configureScopeInstallers({
     selectModule: () => {},
     exhibition: () => {},
-    orderDisplay: () => {},
+    orderDisplay: initOrderDisplay,
     booking: () => {},
     visitor: () => {},
   });
@@ -118,4 +135,94 @@ function initRemoteLogin(locator: ServiceLocator): void {
       },
     );
   });
+}
+
+/**
+ * The order board's scope "OrderDisplayModule": its broker channel once per scope, everything else new on
+ * each request (a new state machine each time the board is shown).
+ */
+function initOrderDisplay(locator: ServiceLocator): void {
+  locator.registerFactory(
+    OrderDisplayApiService,
+    () => new OrderDisplayApiService(locator.get(SharedHttpClient)),
+  );
+  locator.registerLazySingleton(
+    StompClientOrderDataSource,
+    () => new StompClientOrderDataSource({ sessionManager: locator.get(SessionManager) }),
+  );
+  locator.registerFactory(
+    OrderDisplayRepository,
+    () =>
+      new OrderDisplayRepositoryImpl(
+        locator.get(OrderDisplayApiService),
+        locator.get(StompClientOrderDataSource),
+      ),
+  );
+  locator.registerFactory(
+    OrderDisplayInitUseCase,
+    () => new OrderDisplayInitUseCase(locator.get(SettingsEvent)),
+  );
+  locator.registerFactory(
+    OrderDisplaySettingsUseCase,
+    () => new OrderDisplaySettingsUseCase(locator.get(SettingsEvent)),
+  );
+  locator.registerFactory(
+    OrderDisplayGetOrdersUseCase,
+    () => new OrderDisplayGetOrdersUseCase(locator.get(OrderDisplayRepository), locator.get(SarnRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayConnectStompUseCase,
+    () =>
+      new OrderDisplayConnectStompUseCase(
+        locator.get(OrderDisplayRepository),
+        locator.get(EnvironmentRepository),
+      ),
+  );
+  locator.registerFactory(
+    OrderDisplaySubscribeQueueUseCase,
+    () =>
+      new OrderDisplaySubscribeQueueUseCase(locator.get(OrderDisplayRepository), locator.get(SarnRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayListenOrderUseCase,
+    () =>
+      new OrderDisplayListenOrderUseCase(locator.get(OrderDisplayRepository), locator.get(SarnRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayDisposeStompUseCase,
+    () => new OrderDisplayDisposeStompUseCase(locator.get(OrderDisplayRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayClearQueuesUseCase,
+    () => new OrderDisplayClearQueuesUseCase(locator.get(OrderDisplayRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplaySetStompUseCase,
+    () => new OrderDisplaySetStompUseCase(locator.get(OrderDisplayRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayResyncUseCase,
+    () => new OrderDisplayResyncUseCase(locator.get(OrderDisplayRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayStompNoticeUseCase,
+    () => new OrderDisplayStompNoticeUseCase(locator.get(OrderDisplayRepository)),
+  );
+  locator.registerFactory(
+    OrderDisplayBloc,
+    () =>
+      new OrderDisplayBloc({
+        initUseCase: locator.get(OrderDisplayInitUseCase),
+        settingsUseCase: locator.get(OrderDisplaySettingsUseCase),
+        getOrdersUseCase: locator.get(OrderDisplayGetOrdersUseCase),
+        connectStompUseCase: locator.get(OrderDisplayConnectStompUseCase),
+        subscribeQueueUseCase: locator.get(OrderDisplaySubscribeQueueUseCase),
+        listenOrderUseCase: locator.get(OrderDisplayListenOrderUseCase),
+        disposeStompUseCase: locator.get(OrderDisplayDisposeStompUseCase),
+        clearQueuesUseCase: locator.get(OrderDisplayClearQueuesUseCase),
+        setStompUseCase: locator.get(OrderDisplaySetStompUseCase),
+        resyncUseCase: locator.get(OrderDisplayResyncUseCase),
+        stompNoticeUseCase: locator.get(OrderDisplayStompNoticeUseCase),
+      }),
+  );
 }

@@ -215,7 +215,14 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     this.#liveDuringFetch = [];
     this.emit(OrderDisplayState.copyWith(this.state, { orderDisplayState: CommonState.loading }));
     try {
-      const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, this.#texts);
+      // The page may give its texts while the fetch runs: read them when the numbers are made.
+      const texts: OrderTexts = {
+        get labelNA() {
+          return current().labelNA;
+        },
+      };
+      const current = () => this.#texts;
+      const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, texts);
       // A newer fetch (new settings, a reconnection, a retry) owns the board now.
       if (this.isClosed || generation !== this.#fetchGeneration) return;
       let preparation: readonly OrderDisplayEntity[] = result.kind === 'orders' ? result.preparation : [];
