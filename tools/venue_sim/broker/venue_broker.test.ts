@@ -108,7 +108,7 @@ describe('control messages on the real broker', () => {
     expect(login).toMatchObject({
       ShopId: '1',
       WebShopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD,
-      WsdlURL: `${sim.url}/sarn`,
+      WsdlURL: `${sim.url}/sarn/json`,
       EmpoyeeId: employee?.id,
       Employee_Details: { result: { hasSucceeded: true, error: 0, employee: { id: employee?.id, isBlocked: false } } },
     });

@@ -69,7 +69,9 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
     registry,
     shops: state.shops,
     catalog: (shopId) => state.catalog(shopId),
-    wsdlUrl: () => `${publicUrl()}/sarn`,
+    // "/sarn/json": the boards call the back office under it, and the visitor board takes its picture
+    // base from the part before "json", so photos come from this venue too.
+    wsdlUrl: () => `${publicUrl()}/sarn/json`,
     brokerHost: state.endpoints.brokerHost,
     clock: () => state.now(),
   });

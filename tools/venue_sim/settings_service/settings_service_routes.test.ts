@@ -116,7 +116,7 @@ describe('pairing page', () => {
     const envelope = StompResponse.fromJson(JSON.parse((await reader.take('Kavolume_tv-8')).body));
     expect(envelope.headers?.messageTypeEnum).toBe('login');
     const plaintext = await EncryptData.decryptData(envelope.message?.encryptedMessage ?? '', { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV });
-    expect(JSON.parse(JSON.parse(plaintext) as string)).toMatchObject({ ShopId: '1', WebShopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD, WsdlURL: `${sim.url}/sarn` });
+    expect(JSON.parse(JSON.parse(plaintext) as string)).toMatchObject({ ShopId: '1', WebShopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD, WsdlURL: `${sim.url}/sarn/json` });
     expect(registry.get('tv-8')?.lastPairing).toMatchObject({ shopId: '1', expected: 'valid' });
   });
 
