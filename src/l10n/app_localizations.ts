@@ -33,7 +33,16 @@ export interface AppLocalizations {
   readonly loginUnknownUser: string;
   readonly loginInvalidCredential: string;
   readonly loginUserBlocked: string;
+  // The board host ------------------------------------------------------------------------------------
+  /** The notice each time the board host opens. */
+  readonly loginSuccess: string;
+  readonly welcomeToKavolume: string;
+  /** The welcome screen's request, 3 s after the host opened. */
+  readonly selectModuleToContinue: string;
 }
+
+/** The visitor board's notice on a back office older than 8.6.3.0: the same in every language. */
+export const VISITOR_COMING_SOON = 'Visitor Info support SARN version 8.6.3.X and above';
 
 /** A single value that is missing (a time, an age, a field of a row): the same in every language. */
 export const MISSING_VALUE = '-';

@@ -25,4 +25,7 @@ export const de: AppLocalizations = {
   loginUnknownUser: 'Benutzer nicht gefunden.',
   loginInvalidCredential: 'Ungültige Anmeldeinformationen.',
   loginUserBlocked: 'Der Benutzer wurde gesperrt.',
+  loginSuccess: 'Anmeldung erfolgreich.',
+  welcomeToKavolume: 'Willkommen bei Kavolume!',
+  selectModuleToContinue: 'Bitte wählen Sie ein Modul aus, um fortzufahren.',
 };

@@ -23,4 +23,7 @@ export const en: AppLocalizations = {
   loginUnknownUser: 'User not found.',
   loginInvalidCredential: 'Invalid credentials.',
   loginUserBlocked: 'User is blocked.',
+  loginSuccess: 'Login success.',
+  welcomeToKavolume: 'Welcome to Kavolume!',
+  selectModuleToContinue: 'Please select module to continue.',
 };

@@ -25,4 +25,7 @@ export const fr: AppLocalizations = {
   loginUnknownUser: 'Utilisateur introuvable.',
   loginInvalidCredential: 'Identifiants invalides.',
   loginUserBlocked: "L'utilisateur est bloqué.",
+  loginSuccess: 'Connexion réussie.',
+  welcomeToKavolume: 'Bienvenue sur Kavolume !',
+  selectModuleToContinue: 'Veuillez sélectionner un module pour continuer.',
 };

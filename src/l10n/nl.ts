@@ -23,4 +23,7 @@ export const nl: AppLocalizations = {
   loginUnknownUser: 'Gebruiker niet gevonden.',
   loginInvalidCredential: 'Ongeldige inloggegevens.',
   loginUserBlocked: 'Gebruiker is geblokkeerd.',
+  loginSuccess: 'Succes met inloggen.',
+  welcomeToKavolume: 'Welkom bij Kavolume!',
+  selectModuleToContinue: 'Selecteer een module om verder te gaan.',
 };
