@@ -4,6 +4,7 @@ import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
 import { decodeWireOrThrow } from '../../../core/json/decode_wire';
 import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import { expectStatus200, type ApiResponse } from '../../../core/network/http/api_call';
+import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import type { SarnContext } from '../../../core/network/sarn/sarn_context';
 import type { StompClientDataSource } from '../../../core/network/stomp_client/stomp_client_data_source';
 import type { StompResponse } from '../../../core/network/stomp_client/stomp_response';
@@ -117,12 +118,16 @@ export class RemoteLoginRepositoryImpl extends RemoteLoginRepository {
   async #call<T>(texts: CallTexts, send: () => Promise<ApiResponse<T>>): Promise<T | null> {
     void AppTracer.add(`${texts.name} Api calling...`);
     try {
-      const result = await send();
-      if (result.status !== 200) {
-        void AppTracer.add(`${texts.name} Api Exception.`, { tag: AppTracerTag.failure });
-      } else {
-        void AppTracer.add(`${texts.name} Api Response Received.`, { tag: AppTracerTag.success });
+      let result: ApiResponse<T>;
+      try {
+        result = await send();
+      } catch (error) {
+        // The client refuses statuses outside 200–299 itself; those are answers too, just not successes.
+        if (error instanceof BadResponseError) this.#traceBadStatus(texts);
+        throw error;
       }
+      if (result.status !== 200) this.#traceBadStatus(texts);
+      else void AppTracer.add(`${texts.name} Api Response Received.`, { tag: AppTracerTag.success });
       return expectStatus200(result);
     } catch (error) {
       const text = `${texts.name} Api Error: ${errorText(error)}`;
@@ -130,6 +135,10 @@ export class RemoteLoginRepositoryImpl extends RemoteLoginRepository {
       log.info(text);
       throw error;
     }
+  }
+
+  #traceBadStatus(texts: CallTexts): void {
+    void AppTracer.add(`${texts.name} Api Exception.`, { tag: AppTracerTag.failure });
   }
 
   #requireApi(): RemoteLoginApiService {

@@ -25,6 +25,9 @@ export class ValidateEmployeeUseCase implements UseCase<Promise<LoginValidation>
       }
       return 'invalidConfig';
     }
-    return LoginValidation.get(login.error);
+    // Code 0 means "no error", but a login that was not accepted above is no valid one: only the
+    // path above sets up the back-office context.
+    const validation = LoginValidation.get(login.error);
+    return validation === 'valid' ? 'unknown' : validation;
   }
 }

@@ -208,6 +208,7 @@ export class RemoteLoginBloc extends Bloc<RemoteLoginEvent, RemoteLoginState> {
         cancelToken: request.signal,
       }),
     );
+    if (this.isClosed) return;
     const current = this.#configRequest === request;
     if (current) this.#configRequest = null;
     // A request replaced by a newer image ends silently: the newer one carries the loading state.
