@@ -1,18 +1,19 @@
+// The venue configuration calls end to end over a local HTTP server: repository, API service and use case.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTracer } from '../../../../core/app_trace/app_tracer';
-import { createPairingHttpClient } from '../../../../core/network/http/pairing_http_client';
-import { restoreConsolePrinter, setDebugPrinter, type LogRecord } from '../../../../core/utils/logger';
-import { makeNodePlatform } from '../../../../platform/node/make_node_platform';
-import { RemoteLoginApiService } from '../../data/remote_login_api_service';
-import { RemoteLoginRepositoryImpl } from '../../data/remote_login_repository_impl';
-import { getConfigParams, type GetConfigParams } from '../entities/get_config_params';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { createPairingHttpClient } from '../../../core/network/http/pairing_http_client';
+import { restoreConsolePrinter, setDebugPrinter, type LogRecord } from '../../../core/utils/logger';
+import { makeNodePlatform } from '../../../platform/node/make_node_platform';
+import { RemoteLoginApiService } from './remote_login_api_service';
+import { RemoteLoginRepositoryImpl } from './remote_login_repository_impl';
+import { getConfigParams, type GetConfigParams } from '../domain/entities/get_config_params';
 import {
   NO_CONFIGURATION,
   NO_WSDL_VERSION,
   RemoteLoginGetConfigUseCase,
-} from './remote_login_get_config_use_case';
+} from '../domain/usecases/remote_login_get_config_use_case';
 
 const WEB_SHOP_PASSWORD = 'arena-web-shop-secret';
 const BROKER_PASSWORD = 'venue-broker-secret';
