@@ -63,19 +63,41 @@ async function deviceSession(): Promise<Client> {
   return client;
 }
 
-/** Subscribes and waits for the broker's receipt; resolves with the first message. */
-async function firstMessage(client: Client, destination: string, headers: Record<string, string> = {}): Promise<{ subscribed: Promise<void>; message: Promise<IMessage> }> {
+/**
+ * Subscribes, keeps every frame, and gives the first one that matches (other test files publish to
+ * the same board exchanges at the same time).
+ */
+async function subscription(client: Client, destination: string, headers: Record<string, string> = {}): Promise<{ subscribed: Promise<void>; next: (matches?: (body: string) => boolean) => Promise<IMessage> }> {
   const receipt = `sub-${randomUUID()}`;
-  let deliver: (message: IMessage) => void = () => undefined;
-  const message = new Promise<IMessage>((resolve) => {
-    deliver = resolve;
-  });
+  const frames: IMessage[] = [];
+  const waiting = new Set<() => void>();
   const subscribed = new Promise<void>((resolve, reject) => {
     client.watchForReceipt(receipt, () => resolve());
     client.onWebSocketClose = () => reject(new Error(`the broker closed the socket on SUBSCRIBE ${destination}`));
   });
-  client.subscribe(destination, (frame) => deliver(frame), { ...headers, receipt });
-  return { subscribed, message };
+  client.subscribe(destination, (frame) => {
+    frames.push(frame);
+    for (const wake of waiting) wake();
+  }, { ...headers, receipt });
+  const next = (matches: (body: string) => boolean = () => true): Promise<IMessage> =>
+    new Promise((resolve) => {
+      const check = (): void => {
+        const found = frames.find((frame) => matches(frame.body));
+        if (found) {
+          waiting.delete(check);
+          resolve(found);
+        }
+      };
+      waiting.add(check);
+      check();
+    });
+  return { subscribed, next };
+}
+
+/** The first message of a subscription, as most tests want it. */
+async function firstMessage(client: Client, destination: string, headers: Record<string, string> = {}): Promise<{ subscribed: Promise<void>; message: Promise<IMessage> }> {
+  const { subscribed, next } = await subscription(client, destination, headers);
+  return { subscribed, message: next() };
 }
 
 function newDevice(): string {
@@ -155,7 +177,8 @@ describe('board exchanges on the real broker', () => {
     const queue = `${deviceId}_ods_dine_in`;
     queues.push(queue);
     const device = await deviceSession();
-    const { subscribed, message } = await firstMessage(device, `/exchange/order-1-${zone.id}`, durableQueueHeaders(queue));
+    const { subscribed, next } = await subscription(device, `/exchange/order-1-${zone.id}`, durableQueueHeaders(queue));
+    const message = next((body) => body.includes(order.id));
     await within(subscribed, 'subscription receipt');
 
     const published = await postJson(`${sim.url}/console/api/feed/order`, { shopId: '1', zoneId: zone.id, orderId: order.id, status: 1 });
@@ -171,15 +194,16 @@ describe('board exchanges on the real broker', () => {
     const queue = `${deviceId}_visitor`;
     queues.push(queue);
     const device = await deviceSession();
-    const { subscribed, message } = await firstMessage(device, '/exchange/visitor-1', durableQueueHeaders(queue));
+    const { subscribed, next } = await subscription(device, '/exchange/visitor-1', durableQueueHeaders(queue));
     await within(subscribed, 'subscription receipt');
 
     const answer = await postJson(`${sim.url}/console/api/feed/visitor`, { shopId: '1', readerId: reader?.id });
-    const body = JSON.parse((await within(message, 'visitor message')).body) as { message: { shopId: unknown } };
+    const logId = (answer.json() as { logId: string }).logId;
+    const body = JSON.parse((await within(next((text) => text.includes(logId)), 'visitor message')).body) as { message: { shopId: unknown } };
     const read = StompVisitorResponse.fromJson(body);
 
     expect(body.message.shopId).toBe('1');
-    expect(read.message).toMatchObject({ readerId: reader?.id, logId: (answer.json() as { logId: string }).logId });
+    expect(read.message).toMatchObject({ readerId: reader?.id, logId });
   });
 
   it('declares every board exchange of the seeded shops as a durable exchange', async () => {

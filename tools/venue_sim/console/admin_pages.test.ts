@@ -11,10 +11,12 @@ import type { VenueSim } from '../server';
 import type { DeviceRegistry } from '../settings_service/device_registry';
 import { TEST_ENV } from '../test_support/sim_fixture';
 import { BrokerReader, startAdminSim } from './admin_test_support';
+import type { VenueAdmin } from './venue_admin';
 
 const SECRETS = { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV };
 
 let sim: VenueSim;
+let admin: VenueAdmin;
 let registry: DeviceRegistry;
 let reader: BrokerReader;
 const session = setUpBrowserSession('television');
@@ -23,8 +25,10 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   const started = await startAdminSim();
   sim = started.sim;
+  admin = started.admin;
   registry = started.admin.registry;
   reader = new BrokerReader(started.broker.amqpUrl);
+  await reader.reset(['Kavolume_lobby-tv', 'Kavolume_hall-tv']);
 }, 200_000);
 
 afterAll(async () => {
@@ -94,15 +98,19 @@ describe('remote administration console', () => {
 
   it('moves an order to ready from the live boards tab', async () => {
     const page = session.page;
-    const queues = await Promise.all(sim.state.catalog('1').salesZones.map((zone) => reader.bind(`order-1-${zone.id}`)));
+    const queues = new Map<string, string>(await Promise.all(sim.state.catalog('1').salesZones.map(async (zone) => [`order-1-${zone.id}`, await reader.bind(`order-1-${zone.id}`)] as const)));
     await page.goto(`${sim.url}/console`);
     await page.getByRole('button', { name: 'Live boards' }).click();
     const firstOpen = page.locator('.zone li', { has: page.locator('.status-0') }).first();
     await firstOpen.getByRole('button', { name: '→ ready' }).click();
     await page.locator('#history li code').first().waitFor();
 
-    const counts = await Promise.all(queues.map((queue) => reader.count(queue)));
-    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(1);
+    const [published] = admin.feed.history;
+    const orderId = (published?.body as { message: { order: { id: string } } } | undefined)?.message.order.id;
+    expect(admin.feed.history).toHaveLength(1);
+    // The broker delivered it to a queue bound like the order board's.
+    const delivered = await reader.takeMatching(queues.get(published?.exchange ?? '') ?? '', (text) => text.includes(`"id":"${orderId ?? ''}"`));
+    expect(JSON.parse(delivered)).toMatchObject({ message: { shopId: '1', order: { id: orderId, status: 1 } } });
     expect(await page.locator('#history').innerText()).toContain('ready');
     await screenshot(page, 'venue_console-live-boards');
     expect(pageErrors).toEqual([]);

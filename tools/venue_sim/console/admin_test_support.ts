@@ -62,6 +62,29 @@ export class BrokerReader {
     return this.#channel;
   }
 
+  /** Deletes the device control queues a test file uses, so nothing a stopped run left behind is read. */
+  async reset(queues: readonly string[]): Promise<void> {
+    const channel = await this.#open();
+    for (const queue of queues) {
+      await channel.deleteQueue(queue);
+      this.#queues.add(queue);
+    }
+  }
+
+  /**
+   * The next message of the queue that matches, skipping others: test files run side by side and
+   * publish to the same board exchanges.
+   */
+  async takeMatching(queue: string, matches: (body: string) => boolean, ms = 5000): Promise<string> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no matching message on ${queue} within ${ms} ms`);
+      const { body } = await this.take(queue, left);
+      if (matches(body)) return body;
+    }
+  }
+
   /** Remembers a queue to delete at the end (a device control queue the simulator declares). */
   forget(queue: string): void {
     this.#queues.add(queue);

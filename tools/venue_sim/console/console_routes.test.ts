@@ -7,17 +7,21 @@ import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
 import { postJson, request, TEST_ENV, TEST_NOW } from '../test_support/sim_fixture';
 import { BrokerReader, startAdminSim } from './admin_test_support';
+import type { VenueAdmin } from './venue_admin';
 
 const SECRETS = { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV };
 const TRACE_PATH = 'Kavolume_2.0/Android/2026-03-02/AppTrace_tv-5_140000.txt';
 
 let sim: VenueSim;
+let admin: VenueAdmin;
 let reader: BrokerReader;
 
 beforeAll(async () => {
   const started = await startAdminSim();
   sim = started.sim;
+  admin = started.admin;
   reader = new BrokerReader(started.broker.amqpUrl);
+  await reader.reset(['tv-5', 'tv-6', 'tv-60', 'tv-61'].map((id) => `Kavolume_${id}`));
   await sim.state.storage.put(TRACE_PATH, 'I/flutter: started\n', TEST_NOW);
 }, 200_000);
 
@@ -126,7 +130,8 @@ describe('console live boards', () => {
     const answer = await postJson(api('/feed/order'), { shopId: '1', zoneId: zone?.id, orderId: open?.id });
 
     expect(answer.json()).toMatchObject({ order: { id: open?.id, status: 1 } });
-    expect(StompOrderResponse.fromJson(JSON.parse((await reader.take(queue)).body)).message?.order).toMatchObject({ id: open?.id, status: 1 });
+    const body = await reader.takeMatching(queue, (text) => StompOrderResponse.fromJson(JSON.parse(text)).message?.order?.id === open?.id);
+    expect(StompOrderResponse.fromJson(JSON.parse(body)).message?.order).toMatchObject({ id: open?.id, status: 1 });
     const after = (await request(api('/shops/1/orders'))).json() as typeof orders;
     expect(after.zones[0]?.orders.find((order) => order.id === open?.id)).toMatchObject({ status: 1, overridden: true });
   });
@@ -138,12 +143,11 @@ describe('console live boards', () => {
     ['/feed/booking', { shopId: '1', type: 'changed' }, 400],
     ['/feed/timer', { running: true, intervalMs: 10 }, 400],
   ])('refuses %s with %j and publishes nothing', async (path, body, status) => {
-    const zones = sim.state.catalog('1').salesZones.map((zone) => `order-1-${zone.id}`);
-    const queues = await Promise.all([...zones, 'booking-1', 'visitor-1'].map((exchange) => reader.bind(exchange)));
+    const published = admin.feed.history.length;
     const answer = await postJson(api(path), body);
 
     expect(answer.status).toBe(status);
-    expect(await Promise.all(queues.map((queue) => reader.count(queue)))).toEqual(queues.map(() => 0));
+    expect(admin.feed.history).toHaveLength(published);
   });
 
   it('starts and stops the feed timer', async () => {

@@ -20,6 +20,7 @@ beforeAll(async () => {
   sim = started.sim;
   registry = started.admin.registry;
   reader = new BrokerReader(started.broker.amqpUrl);
+  await reader.reset(['Kavolume_tv-8', 'Kavolume_tv-9']);
 }, 200_000);
 
 afterAll(async () => {
