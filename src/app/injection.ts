@@ -43,6 +43,33 @@ import { ValidateEmployeeUseCase } from '../feature/remote_login/domain/usecases
 import { SettingsEvent } from '../feature/select_module/domain/settings_event';
 import { RemoteLoginBloc } from '../feature/remote_login/presentation/bloc/remote_login_bloc';
 import { platform } from '../platform/platform';
+import { AppTracer } from '../core/app_trace/app_tracer';
+import { TraceUploader } from '../core/app_trace/trace_uploader';
+import {
+  dropAllModules,
+  initBookingModule,
+  initExhibitionModule,
+  initOrderDisplayModule,
+  initVisitorModule,
+} from '../core/injector/module_scopes';
+import { CrashReporting } from '../core/reporting/crash_reporting';
+import { AppUtils } from '../core/utils/app_utils';
+import { bookingSettingsCodec } from '../feature/booking/data/booking_settings_codec';
+import { exhibitionSettingsCodec } from '../feature/exhibition/data/exhibition_settings_codec';
+import { orderSettingsCodec } from '../feature/order_display/data/order_settings_codec';
+import { OrderDisplayBoard } from '../feature/order_display/presentation/order_display_page';
+import { SelectModuleRepositoryImpl } from '../feature/select_module/data/select_module_repository_impl';
+import { SendDeviceIpApiService } from '../feature/select_module/data/send_device_ip_api_service';
+import { settingsServiceAddresses } from '../feature/select_module/data/settings_service_address';
+import { AddSettingUseCase } from '../feature/select_module/domain/add_setting_use_case';
+import { DisposeSettingUseCase } from '../feature/select_module/domain/dispose_setting_use_case';
+import { IpAddressUseCase } from '../feature/select_module/domain/ip_address_use_case';
+import { LogoutEventUseCase } from '../feature/select_module/domain/logout_event_use_case';
+import { ModuleEventUseCase } from '../feature/select_module/domain/module_event_use_case';
+import { SelectModuleRepository } from '../feature/select_module/domain/select_module_repository';
+import { BoardViews } from '../feature/select_module/presentation/board_view';
+import { SelectModuleBloc } from '../feature/select_module/presentation/select_module_bloc';
+import { visitorInfoSettingsCodec } from '../feature/visitor/data/visitor_info_settings_codec';
 
 /**
  * Registers the shared services of the bottom scope, waits for the analytics helper, then registers the
@@ -50,7 +77,7 @@ import { platform } from '../platform/platform';
  */
 export async function init(reportingEnabled: boolean, locator: ServiceLocator = sl): Promise<void> {
   configureScopeInstallers({
-    selectModule: () => {},
+    selectModule: initSelectModuleScope,
     exhibition: () => {},
     orderDisplay: initOrderDisplay,
     booking: () => {},
@@ -224,5 +251,76 @@ function initOrderDisplay(locator: ServiceLocator): void {
         resyncUseCase: locator.get(OrderDisplayResyncUseCase),
         stompNoticeUseCase: locator.get(OrderDisplayStompNoticeUseCase),
       }),
+  );
+}
+
+const BOARD_SCOPES = {
+  exhibition: initExhibitionModule,
+  orderDisplay: initOrderDisplayModule,
+  booking: initBookingModule,
+  visitor: initVisitorModule,
+} as const;
+
+/**
+ * The board host's scope "SelectModule": its repository and settings broadcast once per scope, the API
+ * service, use cases and state machine new on each request, and the boards' screens it can show.
+ */
+function initSelectModuleScope(locator: ServiceLocator): void {
+  locator.registerFactory(
+    SendDeviceIpApiService,
+    () => new SendDeviceIpApiService(locator.get(SharedHttpClient)),
+  );
+  locator.registerLazySingleton(SelectModuleRepository, () => {
+    const control = locator.get(StompClientDataSource);
+    return new SelectModuleRepositoryImpl({
+      messages: () => control.messageStream,
+      api: locator.get(SendDeviceIpApiService),
+      codecs: {
+        ExhibitionSettings: exhibitionSettingsCodec,
+        OrderSettings: orderSettingsCodec,
+        BookingSettings: bookingSettingsCodec,
+        VisitorInfoSettings: visitorInfoSettingsCodec,
+      },
+      session: locator.get(SessionManager),
+      environment: locator.get(EnvironmentRepository),
+      addresses: settingsServiceAddresses(),
+    });
+  });
+  locator.registerLazySingleton(SettingsEvent, () => new SettingsEvent());
+  locator.registerFactory(
+    ModuleEventUseCase,
+    () => new ModuleEventUseCase(locator.get(SelectModuleRepository)),
+  );
+  locator.registerFactory(AddSettingUseCase, () => new AddSettingUseCase(locator.get(SettingsEvent)));
+  locator.registerFactory(DisposeSettingUseCase, () => new DisposeSettingUseCase(locator.get(SettingsEvent)));
+  locator.registerFactory(
+    LogoutEventUseCase,
+    () => new LogoutEventUseCase(locator.get(SelectModuleRepository)),
+  );
+  locator.registerFactory(IpAddressUseCase, () => new IpAddressUseCase(locator.get(SelectModuleRepository)));
+  locator.registerLazySingleton(BoardViews, () => ({ orderDisplay: OrderDisplayBoard }));
+  locator.registerFactory(
+    SelectModuleBloc,
+    () =>
+      new SelectModuleBloc(
+        {
+          moduleEvent: locator.get(ModuleEventUseCase),
+          addSetting: locator.get(AddSettingUseCase),
+          disposeSetting: locator.get(DisposeSettingUseCase),
+          logoutEvent: locator.get(LogoutEventUseCase),
+          ipAddress: locator.get(IpAddressUseCase),
+        },
+        {
+          session: locator.get(SessionManager),
+          registerModule: (module) => BOARD_SCOPES[module](locator),
+          dropAllModules: () => dropAllModules(locator),
+          tracer: AppTracer,
+          uploadTraces: () => TraceUploader.uploadTraces(),
+          crashlytics: locator.get(CrashlyticsHelper),
+          analytics: locator.get(AnalyticsHelper),
+          device: { getDeviceId: () => AppUtils.getDeviceId(), getIpAddress: () => AppUtils.getIpAddress() },
+          reportError: (error) => CrashReporting.recordError(error),
+        },
+      ),
   );
 }

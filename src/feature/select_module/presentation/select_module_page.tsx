@@ -1,21 +1,125 @@
-import appLogoUrl from '../../../../assets/images/svg/img_app_logo.svg';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import odsBackgroundUrl from '../../../../assets/images/png/img_ods_bg.png';
+import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { useSnack } from '../../../core/common_widget/snackbar_host';
+import { sl } from '../../../core/injector/service_locator';
+import { AppRoutes } from '../../../core/routes/app_routes';
+import { AppSettingsBloc } from '../../../core/theme/app_settings_bloc';
+import { getThemeLanguage } from '../../../core/theme/app_settings_event';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { Logger } from '../../../core/utils/logger';
+import { SessionManager } from '../../../core/utils/session_manager';
 import { useLocalizations } from '../../../l10n/localizations_provider';
+import type { ModuleType } from '../domain/module_type';
+import { BoardArea } from './board_area';
+import { BoardSlot } from './board_slot';
+import { BoardViews } from './board_view';
+import { SelectModuleBloc } from './select_module_bloc';
+import { SelectModuleEvent } from './select_module_event';
+import type { SelectModuleState } from './select_module_state';
+import { VisitorArea } from './visitor_area';
+import { WelcomePage } from './welcome_page';
+import './select_module_page.css';
 
-/** The board host: the welcome screen until a settings message names a board. */
+const log = new Logger('SelectModulePage');
+
+const selectModule = (state: SelectModuleState) => state.module;
+const selectIsSelectModule = (state: SelectModuleState) => state.isSelectModule;
+const selectIsLogout = (state: SelectModuleState) => state.isLogout;
+const selectIsFullScreen = (state: SelectModuleState) => state.isFullScreen;
+const selectThemeLanguage = (state: SelectModuleState) => [state.theme, state.language] as const;
+
+/** Runs the effect when the value changes from the one before (not for the first value). */
+function useOnChange<T>(value: T, same: (a: T, b: T) => boolean, effect: (value: T) => void): void {
+  const previous = useRef(value);
+  const run = useRef(effect);
+  run.current = effect;
+  useEffect(() => {
+    if (same(previous.current, value)) return;
+    previous.current = value;
+    run.current(value);
+  }, [value, same]);
+}
+
+const sameValue = <T,>(a: T, b: T) => a === b;
+const samePair = (a: readonly [number, number], b: readonly [number, number]) => a[0] === b[0] && a[1] === b[1];
+
+/** Keeps the browser's back step from leaving the board host; the host leaves only by a logout. */
+function useNoBack(): void {
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+}
+
+/**
+ * The board host ("/select-module"): the welcome screen until a settings message names a board, then
+ * that board, cross-faded in. It applies the host's state to the device: back to pairing after a logout,
+ * full screen, and theme and language for the whole app.
+ */
 export function SelectModulePage() {
+  const [bloc] = useState(() => sl.get(SelectModuleBloc));
+  useEffect(() => {
+    bloc.add(SelectModuleEvent.started());
+    return () => void bloc.close();
+  }, [bloc]);
+
   const texts = useLocalizations();
+  const snack = useSnack();
+  const navigate = useNavigate();
+  useNoBack();
+
+  // Once, after the first frame: the notice, and the order board's background into the image cache.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    snack(texts.loginSuccess);
+    const image = new Image();
+    image.src = odsBackgroundUrl;
+    image.decode().catch(() => {});
+  }, [snack, texts]);
+
+  const module = useBlocSelector(bloc, selectModule);
+  const isSelectModule = useBlocSelector(bloc, selectIsSelectModule);
+  const isLogout = useBlocSelector(bloc, selectIsLogout);
+  const isFullScreen = useBlocSelector(bloc, selectIsFullScreen);
+  const themeLanguage = useBlocSelector(bloc, selectThemeLanguage);
+
+  useOnChange(isLogout, sameValue, () => void navigate(AppRoutes.login.path, { replace: true }));
+  useOnChange(isFullScreen, sameValue, (on) => {
+    AppUtils.setFullScreen(on).catch((error: unknown) => log.info(`full screen not applied: ${String(error)}`));
+  });
+  useOnChange(themeLanguage, samePair, ([theme, language]) => {
+    const session = sl.get(SessionManager);
+    void (async () => {
+      await session.saveTheme(theme);
+      await session.saveLang(language);
+    })()
+      .catch((error: unknown) => log.info(`theme and language not stored: ${String(error)}`))
+      .finally(() => sl.get(AppSettingsBloc).add(getThemeLanguage(theme, language)));
+  });
+
+  const [views] = useState(() => (sl.isRegistered(BoardViews) ? sl.get(BoardViews) : {}));
+  const readServiceVersion = useCallback(() => sl.get(SessionManager).getServiceversion(), []);
+  const render = useCallback(
+    (shown: ModuleType) => {
+      switch (shown) {
+        case 'none':
+          return <WelcomePage showRequest={isSelectModule} />;
+        case 'visitor':
+          return <VisitorArea view={views.visitor} readServiceVersion={readServiceVersion} showRequest={isSelectModule} />;
+        default:
+          return <BoardSlot module={shown} view={views[shown]} />;
+      }
+    },
+    [isSelectModule, views, readServiceVersion],
+  );
+
   return (
-    <main
-      data-testid="route-select-module"
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'var(--color-background)',
-      }}
-    >
-      <img src={appLogoUrl} alt={texts.appTitle} height={80} />
+    <main data-testid="route-select-module" data-module={module} className="select-module-page">
+      <BoardArea module={module} render={render} />
     </main>
   );
 }
