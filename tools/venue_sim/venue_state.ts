@@ -1,7 +1,7 @@
 import { seedPeriods } from './data/exposition_seed';
 import type { SeededPeriod } from './data/exposition_seed';
 import { dateKey } from './data/local_time';
-import { seedOrders } from './data/order_seed';
+import { orderStatusAt, seedOrders } from './data/order_seed';
 import type { SeededOrder } from './data/order_seed';
 import type { Person } from './data/people';
 import { PEOPLE } from './data/people';
@@ -45,6 +45,8 @@ export class VenueState {
   readonly storage: TraceStorage;
   readonly #cache = new Map<string, unknown>();
   readonly #recordedEntries = new Map<string, VisitorEntry[]>();
+  /** Order statuses set by hand (console, live feed), by order id; they win over the seeded course. */
+  readonly #orderStatusOverrides = new Map<string, number>();
 
   constructor(options: { clock: VenueClock; seed: string; shops: readonly Shop[]; endpoints: VenueEndpoints; storage: TraceStorage }) {
     this.clock = options.clock;
@@ -70,6 +72,19 @@ export class VenueState {
 
   reservationsOn(shopId: string, day: Date): readonly SeededReservation[] {
     return this.#cached(`reservations|${shopId}|${dateKey(day)}`, () => seedReservations(this.seed, this.catalog(shopId), day));
+  }
+
+  /** The order's status now: the one set by hand, else where its seeded course has got to. */
+  orderStatus(order: SeededOrder, now: Date = this.now()): number {
+    return this.#orderStatusOverrides.get(order.id) ?? orderStatusAt(order, now);
+  }
+
+  setOrderStatus(orderId: string, status: number): void {
+    this.#orderStatusOverrides.set(orderId, status);
+  }
+
+  orderStatusOverride(orderId: string): number | undefined {
+    return this.#orderStatusOverrides.get(orderId);
   }
 
   ordersOn(shopId: string, zone: SalesZone, day: Date): readonly SeededOrder[] {

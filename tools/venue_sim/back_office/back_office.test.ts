@@ -196,6 +196,18 @@ describe('orders', () => {
     }
   });
 
+  it('reports a status set by hand (console, live feed) instead of the seeded one', async () => {
+    const body = makeListOrders({ SalesZoneId: dineIn?.id });
+    const before = await decoded('/Articles/ListSalesSeriesOrders', body, listOrderResponse);
+    const open = before.value.salesSeriesOrders.find((order) => order.status === 0);
+    expect(open).toBeDefined();
+    sim.state.setOrderStatus(open?.id ?? '', 2);
+    const after = await decoded('/Articles/ListSalesSeriesOrders', body, listOrderResponse);
+    const moved = after.value.salesSeriesOrders.find((order) => order.id === open?.id);
+    expect(moved?.status).toBe(2);
+    expect(moved?.pickedUpTime).not.toBeNull();
+  });
+
   it('gives an unknown zone no orders', async () => {
     const { value } = await decoded('/Articles/ListSalesSeriesOrders', makeListOrders({ SalesZoneId: 'no-such-zone' }), listOrderResponse);
     expect(value.salesSeriesOrders).toEqual([]);

@@ -1,5 +1,4 @@
 import { formatLocal, parseLocal } from '../data/local_time';
-import { orderStatusAt } from '../data/order_seed';
 import { typed } from '../json/dotnet_json';
 import { defineCall } from './back_office_call';
 import { backOfficeFault } from './back_office_fault';
@@ -26,7 +25,7 @@ export const ordersCall = defineCall({
     );
     return typed('Articles.ListSalesSeriesOrdersResponse', {
       salesSeriesOrders: orders.map((order) => {
-        const status = orderStatusAt(order, now);
+        const status = state.orderStatus(order, now);
         return typed('Articles.SalesSeriesOrderDto', {
           id: order.id,
           tokenNumber: order.tokenNumber,

@@ -1,5 +1,4 @@
 import { startOfDay } from '../data/local_time';
-import { orderStatusAt } from '../data/order_seed';
 import type { VenueState } from '../venue_state';
 import type { LiveOrder, LiveVisitorEntry } from './board_messages';
 
@@ -50,10 +49,8 @@ export interface LiveFeedData {
   visitorEntriesBetween(shopId: string, from: Date, until: Date): readonly FeedVisitorEntry[];
 }
 
-/** The feed data over the venue's state; hand-set order statuses are kept here. */
+/** The feed data over the venue's state (which keeps the hand-set order statuses). */
 export function venueFeedData(state: VenueState): LiveFeedData {
-  const overrides = new Map<string, number>();
-
   const ordersToday = (shopId: string, zoneId: string): FeedOrder[] => {
     const zone = state.catalog(shopId).salesZones.find((each) => each.id === zoneId);
     if (!zone) throw new Error(`shop ${shopId} has no sales zone ${zoneId}`);
@@ -62,7 +59,7 @@ export function venueFeedData(state: VenueState): LiveFeedData {
       .ordersOn(shopId, zone, now)
       .filter((order) => order.opened <= now)
       .map((order) => {
-        const override = overrides.get(order.id);
+        const override = state.orderStatusOverride(order.id);
         return {
           id: order.id,
           table: order.table,
@@ -72,7 +69,7 @@ export function venueFeedData(state: VenueState): LiveFeedData {
           opened: order.opened,
           readyAt: order.readyAt,
           pickedUpAt: order.pickedUpAt,
-          status: override ?? orderStatusAt(order, now),
+          status: state.orderStatus(order, now),
           salesZoneId: zone.id,
           overridden: override !== undefined,
         };
@@ -96,10 +93,10 @@ export function venueFeedData(state: VenueState): LiveFeedData {
     setOrderStatus(shopId, zoneId, orderId, status) {
       const found = ordersToday(shopId, zoneId).find((order) => order.id === orderId);
       if (!found) throw new Error(`zone ${zoneId} of shop ${shopId} has no order ${orderId} today`);
-      overrides.set(orderId, status);
+      state.setOrderStatus(orderId, status);
       return { ...found, status, overridden: true };
     },
-    orderStatusOverride: (orderId) => overrides.get(orderId),
+    orderStatusOverride: (orderId) => state.orderStatusOverride(orderId),
     recordVisitorEntry: (shopId, request) => entry(state.recordVisitorEntry(shopId, request)),
     visitorEntriesBetween(shopId, from, until) {
       const days = startOfDay(from).getTime() === startOfDay(until).getTime() ? [until] : [from, until];
