@@ -70,9 +70,10 @@ describe('booking board settings', () => {
   });
 
   it('matches column names exactly and keeps an entry for every name, null included', () => {
-    expect(decode({ SelectedFields: ['Customer Name', null, 'Locker Room Code', 'Dressing Room Team'] }).headerTypes).toEqual(
-      ['noBooking', 'noBooking', 'lockerRoomCode', 'dressingRoomTeam'],
-    );
+    expect(
+      decode({ SelectedFields: ['Customer Name', null, 'Locker Room Code', 'Dressing Room Team'] })
+        .headerTypes,
+    ).toEqual(['noBooking', 'noBooking', 'lockerRoomCode', 'dressingRoomTeam']);
   });
 
   it('puts "" for a place without an id, so the place filter still applies', () => {

@@ -19,7 +19,8 @@ const make_exhibition_settings = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const decode = (json: unknown) => exhibitionSettingsCodec.fromResponse(exhibitionSettingsCodec.fromJson(json));
+const decode = (json: unknown) =>
+  exhibitionSettingsCodec.fromResponse(exhibitionSettingsCodec.fromJson(json));
 
 describe('exhibition board settings', () => {
   it('carries the tabs, switches and legend', () => {
@@ -66,14 +67,18 @@ describe('exhibition board settings', () => {
     ['an audience field of the wrong type', { Audiences: [{ Id: 7 }] }],
     ['a boolean as a number', { TicketPrice: 0 }],
   ])('rejects %s', (_case, overrides) => {
-    expect(() => exhibitionSettingsCodec.fromJson(make_exhibition_settings(overrides))).toThrow('ExhibitionSettings');
+    expect(() => exhibitionSettingsCodec.fromJson(make_exhibition_settings(overrides))).toThrow(
+      'ExhibitionSettings',
+    );
   });
 
   it.each([
     ['"Name"', { Id: 'E1', Code: 'X' }],
     ['"Id"', { Name: 'Dinosaurs' }],
   ])('refuses an exposition without %s when building the board settings', (_missing, exposition) => {
-    const record = exhibitionSettingsCodec.fromJson(make_exhibition_settings({ SelectedExpositionsId: [exposition] }));
+    const record = exhibitionSettingsCodec.fromJson(
+      make_exhibition_settings({ SelectedExpositionsId: [exposition] }),
+    );
     expect(() => exhibitionSettingsCodec.fromResponse(record)).toThrow(/exposition 0 has no/);
   });
 });

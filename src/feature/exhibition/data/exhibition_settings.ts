@@ -1,11 +1,23 @@
 import * as z from 'zod/mini';
 import { decodeWireOrThrow } from '../../../core/json/decode_wire';
 import { WireDecodeError } from '../../../core/json/wire_decode_error';
-import { wireArray, wireBool, wireInt, wireObject, wireString, type WireOutput } from '../../../core/json/wire_schema';
+import {
+  wireArray,
+  wireBool,
+  wireInt,
+  wireObject,
+  wireString,
+  type WireOutput,
+} from '../../../core/json/wire_schema';
 
 const RECORD = 'ExhibitionSettings';
 
-const audienceSchema = wireObject({ Id: wireString(), Name: wireString(), Code: wireString(), Description: wireString() });
+const audienceSchema = wireObject({
+  Id: wireString(),
+  Name: wireString(),
+  Code: wireString(),
+  Description: wireString(),
+});
 const expositionTypeSchema = wireObject({ Id: wireString(), Name: wireString(), Description: wireString() });
 const expositionSchema = wireObject({ Id: wireString(), Name: wireString(), Code: wireString() });
 
@@ -49,7 +61,9 @@ function slotStatusObject(text: string): Record<string, unknown> {
     parsed = undefined;
   }
   if (!isJsonObject(parsed)) {
-    throw new WireDecodeError(RECORD, [{ path: '$.SlotStatus', message: 'expected an object or a text holding one' }]);
+    throw new WireDecodeError(RECORD, [
+      { path: '$.SlotStatus', message: 'expected an object or a text holding one' },
+    ]);
   }
   return parsed;
 }

@@ -48,7 +48,9 @@ export const ExhibitionSettingsEntity = {
   fromResponse(settings: ExhibitionSettingsFields): ExhibitionSettingsEntity {
     const exhibitions = (settings.SelectedExpositionsId ?? []).map((item, index) => {
       if (item.Id === null || item.Id === undefined || item.Name === null || item.Name === undefined) {
-        throw new Error(`ExhibitionSettings: exposition ${index} has no ${item.Id == null ? '"Id"' : '"Name"'}`);
+        throw new Error(
+          `ExhibitionSettings: exposition ${index} has no ${item.Id == null ? '"Id"' : '"Name"'}`,
+        );
       }
       return exhibitionModel(item.Id, item.Name);
     });

@@ -58,9 +58,30 @@ describe('order board settings', () => {
   it('gives code 0 and empty texts for an empty record, and keeps unknown codes for the lookups', () => {
     const empty = decode({});
     expect(Object.values(empty).filter((value) => value !== 'OrderSettingsEntity')).toEqual([
-      0, 0, 0, '', '', '', 0, '', '', '', '', '', '', 0, 0, 0, 0, '', '', '',
+      0,
+      0,
+      0,
+      '',
+      '',
+      '',
+      0,
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      0,
+      0,
+      0,
+      0,
+      '',
+      '',
+      '',
     ]);
-    expect(decode(make_order_settings({ splittingDirection: 7, backgroundType: 9, FontSize: 5 }))).toMatchObject({
+    expect(
+      decode(make_order_settings({ splittingDirection: 7, backgroundType: 9, FontSize: 5 })),
+    ).toMatchObject({
       splittingDirection: 7,
       backgroundType: 9,
       fontSize: 5,
@@ -68,7 +89,10 @@ describe('order board settings', () => {
   });
 
   it('matches keys exactly: a key in another case is not read', () => {
-    expect(decode({ fontSize: 2, salesZoneTakeawayId: 'Z2' })).toMatchObject({ fontSize: 0, salesZoneTakeawayId: '' });
+    expect(decode({ fontSize: 2, salesZoneTakeawayId: 'Z2' })).toMatchObject({
+      fontSize: 0,
+      salesZoneTakeawayId: '',
+    });
   });
 
   it.each([

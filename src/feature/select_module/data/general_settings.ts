@@ -27,11 +27,11 @@ export type GeneralSettings = Omit<GeneralSettingsWire, 'Username' | 'EmployeeId
 export const GeneralSettings = {
   /** Decodes the record; throws `WireDecodeError` on a value of the wrong type. */
   fromJson(json: unknown): GeneralSettings {
-    const { Username: _user, EmployeeId: _employee, ...kept } = decodeWireOrThrow(
-      generalSettingsSchema,
-      json,
-      'GeneralSettings',
-    );
+    const {
+      Username: _user,
+      EmployeeId: _employee,
+      ...kept
+    } = decodeWireOrThrow(generalSettingsSchema, json, 'GeneralSettings');
     return Object.freeze(kept);
   },
 } as const;

@@ -27,7 +27,10 @@ function encrypt(plaintext: string): string {
   return Buffer.concat([cipher.update(plaintext), cipher.final()]).toString('base64');
 }
 
-const codec = (kind: 'ExhibitionSettingsEntity' | 'OrderSettingsEntity' | 'BookingSettingsEntity' | 'VisitorSettingsEntity') => ({
+const codec = (
+  kind:
+    'ExhibitionSettingsEntity' | 'OrderSettingsEntity' | 'BookingSettingsEntity' | 'VisitorSettingsEntity',
+) => ({
   fromJson: (json: unknown) => json,
   fromResponse: (record: unknown) => ({ kind, record }),
 });
@@ -38,13 +41,18 @@ const codecs: BoardSettingsCodecs = {
   VisitorInfoSettings: codec('VisitorSettingsEntity'),
 };
 
-const make_envelope = (type: StompMessageType, body: { encryptedMessage?: string; logoutMessage?: string } | null): StompResponse => ({
+const make_envelope = (
+  type: StompMessageType,
+  body: { encryptedMessage?: string; logoutMessage?: string } | null,
+): StompResponse => ({
   headers: headers(type),
   message: body === null ? null : message(body),
 });
 
 const make_settings_text = (showTypes: number, board = 'BookingSettings') =>
-  encrypt(JSON.stringify({ GeneralSettings: { ShowTypes: showTypes }, [board]: { name: `board ${showTypes}` } }));
+  encrypt(
+    JSON.stringify({ GeneralSettings: { ShowTypes: showTypes }, [board]: { name: `board ${showTypes}` } }),
+  );
 
 interface Harness {
   readonly repository: SelectModuleRepositoryImpl;
@@ -78,7 +86,12 @@ function make_repository(
       environment: overrides.environment ?? 'production',
       stompConfig: () => Promise.resolve(overrides.custom ?? null),
     },
-    addresses: { productionUrl: origin, qaUrl: `${origin}/qa`, productionDomain: 'bus.prod.test', qaDomain: 'bus.qa.test' },
+    addresses: {
+      productionUrl: origin,
+      qaUrl: `${origin}/qa`,
+      productionDomain: 'bus.prod.test',
+      qaDomain: 'bus.qa.test',
+    },
     tracer: { add: (text, options) => traces.push([text, options.tag]) },
   });
   return { repository, messages, traces, debug };
@@ -100,8 +113,12 @@ describe('module event stream', () => {
     messages.next(make_envelope('settings', { encryptedMessage: make_settings_text(2) }));
     messages.next(make_envelope('settings', { encryptedMessage: 'not a ciphertext' }));
     messages.next(make_envelope('visitor', { encryptedMessage: make_settings_text(1, 'OrderSettings') }));
-    messages.next(make_envelope('settings', { encryptedMessage: encrypt('{"GeneralSettings":{"ShowTypes":-1}}') }));
-    messages.next(make_envelope('settings', { encryptedMessage: `${make_settings_text(3, 'VisitorInfoSettings')}\r\n` }));
+    messages.next(
+      make_envelope('settings', { encryptedMessage: encrypt('{"GeneralSettings":{"ShowTypes":-1}}') }),
+    );
+    messages.next(
+      make_envelope('settings', { encryptedMessage: `${make_settings_text(3, 'VisitorInfoSettings')}\r\n` }),
+    );
     const entities: SettingsEntity[] = await received;
     expect(entities.map((entity) => entity.moduleSettings.kind)).toEqual([
       'BookingSettingsEntity',
@@ -135,13 +152,22 @@ describe('module event stream', () => {
     messages.next(make_envelope('settings', { encryptedMessage: make_settings_text(2) }));
     await received;
     expect(debug).toContain('[settingsEntity] settingsEntity: BookingSettingsEntity');
-    expect(debug.find((line) => line.startsWith('[settingsEntity] Decryption of settings: {\n  "GeneralSettings"'))).toBeDefined();
+    expect(
+      debug.find((line) =>
+        line.startsWith('[settingsEntity] Decryption of settings: {\n  "GeneralSettings"'),
+      ),
+    ).toBeDefined();
   });
 });
 
 describe('logout event stream', () => {
   it.each([
-    ['a decryptable content', { logoutMessage: encrypt('bye') }, ['decrypted at logout content', 'X Logout event: bye'], 0],
+    [
+      'a decryptable content',
+      { logoutMessage: encrypt('bye') },
+      ['decrypted at logout content', 'X Logout event: bye'],
+      0,
+    ],
     ['a content that cannot be decrypted', { logoutMessage: '%%%' }, ['X Logout event: null'], 1],
     ['no content', {}, ['X Logout event: null'], 0],
     ['no message part', null, ['X Logout event: null'], 0],
@@ -151,9 +177,9 @@ describe('logout event stream', () => {
     messages.next(make_envelope('logout', body));
     expect(await events).toHaveLength(1);
     expect(traces.filter(([, tag]) => tag === 'logout').map(([text]) => text)).toEqual(logoutLines);
-    expect(traces.filter(([text, tag]) => tag === 'error' && text.startsWith('Error in _getLogoutMsg: '))).toHaveLength(
-      decryptErrors,
-    );
+    expect(
+      traces.filter(([text, tag]) => tag === 'error' && text.startsWith('Error in _getLogoutMsg: ')),
+    ).toHaveLength(decryptErrors);
   });
 
   it('does not trim the logout content before decrypting it', async () => {
@@ -222,11 +248,16 @@ describe('device address report', () => {
     const port = Number(new URL(origin).port);
     const { repository, traces } = make_repository({ stored: make_config({ port }) });
     reply = { status: 200, body: JSON.stringify({ message: 'saved', ipAddress: '192.168.1.20' }) };
-    await expect(repository.setVisitor('192.168.1.20', 'abc')).resolves.toEqual({ message: 'saved', ipAddress: '192.168.1.20' });
+    await expect(repository.setVisitor('192.168.1.20', 'abc')).resolves.toEqual({
+      message: 'saved',
+      ipAddress: '192.168.1.20',
+    });
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request?.method).toBe('POST');
-    expect(request?.url).toBe('/api/kavolumesettings/generalSettings/ipAddress?ipAddress=192.168.1.20&deviceId=Kavolume_abc');
+    expect(request?.url).toBe(
+      '/api/kavolumesettings/generalSettings/ipAddress?ipAddress=192.168.1.20&deviceId=Kavolume_abc',
+    );
     expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request?.body).toBe('');
     expect(traces).toEqual([
@@ -246,24 +277,37 @@ describe('device address report', () => {
     ['production', '', ''],
     ['qa', '', '/qa'],
     ['custom', 'port', ''],
-  ] as const)('without a stored configuration, uses the %s environment', async (environment, custom, path) => {
-    const port = Number(new URL(origin).port);
-    const { repository } = make_repository({
-      environment,
-      custom: custom === 'port' ? make_config({ host: ' 127.0.0.1 ', port }) : null,
-    });
-    await repository.setVisitor('10.0.0.1', 'abc');
-    expect(received[0]?.url).toMatch(new RegExp(`^${path}/api/kavolumesettings/generalSettings/ipAddress\\?`));
-  });
+  ] as const)(
+    'without a stored configuration, uses the %s environment',
+    async (environment, custom, path) => {
+      const port = Number(new URL(origin).port);
+      const { repository } = make_repository({
+        environment,
+        custom: custom === 'port' ? make_config({ host: ' 127.0.0.1 ', port }) : null,
+      });
+      await repository.setVisitor('10.0.0.1', 'abc');
+      expect(received[0]?.url).toMatch(
+        new RegExp(`^${path}/api/kavolumesettings/generalSettings/ipAddress\\?`),
+      );
+    },
+  );
 
   it('sends the report to the back office when no address can be chosen', async () => {
-    const { repository } = make_repository({ environment: 'custom', custom: null, backOffice: `${origin}/sarn/` });
+    const { repository } = make_repository({
+      environment: 'custom',
+      custom: null,
+      backOffice: `${origin}/sarn/`,
+    });
     await repository.setVisitor('10.0.0.1', 'abc');
     expect(received[0]?.url).toMatch(/^\/sarn\/api\/kavolumesettings\/generalSettings\/ipAddress\?/);
   });
 
   it.each([
-    ['a status other than 200', { status: 201, body: '{}' }, ['Exception while sending IP.', 'Error while sending IP.']],
+    [
+      'a status other than 200',
+      { status: 201, body: '{}' },
+      ['Exception while sending IP.', 'Error while sending IP.'],
+    ],
     ['a refusal', { status: 500, body: 'oops' }, ['Exception while sending IP.', 'Error while sending IP.']],
     ['a body of the wrong type', { status: 200, body: '{"message": 5}' }, ['Error while sending IP.']],
     ['a body that is no object', { status: 200, body: '' }, ['Error while sending IP.']],
@@ -273,6 +317,8 @@ describe('device address report', () => {
     const outcome = repository.setVisitor('10.0.0.1', 'abc');
     await expect(outcome).rejects.toThrow(answer.status === 200 ? /IpAddressResponse/ : BadResponseError);
     expect(traces.slice(1).map(([text]) => text)).toEqual(lines);
-    expect(traces.slice(1).map(([, tag]) => tag)).toEqual(lines.length === 2 ? ['error', 'failure'] : ['failure']);
+    expect(traces.slice(1).map(([, tag]) => tag)).toEqual(
+      lines.length === 2 ? ['error', 'failure'] : ['failure'],
+    );
   });
 });

@@ -15,7 +15,11 @@ import { SelectModuleRepository } from '../domain/select_module_repository';
 import { SettingsEntity } from '../domain/settings_entity';
 import { SettingsResponse } from './settings_response';
 import type { SendDeviceIpApiService } from './send_device_ip_api_service';
-import { endpointAddress, storedConfigAddress, type SettingsServiceAddresses } from './settings_service_address';
+import {
+  endpointAddress,
+  storedConfigAddress,
+  type SettingsServiceAddresses,
+} from './settings_service_address';
 
 /** Where the trace lines go; `AppTracer` unless a test says otherwise. */
 export interface SelectModuleTraceSink {
@@ -58,7 +62,9 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
     return this.#deps.messages().pipe(
       filter((envelope) => {
         const type = envelope.headers?.messageTypeEnum;
-        return (type === 'settings' || type === 'visitor') && (envelope.message?.encryptedMessage ?? null) !== null;
+        return (
+          (type === 'settings' || type === 'visitor') && (envelope.message?.encryptedMessage ?? null) !== null
+        );
       }),
       concatMap((envelope) => from(this.#mapModuleEvent(envelope.message?.encryptedMessage ?? ''))),
       filter((entity): entity is SettingsEntity => entity !== null),
@@ -105,7 +111,10 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
     let address = '';
     if (stored !== null) {
       address = storedConfigAddress(stored, this.#deps.addresses);
-      this.#trace(`Using stored environment config from SessionManager: ${address}`, AppTracerTag.selectModule);
+      this.#trace(
+        `Using stored environment config from SessionManager: ${address}`,
+        AppTracerTag.selectModule,
+      );
     }
     if (address !== '') return address;
     switch (this.#deps.environment.environment) {

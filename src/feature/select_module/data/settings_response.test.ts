@@ -5,7 +5,9 @@ import { GENERAL_SETTINGS_MISSING, NO_SETTING_FOUND, SettingsEntity } from '../d
 import { SettingsResponse } from './settings_response';
 
 /** A board codec that accepts objects whose "ok" is not false, and builds an entity carrying the record. */
-function fakeCodec(kind: BoardSettingsKind): BoardSettingsCodec<unknown, BaseSettingsEntity & { record: unknown }> {
+function fakeCodec(
+  kind: BoardSettingsKind,
+): BoardSettingsCodec<unknown, BaseSettingsEntity & { record: unknown }> {
   return {
     fromJson(json) {
       if ((json as { ok?: unknown }).ok === false) throw new Error(`${kind}: malformed record`);
@@ -37,13 +39,17 @@ const make_general = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const make_message = (general: Record<string, unknown> | null = make_general(), boards: Record<string, unknown> = {}) => ({
+const make_message = (
+  general: Record<string, unknown> | null = make_general(),
+  boards: Record<string, unknown> = {},
+) => ({
   ...(general === null ? {} : { GeneralSettings: general }),
   BookingSettings: { screen: 'booking' },
   ...boards,
 });
 
-const decode = (json: unknown) => SettingsEntity.fromResponse(SettingsResponse.fromJson(json, codecs), codecs);
+const decode = (json: unknown) =>
+  SettingsEntity.fromResponse(SettingsResponse.fromJson(json, codecs), codecs);
 
 describe('general settings', () => {
   it('reads every field', () => {
@@ -94,7 +100,9 @@ describe('general settings', () => {
     ['EmployeeId as an object', { EmployeeId: {} }, '$.EmployeeId'],
     ['RabbitMqEnv as a boolean', { RabbitMqEnv: false }, '$.RabbitMqEnv'],
   ])('rejects %s', (_case, overrides, path) => {
-    expect(() => decode(make_message(make_general(overrides)))).toThrow(`GeneralSettings could not be decoded: ${path}`);
+    expect(() => decode(make_message(make_general(overrides)))).toThrow(
+      `GeneralSettings could not be decoded: ${path}`,
+    );
   });
 });
 

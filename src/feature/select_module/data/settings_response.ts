@@ -15,7 +15,12 @@ const settingsResponseSchema = wireObject({
   VisitorInfoSettings: jsonObject(),
 });
 
-const BOARD_KEYS: readonly BoardSettingsKey[] = ['ExhibitionSettings', 'OrderSettings', 'BookingSettings', 'VisitorInfoSettings'];
+const BOARD_KEYS: readonly BoardSettingsKey[] = [
+  'ExhibitionSettings',
+  'OrderSettings',
+  'BookingSettings',
+  'VisitorInfoSettings',
+];
 
 /** The decrypted settings message: the general record and the board records it carries. */
 export interface SettingsResponse extends SettingsResponseFields {

@@ -60,9 +60,13 @@ export function endpointAddress(endpoint: SettingsServiceEndpoint): string {
  * The address for a stored broker configuration: the production or QA settings service when its host
  * lies under that cloud domain, otherwise the configuration's own endpoint.
  */
-export function storedConfigAddress(endpoint: SettingsServiceEndpoint, addresses: SettingsServiceAddresses): string {
+export function storedConfigAddress(
+  endpoint: SettingsServiceEndpoint,
+  addresses: SettingsServiceAddresses,
+): string {
   const host = endpoint.host.trim();
-  if (addresses.productionDomain !== '' && host.includes(addresses.productionDomain)) return addresses.productionUrl;
+  if (addresses.productionDomain !== '' && host.includes(addresses.productionDomain))
+    return addresses.productionUrl;
   if (addresses.qaDomain !== '' && host.includes(addresses.qaDomain)) return addresses.qaUrl;
   return endpointAddress(endpoint);
 }

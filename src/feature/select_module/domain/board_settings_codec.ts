@@ -6,7 +6,10 @@ import type { BaseSettingsEntity } from './base_settings_entity';
  * builds the board's entity, only for the board the message names. Each board provides its own; the
  * app shell hands the four to the board host.
  */
-export interface BoardSettingsCodec<TRecord = unknown, TEntity extends BaseSettingsEntity = BaseSettingsEntity> {
+export interface BoardSettingsCodec<
+  TRecord = unknown,
+  TEntity extends BaseSettingsEntity = BaseSettingsEntity,
+> {
   fromJson(json: unknown): TRecord;
   fromResponse(record: TRecord): TEntity;
 }

@@ -43,7 +43,8 @@ export const SettingsEntity = {
     if (type === 'none') throw new Error(NO_SETTING_FOUND);
     const key = RECORD_OF[type];
     const board = response.boardSettings[key];
-    if (board === null || board === undefined) throw new Error(`Null value: the "${key}" record is missing for ${ModuleType.text(type)}.`);
+    if (board === null || board === undefined)
+      throw new Error(`Null value: the "${key}" record is missing for ${ModuleType.text(type)}.`);
     return record({ generalSettings, moduleSettings: codecs[key].fromResponse(board) });
   },
 } as const;

@@ -9,7 +9,11 @@ const NAMES: Readonly<Record<BoardModule, string>> = {
   visitor: 'Visitor info',
 };
 
-const STYLE = new KeloTextStyleCaption({ fontSize: 'h2', fontWeight: 'medium', color: 'var(--color-primary)' });
+const STYLE = new KeloTextStyleCaption({
+  fontSize: 'h2',
+  fontWeight: 'medium',
+  color: 'var(--color-primary)',
+});
 
 /** The area of a board whose screen the app does not have: a plain frame with the board's name. */
 export function BoardFrame({ module }: { readonly module: BoardModule }) {

@@ -11,7 +11,11 @@ import { SelectModuleRepository } from '../domain/select_module_repository';
 import type { SettingsEntity } from '../domain/settings_entity';
 import { SettingsEvent } from '../domain/settings_event';
 import { SelectModuleBloc, SELECT_MODULE_DELAY_MS, type SelectModuleServices } from './select_module_bloc';
-import { initialSelectModuleState, selectModuleStateText, type SelectModuleState } from './select_module_state';
+import {
+  initialSelectModuleState,
+  selectModuleStateText,
+  type SelectModuleState,
+} from './select_module_state';
 import { SelectModuleEvent } from './select_module_event';
 
 class FakeRepository extends SelectModuleRepository {
@@ -46,7 +50,9 @@ interface Harness {
 
 const created: SelectModuleBloc[] = [];
 
-function make_bloc(overrides: { hasRecords?: boolean; deviceId?: string | null; ip?: string | null; failRoute?: boolean } = {}): Harness {
+function make_bloc(
+  overrides: { hasRecords?: boolean; deviceId?: string | null; ip?: string | null; failRoute?: boolean } = {},
+): Harness {
   const repository = new FakeRepository();
   const settingsEvent = new SettingsEvent();
   const calls: string[] = [];
@@ -89,7 +95,10 @@ function make_bloc(overrides: { hasRecords?: boolean; deviceId?: string | null; 
       calls.push('uploadTraces');
       return Promise.resolve();
     },
-    crashlytics: { addLog: (text) => calls.push(`crashlytics ${text}`), logout: () => calls.push('crashlytics logout') },
+    crashlytics: {
+      addLog: (text) => calls.push(`crashlytics ${text}`),
+      logout: () => calls.push('crashlytics logout'),
+    },
     analytics: {
       clearUserProperties: () => {
         calls.push('analytics clear');
@@ -170,7 +179,13 @@ describe('SelectModuleBloc on settings', () => {
     bloc.add(SelectModuleEvent.started());
     const published: SettingsEntity[] = [];
     settingsEvent.settingsStream.subscribe((settings) => published.push(settings));
-    const settings = make_settings({ Language: 1, ThemeMode: 2, isFullScreen: true, isStartAppOnReboot: 1, isAppTracingOn: 1 });
+    const settings = make_settings({
+      Language: 1,
+      ThemeMode: 2,
+      isFullScreen: true,
+      isStartAppOnReboot: 1,
+      isAppTracingOn: 1,
+    });
     repository.modules.next(settings);
     await flush();
     expect(calls).toEqual([
@@ -223,16 +238,28 @@ describe('SelectModuleBloc on settings', () => {
   });
 
   it.each([
-    ['on with an empty store', { isAppTracingOn: 1 }, false, ['setEnabled(true) start', 'setEnabled(true) done']],
+    [
+      'on with an empty store',
+      { isAppTracingOn: 1 },
+      false,
+      ['setEnabled(true) start', 'setEnabled(true) done'],
+    ],
     ['off with an empty store', { isAppTracingOn: 0 }, false, []],
     ['off with trace lines', {}, true, ['setEnabled(false) start', 'setEnabled(false) done', 'uploadTraces']],
-    ['2 (not 1) with trace lines', { isAppTracingOn: 2 }, true, ['setEnabled(false) start', 'setEnabled(false) done', 'uploadTraces']],
+    [
+      '2 (not 1) with trace lines',
+      { isAppTracingOn: 2 },
+      true,
+      ['setEnabled(false) start', 'setEnabled(false) done', 'uploadTraces'],
+    ],
   ])('switches tracing %s', async (_case, general, hasRecords, expected) => {
     const { bloc, repository, calls } = make_bloc({ hasRecords });
     bloc.add(SelectModuleEvent.started());
     repository.modules.next(make_settings(general));
     await flush();
-    expect(calls.filter((call) => call.startsWith('setEnabled') || call === 'uploadTraces')).toEqual(expected);
+    expect(calls.filter((call) => call.startsWith('setEnabled') || call === 'uploadTraces')).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -270,7 +297,12 @@ describe('SelectModuleBloc on logout', () => {
     repository.logouts.next();
     await flush();
     expect(clearedBeforeState).toBe(true);
-    expect(calls).toEqual(['clearAllSession', 'trace[logout] logout event received', 'crashlytics logout', 'analytics clear']);
+    expect(calls).toEqual([
+      'clearAllSession',
+      'trace[logout] logout event received',
+      'crashlytics logout',
+      'analytics clear',
+    ]);
     expect(states.at(-1)?.isLogout).toBe(true);
   });
 

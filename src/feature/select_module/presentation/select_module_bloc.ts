@@ -13,7 +13,11 @@ import type { ModuleEventUseCase } from '../domain/module_event_use_case';
 import { ModuleType } from '../domain/module_type';
 import type { SettingsEntity } from '../domain/settings_entity';
 import { SelectModuleEvent } from './select_module_event';
-import { initialSelectModuleState, selectModuleStateText, type SelectModuleState } from './select_module_state';
+import {
+  initialSelectModuleState,
+  selectModuleStateText,
+  type SelectModuleState,
+} from './select_module_state';
 
 /** The wait after opening before the welcome screen asks for a board and the address is reported. */
 export const SELECT_MODULE_DELAY_MS = 3_000;

@@ -4,7 +4,12 @@ import { ModuleType } from '../domain/module_type';
 export type SelectModuleEvent =
   | { readonly type: 'started' }
   | { readonly type: 'logout' }
-  | { readonly type: 'updateModule'; readonly module: ModuleType; readonly language: number; readonly theme: number }
+  | {
+      readonly type: 'updateModule';
+      readonly module: ModuleType;
+      readonly language: number;
+      readonly theme: number;
+    }
   | { readonly type: 'setFullScreen'; readonly isFullScreen: boolean };
 
 export const SelectModuleEvent = {
@@ -12,7 +17,8 @@ export const SelectModuleEvent = {
   logout: (): SelectModuleEvent => record({ type: 'logout' }),
   updateModule: (module: ModuleType, language: number, theme: number): SelectModuleEvent =>
     record({ type: 'updateModule', module, language, theme }),
-  setFullScreen: (isFullScreen: boolean): SelectModuleEvent => record({ type: 'setFullScreen', isFullScreen }),
+  setFullScreen: (isFullScreen: boolean): SelectModuleEvent =>
+    record({ type: 'setFullScreen', isFullScreen }),
 
   text(event: SelectModuleEvent): string {
     switch (event.type) {

@@ -43,7 +43,8 @@ function useOnChange<T>(value: T, same: (a: T, b: T) => boolean, effect: (value:
 }
 
 const sameValue = <T,>(a: T, b: T) => a === b;
-const samePair = (a: readonly [number, number], b: readonly [number, number]) => a[0] === b[0] && a[1] === b[1];
+const samePair = (a: readonly [number, number], b: readonly [number, number]) =>
+  a[0] === b[0] && a[1] === b[1];
 
 /** Keeps the browser's back step from leaving the board host; the host leaves only by a logout. */
 function useNoBack(): void {
@@ -89,7 +90,9 @@ export function SelectModulePage() {
 
   useOnChange(isLogout, sameValue, () => void navigate(AppRoutes.login.path, { replace: true }));
   useOnChange(isFullScreen, sameValue, (on) => {
-    AppUtils.setFullScreen(on).catch((error: unknown) => log.info(`full screen not applied: ${String(error)}`));
+    AppUtils.setFullScreen(on).catch((error: unknown) =>
+      log.info(`full screen not applied: ${String(error)}`),
+    );
   });
   useOnChange(themeLanguage, samePair, ([theme, language]) => {
     const session = sl.get(SessionManager);
@@ -109,7 +112,13 @@ export function SelectModulePage() {
         case 'none':
           return <WelcomePage showRequest={isSelectModule} />;
         case 'visitor':
-          return <VisitorArea view={views.visitor} readServiceVersion={readServiceVersion} showRequest={isSelectModule} />;
+          return (
+            <VisitorArea
+              view={views.visitor}
+              readServiceVersion={readServiceVersion}
+              showRequest={isSelectModule}
+            />
+          );
         default:
           return <BoardSlot module={shown} view={views[shown]} />;
       }

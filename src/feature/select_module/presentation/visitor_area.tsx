@@ -32,5 +32,9 @@ export function VisitorArea({ view, readServiceVersion, showRequest }: VisitorAr
       live = false;
     };
   }, [reader]);
-  return supported ? <BoardSlot module="visitor" view={view} /> : <VisitorComingSoon showRequest={showRequest} />;
+  return supported ? (
+    <BoardSlot module="visitor" view={view} />
+  ) : (
+    <VisitorComingSoon showRequest={showRequest} />
+  );
 }

@@ -3,5 +3,7 @@ import { WelcomePage } from './welcome_page';
 
 /** The visitor board's place on a back office older than 8.6.3.0: the welcome screen with its own request line. */
 export function VisitorComingSoon({ showRequest }: { readonly showRequest: boolean }) {
-  return <WelcomePage showRequest={showRequest} requestText={VISITOR_COMING_SOON} testId="visitor-coming-soon" />;
+  return (
+    <WelcomePage showRequest={showRequest} requestText={VISITOR_COMING_SOON} testId="visitor-coming-soon" />
+  );
 }

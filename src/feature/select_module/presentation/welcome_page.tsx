@@ -5,8 +5,16 @@ import { KeloText } from '../../../kit/atoms/kelo_text';
 import { KeloTextStyleCaption } from '../../../kit/commons/kelo_text_style_caption';
 import { useLocalizations } from '../../../l10n/localizations_provider';
 
-const WELCOME_STYLE = new KeloTextStyleCaption({ fontSize: 'h2', fontWeight: 'medium', color: 'var(--color-primary)' });
-const REQUEST_STYLE = new KeloTextStyleCaption({ fontSize: 'h3', fontWeight: 'regular', color: 'var(--color-primary)' });
+const WELCOME_STYLE = new KeloTextStyleCaption({
+  fontSize: 'h2',
+  fontWeight: 'medium',
+  color: 'var(--color-primary)',
+});
+const REQUEST_STYLE = new KeloTextStyleCaption({
+  fontSize: 'h3',
+  fontWeight: 'regular',
+  color: 'var(--color-primary)',
+});
 
 export interface WelcomePageProps {
   /** Shows the request line (it slides in when this turns true). */
@@ -29,18 +37,29 @@ export function WelcomePage({ showRequest, requestText, testId = 'welcome-page' 
         <div style={{ height: 50 }} />
         <KeloText text={texts.welcomeToKavolume} style={WELCOME_STYLE} align="center" />
         <div className={`welcome-page__request${showRequest ? ' welcome-page__request--shown' : ''}`}>
-          <div className="welcome-page__request-inner" aria-hidden={!showRequest} data-testid="welcome-request">
+          <div
+            className="welcome-page__request-inner"
+            aria-hidden={!showRequest}
+            data-testid="welcome-request"
+          >
             {showRequest ? (
               <>
                 <div style={{ height: 20 }} />
-                <KeloText text={requestText ?? texts.selectModuleToContinue} style={REQUEST_STYLE} align="center" />
+                <KeloText
+                  text={requestText ?? texts.selectModuleToContinue}
+                  style={REQUEST_STYLE}
+                  align="center"
+                />
                 <div style={{ height: 20 }} />
               </>
             ) : null}
           </div>
         </div>
       </div>
-      <VersionStatus horizontalPadding={30} statusIndicator={<StompStatusIndicator notAvailableText={texts.labelNA} />} />
+      <VersionStatus
+        horizontalPadding={30}
+        statusIndicator={<StompStatusIndicator notAvailableText={texts.labelNA} />}
+      />
     </div>
   );
 }

@@ -7,7 +7,14 @@ const make_visitor_settings = (overrides: Record<string, unknown> = {}) => ({
   ScreenName: 'Entrance',
   SelectedZone: { Id: 'Z1', Name: 'Pool', Code: 'PL', Number: '1', ReaderIds: ['R1', 'R2'] },
   SelectedReaders: [
-    { Id: 'R1', ShortName: 'Gate 1', Description: '', Number: '1', Address: '10.0.0.9', AccessWithoutSubscription: false },
+    {
+      Id: 'R1',
+      ShortName: 'Gate 1',
+      Description: '',
+      Number: '1',
+      Address: '10.0.0.9',
+      AccessWithoutSubscription: false,
+    },
   ],
   ViewMode: 1,
   Visitors: 6,
@@ -22,7 +29,8 @@ const make_visitor_settings = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const decode = (json: unknown) => visitorInfoSettingsCodec.fromResponse(visitorInfoSettingsCodec.fromJson(json));
+const decode = (json: unknown) =>
+  visitorInfoSettingsCodec.fromResponse(visitorInfoSettingsCodec.fromJson(json));
 
 describe('visitor board settings', () => {
   it('carries zone, readers, fields and options', () => {
@@ -70,11 +78,15 @@ describe('visitor board settings', () => {
     ['a field code as text', { SelectedFields: [{ Field: '1' }] }],
     ['the clearing switch as a number', { ClearVisitorEntry: 1 }],
   ])('rejects %s', (_case, overrides) => {
-    expect(() => visitorInfoSettingsCodec.fromJson(make_visitor_settings(overrides))).toThrow('VisitorInfoSettings');
+    expect(() => visitorInfoSettingsCodec.fromJson(make_visitor_settings(overrides))).toThrow(
+      'VisitorInfoSettings',
+    );
   });
 
   it('writes itself back in key order, leaving out an absent zone, reader and field list and nulling the rest', () => {
-    const json = VisitorInfoSettings.toJson(VisitorInfoSettings.fromJson({ ScreenName: 'Entrance', Visitors: 3 }));
+    const json = VisitorInfoSettings.toJson(
+      VisitorInfoSettings.fromJson({ ScreenName: 'Entrance', Visitors: 3 }),
+    );
     expect(json).toEqual({
       DeviceId: null,
       ScreenName: 'Entrance',

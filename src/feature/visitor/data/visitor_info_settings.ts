@@ -1,5 +1,12 @@
 import { decodeWireOrThrow } from '../../../core/json/decode_wire';
-import { wireArray, wireBool, wireInt, wireObject, wireString, type WireOutput } from '../../../core/json/wire_schema';
+import {
+  wireArray,
+  wireBool,
+  wireInt,
+  wireObject,
+  wireString,
+  type WireOutput,
+} from '../../../core/json/wire_schema';
 
 const selectedZoneSchema = wireObject({
   Id: wireString(),

@@ -46,7 +46,10 @@ export interface VisitorInfoSettingsFields {
   readonly CustomInvalidMessage?: string | null;
   readonly ClearVisitorEntry?: boolean | null;
   readonly DisplayMode?: number | null;
-  readonly SelectedFields?: ReadonlyArray<{ readonly Field?: number | null; readonly Option?: number | null }> | null;
+  readonly SelectedFields?: ReadonlyArray<{
+    readonly Field?: number | null;
+    readonly Option?: number | null;
+  }> | null;
   readonly ClearVisitorEntryTime?: string | null;
   readonly CustomPictureUrl?: string | null;
   readonly ProfilePictureMode?: number | null;
@@ -60,7 +63,8 @@ export const VisitorSettingsEntity = {
     return record({
       kind: 'VisitorSettingsEntity',
       screenName: settings.ScreenName ?? '',
-      selectedZone: zone === null || zone === undefined ? null : record({ id: zone.Id ?? '', name: zone.Name ?? '' }),
+      selectedZone:
+        zone === null || zone === undefined ? null : record({ id: zone.Id ?? '', name: zone.Name ?? '' }),
       selectedReaders: Object.freeze((settings.SelectedReaders ?? []).map((reader) => reader.Id ?? '')),
       viewMode: settings.ViewMode ?? 0,
       visitors: settings.Visitors ?? 0,
@@ -68,7 +72,9 @@ export const VisitorSettingsEntity = {
       clearVisitorEntry: settings.ClearVisitorEntry ?? false,
       displayMode: settings.DisplayMode ?? 0,
       selectedFields: Object.freeze(
-        (settings.SelectedFields ?? []).map((item) => record({ field: item.Field ?? 0, option: item.Option ?? 0 })),
+        (settings.SelectedFields ?? []).map((item) =>
+          record({ field: item.Field ?? 0, option: item.Option ?? 0 }),
+        ),
       ),
       clearVisitorEntryTime: settings.ClearVisitorEntryTime ?? '',
       customPictureUrl: settings.CustomPictureUrl ?? '',
