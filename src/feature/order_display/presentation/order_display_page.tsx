@@ -1,10 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { Observable } from 'rxjs';
+import type { Cubit } from '../../../core/bloc/cubit';
 import { sl } from '../../../core/injector/service_locator';
 import { DayChangeService } from '../../../core/services/day_change_service';
 import { LifecycleHandler } from '../../../core/utils/lifecycle_handler';
 import { useLocalizations } from '../../../l10n/localizations_provider';
 import { OrderDisplayBloc } from './order_display_bloc';
 import { OrderDisplayEvent } from './order_display_event';
+import type { OrderDisplayState } from './order_display_state';
 import { OrderDisplayBackground } from './widgets/order_display_background';
 import { OrderDisplayLogo } from './widgets/order_display_logo';
 import { OrderDisplayMain } from './widgets/order_display_main';
@@ -54,6 +57,16 @@ export function OrderDisplayPage({ bloc }: OrderDisplayPageProps) {
     };
   }, [bloc]);
 
+  return <OrderDisplayScreen bloc={bloc} notices={notices} />;
+}
+
+export interface OrderDisplayScreenProps {
+  readonly bloc: Cubit<OrderDisplayState>;
+  readonly notices: Observable<string>;
+}
+
+/** The board's layers, bottom to top; each draws again only when the state fields it shows change. */
+export function OrderDisplayScreen({ bloc, notices }: OrderDisplayScreenProps) {
   return (
     <div
       data-testid="route-order-display"

@@ -15,12 +15,15 @@ function DefaultBackground() {
   return <img src={defaultBackgroundUrl} alt="" style={{ ...FULL_SCREEN, objectFit: 'cover' }} />;
 }
 
-/** An image from the back office over the default picture, which stays while it loads and when it fails. */
+/**
+ * An image from the back office over the default picture, which shows while it loads, when it fails,
+ * and around an image smaller than the screen (it is not enlarged).
+ */
 function ImageBackground({ url }: { readonly url: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <>
-      {!loaded && <DefaultBackground />}
+      <DefaultBackground />
       <img
         src={url}
         alt=""

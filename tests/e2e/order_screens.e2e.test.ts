@@ -1,0 +1,217 @@
+// The order board's screen in real Chromium, drawn from given states: the four layouts, the three
+// backgrounds, the six logo places, a full section and long texts, as screenshots at 1920x1080 and
+// 1280x800 for a person to look at, with the geometry that can be checked checked here.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { screenshot, setUpBrowserSession } from '../support/browser';
+import { startOrderHarness, type OrderHarness } from './order_harness/harness_server';
+
+let harness: OrderHarness;
+const session = setUpBrowserSession('television');
+let pageErrors: Error[] = [];
+
+beforeAll(async () => {
+  harness = await startOrderHarness();
+});
+afterAll(async () => {
+  await harness.close();
+});
+beforeEach(async () => {
+  pageErrors = [];
+  session.page.on('pageerror', (error) => pageErrors.push(error));
+  await session.page.goto(`${harness.url}?mode=static`);
+  await session.page.getByTestId('order-main').waitFor({ timeout: 30_000 });
+});
+
+const entries = (prefix: string, count: number, first = 1) =>
+  Array.from({ length: count }, (_unused, index) => ({
+    id: `${prefix}${index}`,
+    orderNumber: String(first + index),
+  }));
+
+/** A lunchtime board: 12 orders in preparation, 6 ready, titles, colours, a screen name. */
+const LUNCH = {
+  orderDisplayState: 'success',
+  preparationOrders: entries('p', 12, 101),
+  readyOrders: entries('r', 6, 87),
+  preparationTitle: 'In preparation',
+  readyTitle: 'Ready for pick-up',
+  titleColor: '#FFFFFF',
+  preparationNumberColor: '#FFD54F',
+  readyNumberColor: '#69F0AE',
+  SplittingLineColor: '#90A4AE',
+  screenName: 'Arena Restaurant',
+  backgroundType: 'color',
+  backgroundValue: '#1B263B',
+  fontSize: 'medium',
+  titleFontType: 'poppins',
+  numberFontType: 'oswald',
+};
+
+async function show(page: Page, changes: Record<string, unknown>): Promise<void> {
+  await page.evaluate((state) => (window.orderBoard.set as (changes: unknown) => void)(state), {
+    ...LUNCH,
+    ...changes,
+  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const box = async (page: Page, testId: string) => {
+  const found = await page.getByTestId(testId).first().boundingBox();
+  if (found === null) throw new Error(`${testId} is not drawn`);
+  return found;
+};
+
+describe('order board layouts', () => {
+  it.each([
+    ['vertical', 'equal', 5, 5],
+    ['vertical', 'unequal', 6, 2],
+    ['horizontal', 'equal', 7, 7],
+    ['horizontal', 'unequal', 10, 10],
+  ])(
+    '%s / %s: %i and %i numbers per row',
+    async (splitMode, splitRatio, preparationColumns, readyColumns) => {
+      const { page } = session;
+      await show(page, {
+        splitMode,
+        splitRatio,
+        preparationOrders: entries('p', 30, 101),
+        readyOrders: entries('r', 12, 61),
+      });
+      for (const [section, columns] of [
+        ['preparation', preparationColumns],
+        ['ready', readyColumns],
+      ] as const) {
+        const numbers = page.getByTestId(`order-${section}-grid`).getByTestId('order-number');
+        const tops = await numbers.evaluateAll((cells) =>
+          cells.map((cell) => Math.round(cell.getBoundingClientRect().top)),
+        );
+        expect(tops.filter((top) => top === tops[0])).toHaveLength(columns);
+      }
+      const preparation = await box(page, 'order-preparation');
+      const ready = await box(page, 'order-ready');
+      const share =
+        splitMode === 'vertical' ? preparation.width / ready.width : preparation.height / ready.height;
+      expect(share).toBeCloseTo(splitRatio === 'equal' ? 1 : 3, 1);
+      await screenshot(page, `order-layout-${splitMode}-${splitRatio}`);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+
+  it('shows the first 20 of 25 orders in a 20-place grid: four full rows of five, the fifth row empty', async () => {
+    const { page } = session;
+    await show(page, { splitMode: 'vertical', splitRatio: 'equal', preparationOrders: entries('p', 25, 1) });
+    const numbers = page.getByTestId('order-preparation-grid').getByTestId('order-number');
+    expect(await numbers.allTextContents()).toEqual(
+      Array.from({ length: 20 }, (_unused, index) => String(index + 1)),
+    );
+    const grid = await box(page, 'order-preparation-grid');
+    const last = await numbers.last().boundingBox();
+    expect(last !== null && last.y + last.height).toBeLessThan(grid.y + grid.height * 0.81);
+    await screenshot(page, 'order-full-section');
+  });
+
+  it('cuts long names and titles with an ellipsis', async () => {
+    const { page } = session;
+    await show(page, {
+      screenName:
+        'Arena Restaurant and Sports Bar, ground floor next to the Olympic pool, north entrance, counter 3',
+      preparationTitle: 'Your order is being prepared with care by our kitchen team',
+      readyTitle: 'Ready: please collect your order at the counter',
+      logoLocation: 'topCenter',
+    });
+    const cut: Record<string, boolean> = {};
+    for (const testId of ['order-screen-name', 'order-preparation-title', 'order-ready-title']) {
+      cut[testId] = await page.getByTestId(testId).evaluate((element) => {
+        const text = element.matches('span') ? element : (element.querySelector('span') as HTMLElement);
+        return text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === 'ellipsis';
+      });
+    }
+    expect(cut).toEqual({
+      'order-screen-name': true,
+      'order-preparation-title': true,
+      'order-ready-title': true,
+    });
+    const name = await box(page, 'order-screen-name');
+    expect(name.width).toBeLessThanOrEqual(1920 / 2 - 105 + 1);
+    await screenshot(page, 'order-long-names');
+  });
+});
+
+const LOGO_SVG = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="12" fill="#E53935"/><text x="32" y="43" font-size="30" text-anchor="middle" fill="#fff" font-family="sans-serif">AR</text></svg>',
+)}`;
+const BACKGROUND_SVG = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450"><defs><linearGradient id="g"><stop offset="0" stop-color="#3949AB"/><stop offset="1" stop-color="#00897B"/></linearGradient></defs><rect width="800" height="450" fill="url(#g)"/></svg>',
+)}`;
+
+describe('order board background', () => {
+  it.each([
+    ['colour', { backgroundType: 'color', backgroundValue: '#00FF00' }, 'color', 'rgb(0, 255, 0)'],
+    ['image', { backgroundType: 'image', backgroundValue: BACKGROUND_SVG }, 'image', 'rgba(0, 0, 0, 0)'],
+    ['default', { backgroundType: 'none', backgroundValue: '' }, 'default', 'rgba(0, 0, 0, 0)'],
+    [
+      'colour that is no colour',
+      { backgroundType: 'color', backgroundValue: 'green' },
+      'default',
+      'rgba(0, 0, 0, 0)',
+    ],
+  ])('%s', async (label, changes, kind, fill) => {
+    const { page } = session;
+    await show(page, changes);
+    await expect.poll(() => page.getByTestId('order-background').getAttribute('data-kind')).toBe(kind);
+    const painted = await page
+      .getByTestId('order-background')
+      .evaluate((element) => getComputedStyle(element.firstElementChild as Element).backgroundColor);
+    expect(painted).toBe(fill);
+    await screenshot(page, `order-background-${label.replaceAll(' ', '-')}`);
+  });
+});
+
+describe('order board logo', () => {
+  const SIZE = 55;
+  it.each([
+    ['topLeft', (x: number, y: number) => [x, y], [40, 35]],
+    ['topRight', (x: number, y: number) => [1920 - x - SIZE, y], [40, 35]],
+    ['topCenter', (x: number, y: number) => [x - (1920 - SIZE) / 2, y], [0, 35]],
+    ['bottomLeft', (x: number, y: number) => [x, 1080 - y - SIZE], [40, 35]],
+    ['bottomRight', (x: number, y: number) => [1920 - x - SIZE, 1080 - y - SIZE], [40, 35]],
+    ['bottomCenter', (x: number, y: number) => [x - (1920 - SIZE) / 2, 1080 - y - SIZE], [0, 35]],
+  ] as const)('%s', async (logoLocation, distances, expected) => {
+    const { page } = session;
+    await show(page, { logoLocation, logoUrl: LOGO_SVG, logoSize: 'medium' });
+    const logo = page.getByTestId('order-logo').locator('img').last();
+    await expect.poll(() => logo.evaluate((image) => getComputedStyle(image).visibility)).toBe('visible');
+    const drawn = await logo.boundingBox();
+    if (drawn === null) throw new Error('no logo');
+    expect([drawn.width, drawn.height]).toEqual([SIZE, SIZE]);
+    expect(distances(drawn.x, drawn.y).map(Math.round)).toEqual(expected);
+    await screenshot(page, `order-logo-${logoLocation}`);
+  });
+
+  it.each([
+    ['topLeft', 40],
+    ['topRight', 125],
+  ] as const)(
+    'with the logo at %s the screen name ends %i from the right edge',
+    async (logoLocation, distance) => {
+      const { page } = session;
+      await show(page, { logoLocation });
+      const name = await box(page, 'order-screen-name');
+      expect(Math.round(1920 - name.x - name.width)).toBe(distance);
+    },
+  );
+
+  it('shows the packaged logo for an empty address, at each size', async () => {
+    const { page } = session;
+    for (const [logoSize, size] of [
+      ['small', 45],
+      ['large', 65],
+    ] as const) {
+      await show(page, { logoUrl: '', logoSize });
+      const fallback = await box(page, 'order-logo-default');
+      expect([fallback.width, fallback.height]).toEqual([size, size]);
+    }
+    await screenshot(page, 'order-logo-default');
+  });
+});
