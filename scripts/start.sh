@@ -28,6 +28,7 @@ port_open() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
 . "$repo_root/scripts/install_deps.sh"
 
 preview_pid=""
+sim_pid=""
 broker_started=0
 stopping=0
 cleanup() {
@@ -40,7 +41,10 @@ cleanup() {
     kill -TERM "$preview_pid" 2>/dev/null || true
     wait "$preview_pid" 2>/dev/null || true
   fi
-  # Venue simulator: stop it here once it is started below.
+  if [ -n "$sim_pid" ] && kill -0 "$sim_pid" 2>/dev/null; then
+    kill -TERM "$sim_pid" 2>/dev/null || true
+    wait "$sim_pid" 2>/dev/null || true
+  fi
   if [ "$broker_started" = 1 ]; then
     bash "$repo_root/scripts/broker.sh" stop || true
   fi
@@ -88,9 +92,33 @@ fi
 say "building the display app"
 node "$repo_root/node_modules/vite/bin/vite.js" build --logLevel warn
 
-# 3. Venue simulator (tools/venue_sim/): the back office, the settings service and the admin
-#    console. It does not exist yet; when it does, it starts here against the broker above
-#    (KAVOLUME_TEST_AMQP_URL, KAVOLUME_TEST_STOMP_URL) and is stopped in cleanup().
+# 3. The venue simulator (tools/venue_sim/): the back office, the settings service with the pairing
+#    page, the remote administration console, pictures and trace storage, talking to the broker above.
+sim_port="${VENUE_SIM_PORT:-8090}"
+if port_open "$sim_port"; then
+  say "port $sim_port is taken by another program: set VENUE_SIM_PORT to a free port"
+  exit 1
+fi
+VENUE_SIM_PORT="$sim_port" \
+  VENUE_SIM_AMQP_URL="$KAVOLUME_TEST_AMQP_URL" \
+  VENUE_SIM_BROKER_PORT="$KAVOLUME_TEST_STOMP_PORT" \
+  VENUE_SIM_BROKER_PASSWORD="$KAVOLUME_TEST_BROKER_PASSWORD" \
+  VENUE_SIM_DATA_DIR="$venue_dir/sim" \
+  node "$repo_root/node_modules/tsx/dist/cli.mjs" "$repo_root/tools/venue_sim/main.ts" \
+  </dev/null >"$venue_dir/venue_sim.log" 2>&1 &
+sim_pid=$!
+for _ in $(seq 1 150); do
+  port_open "$sim_port" && break
+  kill -0 "$sim_pid" 2>/dev/null || {
+    say "the venue simulator exited; see $venue_dir/venue_sim.log"
+    exit 1
+  }
+  sleep 0.2
+done
+port_open "$sim_port" || {
+  say "the venue simulator did not answer on port $sim_port; see $venue_dir/venue_sim.log"
+  exit 1
+}
 
 # 4. Serve the app.
 node "$repo_root/node_modules/vite/bin/vite.js" preview --host 127.0.0.1 --port "$app_port" --strictPort \
@@ -112,7 +140,10 @@ port_open "$app_port" || {
 cat <<EOF2
 
 Kavolume is running.
-  Open http://127.0.0.1:${app_port}/ in a browser (full screen on the television or tablet).
+  Display:        http://127.0.0.1:${app_port}/   (open it in a browser, full screen on the television or tablet)
+  Console:        http://127.0.0.1:${sim_port}/console   (the remote administration: pair, send settings, log out)
+  Pairing page:   http://127.0.0.1:${sim_port}/remote/qrpage/Kavolume_{deviceId}   (what the display's QR code opens)
+  Simulator log:  ${venue_dir}/venue_sim.log
   Venue broker: ${KAVOLUME_TEST_STOMP_URL} (device user ${KAVOLUME_TEST_BROKER_USER}), AMQP ${KAVOLUME_TEST_AMQP_URL%%://*}://127.0.0.1:${KAVOLUME_TEST_AMQP_PORT}
   Press Ctrl-C to stop everything.
 

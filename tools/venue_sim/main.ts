@@ -21,6 +21,8 @@ const sim = await startVenueSim({
 const { url, state } = sim;
 const lines = [
   `Venue simulator on ${url}`,
+  `  remote administration console:        ${url}/console`,
+  `  pairing page of a device:             ${url}/remote/qrpage/Kavolume_{deviceId}   (the device's QR code opens it)`,
   `  back office (WSDL URL of the login):  ${url}/sarn   (or ${url}/sarn/json: visitor photos then resolve here too)`,
   `  pictures:                             ${url}/images/  and  ${url}/sarn/RazIzavIzediDudozor.svc/`,
   `  trace storage:                        ${url}/storage/${process.env.VENUE_SIM_STORAGE_TOKEN ? '  (bearer token required)' : ''}`,
