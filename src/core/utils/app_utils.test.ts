@@ -51,6 +51,9 @@ describe('AppUtils formatting', () => {
     ['2026-03-02T14:05:09.123', '02 Mar, 14:05:09'],
     ['', ''],
     ['2026-03-02', ''],
+    ['2026-02-30T10:00:00.000', ''],
+    ['2026-03-02T24:30:00.000', ''],
+    ['2026-03-02 14:05:09.123', ''],
     ['garbage', ''],
   ])('formatCreationDate(%j) = %j', (text, expected) => {
     expect(AppUtils.formatCreationDate(text)).toBe(expected);

@@ -1,4 +1,4 @@
-import { formatDate, isValid, parse } from 'date-fns';
+import { formatDate } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { Logger } from './logger';
 
@@ -78,17 +78,15 @@ export class AppUtils {
 
   /** "2026-03-02T14:05:09.000" → "02 Mar, 14:05:09"; "" when the text is empty or not in that form. */
   static formatCreationDate(text: string): string {
-    if (text === '') return '';
-    try {
-      const parsed = parse(text, "yyyy-MM-dd'T'HH:mm:ss.SSS", new Date());
-      return isValid(parsed) ? formatDate(parsed, 'dd MMM, HH:mm:ss') : '';
-    } catch {
-      return '';
-    }
+    const parsed = parseCreationDate(text);
+    return parsed === null ? '' : formatDate(parsed, 'dd MMM, HH:mm:ss');
   }
 
   /** "first second" when both are non-empty, the first alone, or else the second as it is. */
-  static getName(first: string | null | undefined, second: string | null | undefined): string | null | undefined {
+  static getName(
+    first: string | null | undefined,
+    second: string | null | undefined,
+  ): string | null | undefined {
     const hasFirst = first !== null && first !== undefined && first !== '';
     const hasSecond = second !== null && second !== undefined && second !== '';
     if (hasFirst && hasSecond) return `${first} ${second}`;
@@ -118,11 +116,40 @@ export class AppUtils {
   }
 }
 
+/**
+ * A local date-time written "yyyy-MM-dd'T'HH:mm:ss.SSS" (the back office's creation dates); null when the
+ * text has another form or names a day or time that does not exist. A small parser of our own: the date
+ * library's pattern parser would weigh more in the bundle than the rest of the helpers together.
+ */
+function parseCreationDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})$/.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hour, minute, second, millisecond] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
+  const exists =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second;
+  return exists ? date : null;
+}
+
 /** The calendar date of an ISO 8601 date or date-time text, as written; null when it is none. */
 function parseIsoDate(text: string): { year: number; month: number; day: number } | null {
-  const match = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(
-    text.trim(),
-  );
+  const match =
+    /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(
+      text.trim(),
+    );
   if (match === null) return null;
   const year = Number(match[1]);
   const month = Number(match[2]);
