@@ -1,0 +1,174 @@
+// Pairing a new device through the local venue, in a real browser on the test broker: the pairing
+// screen and its QR code, the venue's pairing page, refused logins in the device's language, and
+// login messages that cannot be read.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { controlEnvelope } from '../../tools/venue_sim/broker/control_envelope';
+import { ControlPayloads } from '../../tools/venue_sim/crypto/control_payloads';
+import { screenshot, SCREENSHOT_DIR, setUpBrowserSession } from '../support/browser';
+import {
+  buildAppForVenue,
+  deviceIdOf,
+  readPairingQr,
+  startVenue,
+  storeLanguage,
+  type Venue,
+  type VenueApp,
+} from '../support/venue';
+
+let venue: Venue;
+let app: VenueApp;
+const session = setUpBrowserSession('television');
+let pageErrors: Error[] = [];
+
+beforeAll(async () => {
+  venue = await startVenue();
+  app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
+});
+afterAll(async () => {
+  await app?.close();
+  await venue?.close();
+});
+beforeEach(() => {
+  pageErrors = [];
+  session.page.on('pageerror', (error) => pageErrors.push(error));
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const snackBar = (page: Page) => page.locator('.snack-bar');
+const connected = (page: Page) => page.locator('.stomp-status-indicator[data-status="connected"]');
+
+/** Opens the app as a new device and waits until it shows its pairing code and listens on the broker. */
+async function openNewDevice(page: Page): Promise<{ pairingUrl: string; deviceId: string }> {
+  await page.goto(app.url);
+  await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
+  await expect.poll(() => connected(page).isVisible(), { timeout: 15_000 }).toBe(true);
+  const pairingUrl = (await readPairingQr(page)) ?? '';
+  return { pairingUrl, deviceId: deviceIdOf(pairingUrl) };
+}
+
+/** Saves the screen at television and tablet size, and at the size of a phone. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  const original = page.viewportSize();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}-phone.png`, animations: 'disabled' });
+  if (original !== null) await page.setViewportSize(original);
+}
+
+describe('pairing through the local venue', () => {
+  it('shows the pairing page of its device id as QR code, pairs there and comes back to the board host by itself', async () => {
+    const { page, context } = session;
+    const { pairingUrl, deviceId } = await openNewDevice(page);
+    expect(pairingUrl).toBe(`${venue.url}/remote/qrpage/Kavolume_${deviceId}`);
+    expect(pathOf(page)).toBe('/');
+    await expect.poll(() => page.getByLabel('environment_dropdown').inputValue()).toBe('production');
+    await screenshots(page, 'pairing-en');
+
+    // The administrator opens the code's page and pairs the device as an employee of the arena.
+    const phone = await context.newPage();
+    await phone.goto(pairingUrl);
+    await phone.locator('#shop').selectOption('1');
+    await phone.locator('#employee').selectOption({ label: 'Emma Desmet (emma.desk, shop 1)' });
+    await phone.getByRole('button', { name: 'Pair' }).click();
+    await expect.poll(() => phone.locator('#result.ok').isVisible(), { timeout: 10_000 }).toBe(true);
+    await phone.close();
+
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
+    await expect.poll(() => page.getByTestId('route-select-module').isVisible()).toBe(true);
+
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('route-select-module').isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    expect(pathOf(page)).toBe('/select-module');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown user', 0, { shopId: '1', employee: null }, 'User not found.'],
+    ['a blocked user', 0, { shopId: '1', employee: 'max.blocked' }, 'User is blocked.'],
+    ['a user without shop', 0, { shopId: '1', employee: 'nina.noshop' }, 'Invalid SARN configuration.'],
+    [
+      'a wrong password',
+      0,
+      { shopId: '1', employee: 'emma.desk', credentials: 'wrong' as const },
+      'Invalid credentials.',
+    ],
+    [
+      'a blocked user, on a German device',
+      1,
+      { shopId: '1', employee: 'max.blocked' },
+      'Der Benutzer wurde gesperrt.',
+    ],
+    [
+      'a user without shop, on a German device',
+      1,
+      { shopId: '1', employee: 'nina.noshop' },
+      'Ungültige SARN-Konfiguration.',
+    ],
+  ])(
+    'shows the refusal of %s as a snack bar and stays on the pairing screen',
+    async (_name, language, login, text) => {
+      const { page } = session;
+      let { deviceId } = await openNewDevice(page);
+      if (language !== 0) {
+        await storeLanguage(page, language);
+        ({ deviceId } = await openNewDevice(page));
+      }
+      await venue.pair(deviceId, login);
+      await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe(text);
+      expect(pathOf(page)).toBe('/');
+      await expect.poll(() => page.getByTestId('route-login').isVisible()).toBe(true);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+
+  it('validates a second login message again and shows its refusal again', async () => {
+    const { page } = session;
+    const { deviceId } = await openNewDevice(page);
+    await venue.pair(deviceId, { shopId: '1', employee: 'max.blocked' });
+    await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe('User is blocked.');
+    await expect.poll(() => snackBar(page).count(), { timeout: 10_000 }).toBe(0);
+    await venue.pair(deviceId, { shopId: '1', employee: 'max.blocked' });
+    await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe('User is blocked.');
+    // And a valid one after it is taken.
+    await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
+  });
+
+  it('drops login messages it cannot read, shows nothing and keeps working', async () => {
+    const { page } = session;
+    const { deviceId } = await openNewDevice(page);
+    const send = (encryptedMessage: string) =>
+      venue.admin.broker.publishControl(
+        deviceId,
+        controlEnvelope({ kind: 'login', deviceId, brokerHost: '127.0.0.1', encryptedMessage }),
+      );
+    await send('this is no payload');
+    await send(ControlPayloads.settings(venue.admin.cipher, { ShopId: '1' }));
+    await send(venue.admin.cipher.encrypt(JSON.stringify(JSON.stringify({ ShopId: 1 }))));
+    await page.waitForTimeout(1_500);
+    expect(await snackBar(page).count()).toBe(0);
+    expect(pathOf(page)).toBe('/');
+    expect(await connected(page).isVisible()).toBe(true);
+
+    await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('looks finished in German too', async () => {
+    const { page } = session;
+    await openNewDevice(page);
+    await storeLanguage(page, 1);
+    await openNewDevice(page);
+    await expect
+      .poll(() =>
+        page.getByText('Führen Sie diese Schritte auf Ihrem Computer oder Mobilgerät aus').isVisible(),
+      )
+      .toBe(true);
+    await screenshots(page, 'pairing-de');
+  });
+});
