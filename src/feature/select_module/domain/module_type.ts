@@ -1,5 +1,3 @@
-import type { ModuleRouteName } from '../../../core/utils/session_manager';
-
 /** The boards a device can show; `none` is the welcome screen. */
 export type ModuleType = 'none' | 'exhibition' | 'orderDisplay' | 'booking' | 'visitor';
 
@@ -33,10 +31,5 @@ export const ModuleType = {
 
   text(type: ModuleType): string {
     return `ModuleType.${type}`;
-  },
-
-  /** The name kept as the last route; null for `none`, which is no board. */
-  routeName(type: ModuleType): ModuleRouteName | null {
-    return type === 'none' ? null : type;
   },
 } as const;
