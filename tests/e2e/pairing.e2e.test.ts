@@ -159,6 +159,24 @@ describe('pairing through the local venue', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('lays itself out for phones below 600 pixels and for tablets from 600 on', async () => {
+    const { page } = session;
+    await openNewDevice(page);
+    const layout = () => page.getByTestId('route-login').getAttribute('data-layout');
+    await page.setViewportSize({ width: 600, height: 900 });
+    await expect.poll(layout).toBe('tablet');
+    expect(await page.getByText('STEP 1', { exact: true }).isVisible()).toBe(true);
+    await page.setViewportSize({ width: 599, height: 900 });
+    await expect.poll(layout).toBe('mobile');
+    // On a phone: only the code and the menu, no steps and no version line.
+    expect(await page.getByText('STEP 1', { exact: true }).count()).toBe(0);
+    expect(await page.locator('.stomp-status-indicator').count()).toBe(0);
+    expect(await readPairingQr(page)).not.toBeNull();
+    await page.getByLabel('environment_dropdown').selectOption('custom');
+    await expect.poll(() => page.getByTestId('custom-env-page').isVisible()).toBe(true);
+    expect(await page.locator('[data-qr-current]').count()).toBe(0);
+  });
+
   it('looks finished in German too', async () => {
     const { page } = session;
     await openNewDevice(page);
