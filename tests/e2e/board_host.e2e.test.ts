@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlEnvelope } from '../../tools/venue_sim/broker/control_envelope';
 import { screenshot, setUpBrowserSession } from '../support/browser';
-import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue, type Venue, type VenueApp } from '../support/venue';
+import {
+  buildAppForVenue,
+  deviceIdOf,
+  readPairingQr,
+  startVenue,
+  type Venue,
+  type VenueApp,
+} from '../support/venue';
 
 let venue: Venue;
 let app: VenueApp;
@@ -77,7 +84,8 @@ async function sendSettings(
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ shopId: '1', board, general, fields }),
   });
-  if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status} ${await answer.text()}`);
+  if (!answer.ok)
+    throw new Error(`the console did not send the settings: HTTP ${answer.status} ${await answer.text()}`);
 }
 
 async function consoleDevice(deviceId: string): Promise<{
@@ -101,10 +109,16 @@ describe('the board host through the local venue', () => {
   it('welcomes the device, asks for a board after 3 s and reports its address to the settings service', async () => {
     const { page } = session;
     const deviceId = await pairedDevice(page);
-    await expect.poll(() => page.locator('.snack-bar').textContent(), { timeout: 5_000 }).toBe('Login success.');
-    await expect.poll(() => page.getByText('Please select module to continue.').isVisible(), { timeout: 6_000 }).toBe(true);
     await expect
-      .poll(async () => (await consoleDevice(deviceId)).device.addresses.map((each) => each.ipAddress), { timeout: 10_000 })
+      .poll(() => page.locator('.snack-bar').textContent(), { timeout: 5_000 })
+      .toBe('Login success.');
+    await expect
+      .poll(() => page.getByText('Please select module to continue.').isVisible(), { timeout: 6_000 })
+      .toBe(true);
+    await expect
+      .poll(async () => (await consoleDevice(deviceId)).device.addresses.map((each) => each.ipAddress), {
+        timeout: 10_000,
+      })
       .toEqual(['null']);
     await screenshot(page, 'board-host-welcome');
     expect(pageErrors).toEqual([]);
@@ -114,15 +128,19 @@ describe('the board host through the local venue', () => {
     const { page } = session;
     const deviceId = await pairedDevice(page);
 
-    await sendSettings(deviceId, 'booking', { ScreenNameByDeviceId: 'Courts' });
+    // Full screen is asked of the browser, which refuses it outside a user gesture: the host carries on.
+    await sendSettings(deviceId, 'booking', { ScreenNameByDeviceId: 'Courts', isFullScreen: true });
     await expect.poll(() => frame(page, 'booking').isVisible(), { timeout: 10_000 }).toBe(true);
     // During the 600 ms both pages are there, the old one on its way out.
     await sendSettings(deviceId, 'exhibition');
     await expect
-      .poll(() => layers(page).evaluateAll((all) => all.map((each) => (each as HTMLElement).dataset['leaving'])), {
-        timeout: 10_000,
-        interval: 20,
-      })
+      .poll(
+        () => layers(page).evaluateAll((all) => all.map((each) => (each as HTMLElement).dataset['leaving'])),
+        {
+          timeout: 10_000,
+          interval: 20,
+        },
+      )
       .toEqual(['true', 'false']);
     await expect.poll(() => layers(page).count(), { timeout: 5_000 }).toBe(1);
     await expect.poll(() => frame(page, 'exhibition').isVisible()).toBe(true);
@@ -158,7 +176,9 @@ describe('the board host through the local venue', () => {
     expect(pathOf(page)).toBe('/select-module');
     expect(await language(page)).toBe('nl');
     expect(await page.evaluate(() => document.documentElement.dataset['theme'])).toBe('dark');
-    await expect.poll(() => page.locator('.snack-bar').textContent(), { timeout: 5_000 }).toBe('Succes met inloggen.');
+    await expect
+      .poll(() => page.locator('.snack-bar').textContent(), { timeout: 5_000 })
+      .toBe('Succes met inloggen.');
     expect(pageErrors).toEqual([]);
   });
 
@@ -171,20 +191,42 @@ describe('the board host through the local venue', () => {
     const send = (kind: 'settings' | 'visitor', plaintext: string) =>
       venue.admin.broker.publishControl(
         deviceId,
-        controlEnvelope({ kind, deviceId, brokerHost: '127.0.0.1', encryptedMessage: venue.admin.cipher.encrypt(plaintext) }),
+        controlEnvelope({
+          kind,
+          deviceId,
+          brokerHost: '127.0.0.1',
+          encryptedMessage: venue.admin.cipher.encrypt(plaintext),
+        }),
       );
     await venue.admin.broker.publishControl(
       deviceId,
-      controlEnvelope({ kind: 'settings', deviceId, brokerHost: '127.0.0.1', encryptedMessage: 'this is no payload' }),
+      controlEnvelope({
+        kind: 'settings',
+        deviceId,
+        brokerHost: '127.0.0.1',
+        encryptedMessage: 'this is no payload',
+      }),
     );
     await send('settings', JSON.stringify({ GeneralSettings: { ShowTypes: 0, Language: 2 } }));
-    await send('settings', JSON.stringify({ GeneralSettings: { ShowTypes: 2, isFullScreen: 1 }, BookingSettings: {} }));
-    await send('visitor', JSON.stringify({ GeneralSettings: { ShowTypes: 2 }, BookingSettings: {}, OrderSettings: { logoSize: 'big' } }));
+    await send(
+      'settings',
+      JSON.stringify({ GeneralSettings: { ShowTypes: 2, isFullScreen: 1 }, BookingSettings: {} }),
+    );
+    await send(
+      'visitor',
+      JSON.stringify({
+        GeneralSettings: { ShowTypes: 2 },
+        BookingSettings: {},
+        OrderSettings: { logoSize: 'big' },
+      }),
+    );
     await send('settings', JSON.stringify({ GeneralSettings: { ShowTypes: 7 } }));
     await send('settings', JSON.stringify({ BookingSettings: {} }));
     // Messages are handled in their order: once this one shows, the ones before it were dropped.
     await sendSettings(deviceId, 'booking', { Language: 1, ThemeMode: 2 });
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset['theme']), { timeout: 10_000 }).toBe('dark');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset['theme']), { timeout: 10_000 })
+      .toBe('dark');
     expect(await marked(page).count()).toBe(1);
     expect(await language(page)).toBe('de');
     expect(pageErrors).toEqual([]);
@@ -201,7 +243,9 @@ describe('the board host through the local venue', () => {
     await sendSettings(deviceId, 'exhibition', { isAppTracingOn: 0 });
     await expect.poll(async () => (await consoleDevice(deviceId)).traces.length, { timeout: 15_000 }).toBe(1);
     const [trace] = (await consoleDevice(deviceId)).traces;
-    expect(trace?.path).toMatch(new RegExp(`^Kavolume_2\\.0/Android/\\d{4}-\\d{2}-\\d{2}/AppTrace_${deviceId}_\\d{6}\\.txt$`));
+    expect(trace?.path).toMatch(
+      new RegExp(`^Kavolume_2\\.0/Android/\\d{4}-\\d{2}-\\d{2}/AppTrace_${deviceId}_\\d{6}\\.txt$`),
+    );
     const text = await (await fetch(`${venue.url}/console/api/traces/${trace?.path ?? ''}`)).text();
     expect(text).toContain('[selectModule] Module Update: exhibition');
     expect(text).not.toContain('kavolume-dev-password');
@@ -216,7 +260,12 @@ describe('the board host through the local venue', () => {
 
     await venue.admin.broker.publishControl(
       deviceId,
-      controlEnvelope({ kind: 'logout', deviceId, brokerHost: '127.0.0.1', logoutMessage: 'not a ciphertext' }),
+      controlEnvelope({
+        kind: 'logout',
+        deviceId,
+        brokerHost: '127.0.0.1',
+        logoutMessage: 'not a ciphertext',
+      }),
     );
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/');
     await expect.poll(() => page.getByTestId('route-login').isVisible(), { timeout: 10_000 }).toBe(true);
