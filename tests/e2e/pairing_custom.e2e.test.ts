@@ -185,4 +185,22 @@ describe('the custom environment', () => {
     expect(await page.getByTestId('route-login').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
   });
+
+  it('takes a step back in the browser history as the back action, and stays on the pairing screen', async () => {
+    const { page } = session;
+    await page.goto(new URL('/nope', app.url).href);
+    await page.getByRole('button', { name: 'Go Home' }).click();
+    await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
+    await page.getByLabel('environment_dropdown').selectOption('custom');
+    await expect.poll(() => panel(page).isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => panel(page).isVisible()).toBe(false);
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page)).toBe('/');
+    expect(await page.getByTestId('route-login').isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
 });
