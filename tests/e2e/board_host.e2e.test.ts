@@ -60,13 +60,13 @@ const layers = (page: Page) => page.locator('[data-testid^="board-layer-"]');
 const frame = (page: Page, module: string) => page.getByTestId(`board-frame-${module}`);
 const connected = (page: Page) => page.locator('.stomp-status-indicator[data-status="connected"]');
 
-/** Opens the app as a new device, pairs it as an arena employee and waits for the board host. */
-async function pairedDevice(page: Page): Promise<string> {
+/** Opens the app as a new device, pairs it as an employee (of the arena unless told) and waits for the board host. */
+async function pairedDevice(page: Page, login = { shopId: '1', employee: 'emma.desk' }): Promise<string> {
   await page.goto(app.url);
   await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
   await expect.poll(() => connected(page).isVisible(), { timeout: 15_000 }).toBe(true);
   const deviceId = deviceIdOf((await readPairingQr(page)) ?? '');
-  await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
+  await venue.pair(deviceId, login);
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
   await expect.poll(() => page.getByTestId('welcome-page').isVisible(), { timeout: 10_000 }).toBe(true);
   return deviceId;
@@ -78,11 +78,12 @@ async function sendSettings(
   board: Board,
   general: Record<string, unknown> = {},
   fields: Record<string, unknown> = {},
+  shopId = '1',
 ): Promise<void> {
   const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ shopId: '1', board, general, fields }),
+    body: JSON.stringify({ shopId, board, general, fields }),
   });
   if (!answer.ok)
     throw new Error(`the console did not send the settings: HTTP ${answer.status} ${await answer.text()}`);
@@ -161,6 +162,23 @@ describe('the board host through the local venue', () => {
     await sendSettings(deviceId, 'visitor', { Language: 0, ThemeMode: 1 });
     await expect.poll(() => frame(page, 'visitor').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => language(page)).toBe('en');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the coming-soon screen for the visitor board on a back office older than 8.6.3.0', async () => {
+    const { page } = session;
+    const deviceId = await pairedDevice(page, { shopId: '2', employee: 'claire.musee' });
+    await sendSettings(deviceId, 'visitor', {}, {}, '2');
+    await expect
+      .poll(() => page.getByTestId('visitor-coming-soon').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect
+      .poll(() => page.getByText('Visitor Info support SARN version 8.6.3.X and above').isVisible(), {
+        timeout: 6_000,
+      })
+      .toBe(true);
+    expect(await frame(page, 'visitor').count()).toBe(0);
+    await screenshot(page, 'board-host-visitor-coming-soon');
     expect(pageErrors).toEqual([]);
   });
 
