@@ -130,6 +130,7 @@ describe('pairing through the local venue', () => {
     const { deviceId } = await openNewDevice(page);
     await venue.pair(deviceId, { shopId: '1', employee: 'max.blocked' });
     await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe('User is blocked.');
+    await screenshot(page, 'pairing-refused');
     await expect.poll(() => snackBar(page).count(), { timeout: 10_000 }).toBe(0);
     await venue.pair(deviceId, { shopId: '1', employee: 'max.blocked' });
     await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe('User is blocked.');
