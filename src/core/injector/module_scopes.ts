@@ -28,11 +28,12 @@ function installer(key: ScopeKey): Installer {
 }
 
 /**
- * Builds a fresh board-host scope. When one exists already, the topmost scope is removed first (the
- * board host is rebuilt on every redirect of a logged-in device).
+ * Builds a fresh board-host scope; one that exists already is dropped first (the board host is rebuilt
+ * on every redirect of a logged-in device). The old one is dropped by name, not as the topmost scope:
+ * with a board scope on top, removing the topmost would drop the board and leave two board hosts.
  */
 export async function initSelectModule(locator: ServiceLocator = sl): Promise<void> {
-  if (locator.hasScope(ScopeName.selectModule)) locator.popScope();
+  locator.dropScope(ScopeName.selectModule);
   await locator.pushScope(ScopeName.selectModule, installer('selectModule'));
 }
 

@@ -133,6 +133,14 @@ describe('module scopes', () => {
     expect(locator.get(Repository)).not.toBe(first);
   });
 
+  it('rebuilds the board host by name when a board scope lies above it', async () => {
+    configure();
+    await initSelectModule(locator);
+    await initBookingModule(locator);
+    await initSelectModule(locator);
+    expect(locator.scopeNames).toEqual(['default', ScopeName.booking, ScopeName.selectModule]);
+  });
+
   it('registers a board scope once and keeps its instances on a second request', async () => {
     configure();
     await initSelectModule(locator);
