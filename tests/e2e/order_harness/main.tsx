@@ -2,13 +2,17 @@
 // (screenshots), "?mode=live" runs the board's real state machine, use cases and order channel against
 // the local venue's back office and the test broker.
 import { Client } from '@stomp/stompjs';
+import ky, { type KyInstance } from 'ky';
 import { createRoot } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import { Cubit } from '../../../src/core/bloc/cubit';
 import { environmentConfig } from '../../../src/core/network/env/environment_config';
+import { BACK_OFFICE_ORIGIN, joinUrl } from '../../../src/core/network/http/back_office_url';
+import { TypeFieldCleanerInterceptor } from '../../../src/core/network/interceptor/type_field_cleaner_interceptor';
 import { createSharedHttpClient } from '../../../src/core/network/http/shared_http_client';
 import { SarnRepositoryImpl } from '../../../src/core/network/sarn/sarn_repository_impl';
 import { durableQueueHeaders } from '../../../src/core/network/stomp_client/module_queue_channel';
+import { AppUtils } from '../../../src/core/utils/app_utils';
 import { registerSecret } from '../../../src/core/utils/secret_mask';
 import { SessionManager } from '../../../src/core/utils/session_manager';
 import { OrderDisplayApiService } from '../../../src/feature/order_display/data/order_display_api_service';
@@ -41,6 +45,40 @@ import { SettingsEvent } from '../../../src/feature/select_module/domain/setting
 import { LocalizationsProvider } from '../../../src/l10n/localizations_provider';
 import { setPlatform } from '../../../src/platform/platform';
 import { WebPlatform } from '../../../src/platform/web/web_platform';
+
+/**
+ * The shared client's hooks, except that the back-office address is put in front of the path with the
+ * body read first. The shared client hands the body on as a stream, which Chromium sends only over
+ * HTTP/2 (net::ERR_ALPN_NEGOTIATION_FAILED against an HTTP/1.1 back office); "?httpClient=shared"
+ * uses the shared client itself.
+ */
+/** The back-office request bodies the board sent, oldest first. */
+const sentBodies: string[] = [];
+
+function bufferedBackOfficeClient(sarn: SarnRepositoryImpl): KyInstance {
+  return ky.create({
+    headers: { 'Content-Type': 'application/json' },
+    timeout: false,
+    retry: 0,
+    hooks: {
+      beforeRequest: [
+        async (request) => {
+          if (!request.url.startsWith(`${BACK_OFFICE_ORIGIN}/`)) return undefined;
+          const target = joinUrl(sarn.baseUrl, request.url.slice(BACK_OFFICE_ORIGIN.length));
+          const body = request.body === null ? undefined : await request.clone().arrayBuffer();
+          if (body !== undefined) sentBodies.push(new TextDecoder().decode(body));
+          return new Request(target, {
+            method: request.method,
+            headers: request.headers,
+            body,
+            signal: request.signal,
+          });
+        },
+      ],
+      afterResponse: [new TypeFieldCleanerInterceptor().afterResponse],
+    },
+  });
+}
 
 class StaticBoard extends Cubit<OrderDisplayState> {
   constructor() {
@@ -98,10 +136,11 @@ if (params.get('mode') === 'static') {
   const channel = new StompClientOrderDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
   });
-  const repository = new OrderDisplayRepositoryImpl(
-    new OrderDisplayApiService(createSharedHttpClient({ sarnRepository: sarn })),
-    channel,
-  );
+  const client =
+    params.get('httpClient') === 'shared'
+      ? createSharedHttpClient({ sarnRepository: sarn })
+      : bufferedBackOfficeClient(sarn);
+  const repository = new OrderDisplayRepositoryImpl(new OrderDisplayApiService(client), channel);
   const bloc = new OrderDisplayBloc({
     initUseCase: new OrderDisplayInitUseCase(settingsEvent),
     settingsUseCase: new OrderDisplaySettingsUseCase(settingsEvent),
@@ -139,6 +178,36 @@ if (params.get('mode') === 'static') {
       ready: bloc.state.readyOrders.map((order) => order.id),
     }),
     connected: () => channel.isConnected,
+    sentBodies: () => [...sentBodies],
+    deviceId: () => AppUtils.getDeviceId(),
+    /** Records when each number first shows in a section ("id:preparation" or "id:ready"), and long tasks. */
+    watch: () => {
+      const shownAt = new Map<string, number>();
+      const longTasks: number[] = [];
+      const observer = new MutationObserver((mutations) => {
+        const at = Date.now();
+        for (const mutation of mutations) {
+          for (const node of mutation.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const id = node.dataset.orderId;
+            const grid = node.parentElement?.dataset.testid;
+            if (id !== undefined && grid !== undefined)
+              shownAt.set(`${id}:${grid === 'order-ready-grid' ? 1 : 0}`, at);
+          }
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      window.orderBoard.shownTimes = () => Object.fromEntries(shownAt);
+      window.orderBoard.longTasks = () => [...longTasks];
+      window.orderBoard.resetWatch = () => {
+        shownAt.clear();
+        longTasks.length = 0;
+        floor.clear();
+      };
+    },
     /** A second, bare STOMP client on its own queue bound to the same exchange. */
     startFloor: (destination: string, queueName: string) =>
       new Promise<void>((resolve) => {

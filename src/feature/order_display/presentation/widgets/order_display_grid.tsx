@@ -21,6 +21,14 @@ export const OrderDisplayGrid = memo(function OrderDisplayGrid({
   testId,
 }: OrderDisplayGridProps) {
   const shown = orders.slice(0, config.maxShown);
+  // Keyed by id, so a number that moves or leaves does not redraw the others; an id the back office
+  // listed twice gets its occurrence added.
+  const seen = new Map<string, number>();
+  const keys = shown.map((order) => {
+    const count = seen.get(order.id) ?? 0;
+    seen.set(order.id, count + 1);
+    return count === 0 ? order.id : `${order.id}#${count}`;
+  });
   return (
     <div
       data-testid={testId}
@@ -38,8 +46,7 @@ export const OrderDisplayGrid = memo(function OrderDisplayGrid({
     >
       {shown.map((order, index) => (
         <div
-          // An id may appear twice in the back office's listing; the place keeps keys unique.
-          key={`${order.id}#${index}`}
+          key={keys[index]}
           data-testid="order-number"
           data-order-id={order.id}
           style={{
