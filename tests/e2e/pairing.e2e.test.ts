@@ -160,6 +160,20 @@ describe('pairing through the local venue', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('switches the control channel off while the custom panel is open, and on again when it is left', async () => {
+    const { page } = session;
+    const { deviceId } = await openNewDevice(page);
+    const status = () => page.locator('.stomp-status-indicator').getAttribute('data-status');
+    await page.getByLabel('environment_dropdown').selectOption('custom');
+    await expect.poll(status, { timeout: 10_000 }).toBe('disconnected');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByTestId('custom-env-page').count()).toBe(0);
+    await expect.poll(status, { timeout: 15_000 }).toBe('connected');
+    // Listening again: a login arriving now is taken.
+    await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
+  });
+
   it('lays itself out for phones below 600 pixels and for tablets from 600 on', async () => {
     const { page } = session;
     await openNewDevice(page);

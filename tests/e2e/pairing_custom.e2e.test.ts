@@ -82,8 +82,6 @@ describe('the custom environment', () => {
   it('connects the venue of a configuration QR image and is paired through it', async () => {
     const { page } = session;
     const deviceId = await openCustomPanel(page);
-    // The control channel is off while the configuration is edited.
-    await expect.poll(() => status(page), { timeout: 10_000 }).toBe('disconnected');
     await screenshot(page, 'pairing-custom');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(400);
