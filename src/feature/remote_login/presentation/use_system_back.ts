@@ -21,9 +21,8 @@ export function useSystemBack(onBack: () => void): void {
       event.preventDefault();
       handler.current();
     };
-    const target = globalThis as unknown as Pick<Window, 'addEventListener' | 'removeEventListener'>;
-    target.addEventListener('keydown', onKey);
-    return () => target.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
