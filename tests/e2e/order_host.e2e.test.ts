@@ -94,11 +94,11 @@ describe('order board in the app', () => {
     await screenshot(page, 'order-host-board');
   });
 
-  // The shared HTTP client's base-address hook streams the request body, which Chromium refuses over
-  // HTTP/1.1: the listing fails, so the board never subscribes its queues. Reported to the client's
-  // owner; this becomes a plain test once the hook reads the body first.
-  it.fails('shows a live order the venue publishes for its dine-in zone', async () => {
+  it('shows a live order the venue publishes for its dine-in zone', async () => {
+    // Every test has a page of its own: pair this one and choose the order board first.
     const { page } = session;
+    await sendOrderSettings(await pairedDevice(page));
+    await page.getByTestId('order-preparation-grid').waitFor({ timeout: 15_000 });
     const order = {
       id: 'host-flow-1',
       table: null,

@@ -79,13 +79,12 @@ afterAll(async () => {
 });
 
 /** A device showing the order board, its clock at the venue's time, its broker link through the proxy. */
-async function openBoard(httpClient = 'buffered'): Promise<{ context: BrowserContext; page: Page }> {
+async function openBoard(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORTS.television, timezoneId: 'Europe/Brussels' });
   const page = await context.newPage();
   await page.clock.install({ time: venueNow });
   const query = new URLSearchParams({
     mode: 'live',
-    httpClient,
     backOffice: venue.sim.url,
     shopId: SHOP,
     shopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD,
@@ -302,12 +301,11 @@ describe('order board at midnight', () => {
 });
 
 describe('order board with the shared HTTP client', () => {
-  // The shared client streams the request body after its base-address hook; Chromium refuses a streamed
-  // upload over HTTP/1.1 (net::ERR_ALPN_NEGOTIATION_FAILED). Reported to the shared client's owner; this
-  // flips to a plain test once the hook reads the body first.
-  it.fails('loads the orders through the shared client', async () => {
+  // A browser sends a streamed request body only over HTTP/2: the base-address hook must hand the body on
+  // as bytes, or every call to an HTTP/1.1 back office fails (net::ERR_ALPN_NEGOTIATION_FAILED).
+  it('loads the orders through the shared client', async () => {
     venueNow = today(14, 5, 9);
-    const { context, page } = await openBoard('shared');
+    const { context, page } = await openBoard();
     try {
       await expect.poll(() => view(page).then((board) => board.status), { timeout: 8_000 }).toBe('success');
     } finally {

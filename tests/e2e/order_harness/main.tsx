@@ -2,13 +2,10 @@
 // (screenshots), "?mode=live" runs the board's real state machine, use cases and order channel against
 // the local venue's back office and the test broker.
 import { Client } from '@stomp/stompjs';
-import ky, { type KyInstance } from 'ky';
 import { createRoot } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import { Cubit } from '../../../src/core/bloc/cubit';
 import { environmentConfig } from '../../../src/core/network/env/environment_config';
-import { BACK_OFFICE_ORIGIN, joinUrl } from '../../../src/core/network/http/back_office_url';
-import { TypeFieldCleanerInterceptor } from '../../../src/core/network/interceptor/type_field_cleaner_interceptor';
 import { createSharedHttpClient } from '../../../src/core/network/http/shared_http_client';
 import { SarnRepositoryImpl } from '../../../src/core/network/sarn/sarn_repository_impl';
 import { durableQueueHeaders } from '../../../src/core/network/stomp_client/module_queue_channel';
@@ -46,39 +43,8 @@ import { LocalizationsProvider } from '../../../src/l10n/localizations_provider'
 import { setPlatform } from '../../../src/platform/platform';
 import { WebPlatform } from '../../../src/platform/web/web_platform';
 
-/**
- * The shared client's hooks, except that the back-office address is put in front of the path with the
- * body read first. The shared client hands the body on as a stream, which Chromium sends only over
- * HTTP/2 (net::ERR_ALPN_NEGOTIATION_FAILED against an HTTP/1.1 back office); "?httpClient=shared"
- * uses the shared client itself.
- */
 /** The back-office request bodies the board sent, oldest first. */
 const sentBodies: string[] = [];
-
-function bufferedBackOfficeClient(sarn: SarnRepositoryImpl): KyInstance {
-  return ky.create({
-    headers: { 'Content-Type': 'application/json' },
-    timeout: false,
-    retry: 0,
-    hooks: {
-      beforeRequest: [
-        async (request) => {
-          if (!request.url.startsWith(`${BACK_OFFICE_ORIGIN}/`)) return undefined;
-          const target = joinUrl(sarn.baseUrl, request.url.slice(BACK_OFFICE_ORIGIN.length));
-          const body = request.body === null ? undefined : await request.clone().arrayBuffer();
-          if (body !== undefined) sentBodies.push(new TextDecoder().decode(body));
-          return new Request(target, {
-            method: request.method,
-            headers: request.headers,
-            body,
-            signal: request.signal,
-          });
-        },
-      ],
-      afterResponse: [new TypeFieldCleanerInterceptor().afterResponse],
-    },
-  });
-}
 
 class StaticBoard extends Cubit<OrderDisplayState> {
   constructor() {
@@ -136,10 +102,13 @@ if (params.get('mode') === 'static') {
   const channel = new StompClientOrderDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
   });
-  const client =
-    params.get('httpClient') === 'shared'
-      ? createSharedHttpClient({ sarnRepository: sarn })
-      : bufferedBackOfficeClient(sarn);
+  // The app's shared client, with every request body it sends kept for the tests.
+  const client = createSharedHttpClient({ sarnRepository: sarn }).extend({
+    fetch: async (input, init) => {
+      if (input instanceof Request && input.body !== null) sentBodies.push(await input.clone().text());
+      return fetch(input, init);
+    },
+  });
   const repository = new OrderDisplayRepositoryImpl(new OrderDisplayApiService(client), channel);
   const bloc = new OrderDisplayBloc({
     initUseCase: new OrderDisplayInitUseCase(settingsEvent),

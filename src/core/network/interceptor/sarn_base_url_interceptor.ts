@@ -26,14 +26,30 @@ export class SarnBaseUrlInterceptor {
     this.#repository = sarnRepository;
   }
 
-  readonly beforeRequest: BeforeRequestHook = (request) => {
+  readonly beforeRequest: BeforeRequestHook = async (request) => {
     const prefix = `${BACK_OFFICE_ORIGIN}/`;
     if (!request.url.startsWith(prefix)) return undefined;
     const baseUrl = this.#repository.baseUrl;
     const target = joinUrl(baseUrl, request.url.slice(BACK_OFFICE_ORIGIN.length));
     // A relative result would be sent to the app's own host in a browser: refuse it everywhere.
     if (!isAbsoluteUrl(target)) throw new NoBackOfficeAddressError(baseUrl);
-    return new Request(target, request);
+    // The body is handed on as bytes, not as the old request's stream: a browser sends a streamed
+    // body only over HTTP/2 and refuses it against an HTTP/1.1 back office.
+    const body = request.body === null ? undefined : await request.arrayBuffer();
+    return new Request(target, {
+      method: request.method,
+      headers: request.headers,
+      body,
+      signal: request.signal,
+      credentials: request.credentials,
+      cache: request.cache,
+      redirect: request.redirect,
+      referrer: request.referrer,
+      referrerPolicy: request.referrerPolicy,
+      integrity: request.integrity,
+      keepalive: request.keepalive,
+      mode: request.mode,
+    });
   };
 }
 
