@@ -2,11 +2,13 @@
 import { main as bundleSize } from './bundle_size';
 import { main as decodeBench } from './decode_bench';
 import { main as envelopeBench } from './envelope_bench';
+import { main as orderLiveBench } from './order_live_bench';
 
 const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
   ['bundle size', bundleSize],
   ['back-office decode', decodeBench],
   ['control envelope decode', envelopeBench],
+  ['order board live latency (Chromium, broker)', orderLiveBench],
 ];
 
 let failed = false;
