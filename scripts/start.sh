@@ -89,6 +89,8 @@ if [ "$KAVOLUME_TEST_STOMP_PORT" != 15674 ]; then
   export VITE_PROD_BROKER_PORT="${VITE_PROD_BROKER_PORT:-$KAVOLUME_TEST_STOMP_PORT}"
   export VITE_QA_BROKER_PORT="${VITE_QA_BROKER_PORT:-$KAVOLUME_TEST_STOMP_PORT}"
 fi
+# On a desk the pairing QR code is also a link to the pairing page (a device build leaves it off).
+export VITE_PAIRING_QR_LINK="${VITE_PAIRING_QR_LINK:-true}"
 say "building the display app"
 node "$repo_root/node_modules/vite/bin/vite.js" build --logLevel warn
 

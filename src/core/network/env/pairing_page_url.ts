@@ -1,11 +1,5 @@
-import { isProductionBuild } from '../../utils/build_settings';
 import { Environment } from './environment';
 import type { EnvironmentConfig } from './environment_config';
-
-export interface PairingPageUrlOptions {
-  /** Whether this is a development build (defaults to the build's own answer). */
-  readonly developmentBuild?: boolean;
-}
 
 /**
  * The pairing page of the settings service for this device: what the pairing QR code encodes. It ends in
@@ -14,8 +8,9 @@ export interface PairingPageUrlOptions {
  *
  * The page is always asked for over https, whatever the broker's `isSecure` says, and the built-in
  * environments leave the port out (their settings service answers on the standard one). One exception:
- * a development build whose built-in environment is plain (`isSecure` false) points at the local
- * venue's settings service, which has no TLS and listens on its own port, so it gets "http" and the port.
+ * a built-in environment that is plain (`isSecure` false) is the local venue of a development or desk
+ * build (production and QA are always secure); its settings service has no TLS and listens on its own
+ * port, so it gets "http" and the port.
  *
  * @example
  *   pairingPageUrl('qa', qaConfig, 'a1b2') // "https://qa.settings.example/remote/qrpage/Kavolume_a1b2"
@@ -25,11 +20,9 @@ export function pairingPageUrl(
   environment: Environment,
   config: EnvironmentConfig,
   deviceId: string | null,
-  options: PairingPageUrlOptions = {},
 ): string {
   const page = `/remote/qrpage/Kavolume_${deviceId ?? 'null'}`;
   if (environment === Environment.custom) return `https://${config.host}:${config.port}${page}`;
-  const developmentBuild = options.developmentBuild ?? !isProductionBuild();
-  if (developmentBuild && !config.isSecure) return `http://${config.host}:${config.port}${page}`;
+  if (!config.isSecure) return `http://${config.host}:${config.port}${page}`;
   return `https://${config.host}${page}`;
 }

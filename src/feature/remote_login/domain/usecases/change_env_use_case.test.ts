@@ -51,7 +51,7 @@ function make_use_cases(deviceId: string | null = DEVICE_ID) {
     production: () => make_config({ host: 'settings.prod.test', qServiceHost: 'broker.prod.test' }),
     qa: () => make_config({ host: 'settings.qa.test', port: 8008, qServicePort: 30596 }),
   });
-  const changeEnv = new ChangeEnvUseCase(channel, environments, { developmentBuild: false });
+  const changeEnv = new ChangeEnvUseCase(channel, environments);
   return { channel, changeEnv, getEnv: new GetEnvUseCase(environments) };
 }
 

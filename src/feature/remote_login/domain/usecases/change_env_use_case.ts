@@ -11,11 +11,6 @@ import type { RemoteLoginRepository } from '../remote_login_repository';
 
 const BANNER_RULE = '*'.repeat(46);
 
-export interface ChangeEnvUseCaseOptions {
-  /** Whether this is a development build (defaults to the build's own answer); see `pairingPageUrl`. */
-  readonly developmentBuild?: boolean;
-}
-
 /**
  * Sets the environment, (re)starts the control channel with its broker configuration and yields the
  * pairing page URL for the QR code; "" when the environment has no configuration yet (custom before a
@@ -27,16 +22,13 @@ export class ChangeEnvUseCase implements UseCase<
 > {
   readonly #remoteLogin: RemoteLoginRepository;
   readonly #environments: EnvironmentRepository;
-  readonly #options: ChangeEnvUseCaseOptions;
 
   constructor(
     remoteLoginRepository: RemoteLoginRepository,
     environmentRepository: EnvironmentRepository,
-    options: ChangeEnvUseCaseOptions = {},
   ) {
     this.#remoteLogin = remoteLoginRepository;
     this.#environments = environmentRepository;
-    this.#options = options;
   }
 
   async call(
@@ -55,7 +47,7 @@ export class ChangeEnvUseCase implements UseCase<
 
     const deviceId = await AppUtils.getDeviceId();
     traceBanner(environment, deviceId, stompConfig);
-    return pairingPageUrl(environment, stompConfig, deviceId, this.#options);
+    return pairingPageUrl(environment, stompConfig, deviceId);
   }
 }
 

@@ -1,8 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Environment } from '../../../../core/network/env/environment';
 import { VerticalSpace } from '../../../../core/common_widget/vertical_space';
+import { booleanSetting } from '../../../../core/utils/build_settings';
 import { EnvDropdown } from './env_dropdown';
 import { QrCodeSvg } from './qr_code_svg';
+
+/**
+ * A build for a desk (the local venue) makes the code a link to the pairing page as well, since nobody
+ * scans a screen with the phone it runs next to. Off for devices: a kiosk must not leave the app.
+ */
+const QR_IS_LINK = booleanSetting('PAIRING_QR_LINK', false);
 
 /** How long a new code takes to replace the old one. */
 export const QR_CROSS_FADE_MS = 300;
@@ -61,7 +68,13 @@ export function QrEnv({ qrData, env, onChangeEnv, color }: QrEnvProps) {
               data-qr-current={leaving ? undefined : 'true'}
               aria-hidden={leaving ? true : undefined}
             >
-              <QrCodeSvg text={code.text} quietZone={10} />
+              {QR_IS_LINK && !leaving ? (
+                <a href={code.text} target="_blank" rel="noopener noreferrer" title={code.text}>
+                  <QrCodeSvg text={code.text} quietZone={10} />
+                </a>
+              ) : (
+                <QrCodeSvg text={code.text} quietZone={10} />
+              )}
             </div>
           );
         })}
