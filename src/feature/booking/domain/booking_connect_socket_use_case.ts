@@ -1,19 +1,4 @@
-import type { BrokerConfigSource } from '../../../core/network/stomp_client/board_queue_sources';
-import type { BookingRepository } from './booking_repository';
+import { ConnectBoardChannelUseCase } from '../../../core/usecase/connect_board_channel_use_case';
 
 /** Connects the booking board's broker channel with the environment's broker configuration; without one it does nothing. */
-export class BookingConnectSocketUseCase {
-  readonly #repository: BookingRepository;
-  readonly #environment: BrokerConfigSource;
-
-  constructor(repository: BookingRepository, environmentRepository: BrokerConfigSource) {
-    this.#repository = repository;
-    this.#environment = environmentRepository;
-  }
-
-  async call(): Promise<void> {
-    const config = await this.#environment.stompConfig();
-    if (config === null) return;
-    await this.#repository.connect(config);
-  }
-}
+export class BookingConnectSocketUseCase extends ConnectBoardChannelUseCase {}
