@@ -3,9 +3,7 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import { connect, type ChannelModel } from 'amqplib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { environmentConfig, type EnvironmentConfig } from '../../src/core/network/env/environment_config';
 import type { ModuleQueueStore } from '../../src/core/network/stomp_client/module_queue_channel';
 import { setDebugPrinter } from '../../src/core/utils/logger';
 import { StompClientBookingDataSource } from '../../src/feature/booking/data/stomp_client_booking_data_source';
@@ -14,6 +12,7 @@ import { StompClientOrderDataSource } from '../../src/feature/order_display/data
 import type { StompOrderResponse } from '../../src/feature/order_display/domain/stomp_order_response';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
+import { make_broker_config, withAmqp } from '../support/broker_steps';
 import { brokerEnv, type BrokerEnv } from '../support/broker_env';
 import { TcpProxy } from '../support/tcp_proxy';
 
@@ -41,39 +40,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const dispose of disposals.splice(0)) await dispose();
-  await withAmqp(async (model) => {
+  await withAmqp(env, async (model) => {
     const channel = await model.createChannel();
     for (const queue of queues.splice(0)) await channel.deleteQueue(queue);
     for (const exchange of exchanges.splice(0)) await channel.deleteExchange(exchange);
   });
 });
-
-/**
- * Runs one back-office step on a connection of its own: another test file may close every broker
- * connection at any moment, and a long-lived AMQP connection would not survive that.
- */
-async function withAmqp<T>(step: (model: ChannelModel) => Promise<T>): Promise<T> {
-  const model = await connect(env.amqpUrl);
-  model.on('error', () => undefined);
-  try {
-    return await step(model);
-  } finally {
-    await model.close().catch(() => undefined);
-  }
-}
-
-function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
-  return environmentConfig({
-    host: '127.0.0.1',
-    qServiceHost: '127.0.0.1',
-    username: env.user,
-    password: env.password,
-    qServicePort: env.stompPort,
-    port: 8090,
-    isSecure: false,
-    ...overrides,
-  });
-}
 
 /**
  * Ends, on the broker, the connections that came in through the proxy (the broker sees the proxy's local
@@ -103,7 +75,7 @@ async function waitFor(
 
 /** The back office's side: the shop's exchange exists before a device binds its queue to it. */
 async function declareExchange(name: string): Promise<void> {
-  await withAmqp(async (model) => {
+  await withAmqp(env, async (model) => {
     const channel = await model.createChannel();
     await channel.assertExchange(name, 'fanout', { durable: true, autoDelete: false });
   });
@@ -111,7 +83,7 @@ async function declareExchange(name: string): Promise<void> {
 }
 
 async function publishTo(exchange: string, message: unknown): Promise<void> {
-  await withAmqp(async (model) => {
+  await withAmqp(env, async (model) => {
     const publisher = await model.createConfirmChannel();
     publisher.publish(exchange, '', Buffer.from(JSON.stringify(message)), {
       contentType: 'application/json',
@@ -121,7 +93,7 @@ async function publishTo(exchange: string, message: unknown): Promise<void> {
 }
 
 async function queueState(name: string): Promise<{ messages: number; consumers: number } | null> {
-  return withAmqp(async (model) => {
+  return withAmqp(env, async (model) => {
     const probe = await model.createChannel();
     probe.on('error', () => undefined);
     const state = await probe.checkQueue(name);
@@ -156,7 +128,7 @@ describe('board queue channels on the real broker', () => {
 
     channel.subscribeToGetBookingQueue(`/exchange/${exchange}`, queue);
     expect(channel.isConnected).toBe(false);
-    await channel.connect(make_config());
+    await channel.connect(make_broker_config(env));
     await waitFor('the queue consumer', async () => (await queueState(queue))?.consumers === 1);
     expect(channel.isConnected).toBe(true);
 
@@ -171,7 +143,7 @@ describe('board queue channels on the real broker', () => {
     await declareExchange(exchange);
     queues.push(queue);
     const { channel, received, resyncs } = make_booking();
-    await channel.connect(make_config());
+    await channel.connect(make_broker_config(env));
     channel.subscribeToGetBookingQueue(`/exchange/${exchange}`, queue);
     await waitFor('the queue consumer', async () => (await queueState(queue))?.consumers === 1);
 
@@ -205,7 +177,7 @@ describe('board queue channels on the real broker', () => {
 
     const proxy = await TcpProxy.start(env.stompPort);
     disposals.push(() => proxy.close());
-    await channel.connect(make_config({ qServicePort: proxy.port }));
+    await channel.connect(make_broker_config(env, { qServicePort: proxy.port }));
     channel.subscribeToDineInQueue(`/exchange/${dineIn}`, `${deviceId}_ods_dine_in`);
     channel.subscribeToTakeawayQueue(`/exchange/${takeaway}`, `${deviceId}_ods_takeaway`);
     await waitFor(
@@ -233,7 +205,7 @@ describe('board queue channels on the real broker', () => {
     await declareExchange(exchange);
     queues.push(queue);
     const { channel, received } = make_booking();
-    await channel.connect(make_config());
+    await channel.connect(make_broker_config(env));
     channel.subscribeToGetBookingQueue(`/exchange/${exchange}`, queue);
     await waitFor('the queue consumer', async () => (await queueState(queue))?.consumers === 1);
 

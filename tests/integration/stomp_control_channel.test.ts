@@ -1,9 +1,7 @@
 // The device control channel against the real broker: the remote administration publishes over AMQP to
 // the device queue, the device receives over Web-STOMP, and the link is cut under it.
 import { randomBytes } from 'node:crypto';
-import { connect, type ChannelModel } from 'amqplib';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { environmentConfig, type EnvironmentConfig } from '../../src/core/network/env/environment_config';
 import { StompClientDataSource } from '../../src/core/network/stomp_client/stomp_client_data_source';
 import type { StompResponse } from '../../src/core/network/stomp_client/stomp_response';
 import { setDebugPrinter } from '../../src/core/utils/logger';
@@ -11,6 +9,7 @@ import { SessionManager } from '../../src/core/utils/session_manager';
 import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
+import { make_broker_config, withAmqp } from '../support/broker_steps';
 import { brokerEnv, type BrokerEnv } from '../support/broker_env';
 import { TcpProxy } from '../support/tcp_proxy';
 
@@ -41,38 +40,11 @@ beforeEach(async () => {
 afterEach(async () => {
   await channel.dispose();
   await proxy?.close();
-  await withAmqp(async (model) => {
+  await withAmqp(env, async (model) => {
     const cleanup = await model.createChannel();
     await cleanup.deleteQueue(queueName);
   });
 });
-
-/**
- * Runs one back-office step on a connection of its own: another test file may close every broker
- * connection at any moment, and a long-lived AMQP connection would not survive that.
- */
-async function withAmqp<T>(step: (model: ChannelModel) => Promise<T>): Promise<T> {
-  const model = await connect(env.amqpUrl);
-  model.on('error', () => undefined);
-  try {
-    return await step(model);
-  } finally {
-    await model.close().catch(() => undefined);
-  }
-}
-
-function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
-  return environmentConfig({
-    host: '127.0.0.1',
-    qServiceHost: '127.0.0.1',
-    username: env.user,
-    password: env.password,
-    qServicePort: env.stompPort,
-    port: 8090,
-    isSecure: false,
-    ...overrides,
-  });
-}
 
 function make_envelope(type: number, message: Record<string, unknown>): string {
   return JSON.stringify({
@@ -98,7 +70,7 @@ async function waitFor(
 
 /** Consumers of the device queue as the broker counts them (0 while the queue does not exist yet). */
 async function consumers(): Promise<number> {
-  return withAmqp(async (model) => {
+  return withAmqp(env, async (model) => {
     const probe = await model.createChannel();
     probe.on('error', () => undefined);
     return (await probe.checkQueue(queueName)).consumerCount;
@@ -106,14 +78,14 @@ async function consumers(): Promise<number> {
 }
 
 async function publish(body: string): Promise<void> {
-  await withAmqp(async (model) => {
+  await withAmqp(env, async (model) => {
     const publisher = await model.createConfirmChannel();
     publisher.sendToQueue(queueName, Buffer.from(body), { contentType: 'application/json' });
     await publisher.waitForConfirms();
   });
 }
 
-async function connectedAndSubscribed(config = make_config()): Promise<void> {
+async function connectedAndSubscribed(config = make_broker_config(env)): Promise<void> {
   await channel.connect(config);
   await waitFor(
     'the device queue consumer',
@@ -141,7 +113,7 @@ describe('control channel on the real broker', () => {
     'replays the last message (%i, %s) after the link is cut, on exactly one subscription',
     async (type, name, message) => {
       proxy = await TcpProxy.start(env.stompPort);
-      await connectedAndSubscribed(make_config({ qServicePort: proxy.port }));
+      await connectedAndSubscribed(make_broker_config(env, { qServicePort: proxy.port }));
       await publish(make_envelope(type, message));
       await waitFor('the live message', () => received.length === 1);
 
@@ -154,7 +126,8 @@ describe('control channel on the real broker', () => {
       // Two connections, one subscription: a new message arrives once.
       await waitFor('one consumer', async () => (await consumers()) === 1);
       await publish(make_envelope(2, { encryptedMessage: 'after' }));
-      const copies = () => received.filter((envelope) => envelope.message?.encryptedMessage === 'after').length;
+      const copies = () =>
+        received.filter((envelope) => envelope.message?.encryptedMessage === 'after').length;
       await waitFor('the next message', () => copies() === 1);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(copies()).toBe(1);
@@ -163,7 +136,7 @@ describe('control channel on the real broker', () => {
   );
 
   it('shows the broker refusing wrong credentials as an error with its text', async () => {
-    await channel.connect(make_config({ password: 'not-the-password' }));
+    await channel.connect(make_broker_config(env, { password: 'not-the-password' }));
     await waitFor('the refusal', () => channel.currentStatus.status === 'error');
     expect(channel.currentStatus.message).toContain('Access refused');
     expect(channel.currentStatus.message).not.toContain('not-the-password');

@@ -1,0 +1,37 @@
+// Steps the broker integration tests share: the back office's side over AMQP and the device's broker
+// configuration for the test broker.
+import { connect } from 'amqplib';
+import type { ChannelModel } from 'amqplib';
+import { environmentConfig, type EnvironmentConfig } from '../../src/core/network/env/environment_config';
+import type { BrokerEnv } from './broker_env';
+
+/**
+ * Runs one back-office step on a connection of its own: another test may close broker connections at
+ * any moment, and a long-lived AMQP connection would not survive that.
+ */
+export async function withAmqp<T>(env: BrokerEnv, step: (model: ChannelModel) => Promise<T>): Promise<T> {
+  const model = await connect(env.amqpUrl);
+  model.on('error', () => undefined);
+  try {
+    return await step(model);
+  } finally {
+    await model.close().catch(() => undefined);
+  }
+}
+
+/** The device's broker configuration for the test broker (the settings service is not used). */
+export function make_broker_config(
+  env: BrokerEnv,
+  overrides: Partial<EnvironmentConfig> = {},
+): EnvironmentConfig {
+  return environmentConfig({
+    host: '127.0.0.1',
+    qServiceHost: '127.0.0.1',
+    username: env.user,
+    password: env.password,
+    qServicePort: env.stompPort,
+    port: 8090,
+    isSecure: false,
+    ...overrides,
+  });
+}
