@@ -270,6 +270,46 @@ describe('the board host through the local venue', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps the trace over a reload and a failed upload, and uploads the records of both runs', async () => {
+    const { page } = session;
+    const deviceId = await pairedDevice(page);
+    await sendSettings(deviceId, 'booking', { isAppTracingOn: 1 });
+    await expect.poll(() => frame(page, 'booking').isVisible(), { timeout: 10_000 }).toBe(true);
+
+    // The trace storage cannot be reached from here on.
+    let refused = 0;
+    await page.route('**/storage/**', (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    // A restart: tracing starts off, the stored trace stays, the replayed settings switch it on again.
+    await page.reload();
+    await expect.poll(() => frame(page, 'booking').isVisible(), { timeout: 15_000 }).toBe(true);
+    await sendSettings(deviceId, 'exhibition', { isAppTracingOn: 1 });
+    await expect.poll(() => frame(page, 'exhibition').isVisible(), { timeout: 10_000 }).toBe(true);
+    await sendSettings(deviceId, 'exhibition', { isAppTracingOn: 0 });
+    await expect.poll(() => refused, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await consoleDevice(deviceId)).traces).toEqual([]);
+
+    // The storage is back: the next switch-off uploads everything kept so far.
+    await page.unroute('**/storage/**');
+    await sendSettings(deviceId, 'exhibition', { isAppTracingOn: 1 });
+    await sendSettings(deviceId, 'exhibition', { isAppTracingOn: 0 });
+    await expect.poll(async () => (await consoleDevice(deviceId)).traces.length, { timeout: 15_000 }).toBe(1);
+    const [trace] = (await consoleDevice(deviceId)).traces;
+    const text = await (await fetch(`${venue.url}/console/api/traces/${trace?.path ?? ''}`)).text();
+    // A header per settings message with tracing on: the first, the replayed one after the reload, the
+    // exhibition one, and the last one.
+    expect(text.split('====== TRACE HEADER ======')).toHaveLength(5);
+    // Before the failed switch-off: the header of the first run, kept over the reload, and the two of
+    // the second run.
+    const beforeFailedUpload = text.slice(0, text.indexOf('[TRACE DISABLED at '));
+    expect(beforeFailedUpload.split('====== TRACE HEADER ======')).toHaveLength(4);
+    expect(text).toContain('[selectModule] Module Update: exhibition');
+    expect(text.match(/\[TRACE DISABLED at /g)).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('logs out from the console, also when the logout content cannot be read, and pairs afresh', async () => {
     const { page } = session;
     const deviceId = await pairedDevice(page);
