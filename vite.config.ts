@@ -8,5 +8,11 @@ export default defineConfig({
   publicDir: false,
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Size is watched in gzip against the first-load budget by bench/bundle_size.ts, not by this raw limit.
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+  },
 });
