@@ -1,6 +1,5 @@
 import { AnalyticsHelper } from '../core/reporting/analytics_helper';
 import { CrashlyticsHelper } from '../core/reporting/crashlytics_helper';
-import { configureScopeInstallers } from '../core/injector/module_scopes';
 import { sl, type ServiceLocator } from '../core/injector/service_locator';
 import { EnvironmentRepository } from '../core/network/env/environment_repository';
 import { EnvironmentRepositoryImpl } from '../core/network/env/environment_repository_impl';
@@ -46,6 +45,7 @@ import { platform } from '../platform/platform';
 import { AppTracer } from '../core/app_trace/app_tracer';
 import { TraceUploader } from '../core/app_trace/trace_uploader';
 import {
+  configureScopeInstallers,
   dropAllModules,
   initBookingModule,
   initExhibitionModule,
