@@ -8,6 +8,7 @@ export default defineConfig({
     exclude: ['tests/e2e/**', 'node_modules/**'],
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
+    globalSetup: ['tests/support/broker_global_setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     restoreMocks: true,

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.test.ts'],
     environment: 'node',
-    globalSetup: ['tests/support/e2e_global_setup.ts'],
+    globalSetup: ['tests/support/broker_global_setup.ts', 'tests/support/e2e_global_setup.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,

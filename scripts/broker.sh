@@ -1,10 +1,21 @@
 #!/usr/bin/env bash
 # A private RabbitMQ node with Web-STOMP for development and tests.
 #
-#   bash scripts/broker.sh start     start it (or report the one already running), write the env file
+#   bash scripts/broker.sh start [--until-exit PID]
+#                                    start it (or report the one already running), write the env file;
+#                                    with --until-exit the node is stopped as soon as process PID ends
+#                                    (a test run that is interrupted or killed leaves nothing behind)
 #   bash scripts/broker.sh stop      stop it and remove its run directory
-#   bash scripts/broker.sh status    say whether it runs, print the env file
+#   bash scripts/broker.sh stop --all-mine
+#                                    stop every node these scripts started for this user that still runs
+#   bash scripts/broker.sh status    say whether it runs, print the env file, and list every node these
+#                                    scripts started for this user that still runs
 #   bash scripts/broker.sh ctl ARGS  run rabbitmqctl against it (e.g. `ctl close_all_connections bye`)
+#
+# Every node is recorded in its run directory (/tmp/kavolume-broker.*): who started it
+# (`started_by`, a user id), its env file, its server process and, with --until-exit, the process it
+# lives for. `status` and `stop --all-mine` go by these records, never by a process name: another
+# user's or another program's RabbitMQ is never touched.
 #
 # The node never clashes with a RabbitMQ that already runs on this machine (a system broker, another
 # checkout, a second test run): it has its own node name, Erlang distribution and epmd ports, AMQP,
@@ -194,9 +205,76 @@ clean_stale_dirs() {
   done
 }
 
+
+# The start time of a process (clock ticks since boot), so a recycled process id is not taken for it.
+process_start_time() {
+  local stat
+  stat="$(cat "/proc/$1/stat" 2>/dev/null)" || return 1
+  # The command name (field 2) may hold spaces; the fields after its closing parenthesis do not.
+  stat="${stat##*) }"
+  set -- $stat
+  echo "${20}"
+}
+
+# Whether the process with this id is still the one that was recorded (same start time).
+same_process_alive() {
+  local pid="$1" start="$2"
+  [ -n "$pid" ] && process_alive "$pid" || return 1
+  [ -z "$start" ] || [ "$(process_start_time "$pid")" = "$start" ]
+}
+
+# The run directories these scripts recorded for the current user, one per line.
+my_run_dirs() {
+  local dir uid
+  uid="$(id -u)"
+  for dir in /tmp/kavolume-broker.*; do
+    [ -d "$dir" ] && [ -f "$dir/started_by" ] || continue
+    [ "$(cat "$dir/started_by" 2>/dev/null)" = "$uid" ] && echo "$dir"
+  done
+  return 0
+}
+
+# Stops the node of a run directory once the process it lives for has ended (or the directory is
+# gone because someone stopped it). Runs in a session of its own, started by `start --until-exit`.
+cmd_watch() {
+  local dir="$1" pid="$2" start="$3"
+  while [ -d "$dir" ] && same_process_alive "$pid" "$start"; do
+    sleep 1
+  done
+  [ -d "$dir" ] || return 0
+  say "process $pid ended: stopping the node of $dir"
+  RMQ_BIN="$(find_rabbitmq_bin)"
+  [ -n "$RMQ_BIN" ] || RMQ_BIN=/usr/lib/rabbitmq/bin
+  local recorded_env
+  recorded_env="$(cat "$dir/env_file" 2>/dev/null || true)"
+  stop_dir "$dir"
+  if [ -n "$recorded_env" ] && [ "$(env_value "$recorded_env" KAVOLUME_BROKER_DIR)" = "$dir" ]; then
+    rm -f "$recorded_env" "$recorded_env.lock"
+    # A test run's own directory for the env file goes too, once nothing else is in it.
+    rmdir "$(dirname "$recorded_env")" 2>/dev/null || true
+  fi
+}
+
 cmd_start() {
+  local owner_pid=""
+  while [ "$#" -gt 0 ]; do
+    case "$1" in
+      --until-exit)
+        owner_pid="${2:-}"
+        [[ "$owner_pid" =~ ^[0-9]+$ ]] && process_alive "$owner_pid" || die "--until-exit needs the id of a running process"
+        shift 2
+        ;;
+      *) die "unknown option for start: $1" ;;
+    esac
+  done
   ensure_rabbitmq
   RMQ_BIN="$(find_rabbitmq_bin)"
+
+  # One start at a time per env file: test files that ask for the broker at the same moment share
+  # one node instead of each starting its own.
+  mkdir -p "$(dirname "$env_file")"
+  exec 9>"$env_file.lock"
+  flock -w "$((start_timeout + 60))" 9 || die "another start for $env_file did not finish in time"
 
   local old_dir
   old_dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
@@ -214,7 +292,12 @@ cmd_start() {
   local user dir
   user="$(run_user)"
   dir="$(mktemp -d /tmp/kavolume-broker.XXXXXX)"
+  # Interrupted before the node is ready: stop what was started so far.
+  trap 'stop_dir "$dir"; exit 130' INT TERM HUP
   mkdir -p "$dir/mnesia" "$dir/log"
+  # The record of who started this node and where its address goes (see status / stop --all-mine).
+  id -u >"$dir/started_by"
+  echo "$env_file" >"$dir/env_file"
 
   local amqp_port ws_port stomp_port dist_port epmd_port
   read -r amqp_port ws_port stomp_port dist_port epmd_port <<<"$(free_ports_avoiding 5 \
@@ -280,16 +363,24 @@ EOF
 
   say "starting node ${node_name} in ${dir} (Web-STOMP ${ws_port}, AMQP ${amqp_port})"
   # setsid: the node has its own process group, so a Ctrl-C meant for a test run does not kill it
-  # half-way, and `stop` can end exactly this group.
+  # half-way, and `stop` can end exactly this group. It does not inherit the start lock (fd 9).
   if [ "$user" = "$(id -un)" ]; then
     setsid bash -c "cd '$dir' && set -a && . '$dir/node.env' && set +a && exec '$RMQ_BIN/rabbitmq-server'" \
-      >"$dir/log/startup.log" 2>&1 </dev/null &
+      >"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
   else
     setsid runuser -u "$user" -- env $(grep -v '^#' "$dir/node.env" | tr '\n' ' ') \
-      bash -c "cd '$dir' && exec '$RMQ_BIN/rabbitmq-server'" >"$dir/log/startup.log" 2>&1 </dev/null &
+      bash -c "cd '$dir' && exec '$RMQ_BIN/rabbitmq-server'" >"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
   fi
   local pid=$!
   echo "$pid" >"$dir/server.pid"
+  if [ -n "$owner_pid" ]; then
+    local owner_start
+    owner_start="$(process_start_time "$owner_pid" || true)"
+    echo "$owner_pid $owner_start" >"$dir/owner"
+    setsid bash "$repo_root/scripts/broker.sh" _watch "$dir" "$owner_pid" "$owner_start" \
+      >>"$dir/log/watch.log" 2>&1 </dev/null 9>&- &
+    echo "$!" >"$dir/watcher.pid"
+  fi
 
   local deadline=$((SECONDS + start_timeout))
   until node_alive "$dir" && port_open "$ws_port"; do
@@ -328,11 +419,17 @@ KAVOLUME_RABBITMQCTL=${dir}/rabbitmqctl
 EOF
   )
   mv "$tmp_env" "$env_file"
+  trap - INT TERM HUP
   say "ready: ws://127.0.0.1:${ws_port}/ws (user ${device_user}); env file:"
   echo "$env_file"
 }
 
 cmd_stop() {
+  if [ "${1:-}" = "--all-mine" ]; then
+    cmd_stop_all_mine
+    return
+  fi
+  [ "$#" = 0 ] || die "unknown option for stop: $1"
   local dir
   dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
   if [ -z "$dir" ]; then
@@ -346,17 +443,61 @@ cmd_stop() {
   say "stopped ($dir removed)"
 }
 
+# Every node of my_run_dirs, stopped, and the env files that point at them removed.
+cmd_stop_all_mine() {
+  RMQ_BIN="$(find_rabbitmq_bin)"
+  [ -n "$RMQ_BIN" ] || RMQ_BIN=/usr/lib/rabbitmq/bin
+  local dir recorded_env count=0
+  for dir in $(my_run_dirs); do
+    recorded_env="$(cat "$dir/env_file" 2>/dev/null || true)"
+    say "stopping $(env_value "$dir/node.env" RABBITMQ_NODENAME) ($dir)"
+    stop_dir "$dir" || true
+    if [ -n "$recorded_env" ] && [ "$(env_value "$recorded_env" KAVOLUME_BROKER_DIR)" = "$dir" ]; then
+      rm -f "$recorded_env"
+    fi
+    count=$((count + 1))
+  done
+  say "stopped ${count} node(s) started by user $(id -un)"
+}
+
+# One line per recorded node of this user: name, state, ports, env file, and what it lives for.
+list_my_nodes() {
+  local dir count=0 node pid state ports owner owner_pid owner_start
+  for dir in $(my_run_dirs); do
+    node="$(env_value "$dir/node.env" RABBITMQ_NODENAME)"
+    pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
+    if [ -n "$pid" ] && process_alive "$pid"; then state="running (pid $pid)"; else state="not running"; fi
+    ports="$(sed -n 's/^web_stomp.tcp.port = /Web-STOMP /p; s/^listeners.tcp.1 = 127.0.0.1:/AMQP /p' \
+      "$dir/rabbitmq.conf" 2>/dev/null | tr '\n' ' ')"
+    owner=""
+    if read -r owner_pid owner_start <"$dir/owner" 2>/dev/null; then
+      if same_process_alive "$owner_pid" "$owner_start"; then
+        owner=", until process $owner_pid ends"
+      else
+        owner=", its process $owner_pid has ended"
+      fi
+    fi
+    printf '  %s  %s  %sin %s, env file %s%s\n' "${node:-?}" "$state" "$ports" "$dir" \
+      "$(cat "$dir/env_file" 2>/dev/null || echo '?')" "$owner"
+    count=$((count + 1))
+  done
+  [ "$count" -gt 0 ] || echo "  none"
+}
+
 cmd_status() {
-  local dir
+  local dir code=3
   dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
   RMQ_BIN="$(find_rabbitmq_bin)"
   if [ -n "$dir" ] && [ -n "$RMQ_BIN" ] && node_alive "$dir"; then
     say "running; env file $env_file:"
     grep -v PASSWORD "$env_file"
-    return 0
+    code=0
+  else
+    say "not running (env file $env_file)"
   fi
-  say "not running"
-  return 3
+  echo "nodes started by these scripts for user $(id -un):"
+  list_my_nodes
+  return "$code"
 }
 
 cmd_ctl() {
@@ -367,15 +508,25 @@ cmd_ctl() {
 }
 
 case "${1:-}" in
-  start) cmd_start ;;
-  stop) cmd_stop ;;
+  start)
+    shift
+    cmd_start "$@"
+    ;;
+  stop)
+    shift
+    cmd_stop "$@"
+    ;;
   status) cmd_status ;;
+  _watch)
+    shift
+    cmd_watch "$@"
+    ;;
   ctl)
     shift
     cmd_ctl "$@"
     ;;
   *)
-    echo "usage: bash scripts/broker.sh start|stop|status|ctl ARGS..." >&2
+    echo "usage: bash scripts/broker.sh start [--until-exit PID] | stop [--all-mine] | status | ctl ARGS..." >&2
     exit 2
     ;;
 esac

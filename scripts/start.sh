@@ -76,7 +76,7 @@ else
   fixed_ports+=("KAVOLUME_BROKER_AMQP_PORT=$amqp_port")
 fi
 broker_started=1
-env "${fixed_ports[@]}" bash "$repo_root/scripts/broker.sh" start >/dev/null
+env "${fixed_ports[@]}" bash "$repo_root/scripts/broker.sh" start --until-exit "$$" >/dev/null
 set -a
 # shellcheck disable=SC1090
 . "$KAVOLUME_BROKER_ENV_FILE"

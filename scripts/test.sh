@@ -40,7 +40,7 @@ install_deps || exit 1
 
 section "starting the test broker"
 broker_started=1
-if ! bash "$repo_root/scripts/broker.sh" start >/dev/null; then
+if ! bash "$repo_root/scripts/broker.sh" start --until-exit "$$" >/dev/null; then
   echo "test: the broker did not start; no test can run" >&2
   exit 1
 fi

@@ -10,7 +10,7 @@ import { connect } from 'amqplib';
 import type { ChannelModel } from 'amqplib';
 import WebSocket from 'ws';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { brokerEnv } from '../support/broker_env';
+import { testBroker } from '../support/test_broker';
 import type { BrokerEnv } from '../support/broker_env';
 
 const run = promisify(execFile);
@@ -20,8 +20,8 @@ const clients: Client[] = [];
 const amqpConnections: ChannelModel[] = [];
 const queues: string[] = [];
 
-beforeAll(() => {
-  env = brokerEnv();
+beforeAll(async () => {
+  env = await testBroker();
 });
 
 afterEach(async () => {

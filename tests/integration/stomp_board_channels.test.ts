@@ -13,7 +13,8 @@ import type { StompOrderResponse } from '../../src/feature/order_display/domain/
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
 import { make_broker_config, withAmqp } from '../support/broker_steps';
-import { brokerEnv, type BrokerEnv } from '../support/broker_env';
+import type { BrokerEnv } from '../support/broker_env';
+import { testBroker } from '../support/test_broker';
 import { TcpProxy } from '../support/tcp_proxy';
 
 const run = promisify(execFile);
@@ -27,8 +28,8 @@ const disposals: Array<() => Promise<void>> = [];
 
 const store: ModuleQueueStore = { getEnvironmentConfig: () => Promise.resolve(null) };
 
-beforeAll(() => {
-  env = brokerEnv();
+beforeAll(async () => {
+  env = await testBroker();
 });
 
 beforeEach(async () => {

@@ -10,7 +10,8 @@ import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
 import { make_broker_config, withAmqp } from '../support/broker_steps';
-import { brokerEnv, type BrokerEnv } from '../support/broker_env';
+import type { BrokerEnv } from '../support/broker_env';
+import { testBroker } from '../support/test_broker';
 import { TcpProxy } from '../support/tcp_proxy';
 
 let env: BrokerEnv;
@@ -21,8 +22,8 @@ let channel: StompClientDataSource;
 let received: StompResponse[];
 let proxy: TcpProxy | null;
 
-beforeAll(() => {
-  env = brokerEnv();
+beforeAll(async () => {
+  env = await testBroker();
 });
 
 beforeEach(async () => {

@@ -10,7 +10,8 @@ import { ControlPayloads, type ConfigurationQr } from '../../tools/venue_sim/cry
 import { EMPLOYEES, type Employee } from '../../tools/venue_sim/data/employees';
 import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
 import { REPO_ROOT, serveApp, type AppServer } from './app_server';
-import { brokerEnv, type BrokerEnv } from './broker_env';
+import type { BrokerEnv } from './broker_env';
+import { testBroker } from './test_broker';
 
 /** The local venue of a flow: back office, settings service and remote administration on the test broker. */
 export interface Venue {
@@ -47,7 +48,7 @@ export function venueEmployee(username: string): Employee {
  *   await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
  */
 export async function startVenue(): Promise<Venue> {
-  const broker = brokerEnv();
+  const broker = await testBroker();
   const sim = await startVenueSim({
     port: 0,
     env: {

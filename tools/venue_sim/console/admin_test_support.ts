@@ -1,27 +1,13 @@
 // Test support for the administration side: a simulator whose broker side talks to the private
 // test broker, and an AMQP reader that takes what it published off the broker.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { connect } from 'amqplib';
 import type { Channel, ChannelModel } from 'amqplib';
-import { brokerEnv } from '../../../tests/support/broker_env';
 import type { BrokerEnv } from '../../../tests/support/broker_env';
+import { testBroker } from '../../../tests/support/test_broker';
 import type { VenueSim, VenueSimOptions } from '../server';
 import { startTestSim, TEST_ENV } from '../test_support/sim_fixture';
 import { venueAdminOf } from './venue_admin';
 import type { VenueAdmin } from './venue_admin';
-
-const run = promisify(execFile);
-
-/** The test broker, started with scripts/broker.sh when it does not run yet. */
-export async function ensureBroker(): Promise<BrokerEnv> {
-  try {
-    return brokerEnv();
-  } catch {
-    await run('bash', ['scripts/broker.sh', 'start'], { timeout: 180_000 });
-    return brokerEnv();
-  }
-}
 
 export interface AdminSim {
   readonly sim: VenueSim;
@@ -31,7 +17,7 @@ export interface AdminSim {
 
 /** A test simulator (fixed clock) publishing to the test broker, its feed timer off; close `sim` in afterAll. */
 export async function startAdminSim(overrides: Partial<VenueSimOptions> & { amqpUrl?: string } = {}): Promise<AdminSim> {
-  const broker = await ensureBroker();
+  const broker = await testBroker();
   const { amqpUrl, ...options } = overrides;
   const sim = await startTestSim({ env: { ...TEST_ENV, VENUE_SIM_AMQP_URL: amqpUrl ?? broker.amqpUrl, VENUE_SIM_FEED_INTERVAL_MS: '0' }, ...options });
   const admin = venueAdminOf(sim.state);
