@@ -1,6 +1,7 @@
-import { seedPeriods } from './data/exposition_seed';
+import { seedPeriods, soldAt } from './data/exposition_seed';
 import type { SeededPeriod } from './data/exposition_seed';
-import { dateKey } from './data/local_time';
+import { addMinutes, dateKey } from './data/local_time';
+import { Decimal } from './json/decimal';
 import { orderStatusAt, seedOrders } from './data/order_seed';
 import type { SeededOrder } from './data/order_seed';
 import type { Person } from './data/people';
@@ -11,12 +12,14 @@ import { SeededRandom, stableGuid } from './data/seeded_random';
 import type { Shop } from './data/shops';
 import { catalogFor } from './data/venue_catalog';
 import type { Exposition, SalesZone, VenueCatalog } from './data/venue_catalog';
-import { seedVisitorEntries, subscriptionIdOf } from './data/visitor_log_seed';
+import { memberArticle, seedVisitorEntries, subscriptionIdOf } from './data/visitor_log_seed';
 import type { VisitorEntry } from './data/visitor_log_seed';
 import type { TraceStorage } from './storage/trace_storage';
+import { VenueTime } from './venue_clock';
+import type { VenueClock } from './venue_clock';
+import { BackOfficeLog } from './back_office/back_office_log';
 
-/** The simulator's time source; tests pass a fixed or stepping clock. */
-export type VenueClock = () => Date;
+export type { VenueClock } from './venue_clock';
 
 /** Where the venue's broker and settings service are, as the configuration XML names them. */
 export interface VenueEndpoints {
@@ -31,6 +34,29 @@ export interface VenueEndpoints {
 
 /** Days of generated data kept at once; older days are generated again when asked for. */
 const CACHE_LIMIT = 64;
+/** Orders an administrator may create in one zone on one day (a rush is bounded far below). */
+const MANUAL_ORDERS_PER_DAY = 2000;
+/** Reservations an administrator may add on one day. */
+const ADDED_RESERVATIONS_PER_DAY = 500;
+/** A manual order waits for the console to move it on; its seeded moments lie this far ahead. */
+const NEVER_MS = 365 * 86_400_000;
+
+/** A change an administrator makes to today's reservations before announcing it to the boards. */
+export type ReservationChange =
+  | { readonly kind: 'create'; readonly placeId?: string; readonly startsInMinutes?: number; readonly minutes?: number; readonly description?: string }
+  | { readonly kind: 'move'; readonly reservationId?: string; readonly byMinutes: number }
+  | { readonly kind: 'cancel'; readonly reservationId?: string };
+
+/** Occupancy of one exposition slot as the back office answers it; "remaining" may be missing. */
+export interface SlotOccupancy {
+  readonly current: number;
+  readonly remaining: number | undefined;
+}
+
+/** A change the venue refuses: an unknown id, a value out of range. */
+export class VenueChangeError extends Error {
+  override readonly name = 'VenueChangeError';
+}
 
 /**
  * Everything the venue knows: its shops and catalogs, the data of each day (generated from the
@@ -38,7 +64,12 @@ const CACHE_LIMIT = 64;
  * trace files. All of it follows the injected clock.
  */
 export class VenueState {
+  /** The time source the venue clock runs on. */
   readonly clock: VenueClock;
+  /** The venue's clock: the source, or a moment an administrator or a test set. */
+  readonly time: VenueTime;
+  /** What devices asked of the back office, and the failures an administrator switched on. */
+  readonly backOffice = new BackOfficeLog();
   readonly seed: string;
   readonly shops: readonly Shop[];
   readonly endpoints: VenueEndpoints;
@@ -47,9 +78,18 @@ export class VenueState {
   readonly #recordedEntries = new Map<string, VisitorEntry[]>();
   /** Order statuses set by hand (console, live feed), by order id; they win over the seeded course. */
   readonly #orderStatusOverrides = new Map<string, number>();
+  /** Orders created in the console, by "shop|zone|day", in the order they were made. */
+  readonly #manualOrders = new Map<string, SeededOrder[]>();
+  /** Reservations added in the console, by "shop|day". */
+  readonly #addedReservations = new Map<string, SeededReservation[]>();
+  /** Changes to seeded reservations, by reservation id: the changed reservation. */
+  readonly #changedReservations = new Map<string, SeededReservation>();
+  /** Tickets sold set by hand, by "shop|exposition|slot start". */
+  readonly #slotSold = new Map<string, number>();
 
   constructor(options: { clock: VenueClock; seed: string; shops: readonly Shop[]; endpoints: VenueEndpoints; storage: TraceStorage }) {
     this.clock = options.clock;
+    this.time = new VenueTime(options.clock);
     this.seed = options.seed;
     this.shops = options.shops;
     this.endpoints = options.endpoints;
@@ -57,7 +97,7 @@ export class VenueState {
   }
 
   now(): Date {
-    return this.clock();
+    return this.time.now();
   }
 
   shop(shopId: string): Shop | undefined {
@@ -70,8 +110,73 @@ export class VenueState {
     return catalog;
   }
 
+  /** The reservations starting on a day: the seeded ones as changed in the console, and those added there. */
   reservationsOn(shopId: string, day: Date): readonly SeededReservation[] {
-    return this.#cached(`reservations|${shopId}|${dateKey(day)}`, () => seedReservations(this.seed, this.catalog(shopId), day));
+    const seeded = this.#cached(`reservations|${shopId}|${dateKey(day)}`, () => seedReservations(this.seed, this.catalog(shopId), day));
+    const added = this.#addedReservations.get(`${shopId}|${dateKey(day)}`) ?? [];
+    if (added.length === 0 && this.#changedReservations.size === 0) return seeded;
+    return [...seeded, ...added]
+      .map((reservation) => this.#changedReservations.get(reservation.id) ?? reservation)
+      .sort((a, b) => a.start.getTime() - b.start.getTime() || a.place.name.localeCompare(b.place.name));
+  }
+
+  /**
+   * Creates, moves or cancels a reservation of today (the next one to start or the one running now
+   * when no id is given), as the back office's desk would; the booking notice that follows makes
+   * the boards fetch it.
+   */
+  changeReservation(shopId: string, change: ReservationChange): SeededReservation {
+    const catalog = this.catalog(shopId);
+    const now = this.now();
+    if (change.kind === 'create') {
+      const places = catalog.places.filter((place) => !place.isDressingRoom && place.activityIds.length > 0);
+      const place = change.placeId === undefined ? places[0] : places.find((each) => each.id === change.placeId);
+      if (!place) throw new VenueChangeError(`shop ${shopId} has no bookable place ${change.placeId ?? ''}`);
+      const activity = catalog.activities.find((each) => each.id === place.activityIds[0]);
+      if (!activity) throw new VenueChangeError(`place ${place.name} has no activity`);
+      const startsIn = change.startsInMinutes ?? 10;
+      const minutes = change.minutes ?? activity.durations[0] ?? 60;
+      if (!Number.isInteger(startsIn) || startsIn < -720 || startsIn > 1440) throw new VenueChangeError('a new reservation starts within a day of now (minutes from -720 to 1440)');
+      if (!Number.isInteger(minutes) || minutes < 15 || minutes > 720) throw new VenueChangeError('a reservation lasts 15 to 720 minutes');
+      const start = addMinutes(new Date(Math.floor(now.getTime() / 60_000) * 60_000), startsIn);
+      const key = `${shopId}|${dateKey(start)}`;
+      const added = this.#addedReservations.get(key) ?? [];
+      if (added.length >= ADDED_RESERVATIONS_PER_DAY) throw new VenueChangeError(`at most ${ADDED_RESERVATIONS_PER_DAY} reservations are added a day`);
+      const random = new SeededRandom(`${this.seed}|${key}|added|${added.length}`);
+      const created: SeededReservation = {
+        id: stableGuid(`shop${shopId}:added-reservation:${dateKey(start)}`, added.length + 1),
+        reservationNo: 900_000 + added.length + 1,
+        description: change.description ?? `${activity.description} (booked at the desk)`,
+        start,
+        end: addMinutes(start, minutes),
+        created: now,
+        place,
+        activity,
+        customer: random.pick(PEOPLE),
+        participants: random.int(2, 12),
+        isOption: false,
+        deletedAt: null,
+        rentalPrice: Decimal.of((place.hourlyRate.toNumber() * minutes) / 60, 2),
+        dressingRooms: [],
+      };
+      this.#addedReservations.set(key, [...added, created]);
+      return created;
+    }
+    const today = [...this.reservationsOn(shopId, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)), ...this.reservationsOn(shopId, now)];
+    const target =
+      change.reservationId === undefined
+        ? today.filter((each) => each.deletedAt === null && !each.isOption && each.end > now).sort((a, b) => a.start.getTime() - b.start.getTime())[0]
+        : today.find((each) => each.id === change.reservationId);
+    if (!target) throw new VenueChangeError(change.reservationId === undefined ? 'no reservation of today is still to come' : `shop ${shopId} has no reservation ${change.reservationId} today`);
+    let changed: SeededReservation;
+    if (change.kind === 'move') {
+      if (!Number.isInteger(change.byMinutes) || change.byMinutes === 0 || Math.abs(change.byMinutes) > 720) throw new VenueChangeError('a reservation moves by 1 to 720 minutes, earlier or later');
+      changed = { ...target, start: addMinutes(target.start, change.byMinutes), end: addMinutes(target.end, change.byMinutes), created: now };
+    } else {
+      changed = { ...target, deletedAt: now };
+    }
+    this.#changedReservations.set(target.id, changed);
+    return changed;
   }
 
   /** The order's status now: the one set by hand, else where its seeded course has got to. */
@@ -81,20 +186,95 @@ export class VenueState {
 
   setOrderStatus(orderId: string, status: number): void {
     this.#orderStatusOverrides.set(orderId, status);
+    // A manual order's moments are the ones it was moved on at.
+    for (const [key, orders] of this.#manualOrders) {
+      const index = orders.findIndex((order) => order.id === orderId);
+      const order = orders[index];
+      if (!order) continue;
+      const now = this.now();
+      const readyAt = status >= 1 ? (order.readyAt <= now ? order.readyAt : now) : new Date(order.opened.getTime() + NEVER_MS);
+      const pickedUpAt = status >= 2 ? (order.pickedUpAt <= now ? order.pickedUpAt : now) : new Date(order.opened.getTime() + NEVER_MS);
+      this.#manualOrders.set(key, orders.map((each, at) => (at === index ? { ...order, readyAt, pickedUpAt } : each)));
+      return;
+    }
+  }
+
+  /**
+   * A new order of a zone, opened now by the till: in preparation until the console moves it on. Its
+   * pick-up numbers run from 900 above the zone's first one, apart from the seeded orders'.
+   */
+  createOrder(shopId: string, zoneId: string): SeededOrder {
+    const zone = this.catalog(shopId).salesZones.find((each) => each.id === zoneId);
+    if (!zone) throw new VenueChangeError(`shop ${shopId} has no sales zone ${zoneId}`);
+    const now = this.now();
+    const key = `${shopId}|${zone.id}|${dateKey(now)}`;
+    const made = this.#manualOrders.get(key) ?? [];
+    if (made.length >= MANUAL_ORDERS_PER_DAY) throw new VenueChangeError(`at most ${MANUAL_ORDERS_PER_DAY} orders are created by hand in a zone a day`);
+    const sequence = made.length + 1;
+    const order: SeededOrder = {
+      id: stableGuid(`shop${shopId}:manual-order:${dateKey(now)}`, `${zone.id}:${sequence}`),
+      zone,
+      number: `${zone.kind === 'dineIn' ? 'R' : 'T'}${dateKey(now).replace(/-/g, '').slice(4)}-M${String(sequence).padStart(3, '0')}`,
+      tokenNumber: String(zone.firstToken + 899 + sequence),
+      table: zone.kind === 'dineIn' ? String(1 + (sequence % 24)) : null,
+      note: null,
+      opened: now,
+      readyAt: new Date(now.getTime() + NEVER_MS),
+      pickedUpAt: new Date(now.getTime() + NEVER_MS),
+    };
+    this.#manualOrders.set(key, [...made, order]);
+    return order;
   }
 
   orderStatusOverride(orderId: string): number | undefined {
     return this.#orderStatusOverrides.get(orderId);
   }
 
+  /** The orders of a zone opened on a day: the seeded ones and those created in the console, by opening time. */
   ordersOn(shopId: string, zone: SalesZone, day: Date): readonly SeededOrder[] {
-    return this.#cached(`orders|${shopId}|${zone.id}|${dateKey(day)}`, () => seedOrders(this.seed, this.catalog(shopId), zone, day));
+    const seeded = this.#cached(`orders|${shopId}|${zone.id}|${dateKey(day)}`, () => seedOrders(this.seed, this.catalog(shopId), zone, day));
+    const manual = this.#manualOrders.get(`${shopId}|${zone.id}|${dateKey(day)}`) ?? [];
+    return manual.length === 0 ? seeded : [...seeded, ...manual].sort((a, b) => a.opened.getTime() - b.opened.getTime());
   }
 
   periodsOn(shopId: string, exposition: Exposition, day: Date): readonly SeededPeriod[] {
     return this.#cached(`periods|${shopId}|${exposition.id}|${dateKey(day)}`, () =>
       seedPeriods(this.seed, this.catalog(shopId), exposition, day),
     );
+  }
+
+  /**
+   * A slot's occupancy at `now`: the tickets set by hand, else its sales so far. The demo slots of
+   * an exposition open around the clock: the one running now is overbooked by three, the next one
+   * is answered without "remaining".
+   */
+  slotOccupancy(shopId: string, exposition: Exposition, period: SeededPeriod, now: Date = this.now()): SlotOccupancy {
+    const set = this.#slotSold.get(`${shopId}|${exposition.id}|${period.from.getTime()}`);
+    if (set !== undefined) return { current: set, remaining: period.maximum - set };
+    if (exposition.demoSlots === true) {
+      const running = period.from <= now && now < period.until;
+      const next = period.from > now && period.from.getTime() - now.getTime() <= exposition.slotMinutes * 60_000;
+      if (running) return { current: period.maximum + 3, remaining: -3 };
+      if (next) return { current: soldAt(period, now), remaining: undefined };
+    }
+    const current = soldAt(period, now);
+    return { current, remaining: period.maximum - current };
+  }
+
+  /** Sets the tickets sold for the slot of today that starts at `from` (local "HH:mm"), or back to the sales when null. */
+  setSlotSold(shopId: string, expositionId: string, from: string, sold: number | null): SeededPeriod {
+    const exposition = this.catalog(shopId).expositions.find((each) => each.id === expositionId);
+    if (!exposition) throw new VenueChangeError(`shop ${shopId} has no exposition ${expositionId}`);
+    const period = this.periodsOn(shopId, exposition, this.now()).find((each) => `${String(each.from.getHours()).padStart(2, '0')}:${String(each.from.getMinutes()).padStart(2, '0')}` === from);
+    if (!period) throw new VenueChangeError(`${exposition.name} has no slot at ${from} today`);
+    if (period.closed) throw new VenueChangeError(`the slot at ${from} of ${exposition.name} is closed`);
+    const key = `${shopId}|${exposition.id}|${period.from.getTime()}`;
+    if (sold === null) this.#slotSold.delete(key);
+    else {
+      if (!Number.isInteger(sold) || sold < 0 || sold > period.maximum * 2) throw new VenueChangeError(`tickets sold is a whole number from 0 to ${period.maximum * 2}`);
+      this.#slotSold.set(key, sold);
+    }
+    return period;
   }
 
   /** The entries of a day registered up to now: the seeded ones and those recorded on demand. */
@@ -109,7 +289,7 @@ export class VenueState {
    * Registers an entry at a reader now, as a turnstile would; the visitor log query finds it by its
    * ids. This is what a live visitor message announces.
    */
-  recordVisitorEntry(shopId: string, request: { readerId: string; personId?: string; validEntry?: boolean }): VisitorEntry {
+  recordVisitorEntry(shopId: string, request: { readerId: string; personId?: string; validEntry?: boolean; articleId?: string }): VisitorEntry {
     const catalog = this.catalog(shopId);
     const reader = catalog.readers.find((each) => each.id === request.readerId);
     if (!reader) throw new Error(`shop ${shopId} has no reader ${request.readerId}`);
@@ -118,7 +298,7 @@ export class VenueState {
     const recorded = this.#recordedEntries.get(key) ?? [];
     const random = new SeededRandom(`${this.seed}|${key}|recorded|${recorded.length}`);
     const person: Person = PEOPLE.find((each) => each.id === request.personId) ?? random.pick(PEOPLE);
-    const article = random.pick(catalog.articles);
+    const article = catalog.articles.find((each) => each.articleId === request.articleId) ?? memberArticle(catalog, person);
     const validEntry = request.validEntry ?? true;
     const entry: VisitorEntry = {
       id: stableGuid(`shop${shopId}:recorded-visitor-log:${dateKey(created)}`, recorded.length + 1),

@@ -2,7 +2,7 @@ import { HttpError } from '../http/http_error';
 import { typed } from '../json/dotnet_json';
 
 /** The back office's refusal codes, as its fault record names them. */
-export type FaultCode = 'InvalidRequest' | 'MissingContext' | 'UnknownShop' | 'InvalidWebShopPassword' | 'UnsupportedMediaType';
+export type FaultCode = 'InvalidRequest' | 'MissingContext' | 'UnknownShop' | 'InvalidWebShopPassword' | 'UnsupportedMediaType' | 'ServiceUnavailable';
 
 /**
  * A refusal the way the back office writes it: a non-200 status with a typed fault record instead

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { HttpError } from '../http/http_error';
 import type { Router } from '../http/router';
 import { sendJson } from '../http/send';
 import { MAX_BODY_BYTES } from '../http/sim_request';
@@ -39,12 +40,26 @@ export function addBackOfficeRoutes(router: Router, state: VenueState, onAnswer?
     const pattern = new RegExp(`^${BACK_OFFICE_BASE}(?:/json)?${escapeRegExp(call.path)}/?$`, 'i');
     router.add(['POST'], pattern, async (request, response) => {
       const body = await readJsonObject(request);
-      const shop = checkContext(body, state);
-      const parsed = call.schema.safeParse(body);
-      if (!parsed.success) throw backOfficeFault(400, 'InvalidRequest', `The request is not valid: ${describeIssues(parsed.error)}`);
-      const answer = call.answer(parsed.data, { shop: shop.shop, context: shop.context, state });
-      sendJson(response, 200, answer);
-      onAnswer?.(`${call.path} shop ${shop.shop.id}: 200`);
+      const log = (status: number): void => {
+        const context = body.Context;
+        const shopId = context !== null && typeof context === 'object' && 'shopId' in context && typeof context.shopId === 'string' ? context.shopId : null;
+        state.backOffice.record({ at: state.now().toISOString(), call: call.path, shopId, status, body });
+      };
+      try {
+        const shop = checkContext(body, state);
+        const parsed = call.schema.safeParse(body);
+        if (!parsed.success) throw backOfficeFault(400, 'InvalidRequest', `The request is not valid: ${describeIssues(parsed.error)}`);
+        // A failure switched on in the console answers a valid request as a broken back office would.
+        const failure = state.backOffice.takeFailure(call.path);
+        if (failure !== undefined) throw backOfficeFault(failure, 'ServiceUnavailable', `The back office failed on purpose (${failure}), as switched on in the console.`);
+        const answer = call.answer(parsed.data, { shop: shop.shop, context: shop.context, state });
+        sendJson(response, 200, answer);
+        log(200);
+        onAnswer?.(`${call.path} shop ${shop.shop.id}: 200`);
+      } catch (error) {
+        log(error instanceof HttpError ? error.status : 500);
+        throw error;
+      }
     });
   }
 }

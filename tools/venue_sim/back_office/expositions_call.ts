@@ -1,5 +1,4 @@
-import { soldAt } from '../data/exposition_seed';
-import { daysBetween, formatLocal, parseLocal } from '../data/local_time';
+import { daysBetween, formatLocal, formatUtc, parseLocal } from '../data/local_time';
 import { typed } from '../json/dotnet_json';
 import { defineCall } from './back_office_call';
 import { backOfficeFault } from './back_office_fault';
@@ -7,8 +6,9 @@ import { findExpositionOverviewSchema } from './request_schemas';
 
 /**
  * "/Expositions/FindExpositionOverviewByDay": the slots of one exposition in the window with their
- * occupancy at this moment (closed slots have none), and its price groups when pricing is asked
- * for. An unknown exposition gives an empty result list.
+ * occupancy at this moment (closed slots have none; see `VenueState.slotOccupancy` for the demo
+ * slots), and its price groups when pricing is asked for. Slot times are local, except for an
+ * exposition whose back office writes them in UTC. An unknown exposition gives an empty result list.
  */
 export const expositionsCall = defineCall({
   path: '/Expositions/FindExpositionOverviewByDay',
@@ -33,16 +33,17 @@ export const expositionsCall = defineCall({
           expositionCode: exposition.code,
           expositionName: exposition.name,
           periods: periods.map((period) => {
-            const current = soldAt(period, now);
+            const occupancy = state.slotOccupancy(shop.id, exposition, period, now);
+            const time = (moment: Date): string => (exposition.timesInUtc === true ? formatUtc(moment) : formatLocal(moment));
             return typed('Expositions.PeriodDto', {
-              from: formatLocal(period.from),
-              until: formatLocal(period.until),
+              from: time(period.from),
+              until: time(period.until),
               occupancy: period.closed
                 ? null
                 : typed('Expositions.OccupancyDto', {
-                    current,
+                    current: occupancy.current,
                     maximum: period.maximum,
-                    remaining: period.maximum - current,
+                    ...(occupancy.remaining === undefined ? {} : { remaining: occupancy.remaining }),
                     controlType: period.controlType,
                     maxVisitorsPerGroup: period.maxVisitorsPerGroup,
                   }),

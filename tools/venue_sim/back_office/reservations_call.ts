@@ -11,7 +11,7 @@ const MAX_WINDOW_DAYS = 7;
 
 /**
  * "/Reservations/FindReservations": the reservations that overlap the window, on the places and
- * activities asked for (all when a list is empty), options only when asked for, dressing rooms
+ * activities asked for (all when a list is empty), options and cancelled ones only when asked for, dressing rooms
  * as child reservations (and as main reservations when asked for), one page.
  */
 export const reservationsCall = defineCall({
@@ -40,9 +40,12 @@ export const reservationsCall = defineCall({
     const catalog = state.catalog(shop.id);
     const overlaps = (start: Date, end: Date): boolean => start < until && end > from;
     const records: DotNetObject[] = [];
-    for (const day of daysBetween(from, until, MAX_WINDOW_DAYS + 1)) {
+    // The day before too: a reservation that started yesterday evening may still run.
+    const dayBefore = new Date(from.getFullYear(), from.getMonth(), from.getDate() - 1);
+    for (const day of daysBetween(dayBefore, until, MAX_WINDOW_DAYS + 2)) {
       for (const reservation of state.reservationsOn(shop.id, day)) {
         if (reservation.isOption && includes.OptionalReservations !== true) continue;
+        if (reservation.deletedAt !== null && includes.DeletedReservations !== true) continue;
         if (activityIds.size > 0 && !activityIds.has(reservation.activity.id)) continue;
         if (overlaps(reservation.start, reservation.end) && (placeIds.size === 0 || placeIds.has(reservation.place.id))) {
           records.push(reservationRecord(reservation, catalog, options));

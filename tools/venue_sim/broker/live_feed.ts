@@ -1,6 +1,7 @@
 import { BoardExchanges } from './board_exchanges';
 import { BoardMessages, BookingNoticeType } from './board_messages';
 import { FeedRequestError } from './feed_request_error';
+import type { ReservationChange } from '../venue_state';
 import type { FeedOrder, LiveFeedData } from './venue_feed_data';
 
 /** Where live board messages go: the broker, or a recorder in unit tests. */
@@ -132,17 +133,43 @@ export class LiveFeed {
     return changed;
   }
 
+  /** Opens a new order in a zone and announces it in preparation. */
+  async newOrder(shopId: string, zoneId: string): Promise<FeedOrder> {
+    this.#checkShop(shopId);
+    if (!this.#data.salesZones(shopId).some((zone) => zone.id === zoneId)) throw new FeedRequestError(`shop ${shopId} has no sales zone ${zoneId}`);
+    const order = this.#data.createOrder(shopId, zoneId);
+    await this.#publishOrder(shopId, order);
+    return order;
+  }
+
+  /**
+   * Changes a reservation as the desk would (a new one, one moved, one cancelled) and publishes the
+   * booking notice of that kind, so a board fetches the change.
+   */
+  async bookingChange(shopId: string, change: ReservationChange): Promise<{ id: string; description: string; start: Date; cancelled: boolean; type: number }> {
+    this.#checkShop(shopId);
+    const type = change.kind === 'create' ? BookingNoticeType.created : change.kind === 'cancel' ? BookingNoticeType.cancelled : BookingNoticeType.changed;
+    let changed;
+    try {
+      changed = this.#data.changeReservation(shopId, change);
+    } catch (error) {
+      throw new FeedRequestError(error instanceof Error ? error.message : String(error));
+    }
+    await this.bookingNotice(shopId, type);
+    return { ...changed, type };
+  }
+
   async bookingNotice(shopId: string, type: number = BookingNoticeType.changed): Promise<void> {
     if (!Number.isInteger(type)) throw new FeedRequestError('a booking notice type is a whole number');
     this.#checkShop(shopId);
     await this.#publish('booking', BoardExchanges.booking(shopId), BoardMessages.booking(shopId, type, this.#data.now()), `booking notice type ${type}`);
   }
 
-  /** Registers an entry at a reader now and announces it. */
-  async visitorEntry(shopId: string, readerId: string, validEntry = true): Promise<string> {
+  /** Registers an entry at a reader now (of the member given, else one drawn) and announces it. */
+  async visitorEntry(shopId: string, readerId: string, validEntry = true, personId?: string): Promise<string> {
     this.#checkShop(shopId);
     if (!this.#data.readers(shopId).some((reader) => reader.id === readerId)) throw new FeedRequestError(`shop ${shopId} has no reader ${readerId}`);
-    const entry = this.#data.recordVisitorEntry(shopId, { readerId, validEntry });
+    const entry = this.#data.recordVisitorEntry(shopId, personId === undefined ? { readerId, validEntry } : { readerId, validEntry, personId });
     await this.#publish('visitor', BoardExchanges.visitor(shopId), BoardMessages.visitor(shopId, entry, this.#data.now()), `entry ${entry.logId} at reader ${readerId}`);
     return entry.logId;
   }

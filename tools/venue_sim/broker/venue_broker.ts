@@ -83,6 +83,25 @@ export class VenueBroker {
     await this.#publish(channel, exchange, '', JSON.stringify(body), { contentType: 'application/json' });
   }
 
+  /**
+   * How the device's control queue stands: messages waiting and consumers (the device listening), or
+   * null when the queue does not exist yet. A throwaway channel asks, since the broker closes the
+   * channel that checks a missing queue.
+   */
+  async controlQueueStatus(deviceId: string): Promise<{ messageCount: number; consumerCount: number } | null> {
+    const { model } = await this.#open();
+    const channel = await this.#guard(() => model.createChannel());
+    channel.on('error', () => undefined);
+    try {
+      const { messageCount, consumerCount } = await channel.checkQueue(controlQueueName(deviceId));
+      return { messageCount, consumerCount };
+    } catch {
+      return null;
+    } finally {
+      await channel.close().catch(() => undefined);
+    }
+  }
+
   async close(): Promise<void> {
     const link = this.#link;
     this.#link = undefined;

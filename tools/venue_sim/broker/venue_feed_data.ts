@@ -1,5 +1,6 @@
 import { startOfDay } from '../data/local_time';
-import type { VenueState } from '../venue_state';
+import type { SeededOrder } from '../data/order_seed';
+import type { ReservationChange, VenueState } from '../venue_state';
 import type { LiveOrder, LiveVisitorEntry } from './board_messages';
 
 /** An order of today with its moments, for the timeline and the console. */
@@ -43,8 +44,12 @@ export interface LiveFeedData {
   setOrderStatus(shopId: string, zoneId: string, orderId: string, status: number): FeedOrder;
   /** The status set by hand for an order, if any: what the back office's order list must report. */
   orderStatusOverride(orderId: string): number | undefined;
-  /** Registers an entry at a reader now; the visitor log query finds it by its ids. */
-  recordVisitorEntry(shopId: string, request: { readerId: string; validEntry?: boolean }): FeedVisitorEntry;
+  /** A new order of a zone, opened now and in preparation until moved on. */
+  createOrder(shopId: string, zoneId: string): FeedOrder;
+  /** Registers an entry at a reader now (of the member given, else one drawn); the visitor log query finds it by its ids. */
+  recordVisitorEntry(shopId: string, request: { readerId: string; validEntry?: boolean; personId?: string }): FeedVisitorEntry;
+  /** Creates, moves or cancels a reservation of today; what a booking notice then announces. */
+  changeReservation(shopId: string, change: ReservationChange): { readonly id: string; readonly description: string; readonly start: Date; readonly cancelled: boolean };
   /** The entries registered in (from, until]. */
   visitorEntriesBetween(shopId: string, from: Date, until: Date): readonly FeedVisitorEntry[];
 }
@@ -58,23 +63,21 @@ export function venueFeedData(state: VenueState): LiveFeedData {
     return state
       .ordersOn(shopId, zone, now)
       .filter((order) => order.opened <= now)
-      .map((order) => {
-        const override = state.orderStatusOverride(order.id);
-        return {
-          id: order.id,
-          table: order.table,
-          number: order.number,
-          tokenNumber: order.tokenNumber,
-          note: order.note,
-          opened: order.opened,
-          readyAt: order.readyAt,
-          pickedUpAt: order.pickedUpAt,
-          status: state.orderStatus(order, now),
-          salesZoneId: zone.id,
-          overridden: override !== undefined,
-        };
-      });
+      .map((order) => feedOrder(order, now));
   };
+  const feedOrder = (order: SeededOrder, now: Date): FeedOrder => ({
+    id: order.id,
+    table: order.table,
+    number: order.number,
+    tokenNumber: order.tokenNumber,
+    note: order.note,
+    opened: order.opened,
+    readyAt: order.readyAt,
+    pickedUpAt: order.pickedUpAt,
+    status: state.orderStatus(order, now),
+    salesZoneId: order.zone.id,
+    overridden: state.orderStatusOverride(order.id) !== undefined,
+  });
 
   const entry = (each: { id: string; subscriptionId: string; reader: { id: string }; type: number; created: Date }): FeedVisitorEntry => ({
     logId: each.id,
@@ -97,7 +100,12 @@ export function venueFeedData(state: VenueState): LiveFeedData {
       return { ...found, status, overridden: true };
     },
     orderStatusOverride: (orderId) => state.orderStatusOverride(orderId),
+    createOrder: (shopId, zoneId) => feedOrder(state.createOrder(shopId, zoneId), state.now()),
     recordVisitorEntry: (shopId, request) => entry(state.recordVisitorEntry(shopId, request)),
+    changeReservation(shopId, change) {
+      const changed = state.changeReservation(shopId, change);
+      return { id: changed.id, description: changed.description, start: changed.start, cancelled: changed.deletedAt !== null };
+    },
     visitorEntriesBetween(shopId, from, until) {
       const days = startOfDay(from).getTime() === startOfDay(until).getTime() ? [until] : [from, until];
       return days

@@ -3,6 +3,9 @@ import { ControlPayloads } from '../crypto/control_payloads';
 import type { PayloadCipher } from '../crypto/payload_cipher';
 import type { LiveFeed } from '../broker/live_feed';
 import type { LiveFeedData } from '../broker/venue_feed_data';
+import type { RushRunner } from '../broker/rush';
+import type { VenueBroker } from '../broker/venue_broker';
+import { addLiveRoutes } from './live_routes';
 import { HttpError } from '../http/http_error';
 import type { Router } from '../http/router';
 import { send } from '../http/send';
@@ -16,6 +19,7 @@ import { administer, pairingRequest } from '../settings_service/settings_service
 import { parseSettingsForm } from './board_settings_form';
 import { CONSOLE_ASSETS, consolePage } from './console_page';
 import { EMPLOYEES } from '../data/employees';
+import { PEOPLE } from '../data/people';
 import { employeeLabel } from '../settings_service/pairing_page';
 import { BOARD_FIELDS, BOARDS, GENERAL_FIELDS } from './settings_fields';
 import type { CatalogKind } from './settings_fields';
@@ -25,6 +29,9 @@ export interface ConsoleDeps {
   readonly admin: RemoteAdministration;
   readonly feed: LiveFeed;
   readonly feedData: LiveFeedData;
+  readonly rushes: RushRunner;
+  /** Asked how a device's control queue stands. */
+  readonly broker: Pick<VenueBroker, 'controlQueueStatus'>;
   readonly cipher: PayloadCipher;
   /** The broker address with its password masked. */
   readonly brokerUrl: string;
@@ -68,6 +75,7 @@ function catalogOptions(state: VenueState, shopId: string): Record<CatalogKind |
  */
 export function addConsoleRoutes(router: Router, deps: ConsoleDeps): void {
   const { state, admin, feed, feedData } = deps;
+  addLiveRoutes(router, deps);
   const shopOf = (shopId: unknown): string => {
     if (typeof shopId !== 'string' || !state.shop(shopId)) throw new HttpError(400, `"shopId" is one of ${state.shops.map((shop) => `"${shop.id}"`).join(', ')}.`);
     return shopId;
@@ -215,8 +223,12 @@ export function addConsoleRoutes(router: Router, deps: ConsoleDeps): void {
     const shopId = shopOf(body.shopId);
     const readerId = text(body, 'readerId', 'a reader id of the shop');
     if (body.validEntry !== undefined && typeof body.validEntry !== 'boolean') throw new HttpError(400, '"validEntry" is true or false.');
+    if (body.personId !== undefined && body.personId !== null && body.personId !== '' && (typeof body.personId !== 'string' || !PEOPLE.some((person) => person.id === body.personId))) {
+      throw new HttpError(400, '"personId" is a member of the venue, or left out for any member.');
+    }
     if (!feedData.readers(shopId).some((reader) => reader.id === readerId)) throw new HttpError(400, `Shop ${shopId} has no reader ${readerId}.`);
-    const logId = await administer(() => feed.visitorEntry(shopId, readerId, body.validEntry !== false));
+    const personId = typeof body.personId === 'string' && body.personId !== '' ? body.personId : undefined;
+    const logId = await administer(() => feed.visitorEntry(shopId, readerId, body.validEntry !== false, personId));
     JsonIo.send(response, 200, { published: 'visitor entry', shopId, readerId, logId });
   });
 

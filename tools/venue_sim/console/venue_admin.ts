@@ -1,6 +1,7 @@
 import { registerSecret } from '../../../src/core/utils/secret_mask';
 import { BoardExchanges } from '../broker/board_exchanges';
 import { LiveFeed } from '../broker/live_feed';
+import { RushRunner } from '../broker/rush';
 import { VenueBroker } from '../broker/venue_broker';
 import { venueFeedData } from '../broker/venue_feed_data';
 import type { LiveFeedData } from '../broker/venue_feed_data';
@@ -28,6 +29,7 @@ export interface VenueAdmin {
   readonly broker: VenueBroker;
   readonly feed: LiveFeed;
   readonly feedData: LiveFeedData;
+  readonly rushes: RushRunner;
   readonly registry: DeviceRegistry;
   readonly cipher: PayloadCipher;
   /** Settles when the board exchanges are declared (or their declaration failed, which is logged). */
@@ -77,9 +79,10 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
   });
   const feedData = venueFeedData(state);
   const feed = new LiveFeed(feedData, broker);
+  const rushes = new RushRunner(feed, feedData);
 
   addSettingsServiceRoutes(router, admin, () => state.shops);
-  addConsoleRoutes(router, { state, admin, feed, feedData, cipher, brokerUrl: broker.maskedUrl, publicUrl });
+  addConsoleRoutes(router, { state, admin, feed, feedData, rushes, broker, cipher, brokerUrl: broker.maskedUrl, publicUrl });
 
   const exchanges = BoardExchanges.all(state.shops.map((shop) => ({ shopId: shop.id, salesZoneIds: state.catalog(shop.id).salesZones.map((zone) => zone.id) })));
   // Until the broker answers, the declaration is tried again; devices cannot bind their board queues before.
@@ -106,11 +109,13 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
     broker,
     feed,
     feedData,
+    rushes,
     registry,
     cipher,
     ready,
     async close() {
       closed = true;
+      rushes.close();
       if (retry !== undefined) clearTimeout(retry);
       feed.stop();
       await ready;

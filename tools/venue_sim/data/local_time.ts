@@ -12,6 +12,11 @@ export function formatLocal(date: Date): string {
   return `${dateKey(date)}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+/** "2026-03-02T13:05:09Z": the same moment written in UTC. */
+export function formatUtc(date: Date): string {
+  return `${date.toISOString().slice(0, 19)}Z`;
+}
+
 /** "2026-03-02T14:05:09.123", the form of visitor log entries. */
 export function formatLocalMillis(date: Date): string {
   return `${formatLocal(date)}.${String(date.getMilliseconds()).padStart(3, '0')}`;

@@ -29,21 +29,29 @@ export function orderStatusAt(order: SeededOrder, now: Date): number {
 
 const NOTES = ['No onions', 'Extra sauce', 'Gluten free', 'Allergy: nuts', 'Kids menu'];
 
+/** Minutes after midnight of the day's first order: a board that starts the new day shows an empty day first. */
+const FIRST_ORDER_MINUTES = 10;
+
 /**
- * Today's orders of one sales zone, from opening to closing time every few minutes (busier at
- * lunch and dinner), each taking 4 to 18 minutes in the kitchen and 2 to 9 minutes to be picked up.
+ * Today's orders of one sales zone around the clock: every few minutes in its service hours (busier
+ * at lunch and dinner), every 6 to 15 minutes outside them (the late bar and early breakfast of a
+ * venue that never closes), so a board shows orders coming and going at any hour. Each takes 4 to 18
+ * minutes in the kitchen and 2 to 9 minutes to be picked up.
  */
 export function seedOrders(seed: string, catalog: VenueCatalog, zone: SalesZone, day: Date): SeededOrder[] {
   const key = dateKey(day);
   const random = new SeededRandom(`${seed}|${catalog.shopId}|${key}|orders|${zone.id}`);
   const orders: SeededOrder[] = [];
+  const opening = atTime(day, zone.opensAt[0], zone.opensAt[1]);
   const closing = atTime(day, zone.closesAt[0], zone.closesAt[1]);
-  let opened = atTime(day, zone.opensAt[0], zone.opensAt[1], random.int(0, 59));
+  const endOfDay = atTime(day, 23, 59, 59);
+  let opened = atTime(day, 0, FIRST_ORDER_MINUTES + random.int(0, 15), random.int(0, 59));
   let sequence = 0;
-  while (opened < closing) {
+  while (opened < endOfDay) {
     sequence += 1;
     const hour = opened.getHours();
-    const rush = (hour >= 12 && hour < 14) || (hour >= 18 && hour < 20);
+    const inService = opened >= opening && opened < closing;
+    const rush = inService && ((hour >= 12 && hour < 14) || (hour >= 18 && hour < 20));
     const readyAt = addMinutes(opened, random.int(4, 18));
     orders.push({
       id: stableGuid(`shop${catalog.shopId}:order:${key}`, `${zone.id}:${sequence}`),
@@ -56,7 +64,7 @@ export function seedOrders(seed: string, catalog: VenueCatalog, zone: SalesZone,
       readyAt,
       pickedUpAt: addMinutes(readyAt, random.int(2, 9)),
     });
-    const gapSeconds = rush ? random.int(40, 150) : random.int(90, 420);
+    const gapSeconds = rush ? random.int(40, 150) : inService ? random.int(90, 420) : random.int(360, 900);
     opened = new Date(opened.getTime() + gapSeconds * 1000);
   }
   return orders;

@@ -31,6 +31,8 @@ export interface SeededReservation {
   readonly participants: number;
   /** An option (not confirmed): only listed when the device asks for optional reservations. */
   readonly isOption: boolean;
+  /** When the reservation was cancelled; the back office lists it only when deleted ones are asked for. */
+  readonly deletedAt: Date | null;
   readonly rentalPrice: Decimal;
   readonly dressingRooms: readonly SeededDressingRoom[];
 }
@@ -46,10 +48,22 @@ const DESCRIPTIONS: Readonly<Record<string, readonly string[]>> = {
   WORK: ['Painting workshop', 'School workshop'],
 };
 
+/** A booking of the night schedule: place code, activity code, start and length, what it is. */
+const NIGHT_BOOKINGS: readonly (readonly [place: string, activity: string, hours: number, minutes: number, length: number, description: string])[] = [
+  ['COURT1', 'FUTS', 23, 0, 90, 'Midnight futsal'],
+  ['COURT3', 'BADM', 1, 0, 90, 'Night league'],
+  ['COURT3', 'BADM', 2, 30, 90, 'Night league'],
+  ['COURT3', 'BADM', 4, 0, 90, 'Shift workers’ badminton'],
+  ['COURT3', 'BADM', 5, 30, 90, 'Early birds'],
+  ['LANES1-4', 'SWIM', 6, 0, 60, 'Early swim'],
+];
+
 /**
  * The reservations of one day on every bookable place: back-to-back bookings from 07:00 to 23:00
- * with gaps, customers from the customer file (with and without photo, clubs, first-name-only),
- * dressing rooms for team sports, some options. The same seed and day always give the same list.
+ * with gaps, and a night schedule (a futsal match from 23:00 that ends after midnight, night
+ * badminton, the early swim) so a board has rows at any hour. Customers from the customer file (with
+ * and without photo, clubs, first-name-only), dressing rooms for team sports, some options, and a
+ * few cancelled ones. The same seed and day always give the same list.
  */
 export function seedReservations(seed: string, catalog: VenueCatalog, day: Date): SeededReservation[] {
   const key = dateKey(day);
@@ -83,6 +97,7 @@ export function seedReservations(seed: string, catalog: VenueCatalog, day: Date)
           customer: random.pick(PEOPLE),
           participants: random.int(2, 24),
           isOption: random.chance(0.12),
+          deletedAt: count % 11 === 5 ? cancellation(seed, catalog, key, id, start) : null,
           rentalPrice: Decimal.of((place.hourlyRate.toNumber() * minutes) / 60, 2),
           dressingRooms: rooms,
         });
@@ -90,7 +105,42 @@ export function seedReservations(seed: string, catalog: VenueCatalog, day: Date)
       start = addMinutes(end, random.pick([0, 0, 0, 30, 60]));
     }
   }
+  for (const [placeName, activityName, hours, minutes, length, description] of NIGHT_BOOKINGS) {
+    const place = catalog.places.find((each) => each.name === placeName);
+    const activity = catalog.activities.find((each) => each.name === activityName);
+    if (!place || !activity || !place.activityIds.includes(activity.id)) continue;
+    const random = new SeededRandom(`${seed}|${catalog.shopId}|${key}|night|${placeName}|${hours}:${minutes}`);
+    const start = atTime(day, hours, minutes);
+    const end = addMinutes(start, length);
+    const id = stableGuid(`shop${catalog.shopId}:reservation:${key}`, `${place.id}:night:${hours}:${minutes}`);
+    count += 1;
+    reservations.push({
+      id,
+      reservationNo: dayNumber + count,
+      description,
+      start,
+      end,
+      created: addMinutes(atTime(day, 9, 0), -60 * 24 * random.int(1, 20)),
+      place,
+      activity,
+      customer: random.pick(PEOPLE),
+      participants: random.int(2, 14),
+      isOption: false,
+      deletedAt: null,
+      rentalPrice: Decimal.of((place.hourlyRate.toNumber() * length) / 60, 2),
+      dressingRooms: activity.usesDressingRooms ? pickDressingRooms(random, dressingRooms, place, start, end, key, id) : [],
+    });
+  }
   return reservations.sort((a, b) => a.start.getTime() - b.start.getTime() || a.place.name.localeCompare(b.place.name));
+}
+
+/**
+ * When a cancelled reservation (one daytime reservation in eleven) was cancelled: 12 to 40 hours
+ * before it would have started; drawn apart from the rest of the day so the others stay the same.
+ */
+function cancellation(seed: string, catalog: VenueCatalog, key: string, id: string, start: Date): Date {
+  const random = new SeededRandom(`${seed}|${catalog.shopId}|${key}|cancelled|${id}`);
+  return addMinutes(start, -60 * random.int(12, 40));
 }
 
 function activityOf(catalog: VenueCatalog, id: string): ReservationActivity {

@@ -63,6 +63,13 @@ export interface Exposition {
   readonly slotMinutes: number;
   readonly capacity: number;
   readonly priceGroups: readonly PriceGroup[];
+  /** Its back office writes the slot times in UTC ("…Z") instead of local time. */
+  readonly timesInUtc?: boolean;
+  /**
+   * Open around the clock with the two slots a board must cope with always near now: the slot
+   * running now is overbooked (negative places left), the next one has no "remaining" at all.
+   */
+  readonly demoSlots?: boolean;
 }
 
 export interface NamedItem {
@@ -288,6 +295,48 @@ function museum(): VenueCatalog {
         slotMinutes: 60,
         capacity: 30,
         priceGroups: [{ id: id(shop, 'price-group', 'adult'), name: 'Adult', price: money('15.00'), minPresaleDiscount: money('0.0'), maxPresaleDiscount: money('3.00') }],
+      },
+      {
+        id: id(shop, 'exposition', 'modern-wing'),
+        code: 'MOD',
+        name: 'Modern Wing',
+        typeId: id(shop, 'exposition-type', 'permanent'),
+        opensAt: [9, 30],
+        closesAt: [21, 0],
+        slotMinutes: 30,
+        capacity: 24,
+        priceGroups: [
+          { id: id(shop, 'price-group', 'modern-adult'), name: 'Adult', price: money('12.00'), minPresaleDiscount: money('0.0'), maxPresaleDiscount: money('2.00') },
+          { id: id(shop, 'price-group', 'modern-student'), name: 'Student', price: money('8.50'), minPresaleDiscount: money('0.0'), maxPresaleDiscount: money('1.00') },
+          { id: id(shop, 'price-group', 'modern-child'), name: 'child (under 12)', price: money('0.0'), minPresaleDiscount: money('0.0'), maxPresaleDiscount: money('0.0') },
+        ],
+        timesInUtc: true,
+      },
+      {
+        id: id(shop, 'exposition', 'night-at-the-museum'),
+        code: 'NGT',
+        name: 'Night at the Museum',
+        typeId: id(shop, 'exposition-type', 'permanent'),
+        opensAt: [18, 0],
+        closesAt: [23, 30],
+        slotMinutes: 45,
+        capacity: 20,
+        priceGroups: [],
+      },
+      {
+        id: id(shop, 'exposition', 'digital-collection'),
+        code: 'DIG',
+        name: 'Digital Collection',
+        typeId: id(shop, 'exposition-type', 'permanent'),
+        opensAt: [0, 0],
+        closesAt: [24, 0],
+        slotMinutes: 60,
+        capacity: 50,
+        priceGroups: [
+          { id: id(shop, 'price-group', 'digital-day'), name: 'Day pass', price: money('6.0'), minPresaleDiscount: money('0.0'), maxPresaleDiscount: money('1.0') },
+          { id: id(shop, 'price-group', 'digital-night'), name: 'Night owl', price: money('4.50'), minPresaleDiscount: money('0.0'), maxPresaleDiscount: money('0.50') },
+        ],
+        demoSlots: true,
       },
     ],
     accessZones: [{ id: zone, code: 'ENT', number: '1', name: 'Entrance', readerIds: [reader] }],

@@ -1,7 +1,7 @@
 import { atTime, dateKey } from './local_time';
 import type { Person } from './people';
 import { PEOPLE } from './people';
-import { SeededRandom, stableGuid } from './seeded_random';
+import { hashText, SeededRandom, stableGuid } from './seeded_random';
 import type { Reader, SubscriptionArticle, VenueCatalog } from './venue_catalog';
 
 /** One entry registered by an access reader. */
@@ -24,23 +24,33 @@ export function subscriptionIdOf(shopId: string, person: Person, article: Subscr
   return stableGuid(`shop${shopId}:subscription`, `${person.id}:${article.articleId}`);
 }
 
+/** The subscription article a member holds at this venue: always the same one for the same person. */
+export function memberArticle(catalog: VenueCatalog, person: Person): SubscriptionArticle {
+  const article = catalog.articles[hashText(`${catalog.shopId}:${person.id}`) % catalog.articles.length];
+  if (!article) throw new Error(`shop ${catalog.shopId} sells no subscription`);
+  return article;
+}
+
 /**
- * The entries of one day at every reader of the venue, from 08:00 to 22:00 every one to six
- * minutes; about one in seven is refused (an expired or wrong subscription). Entries after `now`
- * do not exist yet; the caller cuts them off.
+ * The entries of one day at every reader of the venue around the clock: every one to six minutes
+ * from 08:00 to 22:00, every eight to twenty-five minutes at night (the fitness club never closes);
+ * about one in seven is refused (an expired or wrong subscription). Entries after `now` do not exist
+ * yet; the caller cuts them off.
  */
 export function seedVisitorEntries(seed: string, catalog: VenueCatalog, day: Date): VisitorEntry[] {
   const key = dateKey(day);
   const entries: VisitorEntry[] = [];
+  const busyFrom = atTime(day, 8, 0);
+  const busyUntil = atTime(day, 22, 0);
+  const endOfDay = atTime(day, 23, 59, 59);
   for (const reader of catalog.readers) {
     const random = new SeededRandom(`${seed}|${catalog.shopId}|${key}|visitors|${reader.id}`);
-    const closing = atTime(day, 22, 0);
-    let created = new Date(atTime(day, 8, random.int(0, 20), random.int(0, 59)).getTime() + random.int(0, 999));
+    let created = new Date(atTime(day, 0, random.int(5, 25), random.int(0, 59)).getTime() + random.int(0, 999));
     let sequence = 0;
-    while (created < closing) {
+    while (created < endOfDay) {
       sequence += 1;
       const person = random.pick(PEOPLE);
-      const article = random.pick(catalog.articles);
+      const article = memberArticle(catalog, person);
       const refused = random.chance(0.14);
       entries.push({
         id: stableGuid(`shop${catalog.shopId}:visitor-log:${key}`, `${reader.id}:${sequence}`),
@@ -54,7 +64,8 @@ export function seedVisitorEntries(seed: string, catalog: VenueCatalog, day: Dat
         type: refused ? 2 : 1,
         numberOfVisitors: random.chance(0.8) ? 1 : random.int(2, 5),
       });
-      created = new Date(created.getTime() + random.int(60, 360) * 1000 + random.int(0, 999));
+      const busy = created >= busyFrom && created < busyUntil;
+      created = new Date(created.getTime() + (busy ? random.int(60, 360) : random.int(480, 1500)) * 1000 + random.int(0, 999));
     }
   }
   return entries.sort((a, b) => a.created.getTime() - b.created.getTime());

@@ -13,6 +13,7 @@ import type { LoginCredentials } from './login_payload';
 import { pairingPage } from './pairing_page';
 import type { RemoteAdministration } from './remote_administration';
 import { AdministrationError } from './remote_administration';
+import { VenueChangeError } from '../venue_state';
 
 export const IP_ADDRESS_PATH = '/api/kavolumesettings/generalSettings/ipAddress';
 
@@ -34,7 +35,7 @@ export async function administer<T>(operation: () => Promise<T>): Promise<T> {
     return await operation();
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    if (error instanceof AdministrationError || error instanceof SettingsFormError || error instanceof FeedRequestError) throw new HttpError(400, error.message);
+    if (error instanceof AdministrationError || error instanceof SettingsFormError || error instanceof FeedRequestError || error instanceof VenueChangeError) throw new HttpError(400, error.message);
     // The broker's error text is already free of its password.
     throw new HttpError(502, `The broker did not take the message: ${error instanceof Error ? error.message : String(error)}`);
   }
