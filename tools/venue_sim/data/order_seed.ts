@@ -31,41 +31,57 @@ const NOTES = ['No onions', 'Extra sauce', 'Gluten free', 'Allergy: nuts', 'Kids
 
 /** Minutes after midnight of the day's first order: a board that starts the new day shows an empty day first. */
 const FIRST_ORDER_MINUTES = 10;
+/** Pick-up numbers of the night service run from this far above the zone's first number. */
+const NIGHT_TOKENS = 300;
 
 /**
  * Today's orders of one sales zone around the clock: every few minutes in its service hours (busier
- * at lunch and dinner), every 6 to 15 minutes outside them (the late bar and early breakfast of a
- * venue that never closes), so a board shows orders coming and going at any hour. Each takes 4 to 18
- * minutes in the kitchen and 2 to 9 minutes to be picked up.
+ * at lunch and dinner), and every 6 to 15 minutes outside them (the late bar and early breakfast of
+ * a venue that never closes, drawn apart so the service's own orders stay the same), so a board
+ * shows orders coming and going at any hour. Each takes 4 to 18 minutes in the kitchen and 2 to 9
+ * minutes to be picked up.
  */
 export function seedOrders(seed: string, catalog: VenueCatalog, zone: SalesZone, day: Date): SeededOrder[] {
   const key = dateKey(day);
-  const random = new SeededRandom(`${seed}|${catalog.shopId}|${key}|orders|${zone.id}`);
   const orders: SeededOrder[] = [];
   const opening = atTime(day, zone.opensAt[0], zone.opensAt[1]);
   const closing = atTime(day, zone.closesAt[0], zone.closesAt[1]);
-  const endOfDay = atTime(day, 23, 59, 59);
-  let opened = atTime(day, 0, FIRST_ORDER_MINUTES + random.int(0, 15), random.int(0, 59));
-  let sequence = 0;
-  while (opened < endOfDay) {
-    sequence += 1;
-    const hour = opened.getHours();
-    const inService = opened >= opening && opened < closing;
-    const rush = inService && ((hour >= 12 && hour < 14) || (hour >= 18 && hour < 20));
+  const add = (random: SeededRandom, opened: Date, sequence: number, night: boolean): void => {
     const readyAt = addMinutes(opened, random.int(4, 18));
+    const tokenNumber = random.chance(0.04) ? null : String(zone.firstToken + (night ? NIGHT_TOKENS : 0) + sequence - 1);
     orders.push({
-      id: stableGuid(`shop${catalog.shopId}:order:${key}`, `${zone.id}:${sequence}`),
+      id: stableGuid(`shop${catalog.shopId}:order:${key}`, `${zone.id}:${night ? 'night:' : ''}${sequence}`),
       zone,
-      number: `${zone.kind === 'dineIn' ? 'R' : 'T'}${key.replace(/-/g, '').slice(4)}-${String(sequence).padStart(4, '0')}`,
-      tokenNumber: random.chance(0.04) ? null : String(zone.firstToken + sequence - 1),
+      number: `${zone.kind === 'dineIn' ? 'R' : 'T'}${key.replace(/-/g, '').slice(4)}-${night ? 'N' : ''}${String(sequence).padStart(night ? 3 : 4, '0')}`,
+      tokenNumber,
       table: zone.kind === 'dineIn' ? String(random.int(1, 24)) : null,
       note: random.chance(0.15) ? random.pick(NOTES) : null,
       opened,
       readyAt,
       pickedUpAt: addMinutes(readyAt, random.int(2, 9)),
     });
-    const gapSeconds = rush ? random.int(40, 150) : inService ? random.int(90, 420) : random.int(360, 900);
+  };
+
+  const service = new SeededRandom(`${seed}|${catalog.shopId}|${key}|orders|${zone.id}`);
+  let sequence = 0;
+  for (let opened = atTime(day, zone.opensAt[0], zone.opensAt[1], service.int(0, 59)); opened < closing; ) {
+    sequence += 1;
+    const hour = opened.getHours();
+    const rush = (hour >= 12 && hour < 14) || (hour >= 18 && hour < 20);
+    add(service, opened, sequence, false);
+    const gapSeconds = rush ? service.int(40, 150) : service.int(90, 420);
     opened = new Date(opened.getTime() + gapSeconds * 1000);
   }
-  return orders;
+
+  const night = new SeededRandom(`${seed}|${catalog.shopId}|${key}|night-orders|${zone.id}`);
+  const endOfDay = atTime(day, 23, 59, 59);
+  let nightSequence = 0;
+  for (let opened = atTime(day, 0, FIRST_ORDER_MINUTES + night.int(0, 15), night.int(0, 59)); opened < endOfDay; ) {
+    if (opened < opening || opened >= closing) {
+      nightSequence += 1;
+      add(night, opened, nightSequence, true);
+    }
+    opened = new Date(opened.getTime() + night.int(360, 900) * 1000);
+  }
+  return orders.sort((a, b) => a.opened.getTime() - b.opened.getTime());
 }
