@@ -1,10 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The app reads its build settings from VITE_* environment variables (see README "Configuration").
 // `assets/` is served as-is so that "assets/env.txt" and the images keep their paths.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell, fonts and packaged images are precached by a service worker, so that a device that
+    // reboots without network still starts and shows its last board. A new build waits until the app
+    // restarts (see WebPlatform.restartApp); it never takes over a running screen.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,txt}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   publicDir: false,
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

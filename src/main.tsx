@@ -3,6 +3,7 @@ import envText from '../assets/env.txt?raw';
 import appLogoUrl from '../assets/images/svg/img_app_logo.svg';
 import odsLogoUrl from '../assets/images/svg/img_ods_logo.svg';
 import slotClockUrl from '../assets/images/svg/img_slot_clock.svg';
+import { startAppWatchdog } from './app/app_watchdog_start';
 import { KavolumeApp } from './app/kavolume_app';
 import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
@@ -40,7 +41,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   EnvAsset.load(envText);
-  setPlatform(new WebPlatform({ buildNumber: EnvAsset.buildNumber }));
+  const webPlatform = new WebPlatform({ buildNumber: EnvAsset.buildNumber });
+  setPlatform(webPlatform);
   // Edge-to-edge system UI.
   await platform().setSystemUiMode('edgeToEdge');
   // Crash and usage reporting.
@@ -63,6 +65,12 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) =>
       CrashReporting.recordError(error, { componentStack: info.componentStack ?? '' }),
   }).render(<KavolumeApp initialLocale={initialLocale} initialThemeMode={initialThemeMode} />);
+  // A screen nobody watches restarts itself when it cannot get back on its own, and once a night.
+  startAppWatchdog();
+  // The offline shell is not needed for the first screen: its worker is registered after it.
+  void import('./platform/web/offline_shell').then(({ registerOfflineShell }) =>
+    registerOfflineShell(webPlatform),
+  );
 }
 
 void main();

@@ -92,6 +92,13 @@ export interface Platform {
   openRecordStore(name: string): Promise<RecordStore>;
   /** Uncaught errors of asynchronous code and of event handlers; returns the unsubscribe. */
   onUncaughtError(listener: (error: unknown) => void): () => void;
+  /** Calls back once when the screen has drawn its next frame (never while nothing is drawn). */
+  requestFrame(callback: () => void): void;
+  /**
+   * Starts the app afresh, as after a power cut: the stored session brings back the last board. A new
+   * build that is waiting is taken at this moment, never in the middle of a screen.
+   */
+  restartApp(): void;
 }
 
 let current: Platform | null = null;

@@ -155,6 +155,18 @@ export class NodePlatform implements Platform {
     this.splashRemovals += 1;
   }
 
+  /** How often the app asked to be restarted. */
+  restarts = 0;
+
+  restartApp(): void {
+    this.restarts += 1;
+  }
+
+  requestFrame(callback: () => void): void {
+    // A headless device draws nothing; a frame is the next turn of the event loop.
+    setTimeout(callback, 0);
+  }
+
   async invokeMethod(
     channel: string,
     method: string,

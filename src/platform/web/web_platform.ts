@@ -58,6 +58,7 @@ export class WebPlatform implements Platform {
   readonly #hostNetworkAddresses: WebPlatformOptions['hostNetworkAddresses'];
   #deviceId: Promise<string> | null = null;
   #wantsFullScreen = false;
+  #pendingUpdate: (() => Promise<void>) | null = null;
   #fullScreenRetryArmed = false;
 
   constructor(options: WebPlatformOptions = {}) {
@@ -164,6 +165,26 @@ export class WebPlatform implements Platform {
 
   removeSplash(): void {
     this.#window.document.getElementById('splash')?.remove();
+  }
+
+  requestFrame(callback: () => void): void {
+    this.#window.requestAnimationFrame(() => callback());
+  }
+
+  restartApp(): void {
+    const reload = () => this.#window.location.reload();
+    const update = this.#pendingUpdate;
+    if (update === null) {
+      reload();
+      return;
+    }
+    // The waiting build takes over and reloads the page itself; if it cannot, the running one reloads.
+    update().catch(reload);
+  }
+
+  /** A new build is installed and waits; `activate` switches to it and reloads. */
+  setPendingUpdate(activate: (() => Promise<void>) | null): void {
+    this.#pendingUpdate = activate;
   }
 
   async invokeMethod(

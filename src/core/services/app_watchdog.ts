@@ -1,0 +1,164 @@
+import type { Observable, Subscription } from 'rxjs';
+import { numberSetting, setting } from '../utils/build_settings';
+
+/** Why the watchdog restarted the app; the trace line carries it. */
+export type RestartReason = 'controlChannelDown' | 'screenStalled' | 'nightly';
+
+export interface AppWatchdogSettings {
+  /** The control channel has not been connected for this long while the screen was on. */
+  readonly channelDownMs: number;
+  /** No frame was drawn for this long while the screen was on. */
+  readonly frameStallMs: number;
+  /** Local time of the nightly restart, minutes after midnight. */
+  readonly nightlyAtMinute: number;
+  /** How often the conditions are checked. */
+  readonly checkEveryMs: number;
+}
+
+/** "HH:mm" as minutes after midnight; anything else gives the fallback. */
+export function minuteOfDay(text: string, fallback: number): number {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (match === null) return fallback;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  return hours < 24 && minutes < 60 ? hours * 60 + minutes : fallback;
+}
+
+/** The build's settings: 10 minutes without the channel, 60 s without a frame, every night at 04:00. */
+export function watchdogBuildSettings(): AppWatchdogSettings {
+  return {
+    channelDownMs: numberSetting('WATCHDOG_CHANNEL_DOWN_MS', 10 * 60_000),
+    frameStallMs: numberSetting('WATCHDOG_FRAME_STALL_MS', 60_000),
+    nightlyAtMinute: minuteOfDay(setting('NIGHTLY_RESTART_AT', '04:00'), 4 * 60),
+    checkEveryMs: numberSetting('WATCHDOG_CHECK_MS', 5_000),
+  };
+}
+
+export interface AppWatchdogDeps {
+  readonly settings: AppWatchdogSettings;
+  /** True while the control channel is connected. */
+  readonly channelConnected$: Observable<boolean>;
+  /** True while the screen is shown (not hidden or paused). */
+  readonly visible$: Observable<boolean>;
+  /** Asks for a callback at the next drawn frame. */
+  readonly requestFrame: (callback: () => void) => void;
+  /** Traces the reason and restarts the app; called at most once. */
+  readonly restart: (reason: RestartReason, detail: string) => void | Promise<void>;
+  readonly now?: () => Date;
+  readonly setInterval?: (callback: () => void, ms: number) => unknown;
+  readonly clearInterval?: (handle: unknown) => void;
+}
+
+/** The first time of day `minute` strictly after `from`, on the local calendar. */
+export function nextLocalTime(from: Date, minute: number): Date {
+  const candidate = new Date(from.getFullYear(), from.getMonth(), from.getDate(), 0, minute, 0, 0);
+  if (candidate.getTime() > from.getTime()) return candidate;
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1, 0, minute, 0, 0);
+}
+
+/**
+ * Restarts an app that cannot get back by itself: a control channel that stays down while the screen is
+ * on, a screen that stops drawing frames, and once a night at a quiet hour to bound slow growth over
+ * weeks. A restart is a reload that comes back to the last board from the stored session.
+ *
+ * Time spent hidden counts for neither condition: the control channel is switched off on purpose while
+ * the app is hidden, and a hidden page draws no frames. Every condition is checked on one periodic tick
+ * against the wall clock, so a long sleep of the device or a clock change is caught at the next tick.
+ */
+export class AppWatchdog {
+  readonly #deps: AppWatchdogDeps;
+  readonly #now: () => Date;
+  readonly #subscriptions: Subscription[] = [];
+  #tick: unknown = null;
+  #visible = true;
+  #connected = false;
+  /** Start of the current stretch of visible time without a connection; null while connected. */
+  #downSince: number | null = null;
+  #lastFrameAt = 0;
+  #framePending = false;
+  #nightlyAt = 0;
+  #restarting = false;
+
+  constructor(deps: AppWatchdogDeps) {
+    this.#deps = deps;
+    this.#now = deps.now ?? (() => new Date());
+  }
+
+  start(): void {
+    if (this.#tick !== null) return;
+    const now = this.#now().getTime();
+    this.#lastFrameAt = now;
+    this.#downSince = now;
+    this.#nightlyAt = nextLocalTime(this.#now(), this.#deps.settings.nightlyAtMinute).getTime();
+    this.#subscriptions.push(
+      this.#deps.visible$.subscribe((visible) => this.#onVisible(visible)),
+      this.#deps.channelConnected$.subscribe((connected) => this.#onConnected(connected)),
+    );
+    const every = this.#deps.settings.checkEveryMs;
+    const setTimer = this.#deps.setInterval ?? ((callback, ms) => setInterval(callback, ms));
+    this.#tick = setTimer(() => this.#check(), every);
+    this.#askFrame();
+  }
+
+  dispose(): void {
+    for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
+    if (this.#tick !== null) {
+      const clearTimer = this.#deps.clearInterval ?? ((handle) => clearInterval(handle as number));
+      clearTimer(this.#tick);
+    }
+    this.#tick = null;
+  }
+
+  #onVisible(visible: boolean): void {
+    const now = this.#now().getTime();
+    this.#visible = visible;
+    // The stretches restart when the screen comes back: hidden time is not the app's fault.
+    this.#lastFrameAt = now;
+    this.#downSince = this.#connected ? null : now;
+    if (visible) this.#askFrame();
+  }
+
+  #onConnected(connected: boolean): void {
+    this.#connected = connected;
+    if (connected) this.#downSince = null;
+    else this.#downSince ??= this.#now().getTime();
+  }
+
+  #askFrame(): void {
+    if (this.#framePending || this.#tick === null) return;
+    this.#framePending = true;
+    this.#deps.requestFrame(() => {
+      this.#framePending = false;
+      this.#lastFrameAt = this.#now().getTime();
+    });
+  }
+
+  #check(): void {
+    if (this.#restarting || this.#tick === null) return;
+    const now = this.#now().getTime();
+    const { settings } = this.#deps;
+    if (now >= this.#nightlyAt) {
+      this.#restart('nightly', `nightly restart at ${new Date(this.#nightlyAt).toString()}`);
+      return;
+    }
+    if (!this.#visible) return;
+    if (this.#downSince !== null && now - this.#downSince >= settings.channelDownMs) {
+      this.#restart(
+        'controlChannelDown',
+        `control channel not connected for ${Math.round((now - this.#downSince) / 1000)} s`,
+      );
+      return;
+    }
+    if (now - this.#lastFrameAt >= settings.frameStallMs) {
+      this.#restart('screenStalled', `no frame drawn for ${Math.round((now - this.#lastFrameAt) / 1000)} s`);
+      return;
+    }
+    this.#askFrame();
+  }
+
+  #restart(reason: RestartReason, detail: string): void {
+    this.#restarting = true;
+    this.dispose();
+    void this.#deps.restart(reason, detail);
+  }
+}
