@@ -4,6 +4,7 @@ import { platform } from '../../../platform/platform';
 import { numberSetting } from '../../utils/build_settings';
 import { registerSecret } from '../../utils/secret_mask';
 import type { EnvironmentConfig } from '../env/environment_config';
+import { watchBrokerLiveness } from './broker_liveness';
 
 /** Automatic reconnection delay after a lost connection, while the client is active. */
 export const STOMP_RECONNECT_DELAY_MS = 5_000;
@@ -32,26 +33,46 @@ export function basicAuthorization(username: string, password: string): string {
   return `Basic ${btoa(binary)}`;
 }
 
+export interface StompConnectionHooks {
+  /** Told when a connection is given up because the broker fell silent (frozen broker, dead network). */
+  readonly onDeadConnection?: (text: string) => void;
+}
+
 /**
  * The client settings every broker connection of the device uses: CONNECT credentials, the handshake
  * "Authorization" header (where the host can send one), 5 s reconnect delay, 15 s heart-beats, no SockJS.
- * Callbacks are added by the channel.
+ * A connection whose broker falls silent is dropped at once, within two heart-beats, and the normal
+ * reconnection follows; a socket that fails to connect in time is dropped the same way. Callbacks are
+ * added by the channel.
  */
-export function stompConnectionSettings(config: EnvironmentConfig): StompConfig {
+export function stompConnectionSettings(
+  config: EnvironmentConfig,
+  hooks: StompConnectionHooks = {},
+): StompConfig {
   registerSecret(config.password);
   const url = stompUrl(config);
   const authorization = basicAuthorization(config.username, config.password);
   registerSecret(authorization.slice('Basic '.length));
   return {
     connectHeaders: { login: config.username, passcode: config.password },
-    webSocketFactory: () =>
-      platform().createWebSocket(url, {
+    webSocketFactory: () => {
+      const socket = platform().createWebSocket(url, {
         headers: { Authorization: authorization },
         protocols: Versions.default.protocolVersions(),
-      }),
+      });
+      watchBrokerLiveness(socket, {
+        heartbeatMs: STOMP_HEARTBEAT_MS,
+        onDead: (silentMs) =>
+          hooks.onDeadConnection?.(
+            `No data from the broker for ${Math.round(silentMs / 1000)} s: connection dropped`,
+          ),
+      });
+      return socket;
+    },
     reconnectDelay: STOMP_RECONNECT_DELAY_MS,
     heartbeatIncoming: STOMP_HEARTBEAT_MS,
     heartbeatOutgoing: STOMP_HEARTBEAT_MS,
+    discardWebsocketOnCommFailure: true,
     connectionTimeout: stompConnectTimeoutMs(),
   };
 }

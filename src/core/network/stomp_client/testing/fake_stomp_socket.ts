@@ -34,11 +34,26 @@ export class FakeStompSocket {
   onerror: Handler = null;
   readonly sent: SentFrame[] = [];
   #nextMessageId = 0;
+  readonly #listeners = new Map<string, Set<(event: SocketEvent) => void>>();
 
   constructor(
     readonly url: string,
     readonly options: WebSocketOptions,
   ) {}
+
+  addEventListener(type: string, listener: (event: SocketEvent) => void): void {
+    const listeners = this.#listeners.get(type) ?? new Set();
+    listeners.add(listener);
+    this.#listeners.set(type, listeners);
+  }
+
+  removeEventListener(type: string, listener: (event: SocketEvent) => void): void {
+    this.#listeners.get(type)?.delete(listener);
+  }
+
+  #dispatch(event: SocketEvent): void {
+    for (const listener of this.#listeners.get(event.type) ?? []) listener(event);
+  }
 
   send(data: string | ArrayBuffer | Uint8Array): void {
     const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
@@ -70,6 +85,7 @@ export class FakeStompSocket {
   open(): void {
     this.readyState = 1;
     this.onopen?.({ type: 'open' });
+    this.#dispatch({ type: 'open' });
   }
 
   /** Answers CONNECT (heart-beats off so fake timers stay quiet). */
@@ -100,7 +116,14 @@ export class FakeStompSocket {
   }
 
   receive(raw: string): void {
-    this.onmessage?.({ type: 'message', data: raw });
+    const event = { type: 'message', data: raw };
+    this.#dispatch(event);
+    this.onmessage?.(event);
+  }
+
+  /** Answers CONNECT agreeing to heart-beats in both directions. */
+  acceptConnectWithHeartbeats(ms: number): void {
+    this.receive(`CONNECTED\nversion:1.2\nheart-beat:${ms},${ms}\n\n\0`);
   }
 
   /** A socket error (refused, reset), followed by the close as a browser reports it. */
@@ -133,7 +156,9 @@ export class FakeStompSocket {
   #closeNow(code: number, reason: string, wasClean: boolean): void {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.onclose?.({ type: 'close', code, reason, wasClean });
+    const event = { type: 'close', code, reason, wasClean };
+    this.onclose?.(event);
+    this.#dispatch(event);
   }
 }
 
