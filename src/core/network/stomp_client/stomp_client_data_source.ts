@@ -27,6 +27,11 @@ const TAG: AppTracerTag = 'stomp';
 /** Consecutive WebSocket errors after which the channel stops making fresh clients of its own. */
 export const STOMP_MAX_RETRIES = 3;
 export const STOMP_RETRY_DELAY_MS = 3_000;
+/**
+ * How long the device's start waits for the broker before it applies the stored last message without
+ * it: a device that boots without network shows its last board instead of waiting for the broker.
+ */
+export const OFFLINE_REPLAY_AFTER_MS = 3_000;
 
 /**
  * The device's control connection to the broker: the remote administration's login, settings and logout
@@ -59,6 +64,9 @@ export class StompClientDataSource {
   /** Set when the socket itself reported an error; the close that follows keeps that error on show. */
   #socketFailed = false;
   readonly #retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Whether any connection of this channel has come up. */
+  #everConnected = false;
+  #offlineReplay: ReturnType<typeof setTimeout> | 'done' | null = null;
   readonly #store: StompControlStore;
   readonly #log: StompTrace;
 
@@ -125,6 +133,8 @@ export class StompClientDataSource {
     this.#disposed = true;
     for (const timer of this.#retryTimers) clearTimeout(timer);
     this.#retryTimers.clear();
+    if (this.#offlineReplay !== null && this.#offlineReplay !== 'done') clearTimeout(this.#offlineReplay);
+    this.#offlineReplay = 'done';
     this.deactivateStompClient();
     this.#client = null;
     this.#unsubscribe();
@@ -193,10 +203,23 @@ export class StompClientDataSource {
     });
     this.#client = client;
     this.activateStompClient();
+    this.#armOfflineReplay();
+  }
+
+  /** Once per start: the stored last message is applied if the broker has not answered in time. */
+  #armOfflineReplay(): void {
+    if (this.#offlineReplay !== null || this.#everConnected) return;
+    this.#offlineReplay = setTimeout(() => {
+      this.#offlineReplay = 'done';
+      if (this.#disposed || this.#everConnected) return;
+      this.#log.debug('No broker yet: applying the stored last message without it');
+      void this.#replay(null);
+    }, OFFLINE_REPLAY_AFTER_MS);
   }
 
   async #onConnect(client: Client, config: EnvironmentConfig): Promise<void> {
     const connection = ++this.#connection;
+    this.#everConnected = true;
     this.#errorCount = 0;
     this.#socketFailed = false;
     this.#setStatus('connected');
@@ -218,11 +241,13 @@ export class StompClientDataSource {
     await this.#replay(connection);
   }
 
-  async #replay(connection: number): Promise<void> {
+  /** Replays the stored message for a connection, or for none (`null`: the broker has not answered yet). */
+  async #replay(connection: number | null): Promise<void> {
     try {
       const model = await this.#store.getModel();
       this.#log.debug(`GET_MODEL, ${model ?? 'null'}`);
-      if (model === null || model === '' || connection !== this.#connection || this.#disposed) return;
+      if (model === null || model === '' || this.#disposed) return;
+      if (connection === null ? this.#everConnected : connection !== this.#connection) return;
       let envelope: StompResponse;
       try {
         envelope = StompResponse.fromText(model);
@@ -230,7 +255,7 @@ export class StompClientDataSource {
         this.#log.debug(`Failed to parse saved model for replay: ${errorText(error)}`);
         return;
       }
-      if (this.#liveOnConnection === connection) {
+      if (connection === null ? this.#liveOnConnection !== -1 : this.#liveOnConnection === connection) {
         // The broker delivered a newer message (kept in the queue while the device was away) first.
         this.#log.debug('Skipping replay of the saved model: a newer message has arrived');
         return;
