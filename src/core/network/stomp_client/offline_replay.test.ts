@@ -55,7 +55,7 @@ describe('the stored last message at a start without broker', () => {
     await vi.advanceTimersByTimeAsync(OFFLINE_REPLAY_AFTER_MS - 1);
     expect(received).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(received.map((envelope) => envelope.headers.messageTypeEnum)).toEqual(['settings']);
+    expect(received.map((envelope) => envelope.headers?.messageTypeEnum)).toEqual(['settings']);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(received).toHaveLength(1);
     // The network is back: the connection replays it as after any reconnection.
