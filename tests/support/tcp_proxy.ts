@@ -15,6 +15,8 @@ export class TcpProxy {
   readonly #pairs = new Set<readonly [Socket, Socket]>();
   /** How many connections were accepted so far. */
   accepted = 0;
+  /** While true, new connections are dropped as soon as they arrive, as with the broker out of reach. */
+  refusing = false;
 
   private constructor(server: Server) {
     this.#server = server;
@@ -24,7 +26,7 @@ export class TcpProxy {
     return new Promise((resolve, reject) => {
       let proxy: TcpProxy | null = null;
       const server = createServer((client) => {
-        if (proxy === null) {
+        if (proxy === null || proxy.refusing) {
           client.destroy();
           return;
         }

@@ -1,0 +1,118 @@
+// A screen left alone: the app restarts itself when its control channel stays out of reach, and comes
+// back to its board; the restart is in the trace it uploads afterwards.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setUpBrowserSession } from '../support/browser';
+import { TcpProxy } from '../support/tcp_proxy';
+import {
+  buildAppForVenue,
+  deviceIdOf,
+  readPairingQr,
+  startVenue,
+  type Venue,
+  type VenueApp,
+} from '../support/venue';
+
+let venue: Venue;
+let app: VenueApp;
+let proxy: TcpProxy;
+const session = setUpBrowserSession('television');
+let dineIn = '';
+let takeaway = '';
+
+/** Runs `step` with the build settings set, and puts the environment back after it. */
+async function withBuildSettings<T>(values: Record<string, string>, step: () => Promise<T>): Promise<T> {
+  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, values);
+  try {
+    return await step();
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+beforeAll(async () => {
+  venue = await startVenue();
+  // The device reaches the broker through a proxy the test can take out of reach.
+  proxy = await TcpProxy.start(venue.broker.stompPort);
+  app = await withBuildSettings(
+    {
+      VITE_PROD_SETTINGS_URL: venue.url,
+      VITE_TRACE_STORAGE_URL: `${venue.url}/storage/`,
+      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
+      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
+      // Short watchdog thresholds for the test build.
+      VITE_WATCHDOG_CHANNEL_DOWN_MS: '6000',
+      VITE_WATCHDOG_CHECK_MS: '500',
+    },
+    () => buildAppForVenue({ brokerPort: proxy.port, settingsPort: venue.sim.port }),
+  );
+  const zones = venue.admin.feedData.salesZones('1');
+  dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
+  takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';
+});
+afterAll(async () => {
+  await app?.close();
+  await proxy?.close();
+  await venue?.close();
+});
+
+async function pairedDevice(page: Page): Promise<string> {
+  await page.goto(app.url);
+  await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
+  const deviceId = deviceIdOf((await readPairingQr(page)) ?? '');
+  await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 15_000 });
+  await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
+  await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
+  return deviceId;
+}
+
+async function sendOrderSettings(deviceId: string, general: Record<string, unknown> = {}): Promise<void> {
+  const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      shopId: '1',
+      board: 'order',
+      general: { ScreenNameByDeviceId: 'Arena pick-up', ...general },
+      fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
+    }),
+  });
+  if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status}`);
+}
+
+async function uploadedTraces(deviceId: string): Promise<string[]> {
+  const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}`);
+  const { traces } = (await answer.json()) as { traces: { path: string }[] };
+  return Promise.all(
+    traces.map(async ({ path }) => (await fetch(`${venue.url}/console/api/traces/${path}`)).text()),
+  );
+}
+
+describe('a screen left alone', () => {
+  it('restarts itself when its control channel stays down, and comes back to its board', async () => {
+    const { page } = session;
+    const deviceId = await pairedDevice(page);
+    await sendOrderSettings(deviceId, { isAppTracingOn: 1 });
+    await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
+
+    let loads = 0;
+    page.on('load', () => loads++);
+    proxy.refusing = true;
+    proxy.cut();
+    // Six seconds without the channel: the app reloads, and shows its last board without the broker.
+    await expect.poll(() => loads, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
+
+    // The broker is in reach again: the channel connects, and the trace holds the restart's reason.
+    proxy.refusing = false;
+    await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 20_000 });
+    await sendOrderSettings(deviceId, { isAppTracingOn: 0 });
+    await expect.poll(async () => (await uploadedTraces(deviceId)).length, { timeout: 20_000 }).toBe(1);
+    const [trace] = await uploadedTraces(deviceId);
+    expect(trace).toMatch(/App restart: controlChannelDown \(control channel not connected for \d+ s\)/);
+  });
+});
