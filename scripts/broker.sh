@@ -206,6 +206,130 @@ clean_stale_dirs() {
 }
 
 
+# A new run directory, with the record of who started it and where its address goes.
+new_run_dir() {
+  local dir
+  dir="$(mktemp -d /tmp/kavolume-broker.XXXXXX)"
+  mkdir -p "$dir/mnesia" "$dir/log"
+  # The record of who started this node and where its address goes (see status / stop --all-mine).
+  id -u >"$dir/started_by"
+  echo "$env_file" >"$dir/env_file"
+  echo "$dir"
+}
+
+# Writes a node's configuration, environment and rabbitmqctl wrapper into its run directory.
+#   prepare_node DIR NODE_NAME AMQP_PORT WS_PORT STOMP_PORT DIST_PORT EPMD_PORT [EXTRA_CONFIG]
+prepare_node() {
+  local dir="$1" node_name="$2" amqp_port="$3" ws_port="$4" stomp_port="$5" dist_port="$6" epmd_port="$7"
+  local extra="${8:-}" user
+  user="$(run_user)"
+  cat >"$dir/rabbitmq.conf" <<EOF
+listeners.tcp.1 = 127.0.0.1:${amqp_port}
+web_stomp.tcp.port = ${ws_port}
+web_stomp.tcp.ip = 127.0.0.1
+stomp.listeners.tcp.1 = 127.0.0.1:${stomp_port}
+loopback_users.guest = true
+disk_free_limit.absolute = 50MB
+log.console = false
+log.file.level = info
+${extra}
+EOF
+  echo '[rabbitmq_stomp,rabbitmq_web_stomp].' >"$dir/enabled_plugins"
+  : >"$dir/rabbitmq-env.conf"
+
+  local home
+  home="$(getent passwd "$user" | cut -d: -f6)"
+  [ -n "$home" ] && [ -d "$home" ] || home="$dir"
+  cat >"$dir/node.env" <<EOF
+HOME=${home}
+RABBITMQ_NODENAME=${node_name}
+RABBITMQ_USE_LONGNAME=false
+RABBITMQ_DIST_PORT=${dist_port}
+ERL_EPMD_PORT=${epmd_port}
+RABBITMQ_CONF_ENV_FILE=${dir}/rabbitmq-env.conf
+RABBITMQ_CONFIG_FILE=${dir}/rabbitmq.conf
+RABBITMQ_ENABLED_PLUGINS_FILE=${dir}/enabled_plugins
+RABBITMQ_MNESIA_BASE=${dir}/mnesia
+RABBITMQ_LOG_BASE=${dir}/log
+RABBITMQ_LOGS=${dir}/log/node.log
+RABBITMQ_PID_FILE=${dir}/rabbitmq.pid
+EOF
+  echo "$ws_port" >"$dir/stomp_port"
+
+  # The wrapper tests use to act on the node from the broker side (close connections, list queues).
+  cat >"$dir/rabbitmqctl" <<EOF
+#!/usr/bin/env bash
+set -euo pipefail
+cd "${dir}"
+if [ "\$(id -un)" = "${user}" ]; then
+  exec env \$(grep -v '^#' "${dir}/node.env" | tr '\n' ' ') "${RMQ_BIN}/rabbitmqctl" "\$@"
+fi
+exec runuser -u "${user}" -- env \$(grep -v '^#' "${dir}/node.env" | tr '\n' ' ') "${RMQ_BIN}/rabbitmqctl" "\$@"
+EOF
+  chmod 755 "$dir/rabbitmqctl"
+  if [ "$user" != "$(id -un)" ]; then
+    chown -R "$user:" "$dir"
+  fi
+  chmod 755 "$dir"
+}
+
+# Starts the node of a prepared run directory in the background (again after `halt_node`: its data
+# is kept). With an owner process id, a watcher stops the node once that process has ended.
+#   launch_node DIR [OWNER_PID]
+launch_node() {
+  local dir="$1" owner_pid="${2:-}" user node_name
+  user="$(stat -c %U "$dir")"
+  node_name="$(env_value "$dir/node.env" RABBITMQ_NODENAME)"
+  say "starting node ${node_name} in ${dir} (Web-STOMP $(cat "$dir/stomp_port"))"
+  # setsid: the node has its own process group, so a Ctrl-C meant for a test run does not kill it
+  # half-way, and `stop` can end exactly this group. It does not inherit the start lock (fd 9).
+  if [ "$user" = "$(id -un)" ]; then
+    setsid bash -c "cd '$dir' && set -a && . '$dir/node.env' && set +a && exec '$RMQ_BIN/rabbitmq-server'" \
+      >>"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
+  else
+    setsid runuser -u "$user" -- env $(grep -v '^#' "$dir/node.env" | tr '\n' ' ') \
+      bash -c "cd '$dir' && exec '$RMQ_BIN/rabbitmq-server'" >>"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
+  fi
+  echo "$!" >"$dir/server.pid"
+  if [ -n "$owner_pid" ] && [ ! -f "$dir/owner" ]; then
+    local owner_start
+    owner_start="$(process_start_time "$owner_pid" || true)"
+    echo "$owner_pid $owner_start" >"$dir/owner"
+    setsid bash "$repo_root/scripts/broker.sh" _watch "$dir" "$owner_pid" "$owner_start" \
+      >>"$dir/log/watch.log" 2>&1 </dev/null 9>&- &
+    echo "$!" >"$dir/watcher.pid"
+  fi
+}
+
+# Waits until the node of a run directory answers and listens on Web-STOMP; stops it and fails when
+# it exits or does not answer in time.
+await_node() {
+  local dir="$1" pid ws_port
+  pid="$(cat "$dir/server.pid")"
+  ws_port="$(cat "$dir/stomp_port")"
+  local deadline=$((SECONDS + start_timeout))
+  until node_alive "$dir" && port_open "$ws_port"; do
+    if ! process_alive "$pid"; then
+      if grep -q eaddrinuse "$dir/log/startup.log" 2>/dev/null; then
+        # A port picked free was taken by another program before the node listened on it.
+        say "a port of the node was taken meanwhile"
+        stop_dir "$dir"
+        return 2
+      fi
+      tail -n 30 "$dir/log/startup.log" >&2 || true
+      stop_dir "$dir"
+      die "the node exited during start-up (log above)"
+    fi
+    if [ "$SECONDS" -ge "$deadline" ]; then
+      tail -n 30 "$dir/log/startup.log" >&2 || true
+      stop_dir "$dir"
+      die "the node did not answer within ${start_timeout}s"
+    fi
+    sleep 0.5
+  done
+  "$dir/rabbitmqctl" -q await_startup >/dev/null
+}
+
 # The start time of a process (clock ticks since boot), so a recycled process id is not taken for it.
 process_start_time() {
   local stat
@@ -289,114 +413,32 @@ cmd_start() {
   rm -f "$env_file"
   clean_stale_dirs
 
-  local user dir
-  user="$(run_user)"
-  dir="$(mktemp -d /tmp/kavolume-broker.XXXXXX)"
+  local dir="" attempt amqp_port ws_port stomp_port dist_port epmd_port node_name
   # Interrupted before the node is ready: stop what was started so far.
-  trap 'stop_dir "$dir"; exit 130' INT TERM HUP
-  mkdir -p "$dir/mnesia" "$dir/log"
-  # The record of who started this node and where its address goes (see status / stop --all-mine).
-  id -u >"$dir/started_by"
-  echo "$env_file" >"$dir/env_file"
-
-  local amqp_port ws_port stomp_port dist_port epmd_port
-  read -r amqp_port ws_port stomp_port dist_port epmd_port <<<"$(free_ports_avoiding 5 \
-    "${KAVOLUME_BROKER_AMQP_PORT:-}" "${KAVOLUME_BROKER_STOMP_PORT:-}")"
-  [ -n "$epmd_port" ] || { rm -rf "$dir"; die "could not find free ports"; }
-  if [ -n "${KAVOLUME_BROKER_AMQP_PORT:-}" ]; then amqp_port="$KAVOLUME_BROKER_AMQP_PORT"; fi
-  if [ -n "${KAVOLUME_BROKER_STOMP_PORT:-}" ]; then ws_port="$KAVOLUME_BROKER_STOMP_PORT"; fi
-  local fixed
-  for fixed in "${KAVOLUME_BROKER_AMQP_PORT:-}" "${KAVOLUME_BROKER_STOMP_PORT:-}"; do
-    if [ -n "$fixed" ] && port_open "$fixed"; then
-      rm -rf "$dir"
-      die "port $fixed is taken by another program; choose another or leave it unset for a free one"
-    fi
+  trap '[ -n "$dir" ] && stop_dir "$dir"; exit 130' INT TERM HUP
+  for attempt in 1 2 3; do
+    dir="$(new_run_dir)"
+    read -r amqp_port ws_port stomp_port dist_port epmd_port <<<"$(free_ports_avoiding 5 \
+      "${KAVOLUME_BROKER_AMQP_PORT:-}" "${KAVOLUME_BROKER_STOMP_PORT:-}")"
+    [ -n "$epmd_port" ] || { rm -rf "$dir"; die "could not find free ports"; }
+    if [ -n "${KAVOLUME_BROKER_AMQP_PORT:-}" ]; then amqp_port="$KAVOLUME_BROKER_AMQP_PORT"; fi
+    if [ -n "${KAVOLUME_BROKER_STOMP_PORT:-}" ]; then ws_port="$KAVOLUME_BROKER_STOMP_PORT"; fi
+    local fixed
+    for fixed in "${KAVOLUME_BROKER_AMQP_PORT:-}" "${KAVOLUME_BROKER_STOMP_PORT:-}"; do
+      if [ -n "$fixed" ] && port_open "$fixed"; then
+        rm -rf "$dir"
+        die "port $fixed is taken by another program; choose another or leave it unset for a free one"
+      fi
+    done
+    node_name="kavolume-${ws_port}@localhost"
+    prepare_node "$dir" "$node_name" "$amqp_port" "$ws_port" "$stomp_port" "$dist_port" "$epmd_port"
+    launch_node "$dir" "$owner_pid"
+    local code=0
+    await_node "$dir" || code=$?
+    [ "$code" = 0 ] && break
+    [ "$attempt" = 3 ] && die "the node's ports were taken by other programs three times"
+    say "trying again with other ports"
   done
-  local node_name="kavolume-${ws_port}@localhost"
-
-  cat >"$dir/rabbitmq.conf" <<EOF
-listeners.tcp.1 = 127.0.0.1:${amqp_port}
-web_stomp.tcp.port = ${ws_port}
-web_stomp.tcp.ip = 127.0.0.1
-stomp.listeners.tcp.1 = 127.0.0.1:${stomp_port}
-loopback_users.guest = true
-disk_free_limit.absolute = 50MB
-log.console = false
-log.file.level = info
-EOF
-  echo '[rabbitmq_stomp,rabbitmq_web_stomp].' >"$dir/enabled_plugins"
-  : >"$dir/rabbitmq-env.conf"
-
-  local home
-  home="$(getent passwd "$user" | cut -d: -f6)"
-  [ -n "$home" ] && [ -d "$home" ] || home="$dir"
-  cat >"$dir/node.env" <<EOF
-HOME=${home}
-RABBITMQ_NODENAME=${node_name}
-RABBITMQ_USE_LONGNAME=false
-RABBITMQ_DIST_PORT=${dist_port}
-ERL_EPMD_PORT=${epmd_port}
-RABBITMQ_CONF_ENV_FILE=${dir}/rabbitmq-env.conf
-RABBITMQ_CONFIG_FILE=${dir}/rabbitmq.conf
-RABBITMQ_ENABLED_PLUGINS_FILE=${dir}/enabled_plugins
-RABBITMQ_MNESIA_BASE=${dir}/mnesia
-RABBITMQ_LOG_BASE=${dir}/log
-RABBITMQ_LOGS=${dir}/log/node.log
-RABBITMQ_PID_FILE=${dir}/rabbitmq.pid
-EOF
-
-  # The wrapper tests use to act on the node from the broker side (close connections, list queues).
-  cat >"$dir/rabbitmqctl" <<EOF
-#!/usr/bin/env bash
-set -euo pipefail
-cd "${dir}"
-if [ "\$(id -un)" = "${user}" ]; then
-  exec env \$(grep -v '^#' "${dir}/node.env" | tr '\n' ' ') "${RMQ_BIN}/rabbitmqctl" "\$@"
-fi
-exec runuser -u "${user}" -- env \$(grep -v '^#' "${dir}/node.env" | tr '\n' ' ') "${RMQ_BIN}/rabbitmqctl" "\$@"
-EOF
-  chmod 755 "$dir/rabbitmqctl"
-  if [ "$user" != "$(id -un)" ]; then
-    chown -R "$user:" "$dir"
-  fi
-  chmod 755 "$dir"
-
-  say "starting node ${node_name} in ${dir} (Web-STOMP ${ws_port}, AMQP ${amqp_port})"
-  # setsid: the node has its own process group, so a Ctrl-C meant for a test run does not kill it
-  # half-way, and `stop` can end exactly this group. It does not inherit the start lock (fd 9).
-  if [ "$user" = "$(id -un)" ]; then
-    setsid bash -c "cd '$dir' && set -a && . '$dir/node.env' && set +a && exec '$RMQ_BIN/rabbitmq-server'" \
-      >"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
-  else
-    setsid runuser -u "$user" -- env $(grep -v '^#' "$dir/node.env" | tr '\n' ' ') \
-      bash -c "cd '$dir' && exec '$RMQ_BIN/rabbitmq-server'" >"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
-  fi
-  local pid=$!
-  echo "$pid" >"$dir/server.pid"
-  if [ -n "$owner_pid" ]; then
-    local owner_start
-    owner_start="$(process_start_time "$owner_pid" || true)"
-    echo "$owner_pid $owner_start" >"$dir/owner"
-    setsid bash "$repo_root/scripts/broker.sh" _watch "$dir" "$owner_pid" "$owner_start" \
-      >>"$dir/log/watch.log" 2>&1 </dev/null 9>&- &
-    echo "$!" >"$dir/watcher.pid"
-  fi
-
-  local deadline=$((SECONDS + start_timeout))
-  until node_alive "$dir" && port_open "$ws_port"; do
-    if ! process_alive "$pid"; then
-      tail -n 30 "$dir/log/startup.log" >&2 || true
-      stop_dir "$dir"
-      die "the node exited during start-up (log above)"
-    fi
-    if [ "$SECONDS" -ge "$deadline" ]; then
-      tail -n 30 "$dir/log/startup.log" >&2 || true
-      stop_dir "$dir"
-      die "the node did not answer within ${start_timeout}s"
-    fi
-    sleep 0.5
-  done
-  "$dir/rabbitmqctl" -q await_startup >/dev/null
 
   # The device user, with its password fed on standard input so it never shows in a process list.
   printf '%s\n' "$device_password" | "$dir/rabbitmqctl" -q add_user "$device_user" >/dev/null
@@ -470,7 +512,7 @@ list_my_nodes() {
     ports="$(sed -n 's/^web_stomp.tcp.port = /Web-STOMP /p; s/^listeners.tcp.1 = 127.0.0.1:/AMQP /p' \
       "$dir/rabbitmq.conf" 2>/dev/null | tr '\n' ' ')"
     owner=""
-    if read -r owner_pid owner_start <"$dir/owner" 2>/dev/null; then
+    if [ -f "$dir/owner" ] && read -r owner_pid owner_start <"$dir/owner"; then
       if same_process_alive "$owner_pid" "$owner_start"; then
         owner=", until process $owner_pid ends"
       else

@@ -1,14 +1,14 @@
 // Pairing a new device through the local venue, in a real browser on the test broker: the pairing
-// screen and its QR code, the venue's pairing page, refused logins in the device's language, and
-// login messages that cannot be read.
+// screen and its QR code, the venue's pairing page, a refused login validated again, and login
+// messages that cannot be read. The refusals of each kind of login are in pairing_refusals.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlEnvelope } from '../../tools/venue_sim/broker/control_envelope';
 import { ControlPayloads } from '../../tools/venue_sim/crypto/control_payloads';
 import { screenshot, SCREENSHOT_DIR, setUpBrowserSession } from '../support/browser';
+import { connected, openNewDevice as openDevice, pathOf, snackBar } from '../support/pairing_steps';
 import {
   buildAppForVenue,
-  deviceIdOf,
   readPairingQr,
   startVenue,
   storeLanguage,
@@ -34,18 +34,7 @@ beforeEach(() => {
   session.page.on('pageerror', (error) => pageErrors.push(error));
 });
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-const snackBar = (page: Page) => page.locator('.snack-bar');
-const connected = (page: Page) => page.locator('.stomp-status-indicator[data-status="connected"]');
-
-/** Opens the app as a new device and waits until it shows its pairing code and listens on the broker. */
-async function openNewDevice(page: Page): Promise<{ pairingUrl: string; deviceId: string }> {
-  await page.goto(app.url);
-  await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
-  await expect.poll(() => connected(page).isVisible(), { timeout: 15_000 }).toBe(true);
-  const pairingUrl = (await readPairingQr(page)) ?? '';
-  return { pairingUrl, deviceId: deviceIdOf(pairingUrl) };
-}
+const openNewDevice = (page: Page) => openDevice(page, app.url);
 
 /** Saves the screen at television and tablet size, and at the size of a phone. */
 async function screenshots(page: Page, name: string): Promise<void> {
@@ -85,45 +74,6 @@ describe('pairing through the local venue', () => {
     expect(pathOf(page)).toBe('/select-module');
     expect(pageErrors).toEqual([]);
   });
-
-  it.each([
-    ['an unknown user', 0, { shopId: '1', employee: null }, 'User not found.'],
-    ['a blocked user', 0, { shopId: '1', employee: 'max.blocked' }, 'User is blocked.'],
-    ['a user without shop', 0, { shopId: '1', employee: 'nina.noshop' }, 'Invalid SARN configuration.'],
-    [
-      'a wrong password',
-      0,
-      { shopId: '1', employee: 'emma.desk', credentials: 'wrong' as const },
-      'Invalid credentials.',
-    ],
-    [
-      'a blocked user, on a German device',
-      1,
-      { shopId: '1', employee: 'max.blocked' },
-      'Der Benutzer wurde gesperrt.',
-    ],
-    [
-      'a user without shop, on a German device',
-      1,
-      { shopId: '1', employee: 'nina.noshop' },
-      'Ungültige SARN-Konfiguration.',
-    ],
-  ])(
-    'shows the refusal of %s as a snack bar and stays on the pairing screen',
-    async (_name, language, login, text) => {
-      const { page } = session;
-      let { deviceId } = await openNewDevice(page);
-      if (language !== 0) {
-        await storeLanguage(page, language);
-        ({ deviceId } = await openNewDevice(page));
-      }
-      await venue.pair(deviceId, login);
-      await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe(text);
-      expect(pathOf(page)).toBe('/');
-      await expect.poll(() => page.getByTestId('route-login').isVisible()).toBe(true);
-      expect(pageErrors).toEqual([]);
-    },
-  );
 
   it('validates a second login message again and shows its refusal again', async () => {
     const { page } = session;

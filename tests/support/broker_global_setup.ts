@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,25 +30,29 @@ async function brokerListens(): Promise<boolean> {
 /**
  * One broker for the whole vitest run. A broker that already runs (the test command's, or one from
  * `bash scripts/broker.sh start`) is used and left alone. Otherwise the first test file that needs
- * one starts it (`testBroker()`), and it is stopped here at the end of the run — and, should this
- * process end without reaching that (Ctrl-C, SIGTERM, a crash), by the broker script's watcher,
- * which stops the node as soon as this process is gone.
+ * one starts it (`testBroker()`), and so do the first files of the other worker slots where each slot
+ * has its own. All of them are stopped here at the end of the run — and, should this process end
+ * without reaching that (Ctrl-C, SIGTERM, a crash), by the broker script's watcher, which stops a node
+ * as soon as this process is gone.
  */
-export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
-  if (await brokerListens()) {
-    project.provide('testBrokerOnDemand', null);
-    return undefined;
-  }
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'kavolume-vitest-'));
-  const envFile = join(dir, 'broker.env');
-  project.provide('testBrokerOnDemand', { envFile, ownerPid: process.pid });
-
-  return () => {
-    spawnSync('bash', [BROKER_SCRIPT, 'stop'], {
-      env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: envFile },
-      stdio: 'ignore',
-      timeout: 60_000,
-    });
+  project.provide('testBrokerRun', { dir, ownerPid: process.pid, sharedRuns: await brokerListens() });
+  return async () => {
+    const envFiles = readdirSync(dir).filter((name) => name.endsWith('.env'));
+    await Promise.all(
+      envFiles.map(
+        (name) =>
+          new Promise<void>((done) => {
+            const stop = spawn('bash', [BROKER_SCRIPT, 'stop'], {
+              env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: join(dir, name) },
+              stdio: 'ignore',
+            });
+            stop.once('exit', () => done());
+            stop.once('error', () => done());
+          }),
+      ),
+    );
     rmSync(dir, { recursive: true, force: true });
   };
 }
