@@ -25,7 +25,9 @@ let serverPid: number;
 let frozen = false;
 
 function broker(command: 'start' | 'stop'): void {
-  execFileSync('bash', [BROKER_SCRIPT, command], {
+  // Started for as long as this test process lives: an interrupted run leaves no node behind.
+  const args = command === 'start' ? ['start', '--until-exit', String(process.pid)] : [command];
+  execFileSync('bash', [BROKER_SCRIPT, ...args], {
     env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: join(envDir, 'env') },
     stdio: ['ignore', 'ignore', 'inherit'],
     timeout: 150_000,
