@@ -132,17 +132,38 @@ describe('the board host through the local venue', () => {
     // Full screen is asked of the browser, which refuses it outside a user gesture: the host carries on.
     await sendSettings(deviceId, 'booking', { ScreenNameByDeviceId: 'Courts', isFullScreen: true });
     await expect.poll(() => frame(page, 'booking').isVisible(), { timeout: 10_000 }).toBe(true);
-    // During the 600 ms both pages are there, the old one on its way out.
+    // During the 600 ms both pages are there, the old one on its way out. The page itself notes every
+    // arrangement of the layers, so a busy machine cannot poll past the 600 ms.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      const note = () =>
+        seen.push(
+          JSON.stringify(
+            [...document.querySelectorAll<HTMLElement>('[data-testid^="board-layer-"]')].map(
+              (each) => each.dataset['leaving'],
+            ),
+          ),
+        );
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-leaving'],
+      });
+      Object.assign(window, { layerArrangements: seen });
+    });
     await sendSettings(deviceId, 'exhibition');
     await expect
       .poll(
-        () => layers(page).evaluateAll((all) => all.map((each) => (each as HTMLElement).dataset['leaving'])),
-        {
-          timeout: 10_000,
-          interval: 20,
-        },
+        () =>
+          page.evaluate(() =>
+            ((window as unknown as { layerArrangements: string[] }).layerArrangements ?? []).map(
+              (each) => JSON.parse(each) as unknown,
+            ),
+          ),
+        { timeout: 10_000 },
       )
-      .toEqual(['true', 'false']);
+      .toContainEqual(['true', 'false']);
     await expect.poll(() => layers(page).count(), { timeout: 5_000 }).toBe(1);
     await expect.poll(() => frame(page, 'exhibition').isVisible()).toBe(true);
 
