@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { LiveListing } from '../../../core/board/live_listing';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { CommonState } from '../../../core/enum/common_state';
@@ -30,10 +31,6 @@ import { OrderDisplayState } from './order_display_state';
 
 const LOG_NAME = 'OrderDisplayBloc';
 
-/** The first wait after a failed fetch; it doubles on each further failure up to the cap. */
-export const ORDER_RETRY_FIRST_MS = 5_000;
-export const ORDER_RETRY_MAX_MS = 60_000;
-
 const traceOrder = (line: string) => void AppTracer.add(line, { tag: 'order' });
 const traceError = (line: string) => void AppTracer.add(line, { tag: 'error' });
 
@@ -57,32 +54,78 @@ interface Zones {
   readonly takeaway: string;
 }
 
+/** The two sections as the listing keeps them; `listed` is false when the back office had no orders. */
+interface OrderSections {
+  readonly preparation: readonly OrderDisplayEntity[];
+  readonly ready: readonly OrderDisplayEntity[];
+  readonly listed: boolean;
+}
+
+const NO_SECTIONS: OrderSections = { preparation: [], ready: [], listed: false };
+
 /**
  * The order board's state machine: applies the order settings, loads today's orders, subscribes the
  * board's queues and moves each valid live order to the end of the section of its new status.
  *
- * The board never stays stale on its own: a failed fetch is tried again (5 s, doubling to 60 s) with
- * the numbers left on screen, and the orders are fetched again each time the order channel's connection
- * comes back after a loss. Live orders that arrive while a fetch is under way are applied again on top
- * of its result, so a status change that the listing predates is not lost.
+ * The board never stays stale on its own: its listing (`LiveListing`) tries a failed fetch again (5 s,
+ * doubling to 60 s) with the numbers left on screen, fetches again each time the order channel's
+ * connection comes back after a loss, and applies live orders that arrive while a fetch is under way
+ * again on top of its result, so a status change that the listing predates is not lost.
  */
 export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState> {
   readonly #deps: OrderDisplayBlocDeps;
   #texts: OrderTexts = en;
   #settingsSubscription: Subscription | null = null;
   #orderSubscription: Subscription | null = null;
-  #resyncSubscription: Subscription | null = null;
-  /** The zones of the settings applied last; null before any. */
-  #zones: Zones | null = null;
-  #fetchGeneration = 0;
-  /** Live orders received while the current fetch runs; null when none runs. */
-  #liveDuringFetch: StompOrder[] | null = null;
-  #retryTimer: ReturnType<typeof setTimeout> | null = null;
-  #retryCount = 0;
+  readonly #listing: LiveListing<Zones, OrderSections, StompOrder>;
 
   constructor(deps: OrderDisplayBlocDeps) {
     super(OrderDisplayState.initial());
     this.#deps = deps;
+    this.#listing = new LiveListing<Zones, OrderSections, StompOrder>({
+      initial: NO_SECTIONS,
+      fetch: (zones) => this.#fetchOrders(zones),
+      apply: (sections, order) => {
+        const [preparation, ready] = moveOrder(sections.preparation, sections.ready, order, this.#texts.labelNA);
+        return { preparation, ready, listed: sections.listed };
+      },
+      resync$: deps.resyncUseCase.call(),
+      onResync: () => traceOrder('Order channel reconnected: fetching the orders again'),
+      onLoaded: (sections, zones) => this.#onOrdersLoaded(sections, zones),
+      onFailure: (error, retryInMs) => {
+        const line = `Error fetching orders: ${String(error)}`;
+        traceError(line);
+        debugLog(line, LOG_NAME);
+        debugLog(`Fetching the orders again in ${retryInMs / 1000} s`, LOG_NAME);
+      },
+    });
+    const shown = this.#listing.stream.subscribe((listing) =>
+      this.emit(
+        OrderDisplayState.copyWith(this.state, {
+          orderDisplayState: listing.fetching
+            ? CommonState.loading
+            : listing.failed
+              ? CommonState.error
+              : listing.hasContent
+                ? CommonState.success
+                : CommonState.loading,
+          preparationOrders: listing.content.preparation,
+          readyOrders: listing.content.ready,
+        }),
+      ),
+    );
+    this.addCloser(() => {
+      void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
+        debugLog(`Disposing the order channel failed: ${String(error)}`, LOG_NAME);
+      });
+    });
+    this.addCloser(() => shown.unsubscribe());
+    this.addCloser(() => this.#listing.close());
+    this.addCloser(() => {
+      this.#settingsSubscription?.unsubscribe();
+      this.#orderSubscription?.unsubscribe();
+      this.#settingsSubscription = this.#orderSubscription = null;
+    });
   }
 
   /** The order channel's "STOMP error: ..." notices for the bottom of the screen. */
@@ -92,7 +135,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
 
   /** Whether a fetch is waiting to be tried again (for diagnostics and tests). */
   get isRetryScheduled(): boolean {
-    return this.#retryTimer !== null;
+    return this.#listing.isRetryScheduled;
   }
 
   protected override onEventAdded(event: OrderDisplayEvent): void {
@@ -108,7 +151,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       case 'init':
         return this.#onInit();
       case 'getOrders':
-        return this.#onGetOrders({ dineIn: event.salesZoneDineInId, takeaway: event.salesZoneTakeawayId });
+        return this.#listing.load({ dineIn: event.salesZoneDineInId, takeaway: event.salesZoneTakeawayId });
       case 'updateOrderDisplay':
         return this.#updateOrderDisplay(event.settings);
       case 'setOrder':
@@ -122,19 +165,6 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       default:
         return exhaustive(event);
     }
-  }
-
-  override async close(): Promise<void> {
-    if (this.isClosed) return;
-    this.#settingsSubscription?.unsubscribe();
-    this.#orderSubscription?.unsubscribe();
-    this.#resyncSubscription?.unsubscribe();
-    this.#settingsSubscription = this.#orderSubscription = this.#resyncSubscription = null;
-    this.#cancelRetry();
-    void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
-      debugLog(`Disposing the order channel failed: ${String(error)}`, LOG_NAME);
-    });
-    await super.close();
   }
 
   async #onInit(): Promise<void> {
@@ -151,13 +181,6 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       debugLog(line, LOG_NAME);
       traceOrder(line);
       this.add(OrderDisplayEvent.updateOrderDisplay(settings));
-    });
-    this.#resyncSubscription?.unsubscribe();
-    this.#resyncSubscription = this.#deps.resyncUseCase.call().subscribe(() => {
-      const zones = this.#zones;
-      if (zones === null) return;
-      traceOrder('Order channel reconnected: fetching the orders again');
-      this.add(OrderDisplayEvent.getOrders(zones.dineIn, zones.takeaway));
     });
     void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
       debugLog(`Connecting the order channel failed: ${String(error)}`, LOG_NAME);
@@ -192,7 +215,6 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
           numberFontType: FontType.get(options.orderNumberFontFamily),
         }),
       );
-      this.#zones = zones;
       traceOrder('Order settings received');
       this.add(OrderDisplayEvent.getOrders(zones.dineIn, zones.takeaway));
       this.#orderSubscription?.unsubscribe();
@@ -209,88 +231,40 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     }
   }
 
-  async #onGetOrders(zones: Zones): Promise<void> {
-    const generation = ++this.#fetchGeneration;
-    this.#cancelRetry();
-    this.#liveDuringFetch = [];
-    this.emit(OrderDisplayState.copyWith(this.state, { orderDisplayState: CommonState.loading }));
-    try {
-      // The page may give its texts while the fetch runs: read them when the numbers are made.
-      const texts: OrderTexts = {
-        get labelNA() {
-          return current().labelNA;
-        },
-      };
-      const current = () => this.#texts;
-      const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, texts);
-      // A newer fetch (new settings, a reconnection, a retry) owns the board now.
-      if (this.isClosed || generation !== this.#fetchGeneration) return;
-      let preparation: readonly OrderDisplayEntity[] = result.kind === 'orders' ? result.preparation : [];
-      let ready: readonly OrderDisplayEntity[] = result.kind === 'orders' ? result.ready : [];
-      for (const order of this.#liveDuringFetch ?? []) {
-        [preparation, ready] = moveOrder(preparation, ready, order, this.#texts.labelNA);
+  async #fetchOrders(zones: Zones): Promise<OrderSections> {
+    // The page may give its texts while the fetch runs: read them when the numbers are made.
+    const current = () => this.#texts;
+    const texts: OrderTexts = {
+      get labelNA() {
+        return current().labelNA;
+      },
+    };
+    const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, texts);
+    return result.kind === 'orders'
+      ? { preparation: result.preparation, ready: result.ready, listed: true }
+      : NO_SECTIONS;
+  }
+
+  #onOrdersLoaded(sections: OrderSections, zones: Zones): void {
+    if (sections.listed) {
+      for (const line of [
+        `preparationOrders received: ${sections.preparation.length}`,
+        `readyOrders received: ${sections.ready.length}`,
+      ]) {
+        traceOrder(line);
+        debugLog(line, LOG_NAME);
       }
-      this.#liveDuringFetch = null;
-      this.emit(
-        OrderDisplayState.copyWith(this.state, {
-          orderDisplayState: CommonState.success,
-          preparationOrders: preparation,
-          readyOrders: ready,
-        }),
-      );
-      if (result.kind === 'orders') {
-        for (const line of [
-          `preparationOrders received: ${result.preparation.length}`,
-          `readyOrders received: ${result.ready.length}`,
-        ]) {
-          traceOrder(line);
-          debugLog(line, LOG_NAME);
-        }
-      }
-      this.#retryCount = 0;
-      void this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).catch((error: unknown) => {
-        debugLog(`Subscribing the order queues failed: ${String(error)}`, LOG_NAME);
-      });
-    } catch (error) {
-      if (this.isClosed || generation !== this.#fetchGeneration) return;
-      this.#liveDuringFetch = null;
-      this.emit(OrderDisplayState.copyWith(this.state, { orderDisplayState: CommonState.error }));
-      const line = `Error fetching orders: ${String(error)}`;
-      traceError(line);
-      debugLog(line, LOG_NAME);
-      this.#scheduleRetry(zones);
     }
+    void this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).catch((error: unknown) => {
+      debugLog(`Subscribing the order queues failed: ${String(error)}`, LOG_NAME);
+    });
   }
 
   #onSetOrder(order: StompOrder): void {
-    const [preparation, ready] = moveOrder(
-      this.state.preparationOrders,
-      this.state.readyOrders,
-      order,
-      this.#texts.labelNA,
-    );
-    this.#liveDuringFetch?.push(order);
-    this.emit(OrderDisplayState.copyWith(this.state, { preparationOrders: preparation, readyOrders: ready }));
+    this.#listing.change(order);
     const token = order.tokenNumber ?? 'null';
     traceOrder(`Order received: ${token} | Status: ${OrderStatus.get(order.status)}`);
     debugLog(`Order received: ${token}`, LOG_NAME);
-  }
-
-  /** A failed fetch is tried again while the board is in the error state, sooner first. */
-  #scheduleRetry(zones: Zones): void {
-    const delay = Math.min(ORDER_RETRY_FIRST_MS * 2 ** this.#retryCount, ORDER_RETRY_MAX_MS);
-    this.#retryCount++;
-    debugLog(`Fetching the orders again in ${delay / 1000} s`, LOG_NAME);
-    this.#retryTimer = setTimeout(() => {
-      this.#retryTimer = null;
-      if (this.isClosed || this.state.orderDisplayState !== CommonState.error) return;
-      this.add(OrderDisplayEvent.getOrders(zones.dineIn, zones.takeaway));
-    }, delay);
-  }
-
-  #cancelRetry(): void {
-    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
-    this.#retryTimer = null;
   }
 }
 
