@@ -81,7 +81,10 @@ describe('AppRootState', () => {
 
   it('reconnects the control channel of a paired device half a second after start', async () => {
     vi.useFakeTimers();
-    const { root, calls, lines } = makeRoot({ stored: { config: storedConfig, firstLaunch: true }, hasScope: true });
+    const { root, calls, lines } = makeRoot({
+      stored: { config: storedConfig, firstLaunch: true },
+      hasScope: true,
+    });
     root.start();
     await vi.advanceTimersByTimeAsync(499);
     expect(calls.some((call) => call.startsWith('connect'))).toBe(false);

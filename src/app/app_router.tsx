@@ -85,7 +85,9 @@ export function appRoutes(options: AppRouterOptions): RouteObject[] {
         {
           path: AppRoutes.selectModule.path,
           loader,
-          element: <PageTransition transition={fadeScaleTransition}>{options.selectModulePage()}</PageTransition>,
+          element: (
+            <PageTransition transition={fadeScaleTransition}>{options.selectModulePage()}</PageTransition>
+          ),
         },
         { path: '*', element: <NotFoundRoute /> },
       ],

@@ -104,8 +104,12 @@ describe('value records', () => {
   });
 
   it('writes the fixed text form', () => {
-    expect(textForm('BookingState', [['rows', ['a', 'b']], ['error', null], ['page', 2]])).toBe(
-      'BookingState(rows: [a, b], error: null, page: 2)',
-    );
+    expect(
+      textForm('BookingState', [
+        ['rows', ['a', 'b']],
+        ['error', null],
+        ['page', 2],
+      ]),
+    ).toBe('BookingState(rows: [a, b], error: null, page: 2)');
   });
 });

@@ -26,7 +26,13 @@ describe('useBlocSelector', () => {
     function Rows() {
       const rows = useBlocSelector(cubit, (state) => state.rows);
       renders++;
-      return <ul>{rows.map((row) => <li key={row}>{row}</li>)}</ul>;
+      return (
+        <ul>
+          {rows.map((row) => (
+            <li key={row}>{row}</li>
+          ))}
+        </ul>
+      );
     }
     const view = render(<Rows />);
     expect(renders).toBe(1);

@@ -31,5 +31,9 @@ export function useBlocSelector<TState, TSelected>(
 
 /** The whole state of a cubit or bloc. */
 export function useBlocState<TState>(cubit: Cubit<TState>): TState {
-  return useSyncExternalStore(cubit.subscribe, () => cubit.state, () => cubit.state);
+  return useSyncExternalStore(
+    cubit.subscribe,
+    () => cubit.state,
+    () => cubit.state,
+  );
 }

@@ -25,7 +25,12 @@ function makeCountingTimers(): BoardTimers & { readonly live: Set<unknown> } {
 
 /** A back office whose answers the test hands out one by one. */
 function makeBackOffice() {
-  const calls: Array<{ key: string; signal: AbortSignal; resolve(v: string[]): void; reject(e: Error): void }> = [];
+  const calls: Array<{
+    key: string;
+    signal: AbortSignal;
+    resolve(v: string[]): void;
+    reject(e: Error): void;
+  }> = [];
   return {
     calls,
     fetch: (key: string, signal: AbortSignal) =>
@@ -38,7 +43,10 @@ function makeBackOffice() {
   };
 }
 
-const append = (content: readonly string[], change: string) => [...content.filter((x) => x !== change), change];
+const append = (content: readonly string[], change: string) => [
+  ...content.filter((x) => x !== change),
+  change,
+];
 
 function makeListing(overrides: Partial<LiveListingOptions<string, readonly string[], string>> = {}) {
   const backOffice = makeBackOffice();
@@ -84,7 +92,12 @@ describe('LiveListing fetch and live changes', () => {
     expect(listing.state).toMatchObject({ status: 'loading', fetching: true });
     backOffice.last().resolve(['a', 'b']);
     await flush();
-    expect(listing.state).toMatchObject({ status: 'success', content: ['a', 'b'], fetching: false, failed: false });
+    expect(listing.state).toMatchObject({
+      status: 'success',
+      content: ['a', 'b'],
+      fetching: false,
+      failed: false,
+    });
     expect(listing.state.lastUpdated).toBe(new Date(2026, 11, 20, 10, 0, 0).getTime());
     listing.refetch();
     expect(listing.state).toMatchObject({ status: 'success', fetching: true, content: ['a', 'b'] });
@@ -231,18 +244,24 @@ describe('LiveListing recovery', () => {
 
 describe('LiveListing close', () => {
   it.each([
-    ['while a retry waits', async (t: ReturnType<typeof makeListing>) => {
-      t.listing.load('zone');
-      t.backOffice.last().reject(new Error('down'));
-      await flush();
-    }],
-    ['while a fetch is in flight with a refresh and a midnight pending', async (t: ReturnType<typeof makeListing>) => {
-      t.listing.load('zone');
-      t.backOffice.last().resolve(['a']);
-      await flush();
-      t.listing.refetch();
-      t.listing.refetch();
-    }],
+    [
+      'while a retry waits',
+      async (t: ReturnType<typeof makeListing>) => {
+        t.listing.load('zone');
+        t.backOffice.last().reject(new Error('down'));
+        await flush();
+      },
+    ],
+    [
+      'while a fetch is in flight with a refresh and a midnight pending',
+      async (t: ReturnType<typeof makeListing>) => {
+        t.listing.load('zone');
+        t.backOffice.last().resolve(['a']);
+        await flush();
+        t.listing.refetch();
+        t.listing.refetch();
+      },
+    ],
   ])('leaves no timer and no subscription %s, and emits nothing after', async (_case, arrange) => {
     const t = makeListing({ refreshEveryMs: 60_000, refetchAtDayChange: true });
     await arrange(t);

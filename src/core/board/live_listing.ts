@@ -180,11 +180,18 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     const merge = this.#options.merge;
     let content = merge === undefined ? fetched : merge(this.state.content, fetched, key);
     const apply = this.#options.apply;
-    if (apply !== undefined) for (const change of this.#changesDuringFetch ?? []) content = apply(content, change);
+    if (apply !== undefined)
+      for (const change of this.#changesDuringFetch ?? []) content = apply(content, change);
     this.#changesDuringFetch = null;
     this.#inFlight = null;
     this.#retryCount = 0;
-    this.#set({ content, hasContent: true, fetching: false, failed: false, lastUpdated: this.#now().getTime() });
+    this.#set({
+      content,
+      hasContent: true,
+      fetching: false,
+      failed: false,
+      lastUpdated: this.#now().getTime(),
+    });
     this.#options.onLoaded?.(fetched, key);
     if (this.#runQueued()) return;
     const every = this.#options.refreshEveryMs;
@@ -243,7 +250,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   }
 
   #cancel(which: 'retry' | 'refresh' | 'midnight'): void {
-    const field = which === 'retry' ? this.#retryTimer : which === 'refresh' ? this.#refreshTimer : this.#midnightTimer;
+    const field =
+      which === 'retry' ? this.#retryTimer : which === 'refresh' ? this.#refreshTimer : this.#midnightTimer;
     if (field !== null) this.#timers.clearTimeout(field);
     if (which === 'retry') this.#retryTimer = null;
     else if (which === 'refresh') this.#refreshTimer = null;

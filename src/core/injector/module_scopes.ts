@@ -1,15 +1,13 @@
+import { BOARD_IDS, BOARD_MODULES, perBoard, type BoardModule } from '../board/board_ids';
 import { sl, type ServiceLocator } from './service_locator';
 
-/** The names of the registry scopes above the bottom one. */
-export const ScopeName = {
-  selectModule: 'SelectModule',
-  exhibition: 'ExhibitionModule',
-  orderDisplay: 'OrderDisplayModule',
-  booking: 'BookingModule',
-  visitor: 'VisitorModule',
-} as const;
+export type ScopeKey = 'selectModule' | BoardModule;
 
-export type ScopeKey = keyof typeof ScopeName;
+/** The names of the registry scopes above the bottom one: the board host's and one per board. */
+export const ScopeName: Readonly<Record<ScopeKey, string>> = Object.freeze({
+  selectModule: 'SelectModule',
+  ...perBoard((module) => BOARD_IDS[module].scopeName),
+});
 
 type Installer = (locator: ServiceLocator) => void | Promise<void>;
 
@@ -37,25 +35,19 @@ export async function initSelectModule(locator: ServiceLocator = sl): Promise<vo
   await locator.pushScope(ScopeName.selectModule, installer('selectModule'));
 }
 
-async function initBoardModule(key: Exclude<ScopeKey, 'selectModule'>, locator: ServiceLocator): Promise<void> {
+/** Pushes the board's scope with its registrations; nothing when it exists already. */
+export async function initBoardModule(key: BoardModule, locator: ServiceLocator = sl): Promise<void> {
   if (locator.hasScope(ScopeName[key])) return;
   await locator.pushScope(ScopeName[key], installer(key));
 }
 
 export const initExhibitionModule = (locator: ServiceLocator = sl) => initBoardModule('exhibition', locator);
-export const initOrderDisplayModule = (locator: ServiceLocator = sl) => initBoardModule('orderDisplay', locator);
+export const initOrderDisplayModule = (locator: ServiceLocator = sl) =>
+  initBoardModule('orderDisplay', locator);
 export const initBookingModule = (locator: ServiceLocator = sl) => initBoardModule('booking', locator);
 export const initVisitorModule = (locator: ServiceLocator = sl) => initBoardModule('visitor', locator);
 
 /** Drops the board host and every board scope, each only when it exists. */
 export async function dropAllModules(locator: ServiceLocator = sl): Promise<void> {
-  for (const name of [
-    ScopeName.selectModule,
-    ScopeName.exhibition,
-    ScopeName.orderDisplay,
-    ScopeName.booking,
-    ScopeName.visitor,
-  ]) {
-    locator.dropScope(name);
-  }
+  for (const key of ['selectModule', ...BOARD_MODULES] as const) locator.dropScope(ScopeName[key]);
 }

@@ -45,7 +45,9 @@ describe('ServiceLocator', () => {
   it('looks up from the top scope down, and forgets a scope with its instances', async () => {
     const locator = new ServiceLocator();
     locator.registerLazySingleton(Repository, () => new RepositoryImpl('bottom'));
-    await locator.pushScope('Board', (scope) => scope.registerLazySingleton(Repository, () => new RepositoryImpl('board')));
+    await locator.pushScope('Board', (scope) =>
+      scope.registerLazySingleton(Repository, () => new RepositoryImpl('board')),
+    );
     expect(locator.get(Repository).name()).toBe('board');
     locator.dropScope('Board');
     expect(locator.get(Repository).name()).toBe('bottom');

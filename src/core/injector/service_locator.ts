@@ -20,7 +20,12 @@ export type Token<T> = ClassToken<T> | InjectionToken<T>;
 
 type Registration =
   | { kind: 'lazySingleton'; factory: () => unknown; instance?: { value: unknown } }
-  | { kind: 'lazyAsyncSingleton'; factory: () => Promise<unknown>; pending?: Promise<unknown>; instance?: { value: unknown } }
+  | {
+      kind: 'lazyAsyncSingleton';
+      factory: () => Promise<unknown>;
+      pending?: Promise<unknown>;
+      instance?: { value: unknown };
+    }
   | { kind: 'factory'; factory: () => unknown };
 
 interface Scope {
@@ -56,7 +61,10 @@ export class ServiceLocator {
    * Pushes a scope and runs its registration step inside it. When the step fails, the half-built scope
    * is removed again and the error passed on.
    */
-  async pushScope(name: string, register: (locator: ServiceLocator) => void | Promise<void> = () => {}): Promise<void> {
+  async pushScope(
+    name: string,
+    register: (locator: ServiceLocator) => void | Promise<void> = () => {},
+  ): Promise<void> {
     const scope: Scope = { name, registrations: new Map() };
     this.#scopes.push(scope);
     try {

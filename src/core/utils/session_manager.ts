@@ -5,13 +5,14 @@ import { sarnContext, sarnContextToStoredJson } from '../network/sarn/sarn_conte
 import type { SarnContext } from '../network/sarn/sarn_context';
 import { platform, SecureStoreCorruptedError } from '../../platform/platform';
 import type { SecureStore } from '../../platform/platform';
+import type { BoardModule } from '../board/board_ids';
 import { Logger } from './logger';
 import { registerSecret } from './secret_mask';
 
 const log = new Logger('SessionManager');
 
 /** The member name of a board (`ModuleType`), as kept under "routeToken". */
-export type ModuleRouteName = 'exhibition' | 'orderDisplay' | 'booking' | 'visitor';
+export type ModuleRouteName = BoardModule;
 
 /** A call on a platform method channel; its result is not used. */
 export type MethodChannelCall = (

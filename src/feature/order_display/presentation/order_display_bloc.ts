@@ -86,7 +86,12 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       initial: NO_SECTIONS,
       fetch: (zones) => this.#fetchOrders(zones),
       apply: (sections, order) => {
-        const [preparation, ready] = moveOrder(sections.preparation, sections.ready, order, this.#texts.labelNA);
+        const [preparation, ready] = moveOrder(
+          sections.preparation,
+          sections.ready,
+          order,
+          this.#texts.labelNA,
+        );
         return { preparation, ready, listed: sections.listed };
       },
       resync$: deps.resyncUseCase.call(),

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { Observable } from 'rxjs';
 import type { Cubit } from '../../../core/bloc/cubit';
-import { sl } from '../../../core/injector/service_locator';
-import { DayChangeService } from '../../../core/services/day_change_service';
-import { LifecycleHandler } from '../../../core/utils/lifecycle_handler';
+import { useAppVisibility } from '../../../core/bloc/use_app_visibility';
+import { useDayChange } from '../../../core/bloc/use_day_change';
+import { useScopedBloc } from '../../../core/bloc/use_scoped_bloc';
 import { useLocalizations } from '../../../l10n/localizations_provider';
 import { OrderDisplayBloc } from './order_display_bloc';
 import { OrderDisplayEvent } from './order_display_event';
@@ -33,29 +33,13 @@ export function OrderDisplayPage({ bloc }: OrderDisplayPageProps) {
     bloc.add(OrderDisplayEvent.getLocalisation(texts));
   }, [bloc, texts]);
 
-  useEffect(() => {
-    let shown = true;
-    let restart: ReturnType<typeof setTimeout> | null = null;
-    const lifecycle = new LifecycleHandler(
-      () => bloc.add(OrderDisplayEvent.setOrderStompActive(false)),
-      () => bloc.add(OrderDisplayEvent.setOrderStompActive(true)),
-    );
-    const dayChange = new DayChangeService();
-    dayChange.start(() => {
-      bloc.add(OrderDisplayEvent.setOrderStompActive(false));
-      if (restart !== null) clearTimeout(restart);
-      restart = setTimeout(() => {
-        restart = null;
-        if (shown) bloc.add(OrderDisplayEvent.init());
-      }, MIDNIGHT_RESTART_DELAY_MS);
-    });
-    return () => {
-      shown = false;
-      if (restart !== null) clearTimeout(restart);
-      lifecycle.dispose();
-      dayChange.dispose();
-    };
-  }, [bloc]);
+  useAppVisibility(
+    () => bloc.add(OrderDisplayEvent.setOrderStompActive(false)),
+    () => bloc.add(OrderDisplayEvent.setOrderStompActive(true)),
+  );
+  // At midnight the channel goes off at once; the new day starts a moment later, if still shown.
+  useDayChange(() => bloc.add(OrderDisplayEvent.setOrderStompActive(false)));
+  useDayChange(() => bloc.add(OrderDisplayEvent.init()), MIDNIGHT_RESTART_DELAY_MS);
 
   return <OrderDisplayScreen bloc={bloc} notices={notices} />;
 }
@@ -92,14 +76,8 @@ export function OrderDisplayScreen({ bloc, notices }: OrderDisplayScreenProps) {
  * board is shown, started at once and closed when the board goes away.
  */
 export function OrderDisplayBoard() {
-  const [bloc, setBloc] = useState<OrderDisplayBloc | null>(null);
-  useEffect(() => {
-    const created = sl.get(OrderDisplayBloc);
-    created.add(OrderDisplayEvent.init());
-    setBloc(created);
-    return () => {
-      void created.close();
-    };
-  }, []);
+  const bloc = useScopedBloc(OrderDisplayBloc, startBoard);
   return bloc === null ? null : <OrderDisplayPage bloc={bloc} />;
 }
+
+const startBoard = (bloc: OrderDisplayBloc) => bloc.add(OrderDisplayEvent.init());

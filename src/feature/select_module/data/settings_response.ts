@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { decodeWireOrThrow } from '../../../core/json/decode_wire';
 import { wireObject } from '../../../core/json/wire_schema';
+import { BOARD_SETTINGS_KEYS } from '../../../core/board/board_ids';
 import type { BoardSettingsCodecs, BoardSettingsKey } from '../domain/board_settings_codec';
 import type { SettingsResponseFields } from '../domain/settings_entity';
 import { GeneralSettings } from './general_settings';
@@ -9,18 +10,11 @@ const jsonObject = () => z.record(z.string(), z.unknown());
 
 const settingsResponseSchema = wireObject({
   GeneralSettings: jsonObject(),
-  ExhibitionSettings: jsonObject(),
-  OrderSettings: jsonObject(),
-  BookingSettings: jsonObject(),
-  VisitorInfoSettings: jsonObject(),
+  ...(Object.fromEntries(BOARD_SETTINGS_KEYS.map((key) => [key, jsonObject()])) as Record<
+    BoardSettingsKey,
+    ReturnType<typeof jsonObject>
+  >),
 });
-
-const BOARD_KEYS: readonly BoardSettingsKey[] = [
-  'ExhibitionSettings',
-  'OrderSettings',
-  'BookingSettings',
-  'VisitorInfoSettings',
-];
 
 /** The decrypted settings message: the general record and the board records it carries. */
 export interface SettingsResponse extends SettingsResponseFields {
@@ -36,7 +30,7 @@ export const SettingsResponse = {
     const decoded = decodeWireOrThrow(settingsResponseSchema, json, 'SettingsResponse');
     const general = decoded.GeneralSettings;
     const boardSettings = {} as Record<BoardSettingsKey, unknown>;
-    for (const key of BOARD_KEYS) {
+    for (const key of BOARD_SETTINGS_KEYS) {
       const value = decoded[key];
       boardSettings[key] = value === null || value === undefined ? null : codecs[key].fromJson(value);
     }

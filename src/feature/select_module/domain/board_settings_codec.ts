@@ -1,3 +1,4 @@
+import type { BoardSettingsKey } from '../../../core/board/board_ids';
 import type { BaseSettingsEntity } from './base_settings_entity';
 
 /**
@@ -14,12 +15,7 @@ export interface BoardSettingsCodec<
   fromResponse(record: TRecord): TEntity;
 }
 
-/** The four boards' codecs, by the key of their record in the settings message. */
-export interface BoardSettingsCodecs {
-  readonly ExhibitionSettings: BoardSettingsCodec;
-  readonly OrderSettings: BoardSettingsCodec;
-  readonly BookingSettings: BoardSettingsCodec;
-  readonly VisitorInfoSettings: BoardSettingsCodec;
-}
+/** Every board's codec, by the key of its record in the settings message. */
+export type BoardSettingsCodecs = Readonly<Record<BoardSettingsKey, BoardSettingsCodec>>;
 
-export type BoardSettingsKey = keyof BoardSettingsCodecs;
+export type { BoardSettingsKey };

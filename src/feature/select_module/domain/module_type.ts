@@ -1,13 +1,12 @@
+import { BOARD_IDS, BOARD_MODULES, type BoardModule } from '../../../core/board/board_ids';
+
 /** The boards a device can show; `none` is the welcome screen. */
-export type ModuleType = 'none' | 'exhibition' | 'orderDisplay' | 'booking' | 'visitor';
+export type ModuleType = 'none' | BoardModule;
 
 /** Members with their "ShowTypes" codes, in lookup order. */
 const MEMBERS: ReadonlyArray<readonly [ModuleType, number]> = [
   ['none', -1],
-  ['exhibition', 0],
-  ['orderDisplay', 1],
-  ['booking', 2],
-  ['visitor', 3],
+  ...BOARD_MODULES.map((module) => [module, BOARD_IDS[module].code] as const),
 ];
 
 /**

@@ -1,3 +1,4 @@
+import { BOARD_IDS } from '../../../core/board/board_ids';
 import { record } from '../../../core/bloc/value_record';
 import type { BaseSettingsEntity } from './base_settings_entity';
 import type { BoardSettingsCodecs, BoardSettingsKey } from './board_settings_codec';
@@ -23,13 +24,6 @@ export interface SettingsResponseFields {
 export const GENERAL_SETTINGS_MISSING = 'GeneralSettings cannot be null in the response.';
 export const NO_SETTING_FOUND = 'No setting found in the response.';
 
-const RECORD_OF: Readonly<Record<Exclude<ModuleType, 'none'>, BoardSettingsKey>> = {
-  exhibition: 'ExhibitionSettings',
-  orderDisplay: 'OrderSettings',
-  booking: 'BookingSettings',
-  visitor: 'VisitorInfoSettings',
-};
-
 export const SettingsEntity = {
   /**
    * The general settings and the settings of the board they name; the other boards' records are
@@ -41,7 +35,7 @@ export const SettingsEntity = {
     const generalSettings = GeneralSettingsEntity.fromResponse(response.generalSettings);
     const type = generalSettings.moduleType;
     if (type === 'none') throw new Error(NO_SETTING_FOUND);
-    const key = RECORD_OF[type];
+    const key = BOARD_IDS[type].settingsKey;
     const board = response.boardSettings[key];
     if (board === null || board === undefined)
       throw new Error(`Null value: the "${key}" record is missing for ${ModuleType.text(type)}.`);

@@ -1,13 +1,7 @@
+import { BOARD_IDS } from '../../../core/board/board_ids';
 import { KeloText } from '../../../kit/atoms/kelo_text';
 import { KeloTextStyleCaption } from '../../../kit/commons/kelo_text_style_caption';
 import type { BoardModule } from './board_view';
-
-const NAMES: Readonly<Record<BoardModule, string>> = {
-  exhibition: 'Exhibition',
-  orderDisplay: 'Order display',
-  booking: 'Booking',
-  visitor: 'Visitor info',
-};
 
 const STYLE = new KeloTextStyleCaption({
   fontSize: 'h2',
@@ -19,7 +13,7 @@ const STYLE = new KeloTextStyleCaption({
 export function BoardFrame({ module }: { readonly module: BoardModule }) {
   return (
     <div data-testid={`board-frame-${module}`} className="board-frame">
-      <KeloText text={NAMES[module]} style={STYLE} align="center" />
+      <KeloText text={BOARD_IDS[module].title} style={STYLE} align="center" />
     </div>
   );
 }

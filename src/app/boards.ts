@@ -1,0 +1,66 @@
+import { lazy, type ComponentType } from 'react';
+import { boardScopeInstaller, type BoardTable } from '../core/board/board_descriptor';
+import { BOARD_IDS, BOARD_MODULES, perBoard, type BoardModule } from '../core/board/board_ids';
+import { initBoardModule } from '../core/injector/module_scopes';
+import type { ServiceLocator } from '../core/injector/service_locator';
+import { bookingSettingsCodec } from '../feature/booking/data/booking_settings_codec';
+import { exhibitionSettingsCodec } from '../feature/exhibition/data/exhibition_settings_codec';
+import { orderSettingsCodec } from '../feature/order_display/data/order_settings_codec';
+import type { BoardSettingsCodec } from '../feature/select_module/domain/board_settings_codec';
+import type { BoardView, BoardViews } from '../feature/select_module/presentation/board_view';
+import type { BoardHostParts } from '../feature/select_module/select_module_scope';
+import { visitorInfoSettingsCodec } from '../feature/visitor/data/visitor_info_settings_codec';
+
+/**
+ * The board table: one descriptor per board. Every list of boards the app needs (scope installers,
+ * settings codecs, screens) is derived from it; a board's scope and screen load in chunks of their own
+ * when the board is first chosen, so the pairing screen never downloads a board.
+ */
+export const BOARDS: BoardTable<BoardSettingsCodec, ComponentType> = {
+  exhibition: {
+    module: 'exhibition',
+    settingsCodec: exhibitionSettingsCodec,
+  },
+  orderDisplay: {
+    module: 'orderDisplay',
+    settingsCodec: orderSettingsCodec,
+    loadScope: async () =>
+      (await import('../feature/order_display/order_display_scope')).installOrderDisplayScope,
+    loadView: async () =>
+      (await import('../feature/order_display/presentation/order_display_page')).OrderDisplayBoard,
+  },
+  booking: {
+    module: 'booking',
+    settingsCodec: bookingSettingsCodec,
+  },
+  visitor: {
+    module: 'visitor',
+    settingsCodec: visitorInfoSettingsCodec,
+  },
+};
+
+/** The scope installer of every board. */
+export const boardScopeInstallers = () => perBoard((module) => boardScopeInstaller(BOARDS[module]));
+
+/** What the board host takes from the table: codecs by record key, lazily loaded screens, scope set-up. */
+export function boardHostParts(): BoardHostParts {
+  const codecs = Object.fromEntries(
+    BOARD_MODULES.map((module) => [BOARD_IDS[module].settingsKey, BOARDS[module].settingsCodec]),
+  ) as BoardHostParts['codecs'];
+  const views: Partial<Record<BoardModule, BoardView>> = {};
+  for (const module of BOARD_MODULES) {
+    const load = BOARDS[module].loadView;
+    if (load !== undefined) views[module] = lazy(async () => ({ default: await load() }));
+  }
+  return {
+    codecs,
+    views,
+    async registerModule(module: BoardModule, locator: ServiceLocator) {
+      // The screen's chunk downloads while the scope is built: the board shows without a blank gap.
+      BOARDS[module].loadView?.().catch(() => {});
+      await initBoardModule(module, locator);
+    },
+  };
+}
+
+export type { BoardViews };
