@@ -1,14 +1,4 @@
-import type { BookingRepository } from './booking_repository';
+import { DisposeBoardChannelUseCase } from '../../../core/board/usecases/dispose_board_channel_use_case';
 
-/** Ends the booking channel when the board closes. */
-export class BookingDisconnectSocketUseCase {
-  readonly #repository: BookingRepository;
-
-  constructor(repository: BookingRepository) {
-    this.#repository = repository;
-  }
-
-  call(): Promise<void> {
-    return this.#repository.disconnect();
-  }
-}
+/** Ends the booking channel and its subscription when the board closes. */
+export class BookingDisconnectSocketUseCase extends DisposeBoardChannelUseCase {}

@@ -1,26 +1,21 @@
-import { AppTracer } from '../../../core/app_trace/app_tracer';
+import type { DeviceIdSource } from '../../../core/board/device_id_source';
+import {
+  SubscribeBoardQueuesUseCase,
+  type BoardQueuesConfig,
+} from '../../../core/board/usecases/subscribe_board_queues_use_case';
 import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
-import { AppUtils } from '../../../core/utils/app_utils';
 import type { BookingRepository } from './booking_repository';
 
+const BOOKING_QUEUES: BoardQueuesConfig<'booking', []> = {
+  queues: (shopId) => [{ kind: 'booking', destination: `/exchange/booking-${shopId}`, suffix: '_booking' }],
+  traceLabel: 'Booking queue',
+  traceTag: 'booking',
+  deviceIdFirst: false,
+};
+
 /** Subscribes the booking channel to the device's queue "{deviceId}_booking" on the shop's exchange "booking-{shopId}". */
-export class BookingDisplaySubscribeQueueUseCase {
-  readonly #repository: BookingRepository;
-  readonly #sarn: ShopContextSource;
-
-  constructor(repository: BookingRepository, sarnRepository: ShopContextSource) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-  }
-
-  async call(): Promise<void> {
-    await this.#sarn.waitUntilReady();
-    const deviceId = (await AppUtils.getDeviceId()) ?? 'null';
-    const queueName = `${deviceId}_booking`;
-    void AppTracer.add(`Booking queue: ${queueName}`, { tag: 'booking' });
-    this.#repository.subscribeToGetBookingQueue(
-      `/exchange/booking-${this.#sarn.sarnContext.shopId}`,
-      queueName,
-    );
+export class BookingDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCase<'booking'> {
+  constructor(repository: BookingRepository, sarnRepository: ShopContextSource, device?: DeviceIdSource) {
+    super(BOOKING_QUEUES, repository, sarnRepository, device);
   }
 }

@@ -10,16 +10,23 @@ import type { StompBookingResponse } from './stomp_booking_response';
 
 class RecordingBookingRepository extends BookingRepository {
   readonly calls: string[] = [];
-  readonly bookingStream: Observable<StompBookingResponse> = new Subject<StompBookingResponse>();
+  readonly messageStream: Observable<StompBookingResponse> = new Subject<StompBookingResponse>();
   readonly resync$: Observable<void> = new Subject<void>();
+  readonly errorNotice$: Observable<string> = new Subject<string>();
   connect(config: EnvironmentConfig): Promise<void> {
     this.calls.push(`connect ${config.qServiceHost}`);
     return Promise.resolve();
   }
-  subscribeToGetBookingQueue(destination: string, queueName: string): void {
+  subscribe(_kind: 'booking', destination: string, queueName: string): void {
     this.calls.push(`${destination} ${queueName}`);
   }
-  disconnect(): Promise<void> {
+  clearQueues(): void {
+    this.calls.push('clear');
+  }
+  setActive(active: boolean): void {
+    this.calls.push(`active ${active}`);
+  }
+  dispose(): Promise<void> {
     this.calls.push('disconnect');
     return Promise.resolve();
   }

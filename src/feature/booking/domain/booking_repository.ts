@@ -1,18 +1,19 @@
 import type { Observable } from 'rxjs';
+import type { BoardChannel } from '../../../core/board/board_channel';
 import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import type { StompBookingResponse } from './stomp_booking_response';
 
 /**
  * The booking board's data: notices from the device's booking queue that reservations changed (the
- * back-office half, fetching the reservations, sits next to it).
+ * board channel of its scope); the back-office half, fetching the reservations, sits next to it.
  */
-export abstract class BookingRepository {
-  /** Starts the board's broker connection; resolves once started, not connected. */
+export abstract class BookingRepository implements BoardChannel<StompBookingResponse, 'booking'> {
   abstract connect(config: EnvironmentConfig): Promise<void>;
-  abstract subscribeToGetBookingQueue(destination: string, queueName: string): void;
-  /** Ends the board's broker connection and its subscription. */
-  abstract disconnect(): Promise<void>;
-  abstract readonly bookingStream: Observable<StompBookingResponse>;
-  /** Fires when the connection came back after a loss: reservations must be fetched again. */
+  abstract subscribe(kind: 'booking', destination: string, queueName: string): void;
+  abstract clearQueues(): void;
+  abstract setActive(active: boolean): void;
+  abstract dispose(): Promise<void>;
+  abstract readonly messageStream: Observable<StompBookingResponse>;
   abstract readonly resync$: Observable<void>;
+  abstract readonly errorNotice$: Observable<string>;
 }

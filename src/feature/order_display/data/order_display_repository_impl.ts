@@ -1,10 +1,9 @@
-import type { Observable } from 'rxjs';
+import { BoardChannelRepository } from '../../../core/board/board_channel_repository';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
-import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import type { SarnContext } from '../../../core/network/sarn/sarn_context';
 import { debugLog } from '../../../core/utils/logger';
-import { OrderDisplayRepository } from '../domain/order_display_repository';
+import type { OrderDisplayRepository, OrderQueueKind } from '../domain/order_display_repository';
 import type { SalesSeriesOrders } from '../domain/sales_series_orders';
 import type { StompOrderResponse } from '../domain/stomp_order_response';
 import type { OrderDisplayApiService } from './order_display_api_service';
@@ -13,17 +12,18 @@ import type { StompClientOrderDataSource } from './stomp_client_order_data_sourc
 const LOG_NAME = 'OrderDisplayRepository';
 
 /**
- * The order board's back-office listing, and its channel calls forwarded one to one to the order channel
- * of the board's scope.
+ * The order board's back-office listing; its channel calls go to the order channel of the board's scope
+ * (`BoardChannelRepository`).
  */
-export class OrderDisplayRepositoryImpl extends OrderDisplayRepository {
+export class OrderDisplayRepositoryImpl
+  extends BoardChannelRepository<StompOrderResponse, OrderQueueKind>
+  implements OrderDisplayRepository
+{
   readonly #api: OrderDisplayApiService;
-  readonly #channel: StompClientOrderDataSource;
 
   constructor(api: OrderDisplayApiService, channel: StompClientOrderDataSource) {
-    super();
+    super(channel);
     this.#api = api;
-    this.#channel = channel;
   }
 
   async getOrders(
@@ -54,42 +54,5 @@ export class OrderDisplayRepositoryImpl extends OrderDisplayRepository {
       void AppTracer.add('Error while order fatch.', { tag: 'failure' });
       throw error;
     }
-  }
-
-  connect(config: EnvironmentConfig): Promise<void> {
-    return this.#channel.connect(config);
-  }
-
-  subscribeToDineInQueue(destination: string, queueName: string): void {
-    this.#channel.subscribeToDineInQueue(destination, queueName);
-  }
-
-  subscribeToTakeawayQueue(destination: string, queueName: string): void {
-    this.#channel.subscribeToTakeawayQueue(destination, queueName);
-  }
-
-  clearQueues(): void {
-    this.#channel.clearQueues();
-  }
-
-  setActive(active: boolean): void {
-    if (active) this.#channel.activateStompClient();
-    else this.#channel.deactivateStompClient();
-  }
-
-  dispose(): Promise<void> {
-    return this.#channel.dispose();
-  }
-
-  get orderStream(): Observable<StompOrderResponse> {
-    return this.#channel.messageStream;
-  }
-
-  get resync$(): Observable<void> {
-    return this.#channel.resync$;
-  }
-
-  get errorNotice$(): Observable<string> {
-    return this.#channel.errorNotice$;
   }
 }

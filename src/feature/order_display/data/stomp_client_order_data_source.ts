@@ -2,9 +2,8 @@ import {
   ModuleQueueChannel,
   type ModuleQueueChannelDeps,
 } from '../../../core/network/stomp_client/module_queue_channel';
+import type { OrderQueueKind } from '../domain/order_display_repository';
 import { StompOrderResponse } from '../domain/stomp_order_response';
-
-type OrderQueueKind = 'dineIn' | 'takeaway';
 
 /**
  * The order board's broker channel: the device's dine-in and take-away queues

@@ -1,14 +1,4 @@
-import type { OrderDisplayRepository } from './order_display_repository';
+import { ClearBoardQueuesUseCase } from '../../../core/board/usecases/clear_board_queues_use_case';
 
 /** Ends and forgets both order queue subscriptions, before new settings are applied. */
-export class OrderDisplayClearQueuesUseCase {
-  readonly #repository: OrderDisplayRepository;
-
-  constructor(repository: OrderDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(): void {
-    this.#repository.clearQueues();
-  }
-}
+export class OrderDisplayClearQueuesUseCase extends ClearBoardQueuesUseCase {}

@@ -1,14 +1,4 @@
-import type { OrderDisplayRepository } from './order_display_repository';
+import { DisposeBoardChannelUseCase } from '../../../core/board/usecases/dispose_board_channel_use_case';
 
 /** Ends the order channel when the board closes. */
-export class OrderDisplayDisposeStompUseCase {
-  readonly #repository: OrderDisplayRepository;
-
-  constructor(repository: OrderDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(): Promise<void> {
-    return this.#repository.dispose();
-  }
-}
+export class OrderDisplayDisposeStompUseCase extends DisposeBoardChannelUseCase {}

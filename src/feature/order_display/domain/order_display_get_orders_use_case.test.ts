@@ -17,7 +17,7 @@ interface Fetch {
 /** Answers each zone with its listing (or its error) and records what was asked. */
 class ZoneListings extends OrderDisplayRepository {
   readonly fetches: Fetch[] = [];
-  readonly orderStream = new Subject<StompOrderResponse>();
+  readonly messageStream = new Subject<StompOrderResponse>();
   readonly resync$ = new Subject<void>();
   readonly errorNotice$ = new Subject<string>();
 
@@ -35,8 +35,7 @@ class ZoneListings extends OrderDisplayRepository {
   connect(_config: EnvironmentConfig) {
     return Promise.resolve();
   }
-  subscribeToDineInQueue() {}
-  subscribeToTakeawayQueue() {}
+  subscribe() {}
   clearQueues() {}
   setActive() {}
   dispose() {

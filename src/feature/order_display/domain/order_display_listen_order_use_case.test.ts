@@ -10,7 +10,7 @@ import { OrderDisplayRepository } from './order_display_repository';
 import type { StompOrder, StompOrderResponse } from './stomp_order_response';
 
 class LiveOrders extends OrderDisplayRepository {
-  readonly orderStream = new Subject<StompOrderResponse>();
+  readonly messageStream = new Subject<StompOrderResponse>();
   readonly resync$ = new Subject<void>();
   readonly errorNotice$ = new Subject<string>();
   getOrders() {
@@ -19,8 +19,7 @@ class LiveOrders extends OrderDisplayRepository {
   connect() {
     return Promise.resolve();
   }
-  subscribeToDineInQueue() {}
-  subscribeToTakeawayQueue() {}
+  subscribe() {}
   clearQueues() {}
   setActive() {}
   dispose() {
@@ -109,7 +108,7 @@ describe('OrderDisplayListenOrderUseCase', () => {
   ])('%s', async (_label, overrides, dropLine) => {
     const { repository, received, subscription } = listen();
     await settle();
-    repository.orderStream.next(make_message(overrides));
+    repository.messageStream.next(make_message(overrides));
     subscription.unsubscribe();
     expect(received.length).toBe(dropLine === null ? 1 : 0);
     const trace = await vi.waitFor(async () => {
@@ -125,15 +124,15 @@ describe('OrderDisplayListenOrderUseCase', () => {
   it('forwards the order itself, status unchecked', async () => {
     const { repository, received } = listen();
     await settle();
-    repository.orderStream.next(make_message({ order: { status: 9 } }));
+    repository.messageStream.next(make_message({ order: { status: 9 } }));
     expect(received).toEqual([{ id: 'o-1', number: '1001', tokenNumber: '57', status: 9 }]);
   });
 
   it('ignores the dine-in zone on a board with only a take-away zone, and names the expected shop and zones', async () => {
     const { repository, received } = listen('', 'take');
     await settle();
-    repository.orderStream.next(make_message({ salesZoneId: 'dine' }));
-    repository.orderStream.next(make_message({ shopId: '2', salesZoneId: 'take' }));
+    repository.messageStream.next(make_message({ salesZoneId: 'dine' }));
+    repository.messageStream.next(make_message({ shopId: '2', salesZoneId: 'take' }));
     expect(received).toEqual([]);
     expect(lines.map((line) => line.message)).toEqual(
       expect.arrayContaining([
@@ -152,10 +151,10 @@ describe('OrderDisplayListenOrderUseCase', () => {
     new OrderDisplayListenOrderUseCase(repository, shop, () => NOW)
       .call('dine', '')
       .subscribe((order) => received.push(order));
-    repository.orderStream.next(make_message());
+    repository.messageStream.next(make_message());
     release();
     await settle();
-    repository.orderStream.next(make_message({ order: { id: 'o-2' } }));
+    repository.messageStream.next(make_message({ order: { id: 'o-2' } }));
     expect(received.map((order) => order.id)).toEqual(['o-2']);
   });
 });

@@ -34,7 +34,7 @@ export class OrderDisplayListenOrderUseCase {
     return defer(() => from(this.#sarn.waitUntilReady())).pipe(
       switchMap(() => {
         const shopId = this.#sarn.sarnContext.shopId;
-        return this.#repository.orderStream.pipe(
+        return this.#repository.messageStream.pipe(
           filter((response) => this.#accepts(response, shopId, zones)),
           map((response) => response.message?.order as StompOrder),
         );

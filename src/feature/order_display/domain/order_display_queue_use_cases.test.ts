@@ -16,7 +16,7 @@ import type { StompOrderResponse } from './stomp_order_response';
 /** Records what the use cases ask of the repository. */
 class RecordingOrderRepository extends OrderDisplayRepository {
   readonly calls: string[] = [];
-  readonly orderStream: Observable<StompOrderResponse> = new Subject<StompOrderResponse>();
+  readonly messageStream: Observable<StompOrderResponse> = new Subject<StompOrderResponse>();
   readonly resync$: Observable<void> = new Subject<void>();
   readonly errorNotice$: Observable<string> = new Subject<string>();
   getOrders(): Promise<readonly SalesSeriesOrders[]> {
@@ -27,11 +27,8 @@ class RecordingOrderRepository extends OrderDisplayRepository {
     this.calls.push(`connect ${config.qServiceHost}`);
     return Promise.resolve();
   }
-  subscribeToDineInQueue(destination: string, queueName: string): void {
-    this.calls.push(`dineIn ${destination} ${queueName}`);
-  }
-  subscribeToTakeawayQueue(destination: string, queueName: string): void {
-    this.calls.push(`takeaway ${destination} ${queueName}`);
+  subscribe(kind: string, destination: string, queueName: string): void {
+    this.calls.push(`${kind} ${destination} ${queueName}`);
   }
   clearQueues(): void {
     this.calls.push('clear');

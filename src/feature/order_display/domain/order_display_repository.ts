@@ -1,14 +1,18 @@
 import type { Observable } from 'rxjs';
+import type { BoardChannel } from '../../../core/board/board_channel';
 import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import type { SarnContext } from '../../../core/network/sarn/sarn_context';
 import type { SalesSeriesOrders } from './sales_series_orders';
 import type { StompOrderResponse } from './stomp_order_response';
 
+/** The order board's two kinds of queue subscription. */
+export type OrderQueueKind = 'dineIn' | 'takeaway';
+
 /**
  * The order board's data: today's orders from the back office, and live order changes from the device's
- * order queues.
+ * order queues (the board channel of its scope).
  */
-export abstract class OrderDisplayRepository {
+export abstract class OrderDisplayRepository implements BoardChannel<StompOrderResponse, OrderQueueKind> {
   /**
    * The orders of one sales zone sent between the two local dates ("yyyy-MM-dd'T'HH:mm:ss"). Only an
    * HTTP 200 answer counts; every failure is traced and passed on.
@@ -19,19 +23,14 @@ export abstract class OrderDisplayRepository {
     fromDate: string,
     untilDate: string,
   ): Promise<readonly SalesSeriesOrders[]>;
-  /** Starts the board's broker connection; resolves once started, not connected. */
   abstract connect(config: EnvironmentConfig): Promise<void>;
-  abstract subscribeToDineInQueue(destination: string, queueName: string): void;
-  abstract subscribeToTakeawayQueue(destination: string, queueName: string): void;
+  abstract subscribe(kind: OrderQueueKind, destination: string, queueName: string): void;
   /** Ends both subscriptions and forgets them (new settings bring new zones). */
   abstract clearQueues(): void;
-  /** Switches the connection off while the screen is hidden and on again when it is shown. */
   abstract setActive(active: boolean): void;
   abstract dispose(): Promise<void>;
   /** Parsed messages of both order queues. */
-  abstract readonly orderStream: Observable<StompOrderResponse>;
-  /** Fires when the connection came back after a loss: orders changed meanwhile must be fetched again. */
+  abstract readonly messageStream: Observable<StompOrderResponse>;
   abstract readonly resync$: Observable<void>;
-  /** "STOMP error: ..." notices for the bottom of the screen. */
   abstract readonly errorNotice$: Observable<string>;
 }

@@ -1,18 +1,4 @@
-import type { Observable } from 'rxjs';
-import type { OrderDisplayRepository } from './order_display_repository';
+import { BoardResyncUseCase } from '../../../core/board/usecases/board_resync_use_case';
 
-/**
- * Fires when the order channel's connection came back after a loss. Status changes that were in flight
- * when it dropped are gone, so the board fetches its orders again.
- */
-export class OrderDisplayResyncUseCase {
-  readonly #repository: OrderDisplayRepository;
-
-  constructor(repository: OrderDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(): Observable<void> {
-    return this.#repository.resync$;
-  }
-}
+/** Fires when the order channel's connection came back after a loss: the board fetches its orders again. */
+export class OrderDisplayResyncUseCase extends BoardResyncUseCase {}

@@ -1,14 +1,4 @@
-import type { OrderDisplayRepository } from './order_display_repository';
+import { SetBoardChannelActiveUseCase } from '../../../core/board/usecases/set_board_channel_active_use_case';
 
 /** Switches the order channel off (screen hidden) or on (screen shown). */
-export class OrderDisplaySetStompUseCase {
-  readonly #repository: OrderDisplayRepository;
-
-  constructor(repository: OrderDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(active: boolean): void {
-    this.#repository.setActive(active);
-  }
-}
+export class OrderDisplaySetStompUseCase extends SetBoardChannelActiveUseCase {}

@@ -1,35 +1,48 @@
-import { AppTracer } from '../../../core/app_trace/app_tracer';
+import type { DeviceIdSource } from '../../../core/board/device_id_source';
+import {
+  SubscribeBoardQueuesUseCase,
+  type BoardQueue,
+  type BoardQueuesConfig,
+} from '../../../core/board/usecases/subscribe_board_queues_use_case';
 import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
-import { AppUtils } from '../../../core/utils/app_utils';
-import type { OrderDisplayRepository } from './order_display_repository';
+import type { OrderDisplayRepository, OrderQueueKind } from './order_display_repository';
 
 /**
- * Subscribes the order channel to the device's queue of each configured sales zone: exchange
- * "order-{shopId}-{zoneId}", queues "{deviceId}_ods_dine_in" and "{deviceId}_ods_takeaway". An empty
- * zone id means the board shows no such zone and nothing is subscribed for it.
+ * Exchange "order-{shopId}-{zoneId}", queues "{deviceId}_ods_dine_in" and "{deviceId}_ods_takeaway". An
+ * empty zone id means the board shows no such zone and nothing is subscribed for it.
  */
-export class OrderDisplaySubscribeQueueUseCase {
-  readonly #repository: OrderDisplayRepository;
-  readonly #sarn: ShopContextSource;
+const ORDER_QUEUES: BoardQueuesConfig<OrderQueueKind, [dineInZoneId: string, takeawayZoneId: string]> = {
+  queues: (shopId, dineInZoneId, takeawayZoneId) => {
+    const queues: Array<BoardQueue<OrderQueueKind>> = [];
+    if (dineInZoneId !== '')
+      queues.push({
+        kind: 'dineIn',
+        destination: `/exchange/order-${shopId}-${dineInZoneId}`,
+        suffix: '_ods_dine_in',
+      });
+    if (takeawayZoneId !== '')
+      queues.push({
+        kind: 'takeaway',
+        destination: `/exchange/order-${shopId}-${takeawayZoneId}`,
+        suffix: '_ods_takeaway',
+      });
+    return queues;
+  },
+  traceLabel: 'Order queue',
+  traceTag: 'order',
+  deviceIdFirst: true,
+};
 
-  constructor(repository: OrderDisplayRepository, sarnRepository: ShopContextSource) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-  }
-
-  async call(dineInZoneId: string, takeawayZoneId: string): Promise<void> {
-    const deviceId = (await AppUtils.getDeviceId()) ?? 'null';
-    await this.#sarn.waitUntilReady();
-    const shopId = this.#sarn.sarnContext.shopId;
-    if (dineInZoneId !== '') {
-      const queueName = `${deviceId}_ods_dine_in`;
-      void AppTracer.add(`Order queue: ${queueName}`, { tag: 'order' });
-      this.#repository.subscribeToDineInQueue(`/exchange/order-${shopId}-${dineInZoneId}`, queueName);
-    }
-    if (takeawayZoneId !== '') {
-      const queueName = `${deviceId}_ods_takeaway`;
-      void AppTracer.add(`Order queue: ${queueName}`, { tag: 'order' });
-      this.#repository.subscribeToTakeawayQueue(`/exchange/order-${shopId}-${takeawayZoneId}`, queueName);
-    }
+/** Subscribes the order channel to the device's queue of each configured sales zone. */
+export class OrderDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCase<
+  OrderQueueKind,
+  [dineInZoneId: string, takeawayZoneId: string]
+> {
+  constructor(
+    repository: OrderDisplayRepository,
+    sarnRepository: ShopContextSource,
+    device?: DeviceIdSource,
+  ) {
+    super(ORDER_QUEUES, repository, sarnRepository, device);
   }
 }

@@ -36,7 +36,7 @@ const SENT = '2026-12-20T11:02:03.120';
 /** The back office and the order channel, as far as the board sees them. */
 class FakeOrderBoardData extends OrderDisplayRepository {
   readonly calls: string[] = [];
-  readonly orderStream = new Subject<StompOrderResponse>();
+  readonly messageStream = new Subject<StompOrderResponse>();
   readonly resync$ = new Subject<void>();
   readonly errorNotice$ = new Subject<string>();
   /** Today's orders per zone; an Error makes that zone's fetch fail. */
@@ -55,10 +55,7 @@ class FakeOrderBoardData extends OrderDisplayRepository {
     this.calls.push('connect');
     return Promise.resolve();
   }
-  subscribeToDineInQueue(_destination: string, queueName: string) {
-    this.calls.push(`subscribe ${queueName}`);
-  }
-  subscribeToTakeawayQueue(_destination: string, queueName: string) {
+  subscribe(_kind: string, _destination: string, queueName: string) {
     this.calls.push(`subscribe ${queueName}`);
   }
   clearQueues() {
@@ -74,7 +71,7 @@ class FakeOrderBoardData extends OrderDisplayRepository {
 
   /** A live status change as the back office publishes it. */
   publish(id: string, status: number | null, tokenNumber: string | null = id.toUpperCase(), zone = 'dine') {
-    this.orderStream.next({
+    this.messageStream.next({
       message: { shopId: '1', salesZoneId: zone, order: { id, number: `n-${id}`, tokenNumber, status } },
       sentTime: SENT,
     });

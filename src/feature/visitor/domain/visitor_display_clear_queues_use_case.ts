@@ -1,14 +1,4 @@
-import type { VisitorDisplayRepository } from './visitor_display_repository';
+import { ClearBoardQueuesUseCase } from '../../../core/board/usecases/clear_board_queues_use_case';
 
 /** Ends the visitor queue subscription, before new settings are applied. */
-export class VisitorDisplayClearQueuesUseCase {
-  readonly #repository: VisitorDisplayRepository;
-
-  constructor(repository: VisitorDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(): void {
-    this.#repository.clearQueues();
-  }
-}
+export class VisitorDisplayClearQueuesUseCase extends ClearBoardQueuesUseCase {}

@@ -1,4 +1,4 @@
-import { ConnectBoardChannelUseCase } from '../../../core/usecase/connect_board_channel_use_case';
+import { ConnectBoardChannelUseCase } from '../../../core/board/usecases/connect_board_channel_use_case';
 
 /** Connects the visitor board's broker channel with the environment's broker configuration; without one it does nothing. */
 export class VisitorDisplayConnectStompUseCase extends ConnectBoardChannelUseCase {}

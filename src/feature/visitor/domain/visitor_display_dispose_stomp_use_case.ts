@@ -1,14 +1,4 @@
-import type { VisitorDisplayRepository } from './visitor_display_repository';
+import { DisposeBoardChannelUseCase } from '../../../core/board/usecases/dispose_board_channel_use_case';
 
 /** Ends the visitor channel when the board closes. */
-export class VisitorDisplayDisposeStompUseCase {
-  readonly #repository: VisitorDisplayRepository;
-
-  constructor(repository: VisitorDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(): Promise<void> {
-    return this.#repository.dispose();
-  }
-}
+export class VisitorDisplayDisposeStompUseCase extends DisposeBoardChannelUseCase {}

@@ -1,16 +1,5 @@
-import type { Observable } from 'rxjs';
+import { ListenBoardChannelUseCase } from '../../../core/board/usecases/listen_board_channel_use_case';
 import type { StompVisitorResponse } from './stomp_visitor_response';
-import type { VisitorDisplayRepository } from './visitor_display_repository';
 
 /** The visitor channel's entry notices, passed on unfiltered. */
-export class VisitorDisplayListenVisitorUseCase {
-  readonly #repository: VisitorDisplayRepository;
-
-  constructor(repository: VisitorDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(): Observable<StompVisitorResponse> {
-    return this.#repository.visitorStream;
-  }
-}
+export class VisitorDisplayListenVisitorUseCase extends ListenBoardChannelUseCase<StompVisitorResponse> {}

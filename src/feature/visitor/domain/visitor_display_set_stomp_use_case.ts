@@ -1,14 +1,4 @@
-import type { VisitorDisplayRepository } from './visitor_display_repository';
+import { SetBoardChannelActiveUseCase } from '../../../core/board/usecases/set_board_channel_active_use_case';
 
 /** Switches the visitor channel off (screen hidden) or on (screen shown). */
-export class VisitorDisplaySetStompUseCase {
-  readonly #repository: VisitorDisplayRepository;
-
-  constructor(repository: VisitorDisplayRepository) {
-    this.#repository = repository;
-  }
-
-  call(active: boolean): void {
-    this.#repository.setActive(active);
-  }
-}
+export class VisitorDisplaySetStompUseCase extends SetBoardChannelActiveUseCase {}

@@ -1,26 +1,25 @@
-import { AppTracer } from '../../../core/app_trace/app_tracer';
+import type { DeviceIdSource } from '../../../core/board/device_id_source';
+import {
+  SubscribeBoardQueuesUseCase,
+  type BoardQueuesConfig,
+} from '../../../core/board/usecases/subscribe_board_queues_use_case';
 import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
-import { AppUtils } from '../../../core/utils/app_utils';
 import type { VisitorDisplayRepository } from './visitor_display_repository';
 
+const VISITOR_QUEUES: BoardQueuesConfig<'visitor', []> = {
+  queues: (shopId) => [{ kind: 'visitor', destination: `/exchange/visitor-${shopId}`, suffix: '_visitor' }],
+  traceLabel: 'Visitor queue',
+  traceTag: 'visitor',
+  deviceIdFirst: false,
+};
+
 /** Subscribes the visitor channel to the device's queue "{deviceId}_visitor" on the shop's exchange "visitor-{shopId}". */
-export class VisitorDisplaySubscribeQueueUseCase {
-  readonly #repository: VisitorDisplayRepository;
-  readonly #sarn: ShopContextSource;
-
-  constructor(repository: VisitorDisplayRepository, sarnRepository: ShopContextSource) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-  }
-
-  async call(): Promise<void> {
-    await this.#sarn.waitUntilReady();
-    const deviceId = (await AppUtils.getDeviceId()) ?? 'null';
-    const queueName = `${deviceId}_visitor`;
-    void AppTracer.add(`Visitor queue: ${queueName}`, { tag: 'visitor' });
-    this.#repository.subscribeToGetVisitorQueue(
-      `/exchange/visitor-${this.#sarn.sarnContext.shopId}`,
-      queueName,
-    );
+export class VisitorDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCase<'visitor'> {
+  constructor(
+    repository: VisitorDisplayRepository,
+    sarnRepository: ShopContextSource,
+    device?: DeviceIdSource,
+  ) {
+    super(VISITOR_QUEUES, repository, sarnRepository, device);
   }
 }

@@ -10,13 +10,14 @@ import { VisitorDisplaySubscribeQueueUseCase } from './visitor_display_subscribe
 
 class RecordingVisitorRepository extends VisitorDisplayRepository {
   readonly calls: string[] = [];
-  readonly visitorStream: Observable<StompVisitorResponse> = new Subject<StompVisitorResponse>();
+  readonly messageStream: Observable<StompVisitorResponse> = new Subject<StompVisitorResponse>();
   readonly resync$: Observable<void> = new Subject<void>();
+  readonly errorNotice$: Observable<string> = new Subject<string>();
   connect(config: EnvironmentConfig): Promise<void> {
     this.calls.push(`connect ${config.qServiceHost}`);
     return Promise.resolve();
   }
-  subscribeToGetVisitorQueue(destination: string, queueName: string): void {
+  subscribe(_kind: 'visitor', destination: string, queueName: string): void {
     this.calls.push(`${destination} ${queueName}`);
   }
   clearQueues(): void {

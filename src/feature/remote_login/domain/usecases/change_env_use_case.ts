@@ -23,10 +23,7 @@ export class ChangeEnvUseCase implements UseCase<
   readonly #remoteLogin: RemoteLoginRepository;
   readonly #environments: EnvironmentRepository;
 
-  constructor(
-    remoteLoginRepository: RemoteLoginRepository,
-    environmentRepository: EnvironmentRepository,
-  ) {
+  constructor(remoteLoginRepository: RemoteLoginRepository, environmentRepository: EnvironmentRepository) {
     this.#remoteLogin = remoteLoginRepository;
     this.#environments = environmentRepository;
   }

@@ -1,5 +1,5 @@
-import type { EnvironmentConfig } from '../network/env/environment_config';
-import type { BrokerConfigSource } from '../network/stomp_client/board_queue_sources';
+import type { EnvironmentConfig } from '../../network/env/environment_config';
+import type { BrokerConfigSource } from '../../network/stomp_client/board_queue_sources';
 
 /** What connecting needs of a board's repository. */
 export interface BoardChannelConnector {

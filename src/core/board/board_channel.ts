@@ -1,0 +1,25 @@
+import type { Observable } from 'rxjs';
+import type { EnvironmentConfig } from '../network/env/environment_config';
+
+/**
+ * A board's broker channel as its repository offers it to the board's use cases: one connection of its
+ * own, one or more kinds of durable per-device queue subscription, the parsed messages, and the signals
+ * of a connection that came back (`resync$`) and of broker errors (`errorNotice$`).
+ */
+export interface BoardChannel<TMessage, TKind extends string> {
+  /** Starts the board's broker connection; resolves once started, not connected. */
+  connect(config: EnvironmentConfig): Promise<void>;
+  /** Remembers and makes the subscription of the kind (again on every connection). */
+  subscribe(kind: TKind, destination: string, queueName: string): void;
+  /** Ends the outstanding subscriptions, before new settings are applied. */
+  clearQueues(): void;
+  /** Switches the connection off while the screen is hidden and on again when it is shown. */
+  setActive(active: boolean): void;
+  dispose(): Promise<void>;
+  /** Parsed messages of every queue of the board. */
+  readonly messageStream: Observable<TMessage>;
+  /** Fires when the connection came back after a loss: what changed meanwhile must be fetched again. */
+  readonly resync$: Observable<void>;
+  /** "STOMP error: ..." notices for the screen (boards that show them). */
+  readonly errorNotice$: Observable<string>;
+}

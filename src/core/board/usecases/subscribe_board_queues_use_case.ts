@@ -1,0 +1,61 @@
+import { AppTracer } from '../../app_trace/app_tracer';
+import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
+import type { ShopContextSource } from '../../network/stomp_client/board_queue_sources';
+import type { BoardChannel } from '../board_channel';
+import { platformDeviceId, type DeviceIdSource } from '../device_id_source';
+
+/** One subscription of a board: its kind, the shop's exchange, and the suffix of the device's queue. */
+export interface BoardQueue<TKind extends string> {
+  readonly kind: TKind;
+  /** "/exchange/order-{shopId}-{zoneId}" */
+  readonly destination: string;
+  /** "_ods_dine_in": the queue is the device id followed by it. */
+  readonly suffix: string;
+}
+
+/** How a board's subscribe step names its queues. */
+export interface BoardQueuesConfig<TKind extends string, TArgs extends readonly unknown[]> {
+  /** The queues to subscribe for the shop and the call's arguments (none, for example, for an empty zone). */
+  queues(shopId: string, ...args: TArgs): ReadonlyArray<BoardQueue<TKind>>;
+  /** The trace line of each subscription, "Order queue: {queueName}". */
+  readonly traceLabel: string;
+  readonly traceTag: AppTracerTag;
+  /** The order board reads the device id before it waits for the back-office context; the others after. */
+  readonly deviceIdFirst: boolean;
+}
+
+/**
+ * Subscribes a board channel to the device's queues on the shop's exchanges: waits until the restored
+ * back-office context names the shop, traces each queue name and subscribes it. Each board names its own
+ * use case after this one, with its queues.
+ */
+export class SubscribeBoardQueuesUseCase<TKind extends string, TArgs extends readonly unknown[] = []> {
+  readonly #config: BoardQueuesConfig<TKind, TArgs>;
+  readonly #repository: Pick<BoardChannel<unknown, TKind>, 'subscribe'>;
+  readonly #sarn: ShopContextSource;
+  readonly #device: DeviceIdSource;
+
+  constructor(
+    config: BoardQueuesConfig<TKind, TArgs>,
+    repository: Pick<BoardChannel<unknown, TKind>, 'subscribe'>,
+    sarnRepository: ShopContextSource,
+    device: DeviceIdSource = platformDeviceId,
+  ) {
+    this.#config = config;
+    this.#repository = repository;
+    this.#sarn = sarnRepository;
+    this.#device = device;
+  }
+
+  async call(...args: TArgs): Promise<void> {
+    let deviceId: string | null = null;
+    if (this.#config.deviceIdFirst) deviceId = await this.#device.getDeviceId();
+    await this.#sarn.waitUntilReady();
+    if (!this.#config.deviceIdFirst) deviceId = await this.#device.getDeviceId();
+    for (const queue of this.#config.queues(this.#sarn.sarnContext.shopId, ...args)) {
+      const queueName = `${deviceId ?? 'null'}${queue.suffix}`;
+      void AppTracer.add(`${this.#config.traceLabel}: ${queueName}`, { tag: this.#config.traceTag });
+      this.#repository.subscribe(queue.kind, queue.destination, queueName);
+    }
+  }
+}
