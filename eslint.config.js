@@ -4,17 +4,34 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import vitest from '@vitest/eslint-plugin';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
-const features = ['remote_login', 'select_module', 'booking', 'order_display', 'exhibition', 'visitor'];
+// Every folder under src/feature is a feature; a new board's folder gets its boundaries without an edit here.
+const features = readdirSync(path.join(import.meta.dirname, 'src/feature'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 // Layer boundaries: what a file may import follows from its folder.
 const zones = [
   // The core knows nothing of the app shell or the features.
   { target: './src/core', from: './src/feature', message: 'core must not import a feature' },
   { target: './src/core', from: './src/app', message: 'core must not import the app shell' },
-  { target: './src/kit', from: ['./src/core', './src/feature', './src/app', './src/l10n'], message: 'kit stands alone' },
-  { target: './src/l10n', from: ['./src/core', './src/feature', './src/app', './src/kit'], message: 'l10n stands alone' },
-  { target: './src/platform', from: ['./src/feature', './src/app', './src/kit', './src/l10n'], message: 'platform serves the core only' },
+  {
+    target: './src/kit',
+    from: ['./src/core', './src/feature', './src/app', './src/l10n'],
+    message: 'kit stands alone',
+  },
+  {
+    target: './src/l10n',
+    from: ['./src/core', './src/feature', './src/app', './src/kit'],
+    message: 'l10n stands alone',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/feature', './src/app', './src/kit', './src/l10n'],
+    message: 'platform serves the core only',
+  },
   ...features.flatMap((name) => [
     // Features do not import each other; boards may use the board host's shared domain types.
     {
@@ -25,7 +42,13 @@ const zones = [
     },
     {
       target: `./src/feature/${name}/domain`,
-      from: [`./src/feature/${name}/data`, `./src/feature/${name}/presentation`, './src/kit', './src/l10n', './src/app'],
+      from: [
+        `./src/feature/${name}/data`,
+        `./src/feature/${name}/presentation`,
+        './src/kit',
+        './src/l10n',
+        './src/app',
+      ],
       message: 'domain imports core only',
     },
     {
@@ -41,9 +64,15 @@ const zones = [
   ]),
 ];
 
-const hostGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
-  (name) => ({ name, message: 'host facilities come through the platform layer (src/platform)' }),
-);
+const hostGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+].map((name) => ({ name, message: 'host facilities come through the platform layer (src/platform)' }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.run/**', 'test-results/**', 'playwright-report/**'] },
