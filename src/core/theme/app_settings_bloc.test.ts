@@ -43,7 +43,8 @@ describe('code table', () => {
     [0, 'en'],
     [1, 'de'],
     [2, 'nl'],
-    [3, 'en'],
+    [3, 'fr'],
+    [4, 'en'],
     [-1, 'en'],
     [Number.NaN, 'en'],
   ])('language %d is %s', (code, language) => {
@@ -62,7 +63,7 @@ describe('AppSettingsBloc', () => {
     bloc.add(getThemeLanguage(2, 1));
     bloc.add(getThemeLanguage(2, 1));
     bloc.add(getThemeLanguage(1, 2));
-    bloc.add(getThemeLanguage(3, 3));
+    bloc.add(getThemeLanguage(3, 4));
     await bloc.settled();
     expect(states).toEqual([
       appSettingsState({ themeMode: 'dark', language: 'de' }),
@@ -73,7 +74,7 @@ describe('AppSettingsBloc', () => {
 
   it('emits nothing for codes that map to the state it already has', async () => {
     const { bloc, states } = makeBloc();
-    bloc.add(getThemeLanguage(-1, 3));
+    bloc.add(getThemeLanguage(-1, 4));
     bloc.add(getThemeLanguage(0, 0));
     await bloc.settled();
     expect(states).toEqual([]);

@@ -21,13 +21,18 @@ export function themeModeFromCode(code: number): ThemeMode {
   }
 }
 
-/** Language code (stored under "lang", sent in settings): 1 German, 2 Dutch, anything else English. */
+/**
+ * Language code (stored under "lang", sent in settings): 1 German, 2 Dutch, 3 French, anything else
+ * English. The app has a French text set, and the remote administration offers it as 3.
+ */
 export function languageFromCode(code: number): string {
   switch (code) {
     case 1:
       return 'de';
     case 2:
       return 'nl';
+    case 3:
+      return 'fr';
     default:
       return 'en';
   }

@@ -4,7 +4,7 @@ import type { ThemeMode } from './app_theme';
 /** The theme mode and language code the whole screen tree uses. */
 export interface AppSettingsState {
   readonly themeMode: ThemeMode;
-  /** Language code of the text set: "en", "de" or "nl". */
+  /** Language code of the text set: "en", "de", "nl" or "fr". */
   readonly language: string;
 }
 

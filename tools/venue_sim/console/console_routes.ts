@@ -4,7 +4,8 @@ import type { PayloadCipher } from '../crypto/payload_cipher';
 import type { LiveFeed } from '../broker/live_feed';
 import type { LiveFeedData } from '../broker/venue_feed_data';
 import type { RushRunner } from '../broker/rush';
-import type { VenueBroker } from '../broker/venue_broker';
+import type { DeviceView } from '../settings_service/device_watch';
+import type { DeviceWatch } from '../settings_service/device_watch';
 import { addLiveRoutes } from './live_routes';
 import { HttpError } from '../http/http_error';
 import type { Router } from '../http/router';
@@ -30,8 +31,8 @@ export interface ConsoleDeps {
   readonly feed: LiveFeed;
   readonly feedData: LiveFeedData;
   readonly rushes: RushRunner;
-  /** Asked how a device's control queue stands. */
-  readonly broker: Pick<VenueBroker, 'controlQueueStatus'>;
+  /** The devices as the administrator sees them (login, address, board, control queue). */
+  readonly watch: DeviceWatch;
   readonly cipher: PayloadCipher;
   /** The broker address with its password masked. */
   readonly brokerUrl: string;
@@ -69,6 +70,12 @@ function catalogOptions(state: VenueState, shopId: string): Record<CatalogKind |
   };
 }
 
+/** A device record with its state in words beside it. */
+function deviceJson(view: DeviceView): object {
+  const { record, deviceId: _deviceId, ...state } = view;
+  return { ...record, state };
+}
+
 /**
  * The remote administration console: the page at "/console" and the JSON endpoints under
  * "/console/api" it works with (devices, pairing, settings, logout, live board messages, traces).
@@ -95,18 +102,18 @@ export function addConsoleRoutes(router: Router, deps: ConsoleDeps): void {
     JsonIo.send(response, 200, { employees: EMPLOYEES.map((employee) => ({ id: employee.id, label: employeeLabel(employee) })) });
   });
 
-  router.add(['GET'], /^\/console\/api\/overview$/, (_request, response) => {
+  router.add(['GET'], /^\/console\/api\/overview$/, async (_request, response) => {
     JsonIo.send(response, 200, {
       shops: state.shops.map((shop) => ({ id: shop.id, name: shop.name, serviceVersion: shop.serviceVersion })),
-      devices: admin.registry.list(),
+      devices: (await deps.watch.list()).map(deviceJson),
       broker: deps.brokerUrl,
       publicUrl: deps.publicUrl(),
       feed: feed.status,
     });
   });
 
-  router.add(['GET'], /^\/console\/api\/devices$/, (_request, response) => {
-    JsonIo.send(response, 200, { devices: admin.registry.list() });
+  router.add(['GET'], /^\/console\/api\/devices$/, async (_request, response) => {
+    JsonIo.send(response, 200, { devices: (await deps.watch.list()).map(deviceJson) });
   });
 
   router.add(['POST'], /^\/console\/api\/devices$/, async (request, response) => {
@@ -116,10 +123,11 @@ export function addConsoleRoutes(router: Router, deps: ConsoleDeps): void {
     JsonIo.send(response, 201, admin.registry.touch(deviceId));
   });
 
-  router.add(['GET'], new RegExp(`^/console/api/devices/${DEVICE}$`), (request, response) => {
+  router.add(['GET'], new RegExp(`^/console/api/devices/${DEVICE}$`), async (request, response) => {
     const deviceId = deviceOf(request);
-    const device = admin.registry.get(deviceId);
-    if (!device) throw new HttpError(404, `The console knows no device ${deviceId}.`);
+    const view = await deps.watch.view(deviceId);
+    if (!view) throw new HttpError(404, `The console knows no device ${deviceId}.`);
+    const device = deviceJson(view);
     const traces = state.storage.list().filter((trace) => trace.deviceId === deviceId);
     JsonIo.send(response, 200, {
       device,

@@ -59,7 +59,7 @@ export const GENERAL_FIELDS: readonly SettingsField[] = [
   text('ScreenNameByDeviceId', 'Screen name', 'Hall A entrance'),
   text('Username', 'User name'),
   text('EmployeeId', 'Employee id'),
-  { key: 'Language', label: 'Language', kind: { type: 'choice', choices: [{ value: 0, label: '0 · English' }, { value: 1, label: '1 · German' }, { value: 2, label: '2 · Dutch' }] } },
+  { key: 'Language', label: 'Language', kind: { type: 'choice', choices: [{ value: 0, label: '0 · English' }, { value: 1, label: '1 · German' }, { value: 2, label: '2 · Dutch' }, { value: 3, label: '3 · French' }] } },
   { key: 'isAppTracingOn', label: 'Trace log', kind: { type: 'choice', choices: [{ value: 0, label: '0 · off' }, { value: 1, label: '1 · on' }] } },
   { key: 'isStartAppOnReboot', label: 'Start on boot', kind: { type: 'choice', choices: [{ value: 0, label: '0 · off' }, { value: 1, label: '1 · on' }] } },
   int('RabbitMqEnv', 'Broker environment code'),
@@ -100,7 +100,7 @@ export const BOARD_FIELDS: Readonly<Record<BoardName, readonly SettingsField[]>>
     bool('OptionalBookings', 'Optional reservations too'),
     bool('Image', 'Customer photos'),
     int('ActiveTab', 'Active tab'),
-    { key: 'SelectedFields', label: 'Columns (in this order)', kind: { type: 'stringList', choices: BOOKING_COLUMNS.map((name) => ({ value: name, label: name })) } },
+    { key: 'SelectedFields', label: 'Columns (in the order ticked)', kind: { type: 'stringList', choices: BOOKING_COLUMNS.map((name) => ({ value: name, label: name })) } },
   ],
   order: [
     deviceId('DeviceId'),

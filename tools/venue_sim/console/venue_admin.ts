@@ -9,6 +9,7 @@ import { PayloadCipher } from '../crypto/payload_cipher';
 import type { Router } from '../http/router';
 import type { VenueState } from '../venue_state';
 import { DeviceRegistry } from '../settings_service/device_registry';
+import { DeviceWatch } from '../settings_service/device_watch';
 import { RemoteAdministration } from '../settings_service/remote_administration';
 import { addSettingsServiceRoutes } from '../settings_service/settings_service_routes';
 import { addConsoleRoutes } from './console_routes';
@@ -81,8 +82,9 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
   const feed = new LiveFeed(feedData, broker);
   const rushes = new RushRunner(feed, feedData);
 
-  addSettingsServiceRoutes(router, admin, () => state.shops);
-  addConsoleRoutes(router, { state, admin, feed, feedData, rushes, broker, cipher, brokerUrl: broker.maskedUrl, publicUrl });
+  const watch = new DeviceWatch(registry, (deviceId) => broker.controlQueueStatus(deviceId), () => state.now());
+  addSettingsServiceRoutes(router, admin, () => state.shops, watch);
+  addConsoleRoutes(router, { state, admin, feed, feedData, rushes, watch, cipher, brokerUrl: broker.maskedUrl, publicUrl });
 
   const exchanges = BoardExchanges.all(state.shops.map((shop) => ({ shopId: shop.id, salesZoneIds: state.catalog(shop.id).salesZones.map((zone) => zone.id) })));
   // Until the broker answers, the declaration is tried again; devices cannot bind their board queues before.

@@ -32,6 +32,8 @@ export interface DeviceRecord {
   readonly firstSeen: string;
   readonly lastPairing: PairingRecord | null;
   readonly addresses: readonly ReportedAddress[];
+  /** Address reports received so far (the list above keeps the last ten). */
+  readonly addressReports: number;
   readonly lastSettings: SentSettings | null;
   readonly lastLogout: string | null;
   readonly messagesSent: number;
@@ -65,7 +67,7 @@ export class DeviceRegistry {
     if (!isDeviceId(deviceId)) throw new Error(`not a device id: ${JSON.stringify(deviceId.slice(0, 40))}`);
     const known = this.#devices.get(deviceId);
     if (known) return known;
-    const created: DeviceRecord = { deviceId, firstSeen: this.#now(), lastPairing: null, addresses: [], lastSettings: null, lastLogout: null, messagesSent: 0 };
+    const created: DeviceRecord = { deviceId, firstSeen: this.#now(), lastPairing: null, addresses: [], addressReports: 0, lastSettings: null, lastLogout: null, messagesSent: 0 };
     this.#devices.set(deviceId, created);
     if (this.#devices.size > DEVICE_LIMIT) {
       const oldest = this.#devices.keys().next();
@@ -76,7 +78,7 @@ export class DeviceRegistry {
 
   recordAddress(deviceId: string, ipAddress: string): ReportedAddress {
     const reported = { ipAddress, at: this.#now() };
-    this.#update(deviceId, (device) => ({ ...device, addresses: [reported, ...device.addresses].slice(0, ADDRESS_HISTORY) }));
+    this.#update(deviceId, (device) => ({ ...device, addresses: [reported, ...device.addresses].slice(0, ADDRESS_HISTORY), addressReports: device.addressReports + 1 }));
     return reported;
   }
 

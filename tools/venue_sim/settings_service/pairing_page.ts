@@ -49,6 +49,10 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
   #result.ok { display: block; border-color: #a5d6a7; background: #f1f8f1; }
   #result.failed { display: block; border-color: #ef9a9a; background: #fdf1f1; }
   #result h2 { margin: 0 0 8px; font-size: 1.05rem; }
+  #follow { margin: 0 0 12px; padding: 10px 12px; border-radius: 8px; font-weight: 600; background: #fff; border: 1px solid var(--line); }
+  #follow.wait { color: var(--muted); }
+  #follow.done { color: #1b5e20; border-color: #a5d6a7; }
+  #follow.warn { color: #8a4b00; border-color: #ffcc80; background: #fff8ee; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; margin: 0; font-size: .9rem; }
   dt { color: var(--muted); } dd { margin: 0; overflow-wrap: anywhere; }
   pre { white-space: pre-wrap; word-break: break-all; font-size: .75rem; background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 10px; max-height: 320px; overflow: auto; }
@@ -80,6 +84,44 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
   var result = document.getElementById('result');
   var button = document.getElementById('send');
   var outcomes = { valid: 'the device logs in and opens the board host', invalidConfig: 'the device shows “Invalid SARN configuration.”', unknownUser: 'the device shows “User not found.”', invalidCredential: 'the device shows “Invalid credentials.”', userBlocked: 'the device shows “User is blocked.”', unknown: 'the device shows “Unknown error.”' };
+  var FOLLOW_UP_MS = 30000;
+  var following = 0;
+  // After Pair: watch the display's control queue until it takes the login (the message leaves the
+  // queue) and, for a valid login, until it reports its address; say so, or say that nothing happened.
+  function followUp(line, sent) {
+    var run = ++following;
+    var started = Date.now();
+    var taken = false;
+    function say(kind, text) { line.className = kind; line.textContent = text; }
+    say('wait', 'Waiting for the display to take the login…');
+    function poll() {
+      if (run !== following) return;
+      fetch(location.pathname.replace(/\\/$/, '') + '/status?reports=' + encodeURIComponent(String(sent.addressReports || 0)))
+        .then(function (response) { return response.json(); })
+        .then(function (status) {
+          if (run !== following) return;
+          if (status.waiting === 0) taken = true;
+          if (status.address) {
+            var where = status.address.ipAddress === 'null' ? 'without a network address' : 'at ' + status.address.ipAddress;
+            return say('done', 'The display accepted the login and reported its address (' + where + ').');
+          }
+          if (taken && sent.expected !== 'valid') return say('done', 'The display took the login; ' + (outcomes[sent.expected] || sent.expected) + '.');
+          if (Date.now() - started >= FOLLOW_UP_MS) {
+            return taken
+              ? say('warn', 'The display took the login but has not reported its address within 30 seconds. Check the display.')
+              : say('warn', 'The display has not taken the login within 30 seconds. Check that it shows the pairing screen with “Connected” at the bottom, then press Pair again.');
+          }
+          if (taken) say('wait', 'The display took the login and is logging in…');
+          setTimeout(poll, 1000);
+        })
+        .catch(function () {
+          if (run !== following) return;
+          if (Date.now() - started >= FOLLOW_UP_MS) return say('warn', 'The settings service stopped answering; whether the display took the login is not known.');
+          setTimeout(poll, 1000);
+        });
+    }
+    setTimeout(poll, 300);
+  }
   function row(name, value) { var dt = document.createElement('dt'); dt.textContent = name; var dd = document.createElement('dd'); dd.textContent = value; return [dt, dd]; }
   form.addEventListener('submit', function (event) {
     event.preventDefault();
@@ -96,6 +138,11 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
         result.className = 'card ok';
         title.textContent = 'Login message sent';
         result.appendChild(title);
+        var follow = document.createElement('p');
+        follow.id = 'follow';
+        follow.setAttribute('role', 'status');
+        result.appendChild(follow);
+        followUp(follow, sent);
         var list = document.createElement('dl');
         [row('Queue', sent.queue), row('Message id', sent.messageId), row('Type', 'login (MessageTypeEnum ' + sent.messageTypeEnum + ')'), row('Back office', sent.shop.name + ' (shop ' + sent.shop.id + ')'), row('Employee', sent.employee), row('Expected', outcomes[sent.expected] || sent.expected), row('Sent at', new Date(sent.sentAt).toLocaleString())].forEach(function (pair) { list.appendChild(pair[0]); list.appendChild(pair[1]); });
         result.appendChild(list);

@@ -8,6 +8,7 @@ import type { Router } from '../http/router';
 import { send } from '../http/send';
 import type { SimRequest } from '../http/sim_request';
 import { isDeviceId } from './device_registry';
+import type { DeviceWatch } from './device_watch';
 import { JsonIo } from './json_io';
 import type { LoginCredentials } from './login_payload';
 import { pairingPage } from './pairing_page';
@@ -54,7 +55,7 @@ export function pairingRequest(body: Record<string, unknown>): { shopId: string;
  * The settings service: the pairing page the device's QR code opens ("/remote/qrpage/Kavolume_{id}")
  * with its Pair action, and the device address report.
  */
-export function addSettingsServiceRoutes(router: Router, admin: RemoteAdministration, shops: () => readonly Shop[]): void {
+export function addSettingsServiceRoutes(router: Router, admin: RemoteAdministration, shops: () => readonly Shop[], watch?: DeviceWatch): void {
   router.add(['GET'], /^\/remote\/qrpage\/Kavolume_([^/]*)\/?$/, (request, response) => {
     const deviceId = deviceFrom(request);
     admin.registry.touch(deviceId);
@@ -64,8 +65,25 @@ export function addSettingsServiceRoutes(router: Router, admin: RemoteAdministra
   router.add(['POST'], /^\/remote\/qrpage\/Kavolume_([^/]*)\/pair$/, async (request, response) => {
     const deviceId = deviceFrom(request);
     const pairing = pairingRequest(await JsonIo.read(request));
+    const addressReports = admin.registry.get(deviceId)?.addressReports ?? 0;
     const receipt = await administer(() => admin.pair(deviceId, pairing));
-    JsonIo.send(response, 200, receipt);
+    JsonIo.send(response, 200, { ...receipt, addressReports });
+  });
+
+  // The pairing page asks this after Pair: has the display taken the login from its queue, has it
+  // reported its address since ("reports": how many reports there were when the login was sent)?
+  router.add(['GET'], /^\/remote\/qrpage\/Kavolume_([^/]*)\/status$/, async (request, response) => {
+    const deviceId = deviceFrom(request);
+    const reports = Number(request.query.get('reports') ?? '0');
+    if (!Number.isInteger(reports) || reports < 0) throw new HttpError(400, '"reports" is the number of address reports when the login was sent.');
+    const view = await watch?.view(deviceId);
+    const record = view?.record;
+    JsonIo.send(response, 200, {
+      waiting: view?.waiting ?? null,
+      listening: view?.listening ?? null,
+      address: record && record.addressReports > reports ? (record.addresses[0] ?? null) : null,
+      login: view?.login ?? 'not paired',
+    });
   });
 
   router.add(['POST'], new RegExp(`^${IP_ADDRESS_PATH.replace(/\//g, '\\/')}$`), async (request, response) => {

@@ -82,7 +82,8 @@ describe('general settings', () => {
   it.each([
     ['isAppTracingOn 2', { isAppTracingOn: 2 }, { isAppTracingOn: false }],
     ['isAppTracingOn 0', { isAppTracingOn: 0 }, { isAppTracingOn: false }],
-    ['Language 3 (kept, shown in English)', { Language: 3 }, { language: 3 }],
+    ['Language 3 (kept, shown in French)', { Language: 3 }, { language: 3 }],
+    ['Language 4 (kept, shown in English)', { Language: 4 }, { language: 4 }],
     ['ThemeMode 9 (kept, follows the system)', { ThemeMode: 9 }, { themeMode: 9 }],
     ['isStartAppOnReboot 5 (kept, counts as off)', { isStartAppOnReboot: 5 }, { isStartAppOnReboot: 5 }],
     ['an integer written with a fraction', { Language: 2.0 }, { language: 2 }],

@@ -1,11 +1,14 @@
-/* global document, window, fetch, FormData, setTimeout, URLSearchParams */
+/* global document, window, fetch, FormData, setTimeout, setInterval, URLSearchParams */
 // The remote administration console: plain browser script, no build step.
 (function () {
   'use strict';
 
-  var state = { overview: null, form: null, deviceId: null, board: 'order', tab: 'settings', employees: [] };
+  var state = { overview: null, form: null, device: null, deviceId: null, board: 'order', tab: 'settings', venue: null, refreshing: false };
   var STATUS = ['open', 'ready', 'delivered'];
   var VISITOR_FIELDS = [[1, 'Name'], [2, 'Age'], [3, 'Gender'], [4, 'Membership'], [5, 'Picture'], [6, 'Reader'], [7, 'Number of visitors']];
+  /** Devices, their state and traces are asked again this often while the console is visible. */
+  var REFRESH_MS = 3000;
+  var checkOrder = 0;
 
   function $(id) { return document.getElementById(id); }
   function el(tag, attrs, children) {
@@ -35,6 +38,7 @@
       });
     });
   }
+  function time(iso) { return new Date(iso).toLocaleTimeString(); }
   function showReceipt(title, value, failed) {
     var box = $('receipt');
     box.hidden = false;
@@ -48,10 +52,15 @@
     if (!state.deviceId) { toast('Choose or add a device first.'); return false; }
     return true;
   }
-  function busy(button, promise) {
+  /** Runs a console action; a refusal is shown where the action is (`note`) or in the receipt. */
+  function busy(button, promise, note) {
     button.disabled = true;
-    return promise.then(function () { button.disabled = false; }, function (error) { button.disabled = false; showReceipt('Not sent', error.message, true); });
+    return promise.then(function () { button.disabled = false; }, function (error) {
+      button.disabled = false;
+      if (note) { note.textContent = 'Not sent: ' + error.message; note.className = 'note failed'; } else showReceipt('Not sent', error.message, true);
+    });
   }
+  function say(note, text) { note.textContent = text; note.className = 'note ok'; }
 
   // ----- devices -----
   function loadOverview() {
@@ -60,6 +69,7 @@
       $('broker').textContent = overview.broker;
       $('public-url').textContent = overview.publicUrl;
       document.querySelectorAll('.shop-select').forEach(function (select) {
+        if (select.options.length === overview.shops.length) return;
         var keep = select.value;
         select.innerHTML = '';
         overview.shops.forEach(function (shop) { select.appendChild(el('option', { value: shop.id, text: shop.name + ' (shop ' + shop.id + ')' })); });
@@ -69,56 +79,76 @@
       renderTimer(overview.feed);
     });
   }
+  function loginClass(device) { return device.state.login === 'paired' ? 'on' : device.state.login === 'not paired' ? '' : 'off'; }
   function renderDevices() {
     var list = $('devices');
     list.innerHTML = '';
     state.overview.devices.forEach(function (device) {
-      var address = device.addresses[0] ? device.addresses[0].ipAddress : 'no address reported';
-      var paired = device.lastPairing ? 'paired with shop ' + device.lastPairing.shopId + ' (' + device.lastPairing.expected + ')' : 'not paired';
-      var settings = device.lastSettings ? 'shows ' + device.lastSettings.board + ' board' : 'no settings sent';
-      list.appendChild(el('li', { className: device.deviceId === state.deviceId ? 'selected' : '', onclick: function () { selectDevice(device.deviceId); } }, [
+      list.appendChild(el('li', { className: device.deviceId === state.deviceId ? 'selected' : '', 'data-device': device.deviceId, onclick: function () { selectDevice(device.deviceId); } }, [
         el('div', { className: 'id', text: 'Kavolume_' + device.deviceId }),
-        el('div', { className: 'meta', text: paired }),
-        el('div', { className: 'meta', text: address + ' · ' + settings }),
+        el('div', { className: 'meta' }, [el('span', { className: 'pill ' + loginClass(device), text: device.state.login }), el('span', { className: 'pill ' + (device.state.listening ? 'on' : ''), text: device.state.listening ? 'online' : 'offline' })]),
+        el('div', { className: 'meta', text: device.state.boardText }),
+        el('div', { className: 'meta', text: device.state.addressText }),
       ]));
     });
     if (state.overview.devices.length === 0) list.appendChild(el('li', { className: 'muted', text: 'No devices yet.' }));
   }
+  function renderDeviceBar(device) {
+    var bar = $('device-bar');
+    bar.innerHTML = '';
+    bar.appendChild(el('strong', { text: 'Kavolume_' + device.deviceId }));
+    bar.appendChild(el('span', { 'data-fact': 'login', text: device.state.loginText }));
+    bar.appendChild(el('span', { 'data-fact': 'address', text: device.state.addressText }));
+    bar.appendChild(el('span', { 'data-fact': 'board', text: 'board: ' + device.state.boardText }));
+    bar.appendChild(el('span', { 'data-fact': 'queue', text: device.state.queueText + (device.state.waiting ? ' · ' + device.state.waiting + ' message(s) waiting' : '') }));
+    bar.appendChild(el('span', { className: 'muted', text: device.messagesSent + (device.messagesSent === 1 ? ' message' : ' messages') + ' sent' }));
+  }
   function selectDevice(deviceId, keepReceipt) {
+    var changed = state.deviceId !== deviceId;
     state.deviceId = deviceId;
     renderDevices();
+    document.querySelectorAll('[data-kind="deviceId"]').forEach(function (input) { input.value = deviceId; });
     return api('GET', '/console/api/devices/' + encodeURIComponent(deviceId)).then(function (detail) {
-      var device = detail.device;
-      var bar = $('device-bar');
-      bar.innerHTML = '';
-      bar.appendChild(el('strong', { text: 'Kavolume_' + device.deviceId }));
-      bar.appendChild(el('span', { text: device.addresses[0] ? 'address ' + device.addresses[0].ipAddress + ' (' + new Date(device.addresses[0].at).toLocaleTimeString() + ')' : 'no address reported' }));
-      bar.appendChild(el('span', { text: device.lastSettings ? 'last settings: ' + device.lastSettings.board + ' at ' + new Date(device.lastSettings.at).toLocaleTimeString() : 'no settings sent' }));
-      bar.appendChild(el('span', { text: device.messagesSent + ' messages sent' }));
+      if (state.deviceId !== deviceId) return;
+      state.device = detail.device;
+      renderDeviceBar(detail.device);
       $('pairing-link').href = detail.pairingPage;
+      $('load-last').disabled = !detail.device.lastSettings;
       renderTraces(detail.traces);
-      if (device.lastSettings && !keepReceipt) showReceipt('Last settings sent', device.lastSettings.settings);
+      if (changed && !keepReceipt) $('receipt').hidden = true;
     });
   }
 
   /** After a message: the device list and the device bar show what was sent, the receipt stays. */
   function refreshDevice() {
-    return loadOverview().then(function () { return selectDevice(state.deviceId, true); });
+    return loadOverview().then(function () { if (state.deviceId) return selectDevice(state.deviceId, true); });
   }
 
-  // ----- settings form -----
+  /** Devices, their state and their traces follow by themselves while the console is in view. */
+  function autoRefresh() {
+    if (state.refreshing || document.visibilityState === 'hidden') return;
+    state.refreshing = true;
+    refreshDevice().catch(function () { /* the next round tries again */ }).then(function () {
+      state.refreshing = false;
+      if (state.tab === 'feed') return refreshFeed().catch(function () { /* next round */ });
+    });
+  }
+
+  // ----- settings form: one field set per board, kept while tabs change -----
   function loadForm(shopId) {
     return api('GET', '/console/api/settings-form?shopId=' + encodeURIComponent(shopId)).then(function (form) {
+      var first = !state.form;
       state.form = form;
       renderBoards();
-      renderFields();
+      if (first) renderGeneral();
+      renderBoardFields();
     });
   }
   function renderBoards() {
     var boards = $('boards');
     boards.innerHTML = '';
     state.form.boards.forEach(function (board) {
-      boards.appendChild(el('button', { type: 'button', className: board.board === state.board ? 'active' : '', text: board.label, onclick: function () { state.board = board.board; renderBoards(); renderFields(); } }));
+      boards.appendChild(el('button', { type: 'button', 'aria-pressed': String(board.board === state.board), className: board.board === state.board ? 'active' : '', text: board.label, onclick: function () { state.board = board.board; renderBoards(); showBoardFields(); } }));
     });
   }
   function defaultFor(board, key, options) {
@@ -131,6 +161,16 @@
       general: { Language: '0', ThemeMode: '0', isAppTracingOn: '1', isStartAppOnReboot: '0', isFullScreen: true },
     };
     return (defaults[board] || {})[key];
+  }
+  function checks(name, kind, choices, checked) {
+    var box = el('div', { className: 'options', 'data-name': name, 'data-kind': kind });
+    choices.forEach(function (choice) {
+      var input = el('input', { type: 'checkbox', value: String(choice.value), onchange: function () { if (input.checked) input.setAttribute('data-order', String(++checkOrder)); } });
+      var at = checked ? checked.map(String).indexOf(String(choice.value)) : -1;
+      if (at >= 0) { input.checked = true; input.setAttribute('data-order', String(at - 1000)); }
+      box.appendChild(el('label', {}, [input, document.createTextNode(choice.label)]));
+    });
+    return box;
   }
   function fieldInput(field, scope) {
     var options = state.form.options;
@@ -146,15 +186,6 @@
       if (chosen !== undefined) node.value = String(chosen);
       return node;
     }
-    function checks(choices, checked) {
-      var box = el('div', { className: 'options', 'data-name': name, 'data-kind': kind.type });
-      choices.forEach(function (choice) {
-        var input = el('input', { type: 'checkbox', value: String(choice.value) });
-        if (checked && checked.map(String).indexOf(String(choice.value)) >= 0) input.checked = true;
-        box.appendChild(el('label', {}, [input, document.createTextNode(choice.label)]));
-      });
-      return box;
-    }
     switch (kind.type) {
       case 'deviceId': wrap = el('input', { name: name, value: state.deviceId || '', readonly: 'readonly', 'data-kind': 'deviceId' }); break;
       case 'text': wrap = el('input', { name: name, placeholder: kind.placeholder || '', value: initial || '', 'data-kind': 'text' }); break;
@@ -162,13 +193,13 @@
       case 'bool': wrap = el('input', { name: name, type: 'checkbox', 'data-kind': 'bool' }); if (initial) wrap.checked = true; break;
       case 'choice': case 'textChoice': wrap = select(kind.choices, true); break;
       case 'salesZone': wrap = select(options.salesZones, true, '— no zone —'); break;
-      case 'stringList': wrap = checks(kind.choices, initial); break;
+      case 'stringList': wrap = checks(name, kind.type, kind.choices, initial); break;
       case 'catalog':
-        wrap = kind.catalog === 'accessZone' ? select(options.accessZone, true, '— no zone —') : checks(options[kind.catalog] || [], initial);
+        wrap = kind.catalog === 'accessZone' ? select(options.accessZone, true, '— no zone —') : checks(name, kind.type, options[kind.catalog] || [], initial);
         break;
       case 'visitorFields':
         wrap = el('div', { 'data-name': name, 'data-kind': 'visitorFields' }, [
-          checks(VISITOR_FIELDS.map(function (pair) { return { value: pair[0], label: pair[1] }; }), initial),
+          checks(name + ':codes', 'codes', VISITOR_FIELDS.map(function (pair) { return { value: pair[0], label: pair[1] }; }), initial),
           el('label', { text: 'Name shows' }, [select([{ value: 1, label: '1 · first and last name' }, { value: 2, label: '2 · first name' }, { value: 3, label: '3 · last name' }], false, undefined, 1)]),
           el('label', { className: 'check' }, [el('input', { type: 'checkbox', 'data-role': 'dob' }), document.createTextNode('date of birth instead of age (option 5)')]),
         ]);
@@ -184,15 +215,31 @@
     if (kind.type === 'bool') return el('label', { className: 'check' }, [wrap, document.createTextNode(field.label + ' (' + field.key + ')')]);
     return el('label', { className: wide ? 'field-wide' : '', text: field.label + ' (' + field.key + ')' }, [wrap]);
   }
-  function renderFields() {
+  function renderGeneral() {
     var general = $('general-fields');
     general.innerHTML = '';
     state.form.general.forEach(function (field) { general.appendChild(fieldInput(field, 'general')); });
-    var board = state.form.boards.filter(function (each) { return each.board === state.board; })[0];
-    $('board-legend').textContent = board.label + ' · ' + board.record + ' (ShowTypes ' + board.showTypes + ')';
+  }
+  /** One field set per board; built when the form (shop) loads, then only shown and hidden. */
+  function renderBoardFields() {
     var fields = $('board-fields');
     fields.innerHTML = '';
-    state.form.fields[state.board].forEach(function (field) { fields.appendChild(fieldInput(field, state.board)); });
+    state.form.boards.forEach(function (board) {
+      var box = el('div', { className: 'grid', 'data-board': board.board });
+      state.form.fields[board.board].forEach(function (field) { box.appendChild(fieldInput(field, board.board)); });
+      fields.appendChild(box);
+    });
+    showBoardFields();
+  }
+  function showBoardFields() {
+    var board = state.form.boards.filter(function (each) { return each.board === state.board; })[0];
+    $('board-legend').textContent = board.label + ' · ' + board.record + ' (ShowTypes ' + board.showTypes + ')';
+    document.querySelectorAll('#board-fields [data-board]').forEach(function (box) { box.hidden = box.getAttribute('data-board') !== state.board; });
+  }
+  function checkedInOrder(box) {
+    var inputs = Array.prototype.slice.call(box.querySelectorAll(':scope > label > input:checked'));
+    inputs.sort(function (a, b) { return Number(a.getAttribute('data-order') || 0) - Number(b.getAttribute('data-order') || 0); });
+    return inputs.map(function (input) { return input.value; });
   }
   function readScope(scope, fields) {
     var out = {};
@@ -202,16 +249,15 @@
       var kind = field.kind.type;
       if (kind === 'deviceId') return;
       if (kind === 'stringList' || (kind === 'catalog' && field.kind.catalog !== 'accessZone')) {
-        var box = form.querySelector('[data-name="' + name + '"]');
-        out[field.key] = Array.prototype.map.call(box.querySelectorAll('input:checked'), function (input) { return input.value; });
+        out[field.key] = checkedInOrder(form.querySelector('[data-name="' + name + '"]'));
         return;
       }
       if (kind === 'visitorFields') {
         var wrap = form.querySelector('[data-name="' + name + '"]');
         var nameOption = Number(wrap.querySelector('select').value);
         var dob = wrap.querySelector('[data-role="dob"]').checked;
-        out[field.key] = Array.prototype.map.call(wrap.querySelectorAll('.options input:checked'), function (input) {
-          var code = Number(input.value);
+        out[field.key] = checkedInOrder(wrap.querySelector('.options')).map(function (value) {
+          var code = Number(value);
           return { Field: code, Option: code === 1 ? nameOption : code === 2 && dob ? 5 : 0 };
         });
         return;
@@ -231,17 +277,85 @@
     });
     return out;
   }
+  /** Puts settings as they were sent (the wire record) back into the form fields of one scope. */
+  function writeScope(scope, fields, record) {
+    var form = $('settings-form');
+    fields.forEach(function (field) {
+      var name = scope + ':' + field.key;
+      var kind = field.kind.type;
+      var value = record ? record[field.key] : undefined;
+      if (kind === 'deviceId') return;
+      function tick(box, values) {
+        var wanted = (values || []).map(String);
+        box.querySelectorAll(':scope > label > input').forEach(function (input) {
+          var at = wanted.indexOf(input.value);
+          input.checked = at >= 0;
+          input.setAttribute('data-order', String(at));
+        });
+      }
+      if (kind === 'stringList') return tick(form.querySelector('[data-name="' + name + '"]'), value);
+      if (kind === 'catalog' && field.kind.catalog !== 'accessZone') return tick(form.querySelector('[data-name="' + name + '"]'), (value || []).map(function (each) { return each.Id; }));
+      if (kind === 'catalog') { form.querySelector('[name="' + name + '"]').value = value && value.Id ? value.Id : ''; return; }
+      if (kind === 'visitorFields') {
+        var wrap = form.querySelector('[data-name="' + name + '"]');
+        var list = value || [];
+        tick(wrap.querySelector('.options'), list.map(function (each) { return each.Field; }));
+        var named = list.filter(function (each) { return each.Field === 1; })[0];
+        wrap.querySelector('select').value = String(named && named.Option ? named.Option : 1);
+        wrap.querySelector('[data-role="dob"]').checked = list.some(function (each) { return each.Field === 2 && each.Option === 5; });
+        return;
+      }
+      if (kind === 'slotStatus') {
+        var slots = form.querySelector('[data-name="' + name + '"]');
+        var asText = typeof value === 'string';
+        var texts = asText ? JSON.parse(value) : (value || {});
+        slots.querySelectorAll('[data-code]').forEach(function (input) { input.value = texts[input.getAttribute('data-code')] || ''; });
+        slots.querySelector('[data-role="asText"]').checked = asText;
+        return;
+      }
+      var input = form.querySelector('[name="' + name + '"]');
+      if (kind === 'bool') { input.checked = value === true; return; }
+      input.value = value === undefined || value === null ? '' : String(value);
+    });
+  }
+  function loadLastSettings() {
+    var last = state.device && state.device.lastSettings;
+    if (!last) { toast('No settings were sent to this device yet.'); return; }
+    var board = state.form.boards.filter(function (each) { return each.board === last.board; })[0];
+    writeScope('general', state.form.general, last.settings.GeneralSettings);
+    writeScope(board.board, state.form.fields[board.board], last.settings[board.record]);
+    state.board = board.board;
+    renderBoards();
+    showBoardFields();
+    say($('sent-note'), 'Loaded the ' + board.label.toLowerCase() + ' settings sent at ' + time(last.at) + '.');
+  }
 
   // ----- live boards -----
+  function option(value, text) { return el('option', { value: value, text: text }); }
+  function fill(select, items, keepFirst) {
+    var keep = select.value;
+    select.innerHTML = '';
+    items.forEach(function (item) { select.appendChild(option(item[0], item[1])); });
+    if (keep && items.some(function (item) { return item[0] === keep; })) select.value = keep;
+    else if (!keepFirst && items[0]) select.value = items[0][0];
+  }
   function loadOrders() {
     var shopId = $('feed-shop').value;
     if (!shopId) return Promise.resolve();
-    return api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/orders').then(function (data) {
-      var readers = $('visitor-reader');
-      var keep = readers.value;
-      readers.innerHTML = '';
-      data.readers.forEach(function (reader) { readers.appendChild(el('option', { value: reader.id, text: reader.name })); });
-      if (keep) readers.value = keep;
+    return Promise.all([api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/orders'), api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/venue')]).then(function (answers) {
+      var data = answers[0];
+      var venue = answers[1];
+      state.venue = venue;
+      var zoneNames = {};
+      venue.accessZones.forEach(function (zone) { zoneNames[zone.id] = zone.name; });
+      fill($('visitor-reader'), data.readers.map(function (reader) { return [reader.id, reader.name + ' · ' + (zoneNames[reader.zoneId] || '')]; }));
+      fill($('rush-visitor-reader'), [['', 'every reader in turn']].concat(data.readers.map(function (reader) { return [reader.id, reader.name + ' · ' + (zoneNames[reader.zoneId] || '')]; })));
+      fill($('visitor-member'), [['', 'any member']].concat(venue.members.map(function (member) { return [member.id, (member.name || '?') + ' · ' + member.subscription + (member.hasPicture ? '' : ' · no photo')]; })));
+      fill($('order-zone'), data.zones.map(function (zone) { return [zone.id, zone.name]; }));
+      fill($('booking-reservation'), [['', 'the next one to come']].concat(venue.reservations.filter(function (each) { return !each.cancelled; }).map(function (each) { return [each.id, each.start.slice(11, 16) + ' ' + each.place + ' · ' + each.description]; })));
+      fill($('booking-place'), venue.places.map(function (place) { return [place.id, place.name]; }));
+      fill($('slot-exposition'), venue.expositions.map(function (exposition) { return [exposition.id, exposition.name]; }));
+      renderSlots();
       var box = $('orders');
       box.innerHTML = '';
       data.zones.forEach(function (zone) {
@@ -258,10 +372,16 @@
             } }),
           ]));
         });
-        if (zone.orders.length === 0) list.appendChild(el('li', { className: 'muted', text: 'No orders yet today.' }));
+        if (zone.orders.length === 0) list.appendChild(el('li', { className: 'muted', text: 'No orders yet today: create one above.' }));
         box.appendChild(el('div', { className: 'zone' }, [el('h4', { text: zone.name + ' · ' + (zone.kind === 'dineIn' ? 'dine-in' : 'take-away') }), list]));
       });
     });
+  }
+  function renderSlots() {
+    var exposition = (state.venue.expositions || []).filter(function (each) { return each.id === $('slot-exposition').value; })[0];
+    fill($('slot-from'), exposition ? exposition.slots.filter(function (slot) { return !slot.closed; }).map(function (slot) {
+      return [slot.from, slot.from + '–' + slot.until + ' · ' + slot.sold + '/' + slot.maximum + (slot.remaining === null ? ' · no “remaining”' : '') + (slot.past ? ' · past' : '')];
+    }) : [], false);
   }
   function renderTimer(status) {
     $('timer-state').textContent = status.running ? 'timer every ' + status.intervalMs + ' ms' : 'timer off';
@@ -269,13 +389,25 @@
     $('timer-toggle').textContent = status.running ? 'Stop timer' : 'Start timer';
     if (status.lastError) $('timer-state').title = status.lastError;
   }
+  function renderRushes(rushes) {
+    var list = $('rushes');
+    list.innerHTML = '';
+    if (rushes.length === 0) list.appendChild(el('li', { className: 'muted', text: 'No rush yet: start one above (orders or reader passes).' }));
+    rushes.forEach(function (rush) {
+      list.appendChild(el('li', {}, [
+        el('span', { className: 'pill ' + (rush.state === 'running' ? 'on' : ''), text: rush.state }),
+        el('span', { text: rush.kind + ': ' + rush.done + ' of ' + rush.count + ' in ' + rush.seconds + ' s' + (rush.failed ? ' · ' + rush.failed + ' failed (' + rush.lastError + ')' : '') }),
+        rush.state === 'running' ? el('button', { text: 'Stop', onclick: function (event) { busy(event.target, api('POST', '/console/api/feed/rush/stop', { id: rush.id }).then(refreshFeed)); } }) : null,
+      ]));
+    });
+  }
   function refreshFeed() {
-    return Promise.all([loadOrders(), api('GET', '/console/api/feed').then(function (feed) {
+    return Promise.all([loadOrders(), api('GET', '/console/api/feed/rush').then(function (answer) { renderRushes(answer.rushes); }), api('GET', '/console/api/feed').then(function (feed) {
       renderTimer(feed.status);
       var list = $('history');
       list.innerHTML = '';
       feed.history.forEach(function (item) {
-        list.appendChild(el('li', {}, [el('span', { text: new Date(item.at).toLocaleTimeString() }), el('code', { text: item.exchange }), el('span', { text: item.summary })]));
+        list.appendChild(el('li', {}, [el('span', { text: time(item.at) }), el('code', { text: item.exchange }), el('span', { text: item.summary })]));
       });
       if (feed.history.length === 0) list.appendChild(el('li', { className: 'muted', text: 'Nothing published yet.' }));
     })]);
@@ -293,6 +425,16 @@
     if (traces.length === 0) body.appendChild(el('tr', {}, [el('td', { colspan: '5', className: 'muted', text: 'This device has uploaded no trace yet.' })]));
   }
 
+  // ----- venue: clock and back-office failures -----
+  function renderClock(clock) {
+    $('clock-now').textContent = clock.now.replace('T', ' ') + (clock.mode === 'real' ? ' (real time)' : clock.mode === 'frozen' ? ' (frozen)' : ' (set, running)');
+  }
+  function loadVenue() {
+    return Promise.all([api('GET', '/console/api/clock').then(renderClock), api('GET', '/console/api/back-office/failures').then(function (answer) {
+      $('failures-now').textContent = answer.failures.length === 0 ? 'The back office answers every call.' : answer.failures.map(function (each) { return (each.call || 'every call') + ' → ' + each.status + (each.remaining === null ? ' until cleared' : ' for ' + each.remaining + ' more'); }).join('; ');
+    })]);
+  }
+
   // ----- wiring -----
   function showTab(tab) {
     state.tab = tab;
@@ -300,9 +442,10 @@
     document.querySelectorAll('.panel').forEach(function (panel) { panel.hidden = panel.getAttribute('data-panel') !== tab; });
     $('receipt').hidden = true;
     if (tab === 'feed') refreshFeed().catch(function (error) { toast(error.message); });
+    if (tab === 'venue') loadVenue().catch(function (error) { toast(error.message); });
   }
   $('tabs').addEventListener('click', function (event) { var tab = event.target.getAttribute('data-tab'); if (tab) showTab(tab); });
-  $('refresh').addEventListener('click', function () { loadOverview().then(function () { if (state.deviceId) return selectDevice(state.deviceId); }).catch(function (error) { toast(error.message); }); });
+  $('refresh').addEventListener('click', function () { refreshDevice().catch(function (error) { toast(error.message); }); });
   $('add-device').addEventListener('submit', function (event) {
     event.preventDefault();
     api('POST', '/console/api/devices', { deviceId: $('new-device').value.trim() }).then(function (device) {
@@ -312,14 +455,19 @@
   });
   $('settings-shop').addEventListener('change', function () { loadForm($('settings-shop').value); });
   $('feed-shop').addEventListener('change', function () { refreshFeed(); });
+  $('load-last').addEventListener('click', loadLastSettings);
   $('settings-form').addEventListener('submit', function (event) {
     event.preventDefault();
     if (!requireDevice()) return;
+    var note = $('sent-note');
     var body = { shopId: $('settings-shop').value, board: state.board, general: readScope('general', state.form.general), fields: readScope(state.board, state.form.fields[state.board]) };
+    note.textContent = 'Sending…';
+    note.className = 'note';
     busy(event.submitter || event.target.querySelector('button.primary'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/settings', body).then(function (receipt) {
+      say(note, 'Sent at ' + time(receipt.sentAt) + ' to ' + receipt.queue + ' (MessageTypeEnum ' + receipt.messageTypeEnum + ')');
       showReceipt('Settings sent to ' + receipt.queue + ' (MessageTypeEnum ' + receipt.messageTypeEnum + ')', receipt.payload);
       return refreshDevice();
-    }));
+    }), note);
   });
   $('pair-form').addEventListener('submit', function (event) {
     event.preventDefault();
@@ -341,15 +489,76 @@
       return refreshDevice();
     }));
   });
+  function shop() { return $('feed-shop').value; }
+  function number(id) { var text = $(id).value.trim(); return text === '' ? NaN : Number(text); }
+  $('new-order').addEventListener('click', function (event) {
+    var note = $('order-note');
+    busy(event.target, api('POST', '/console/api/feed/order/new', { shopId: shop(), zoneId: $('order-zone').value }).then(function (answer) {
+      say(note, 'Order ' + (answer.order.tokenNumber || answer.order.number) + ' is in preparation.');
+      return refreshFeed();
+    }), note);
+  });
+  $('order-rush').addEventListener('click', function (event) {
+    var note = $('order-note');
+    busy(event.target, api('POST', '/console/api/feed/rush', { shopId: shop(), kind: 'orders', zoneId: $('order-zone').value, count: number('order-rush-count'), seconds: number('order-rush-seconds') }).then(function (answer) {
+      say(note, 'Rush started: ' + answer.rush.count + ' orders over ' + answer.rush.seconds + ' s.');
+      return refreshFeed();
+    }), note);
+  });
   $('send-booking').addEventListener('click', function (event) {
-    busy(event.target, api('POST', '/console/api/feed/booking', { shopId: $('feed-shop').value, type: Number($('booking-type').value) }).then(function () { toast('Booking notice published'); return refreshFeed(); }));
+    var note = $('booking-note');
+    var kind = $('booking-change').value;
+    var request = kind === 'notice'
+      ? api('POST', '/console/api/feed/booking', { shopId: shop(), type: 2 }).then(function () { say(note, 'Booking notice (changed) published.'); })
+      : api('POST', '/console/api/feed/booking-change', { shopId: shop(), change: { kind: kind, reservationId: $('booking-reservation').value || null, placeId: $('booking-place').value || null, byMinutes: number('booking-minutes'), startsInMinutes: number('booking-minutes') } }).then(function (answer) {
+        say(note, (kind === 'create' ? 'Booked ' : kind === 'move' ? 'Moved ' : 'Cancelled ') + answer.reservation.description + ' (' + answer.reservation.start.slice(11, 16) + '); notice type ' + answer.type + ' published.');
+      });
+    busy(event.target, request.then(refreshFeed), note);
   });
   $('send-visitor').addEventListener('click', function (event) {
-    busy(event.target, api('POST', '/console/api/feed/visitor', { shopId: $('feed-shop').value, readerId: $('visitor-reader').value, validEntry: $('visitor-valid').checked }).then(function () { toast('Entry registered and published'); return refreshFeed(); }));
+    var note = $('visitor-note');
+    busy(event.target, api('POST', '/console/api/feed/visitor', { shopId: shop(), readerId: $('visitor-reader').value, validEntry: $('visitor-valid').checked, personId: $('visitor-member').value || null }).then(function () {
+      say(note, 'Entry registered and published (' + ($('visitor-valid').checked ? 'accepted' : 'refused') + ').');
+      return refreshFeed();
+    }), note);
+  });
+  $('visitor-rush').addEventListener('click', function (event) {
+    var note = $('visitor-note');
+    var readerId = $('rush-visitor-reader').value;
+    busy(event.target, api('POST', '/console/api/feed/rush', { shopId: shop(), kind: 'visitors', readerIds: readerId ? [readerId] : [], count: number('visitor-rush-count'), seconds: number('visitor-rush-seconds'), refusedShare: number('visitor-rush-refused') / 100 }).then(function (answer) {
+      say(note, 'Rush started: ' + answer.rush.count + ' passes over ' + answer.rush.seconds + ' s.');
+      return refreshFeed();
+    }), note);
+  });
+  $('slot-exposition').addEventListener('change', renderSlots);
+  $('set-slot').addEventListener('click', function (event) {
+    var note = $('slot-note');
+    var sold = $('slot-sold').value.trim();
+    busy(event.target, api('POST', '/console/api/shops/' + encodeURIComponent(shop()) + '/expositions/occupancy', { expositionId: $('slot-exposition').value, from: $('slot-from').value, sold: sold === '' ? null : Number(sold) }).then(function (answer) {
+      say(note, answer.sold === null ? 'Slot ' + $('slot-from').value + ' follows the sales again.' : 'Slot ' + $('slot-from').value + ' has ' + answer.sold + ' of ' + answer.maximum + ' tickets sold.');
+      return refreshFeed();
+    }), note);
   });
   $('timer-toggle').addEventListener('click', function (event) {
     var running = $('timer-toggle').textContent === 'Start timer';
     busy(event.target, api('POST', '/console/api/feed/timer', { running: running, intervalMs: Number($('timer-interval').value) }).then(function (answer) { renderTimer(answer.status); }));
+  });
+  $('clock-form').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var note = $('clock-note');
+    var button = event.submitter || event.target.querySelector('button');
+    var body = button.value === 'reset' ? { reset: true } : { at: $('clock-at').value, mode: $('clock-frozen').checked ? 'frozen' : 'running' };
+    busy(button, api('POST', '/console/api/clock', body).then(function (clock) { renderClock(clock); say(note, 'The venue is at ' + clock.now.replace('T', ' ') + '.'); }), note);
+  });
+  $('failure-form').addEventListener('submit', function (event) {
+    event.preventDefault();
+    var note = $('failure-note');
+    var button = event.submitter || event.target.querySelector('button');
+    var times = $('failure-times').value.trim();
+    var request = button.value === 'recover'
+      ? fetch('/console/api/back-office/failures', { method: 'DELETE' }).then(function (response) { return response.json(); })
+      : api('POST', '/console/api/back-office/failures', { call: $('failure-call').value, status: Number($('failure-status').value), times: times === '' ? null : Number(times) });
+    busy(button, request.then(function () { say(note, button.value === 'recover' ? 'The back office answers again.' : 'Failure switched on.'); return loadVenue(); }), note);
   });
   $('make-qr').addEventListener('click', function (event) {
     busy(event.target, api('GET', '/console/api/shops/' + encodeURIComponent($('qr-shop').value) + '/configuration-qr').then(function (qr) {
@@ -370,5 +579,6 @@
     var wanted = params.get('device');
     var first = wanted || (state.overview.devices[0] && state.overview.devices[0].deviceId);
     return Promise.all([loadForm($('settings-shop').value), first ? selectDevice(first) : null]);
-  }).then(function () { if (state.deviceId) renderFields(); }).catch(function (error) { toast(error.message); });
+  }).catch(function (error) { toast(error.message); });
+  setInterval(autoRefresh, REFRESH_MS);
 })();
