@@ -23,6 +23,17 @@ export interface DeviceInfo {
   readonly release: string;
 }
 
+/**
+ * What the host is, for the trace header: "android" with the device line of an Android device, or
+ * the browser, its system and its screen when the app runs in a plain browser.
+ */
+export interface HostFacts {
+  /** "android" on an Android device (WebView or its browser), "web" in any other browser. */
+  readonly platform: 'android' | 'web';
+  /** "Samsung SM-X200 (Android 13)", or "Chrome 131.0 on Linux x86_64, screen 1920x1080 @1x". */
+  readonly device: string;
+}
+
 /** An image picked by the user: its bytes and media type. */
 export interface PickedImage {
   readonly name: string;
@@ -78,6 +89,8 @@ export interface Platform {
   connectionTypes(): Promise<readonly string[]>;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
+  /** The host as the trace header names it; hosts without it are taken for an Android device. */
+  hostFacts?(): Promise<HostFacts>;
   /** Subscribes to lifecycle changes; returns the unsubscribe. */
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   setSystemUiMode(mode: SystemUiMode): Promise<void>;

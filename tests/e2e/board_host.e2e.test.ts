@@ -328,6 +328,10 @@ describe('the board host through the local venue', () => {
     expect(beforeFailedUpload.split('====== TRACE HEADER ======')).toHaveLength(4);
     expect(text).toContain('[selectModule] Module Update: exhibition');
     expect(text.match(/\[TRACE DISABLED at /g)).toHaveLength(2);
+    // Desktop Chromium is named as what it is, not as an Android device.
+    expect(text).toMatch(/\nDevice: (Headless )?Chrome [\d.]+ on Linux[^\n]*, screen \d+x\d+ @[\d.]+x\n/);
+    expect(text).toContain('\nPlatform: web\n');
+    expect(text).not.toContain('Platform: android');
     expect(pageErrors).toEqual([]);
   });
 

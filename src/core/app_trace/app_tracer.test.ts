@@ -148,6 +148,19 @@ describe('AppTracer header block', () => {
     expect((await store.all())[0]?.split('\n')).toContain(line);
   });
 
+  it('names the browser, its system and screen and the web platform when the host says it is a browser', async () => {
+    AppTracer.init(store, {
+      clock,
+      headerSource: () => ({
+        ...makeHeaderSource(),
+        hostFacts: async () => ({ platform: 'web', device: 'Chrome 131.0 on Linux x86_64, screen 1920x1080 @1x' }),
+      }),
+    });
+    await AppTracer.setEnabled(true);
+    const lines = (await store.all())[0]?.split('\n');
+    expect(lines?.slice(3, 6)).toEqual(['Device: Chrome 131.0 on Linux x86_64, screen 1920x1080 @1x', 'Network: wifi', 'Platform: web']);
+  });
+
   it('takes its facts from the platform when none are given', async () => {
     setPlatform(makeNodePlatform({ connectionTypes: ['wifi'] }));
     AppTracer.init(store, { clock });

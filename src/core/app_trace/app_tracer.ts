@@ -10,7 +10,7 @@ import { traceTimestamp } from './trace_timestamp';
 export const TRACE_STORE_NAME = 'traceBox';
 
 /** Where the header block takes the application, device and network facts from. */
-export type TraceHeaderSource = Pick<Platform, 'packageInfo' | 'deviceInfo' | 'connectionTypes'>;
+export type TraceHeaderSource = Pick<Platform, 'packageInfo' | 'deviceInfo' | 'connectionTypes' | 'hostFacts'>;
 
 export interface AppTracerOptions {
   readonly clock?: () => Date;
@@ -213,19 +213,21 @@ export class AppTracer {
   static async #buildHeader(): Promise<string> {
     try {
       const source = AppTracer.#headerSource();
-      const [info, device, connections] = await Promise.all([
+      const [info, device, connections, host] = await Promise.all([
         source.packageInfo(),
         source.deviceInfo(),
         source.connectionTypes(),
+        source.hostFacts?.(),
       ]);
       const now = traceTimestamp(AppTracer.#clock());
       const lines = [
         '',
         '====== TRACE HEADER ======',
         `App: ${info.appName} v${info.version}+${info.buildNumber}`,
-        `Device: ${device.manufacturer} ${device.model} (Android ${device.release})`,
+        // In a plain browser the header names the browser, its system and screen, not an Android device.
+        `Device: ${host?.device ?? `${device.manufacturer} ${device.model} (Android ${device.release})`}`,
         `Network: ${connections[0] ?? 'none'}`,
-        'Platform: android',
+        `Platform: ${host?.platform ?? 'android'}`,
         `Timestamp: ${now}`,
         `Tracing Enabled: ${now}`,
         ...[...AppTracer.#headerValues].map(([key, value]) => `${key}: ${value}`),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionTypesOf, deviceInfoOf, systemFeaturesOf, usableAddresses } from './browser_facts';
+import { connectionTypesOf, deviceInfoOf, hostFactsOf, systemFeaturesOf, usableAddresses } from './browser_facts';
 import type { BrowserInputFacts } from './browser_facts';
 
 const UA = {
@@ -99,6 +99,39 @@ describe('deviceInfoOf', () => {
     ['', '', { manufacturer: 'unknown', model: 'browser', release: 'unknown' }],
   ])('%s', (userAgent, platformName, expected) => {
     expect(deviceInfoOf(userAgent, platformName)).toEqual(expected);
+  });
+});
+
+describe('hostFactsOf', () => {
+  const tv = { width: 1920, height: 1080, pixelRatio: 1 };
+  it.each([
+    ['desktop Chromium', UA.desktop, 'Linux x86_64', tv, { platform: 'web', device: 'Chrome 120.0.0.0 on Linux x86_64, screen 1920x1080 @1x' }],
+    [
+      'headless Chromium',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.6778.85 Safari/537.36',
+      'Linux x86_64',
+      { width: 1280, height: 800, pixelRatio: 2 },
+      { platform: 'web', device: 'Headless Chrome 131.0.6778.85 on Linux x86_64, screen 1280x800 @2x' },
+    ],
+    [
+      'Edge on Windows',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.2210.91',
+      'Win32',
+      { width: 2560, height: 1440, pixelRatio: 1.25 },
+      { platform: 'web', device: 'Edge 120.0.2210.91 on Windows 10 or later, screen 2560x1440 @1.25x' },
+    ],
+    [
+      'Safari on a Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15',
+      'MacIntel',
+      tv,
+      { platform: 'web', device: 'Safari 17.2 on macOS 10.15.7, screen 1920x1080 @1x' },
+    ],
+    ['an Android tablet', UA.tablet, 'Linux aarch64', tv, { platform: 'android', device: 'Samsung SM-X200 (Android 13)' }],
+    ['a Fire TV WebView', UA.fireTv, 'Linux armv8l', tv, { platform: 'android', device: 'Amazon AFTMM (Android 9)' }],
+    ['an empty user agent', '', '', tv, { platform: 'web', device: 'a browser on an unknown system, screen 1920x1080 @1x' }],
+  ])('%s', (_case, userAgent, platformName, screen, expected) => {
+    expect(hostFactsOf(userAgent, platformName, screen)).toEqual(expected);
   });
 });
 

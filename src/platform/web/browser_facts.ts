@@ -3,7 +3,7 @@
  * media queries, touch points, the Network Information API). Pure functions, so they can be checked
  * without a browser.
  */
-import type { DeviceInfo } from '../platform';
+import type { DeviceInfo, HostFacts } from '../platform';
 
 export const FEATURE_TOUCHSCREEN = 'android.hardware.touchscreen';
 export const FEATURE_LEANBACK = 'android.software.leanback';
@@ -100,6 +100,50 @@ export function deviceInfoOf(userAgent: string, platformName: string): DeviceInf
   if (/Web0S|WebOS/i.test(userAgent))
     return { manufacturer: 'LG', model: 'webOS TV', release: platformName || 'webOS' };
   return { manufacturer: 'unknown', model: browserName(userAgent), release: platformName || 'unknown' };
+}
+
+export interface ScreenFacts {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
+// Browser names and the user-agent token that carries their version, most specific first.
+const BROWSERS: ReadonlyArray<readonly [name: string, token: RegExp]> = [
+  ['Edge', /\bEdg\/([\d.]+)/],
+  ['Firefox', /\bFirefox\/([\d.]+)/],
+  ['Chromium', /\bChromium\/([\d.]+)/],
+  ['Headless Chrome', /\bHeadlessChrome\/([\d.]+)/],
+  ['Chrome', /\bChrome\/([\d.]+)/],
+  ['Safari', /\bVersion\/([\d.]+).*Safari\//],
+];
+
+/** "Linux x86_64", "Windows 10", "macOS 10.15.7", "ChromeOS", "iOS 17.2": the system a browser runs on. */
+function systemOf(userAgent: string, platformName: string): string {
+  const windows = /Windows NT ([\d.]+)/.exec(userAgent);
+  if (windows) return `Windows ${windows[1] === '10.0' ? '10 or later' : (windows[1] ?? '')}`.trim();
+  const mac = /Mac OS X ([\d_.]+)/.exec(userAgent);
+  if (/\b(iPhone|iPad|iPod)\b/.test(userAgent)) return `iOS ${(/OS ([\d_]+) like Mac/.exec(userAgent)?.[1] ?? '').replace(/_/g, '.')}`.trim();
+  if (mac) return `macOS ${(mac[1] ?? '').replace(/_/g, '.')}`;
+  if (/\bCrOS\b/.test(userAgent)) return 'ChromeOS';
+  if (/Linux/.test(userAgent) || /Linux/.test(platformName)) return platformName.startsWith('Linux') ? platformName : 'Linux';
+  return platformName || 'an unknown system';
+}
+
+/**
+ * The host for the trace header: an Android user agent (WebView, Android TV, tablet) is the Android
+ * device it names; any other browser is described by its name and version, its system and its
+ * screen (CSS pixels and device pixel ratio).
+ */
+export function hostFactsOf(userAgent: string, platformName: string, screen: ScreenFacts): HostFacts {
+  if (/Android\s+[\d.]+/i.test(userAgent)) {
+    const device = deviceInfoOf(userAgent, platformName);
+    return { platform: 'android', device: `${device.manufacturer} ${device.model} (Android ${device.release})` };
+  }
+  const found = BROWSERS.map(([name, token]) => [name, token.exec(userAgent)?.[1]] as const).find(([, version]) => version !== undefined);
+  const browser = found ? `${found[0]} ${found[1] ?? ''}`.trim() : 'a browser';
+  const ratio = Number.isFinite(screen.pixelRatio) && screen.pixelRatio > 0 ? Math.round(screen.pixelRatio * 100) / 100 : 1;
+  return { platform: 'web', device: `${browser} on ${systemOf(userAgent, platformName)}, screen ${screen.width}x${screen.height} @${ratio}x` };
 }
 
 function browserName(userAgent: string): string {

@@ -5,6 +5,7 @@ import { IdbSecureStore } from '../idb_secure_store';
 import type {
   AppLifecycleState,
   DeviceInfo,
+  HostFacts,
   PackageInfo,
   PickedImage,
   Platform,
@@ -14,7 +15,7 @@ import type {
   WebSocketLike,
   WebSocketOptions,
 } from '../platform';
-import { connectionTypesOf, deviceInfoOf, systemFeaturesOf, usableAddresses } from './browser_facts';
+import { connectionTypesOf, deviceInfoOf, hostFactsOf, systemFeaturesOf, usableAddresses } from './browser_facts';
 import { idbDeviceId } from './idb_device_id';
 
 const log = new Logger('Platform');
@@ -118,6 +119,11 @@ export class WebPlatform implements Platform {
   async deviceInfo(): Promise<DeviceInfo> {
     const { navigator } = this.#window;
     return deviceInfoOf(navigator.userAgent, navigator.platform);
+  }
+
+  async hostFacts(): Promise<HostFacts> {
+    const { navigator, screen, devicePixelRatio } = this.#window;
+    return hostFactsOf(navigator.userAgent, navigator.platform, { width: screen.width, height: screen.height, pixelRatio: devicePixelRatio });
   }
 
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {

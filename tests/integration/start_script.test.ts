@@ -1,0 +1,93 @@
+// The start command as a newcomer runs it, with the simulator moved to another port: the display it
+// serves must point its pairing QR code at that port, and its log must say where things are.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/browser';
+import { REPO_ROOT } from '../support/app_server';
+import { readPairingQr } from '../support/venue';
+
+/** A port nothing listens on now (the wanted one when it is free). */
+async function freePort(wanted = 0): Promise<number> {
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        const address = server.address();
+        server.close(() => resolve(typeof address === 'object' && address ? address.port : port));
+      });
+    });
+  try {
+    return await listen(wanted);
+  } catch {
+    return listen(0);
+  }
+}
+
+let script: ChildProcess | undefined;
+let output = '';
+let work = '';
+let ports = { app: 0, sim: 0 };
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'kavolume-start-'));
+  ports = { app: await freePort(), sim: await freePort(8191) };
+  const env = {
+    ...process.env,
+    KAVOLUME_APP_PORT: String(ports.app),
+    VENUE_SIM_PORT: String(ports.sim),
+    KAVOLUME_VENUE_STOMP_PORT: String(await freePort()),
+    KAVOLUME_VENUE_AMQP_PORT: String(await freePort()),
+    KAVOLUME_VENUE_DIR: join(work, 'venue'),
+    KAVOLUME_START_DIST: join(work, 'dist'),
+    VENUE_SIM_QUIET: '1',
+  };
+  for (const key of Object.keys(env)) if (key.startsWith('VITE_')) delete env[key as keyof typeof env];
+  script = spawn('bash', ['scripts/start.sh'], { cwd: REPO_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  script.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  script.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const deadline = Date.now() + 280_000;
+  while (!output.includes('Kavolume is running.')) {
+    if (script.exitCode !== null) throw new Error(`the start command exited (${script.exitCode}):\n${output}`);
+    if (Date.now() > deadline) throw new Error(`the start command did not come up:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}, 300_000);
+
+afterAll(async () => {
+  const running = script;
+  if (running?.pid !== undefined && running.exitCode === null) {
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    // The script's own group: it stops the app server, the simulator and its broker.
+    process.kill(-running.pid, 'SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 60_000))]);
+  }
+  if (work !== '') rmSync(work, { recursive: true, force: true });
+}, 90_000);
+
+describe('the start command with VENUE_SIM_PORT set', () => {
+  it('builds the app for that port: the pairing QR code opens the pairing page there', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      await page.goto(`http://127.0.0.1:${ports.app}/`);
+      await expect.poll(() => readPairingQr(page), { timeout: 30_000 }).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${ports.sim}/remote/qrpage/Kavolume_`));
+      const pairingPage = await fetch((await readPairingQr(page)) ?? '');
+      expect(pairingPage.status).toBe(200);
+    } finally {
+      await browser.close();
+    }
+  }, 90_000);
+
+  it('says where the broker, its env file and the simulator log are', () => {
+    const envFile = join(work, 'venue', 'broker.env');
+    expect(output).toContain(`env file: ${envFile}`);
+    expect(readFileSync(envFile, 'utf8')).toContain('KAVOLUME_TEST_STOMP_PORT=');
+    expect(output).toContain(`Console:        http://127.0.0.1:${ports.sim}/console`);
+    expect(output).toContain(`Simulator log:  ${join(work, 'venue')}/venue_sim.log`);
+  });
+});
