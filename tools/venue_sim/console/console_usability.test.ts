@@ -111,6 +111,30 @@ describe('settings form', () => {
   });
 });
 
+describe('live boards refusals', () => {
+  it('says why a rush beyond its bound is not started, beside its button, and publishes nothing', async () => {
+    const page = session.page;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(`${sim.url}/console`);
+    await page.getByRole('button', { name: 'Live boards' }).click();
+    await page.locator('#order-zone option').first().waitFor({ state: 'attached' });
+    const published = admin.feed.history.length;
+
+    await page.locator('#visitor-rush-count').fill('600');
+    await page.getByRole('button', { name: 'Start rush' }).nth(1).click();
+    await page.locator('#visitor-note.failed').waitFor();
+    await page.locator('#order-rush-count').fill('-3');
+    await page.getByRole('button', { name: 'Start rush' }).first().click();
+    await page.locator('#order-note.failed').waitFor();
+
+    expect(await page.locator('#visitor-note').innerText()).toBe('Not sent: "count" is a whole number from 1 to 500.');
+    expect(await page.locator('#order-note').innerText()).toBe('Not sent: "count" is a whole number from 1 to 500.');
+    expect(admin.rushes.list()).toEqual([]);
+    expect(admin.feed.history).toHaveLength(published);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('device state and traces follow by themselves', () => {
   it('shows the device paired, then its address, then logged out, without a click and without "null"', async () => {
     const page = session.page;

@@ -252,6 +252,24 @@ describe('exposition occupancy', () => {
   });
 });
 
+describe('malformed console requests', () => {
+  it.each([
+    ['/feed/rush', 'not json', 'application/json', 400],
+    ['/feed/rush', '[1, 2]', 'application/json', 400],
+    ['/feed/order/new', '{"shopId": "1"', 'application/json', 400],
+    ['/clock', 'at=07:30', 'application/x-www-form-urlencoded', 415],
+    ['/feed/booking-change', '{"shopId": "1", "change": "cancel"}', 'application/json', 400],
+    ['/back-office/failures', '{"status": 200}', 'application/json', 400],
+    ['/shops/1/expositions/occupancy', '{"expositionId": 5, "from": "10:00", "sold": 3}', 'application/json', 400],
+  ])('answers %s with %s (%s) by %i, and the simulator goes on', async (path, body, type, status) => {
+    const answer = await request(api(path), { method: 'POST', headers: { 'Content-Type': type }, body });
+
+    expect(answer.status).toBe(status);
+    expect((answer.json() as { error: string }).error.length).toBeGreaterThan(0);
+    expect((await request(api('/clock'))).status).toBe(200);
+  });
+});
+
 describe('back office request log and failures', () => {
   it('fails the next two reservation queries with 500, then answers again; every request is logged without its password', async () => {
     await request(api('/back-office/requests'), { method: 'DELETE' });
