@@ -18,22 +18,16 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   venue = await startVenue();
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_QA_SETTINGS_URL: venue.url,
-    VITE_TRACE_STORAGE_URL: `${venue.url}/storage/`,
-    VITE_PAIRING_QR_LINK: 'true',
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await buildAppForVenue({
+    brokerPort: venue.broker.stompPort,
+    settingsPort: venue.sim.port,
+    extra: {
+      VITE_PROD_SETTINGS_URL: venue.url,
+      VITE_QA_SETTINGS_URL: venue.url,
+      VITE_TRACE_STORAGE_URL: `${venue.url}/storage/`,
+      VITE_PAIRING_QR_LINK: 'true',
+    },
+  });
   browser = await launchChromium();
 }, 180_000);
 

@@ -105,6 +105,8 @@ export interface VenueBuildSettings {
   readonly brokerPort: number;
   /** The settings service's port (the pairing page in the QR code). */
   readonly settingsPort: number;
+  /** Further VITE_* build settings of this build only ("VITE_PAIRING_QR_LINK": "true", ...). */
+  readonly extra?: Readonly<Record<string, string>>;
 }
 
 /** The app built for a venue, served on a free port. */
@@ -124,6 +126,7 @@ export async function buildAppForVenue(settings: VenueBuildSettings): Promise<Ve
     VITE_PROD_BROKER_HOST: '127.0.0.1',
     VITE_PROD_BROKER_PORT: String(settings.brokerPort),
     VITE_PROD_SECURE: 'false',
+    ...settings.extra,
   };
   const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
   Object.assign(process.env, values);
