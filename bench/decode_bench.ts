@@ -8,7 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import { decodeWire } from '../src/core/json/decode_wire';
 import { TypeFieldCleanerInterceptor } from '../src/core/network/interceptor/type_field_cleaner_interceptor';
-import { findReservationsResponseSchema } from './fixtures/find_reservations_schema';
+import { findReservationsResponseSchema } from '../src/feature/booking/data/find_reservations_response';
 import { makeFindReservationsResponseText } from './fixtures/find_reservations_fixture';
 
 interface Measurement {

@@ -39,6 +39,20 @@ export interface AppLocalizations {
   readonly welcomeToKavolume: string;
   /** The welcome screen's request, 3 s after the host opened. */
   readonly selectModuleToContinue: string;
+  // The booking board's column titles ------------------------------------------------------------------
+  readonly bookingCustomerName: string;
+  readonly bookingTime: string;
+  /** Activity code and activity description columns. */
+  readonly bookingActivity: string;
+  readonly bookingDescription: string;
+  /** Infrastructure code and description columns. */
+  readonly bookingInfrastructure: string;
+  /** Place code and description columns. */
+  readonly bookingPlace: string;
+  /** Locker room code and description columns. */
+  readonly bookingLockerRoom: string;
+  readonly bookingDressingRoomGender: string;
+  readonly bookingDressingRoomTeam: string;
 }
 
 /** The visitor board's notice on a back office older than 8.6.3.0: the same in every language. */

@@ -28,4 +28,13 @@ export const de: AppLocalizations = {
   loginSuccess: 'Anmeldung erfolgreich.',
   welcomeToKavolume: 'Willkommen bei Kavolume!',
   selectModuleToContinue: 'Bitte wählen Sie ein Modul aus, um fortzufahren.',
+  bookingCustomerName: 'Kundenname',
+  bookingTime: 'Zeit',
+  bookingActivity: 'Aktivität',
+  bookingDescription: 'Beschreibung',
+  bookingInfrastructure: 'Infrastruktur',
+  bookingPlace: 'Ort',
+  bookingLockerRoom: 'Umkleideraum',
+  bookingDressingRoomGender: 'Geschlecht in der Umkleidekabine',
+  bookingDressingRoomTeam: 'Umkleidekabinenteam',
 };

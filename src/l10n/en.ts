@@ -26,4 +26,13 @@ export const en: AppLocalizations = {
   loginSuccess: 'Login success.',
   welcomeToKavolume: 'Welcome to Kavolume!',
   selectModuleToContinue: 'Please select module to continue.',
+  bookingCustomerName: 'Customer name',
+  bookingTime: 'Time',
+  bookingActivity: 'Activity',
+  bookingDescription: 'Description',
+  bookingInfrastructure: 'Infrastructure',
+  bookingPlace: 'Place',
+  bookingLockerRoom: 'Locker Room',
+  bookingDressingRoomGender: 'Dressing Room Gender',
+  bookingDressingRoomTeam: 'Dressing Room Team',
 };

@@ -28,4 +28,13 @@ export const fr: AppLocalizations = {
   loginSuccess: 'Connexion réussie.',
   welcomeToKavolume: 'Bienvenue sur Kavolume !',
   selectModuleToContinue: 'Veuillez sélectionner un module pour continuer.',
+  bookingCustomerName: 'Nom du client',
+  bookingTime: 'Temps',
+  bookingActivity: 'Activité',
+  bookingDescription: 'Description',
+  bookingInfrastructure: 'Infrastructure',
+  bookingPlace: 'Lieu',
+  bookingLockerRoom: 'Vestiaire',
+  bookingDressingRoomGender: 'vestiaire genre',
+  bookingDressingRoomTeam: 'Équipe des vestiaires',
 };

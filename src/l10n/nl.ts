@@ -26,4 +26,13 @@ export const nl: AppLocalizations = {
   loginSuccess: 'Succes met inloggen.',
   welcomeToKavolume: 'Welkom bij Kavolume!',
   selectModuleToContinue: 'Selecteer een module om verder te gaan.',
+  bookingCustomerName: 'Klantnaam',
+  bookingTime: 'Tijd',
+  bookingActivity: 'Activiteit',
+  bookingDescription: 'Beschrijving',
+  bookingInfrastructure: 'Infrastructuur',
+  bookingPlace: 'Plaats',
+  bookingLockerRoom: 'Kleedkamer',
+  bookingDressingRoomGender: 'Geslacht in de kleedkamer',
+  bookingDressingRoomTeam: 'Kleedkamerteam',
 };

@@ -5,6 +5,7 @@ import { sarnContext } from '../../../core/network/sarn/sarn_context';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { setPlatform } from '../../../platform/platform';
 import { BookingDisplaySubscribeQueueUseCase } from './booking_display_subscribe_queue_use_case';
+import type { BookingModel } from './booking_model';
 import { BookingRepository } from './booking_repository';
 import type { StompBookingResponse } from './stomp_booking_response';
 
@@ -13,6 +14,9 @@ class RecordingBookingRepository extends BookingRepository {
   readonly messageStream: Observable<StompBookingResponse> = new Subject<StompBookingResponse>();
   readonly resync$: Observable<void> = new Subject<void>();
   readonly errorNotice$: Observable<string> = new Subject<string>();
+  getBookings(): Promise<readonly BookingModel[]> {
+    return Promise.resolve([]);
+  }
   connect(config: EnvironmentConfig): Promise<void> {
     this.calls.push(`connect ${config.qServiceHost}`);
     return Promise.resolve();
