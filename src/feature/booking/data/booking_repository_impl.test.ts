@@ -230,7 +230,12 @@ describe('reservation fetch over HTTP', () => {
   });
 
   it.each([
-    ['HTTP 500', 500, '{"error": "down"}', ['[failure] Booking Exception received.', '[error] Booking Api Error']],
+    [
+      'HTTP 500',
+      500,
+      '{"error": "down"}',
+      ['[failure] Booking Exception received.', '[error] Booking Api Error'],
+    ],
     ['HTTP 204', 204, '', ['[failure] Booking Exception received.', '[error] Booking Api Error']],
     [
       'a start time that is a number',
