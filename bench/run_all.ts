@@ -1,4 +1,5 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own report; none fails on a budget.
+import { main as bookingPagerBench } from './booking_pager_bench';
 import { main as bundleSize } from './bundle_size';
 import { main as decodeBench } from './decode_bench';
 import { main as envelopeBench } from './envelope_bench';
@@ -9,6 +10,7 @@ const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Prom
   ['back-office decode', decodeBench],
   ['control envelope decode', envelopeBench],
   ['order board live latency (Chromium, broker)', orderLiveBench],
+  ['booking board first page and paging (Chromium, 1x and 4x CPU)', bookingPagerBench],
 ];
 
 let failed = false;

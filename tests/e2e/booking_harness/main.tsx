@@ -66,7 +66,7 @@ applyTheme(document.documentElement, (params.get('theme') ?? 'light') as ThemeMo
 const language = params.get('lang') ?? 'en';
 const texts = loadLocalizations(language);
 const board = new StaticBoard();
-/** Commits per profiled part since the last reset: what re-renders while pages turn. */
+/** React commits of the board since the watch started: one per state change that drew anything. */
 const renders: Record<string, number> = {};
 const counted = (id: string) => {
   renders[id] = (renders[id] ?? 0) + 1;
@@ -83,12 +83,113 @@ window.bookingBoard = {
     } as Partial<BookingState>),
   state: () => BookingState.text(board.state),
   counters: () => ({ shownCount: board.state.shownCount, totalPages: board.state.totalPages }),
-  renders: () => ({ ...renders }),
-  resetRenders: () => {
-    for (const key of Object.keys(renders)) delete renders[key];
-  },
   theme: (mode: ThemeMode) => applyTheme(document.documentElement, mode),
 };
+/** What the page did while pages turned: frames, the longest gap between two, long tasks, DOM changes. */
+function watch() {
+  let frames = 0;
+  let last = performance.now();
+  let longestFrame = 0;
+  let frame = 0;
+  const longTasks: number[] = [];
+  let outsideProgress = 0;
+  let insideProgress = 0;
+  const tick = (at: number) => {
+    frames += 1;
+    longestFrame = Math.max(longestFrame, at - last);
+    last = at;
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  const mutations = new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      if (target?.closest('[data-testid="booking-progress"]')) insideProgress += 1;
+      else outsideProgress += 1;
+    }
+  });
+  mutations.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  tasks.observe({ type: 'longtask', buffered: false });
+  for (const key of Object.keys(renders)) delete renders[key];
+  return () => {
+    cancelAnimationFrame(frame);
+    mutations.disconnect();
+    tasks.disconnect();
+    return {
+      frames,
+      longestFrame,
+      longTasks,
+      outsideProgress,
+      insideProgress,
+      commits: renders['board'] ?? 0,
+    };
+  };
+}
+
+/** Rows of our own for the bench: from now on, every 15 minutes, 90 minutes long. */
+function makeRows(count: number, from: number): RowInput[] {
+  const at = (minutes: number) => {
+    const date = new Date(from + minutes * 60_000);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
+  };
+  return Array.from({ length: count }, (_unused, index) => ({
+    id: `r${index}`,
+    startTime: at(index * 15 - 30),
+    endTime: at(index * 15 + 60),
+    customerName: `Customer ${index}`,
+    customerImageUrl: null,
+    activityCode: 'BADM',
+    activityDescription: 'Badminton',
+    bookingDescription: 'League match',
+    infrastructureCode: 'HALL',
+    infrastructureDescription: 'Sports hall',
+    placeCode: `Court ${index % 8}`,
+    placeDescription: 'Court (sports hall)',
+    lockersPlaceName: index % 3 === 0 ? ['● DR 1 - male - home', '● DR 2'] : null,
+    lockersPlaceDescription: null,
+    dressingRoomGender: 'none',
+    dressingRoomTeam: 'none',
+  }));
+}
+
+let stopWatch: (() => object) | null = null;
+Object.assign(window.bookingBoard, {
+  /** Shows `count` rows and resolves with the milliseconds until the first page was painted. */
+  showRows: (count: number, changes: StateInput = {}) =>
+    new Promise<number>((resolve) => {
+      const rows = makeRows(count, Date.now());
+      const started = performance.now();
+      (window.bookingBoard.set as (changes: StateInput) => void)({
+        ...changes,
+        bookingState: 'success',
+        bookings: rows,
+      });
+      const painted = () => {
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+      };
+      const drawn = () =>
+        document.querySelector(count > 0 ? '[data-testid="booking-row"]' : '[data-testid="booking-empty"]');
+      if (drawn()) {
+        painted();
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (!drawn()) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    }),
+  watch: () => {
+    stopWatch = watch();
+  },
+  stopWatch: () => stopWatch?.() ?? null,
+});
+
 const tablet = params.get('tablet') === '1';
 root.render(
   <LocalizationsProvider language={language}>
