@@ -32,6 +32,8 @@ export const BOARDS: BoardTable<BoardSettingsCodec, ComponentType> = {
   booking: {
     module: 'booking',
     settingsCodec: bookingSettingsCodec,
+    loadScope: async () => (await import('../feature/booking/booking_scope')).installBookingScope,
+    loadView: async () => (await import('../feature/booking/presentation/booking_page')).BookingBoard,
   },
   visitor: {
     module: 'visitor',

@@ -17,7 +17,8 @@ export function BookingContent(props: BookingContentProps) {
   const status = useBlocSelector(props.bloc, selectStatus);
   const rows = useBlocSelector(props.bloc, selectRows);
   const texts = useLocalizations();
-  if (status === CommonState.loading && rows.length === 0) {
+  // Nothing to show yet: loading, or failed with nothing fetched so far (the board is trying again).
+  if (status !== CommonState.success && rows.length === 0) {
     return (
       <div className="booking-content booking-content__centre" data-testid="booking-loading">
         <KeloCircularProgressIndicator color="var(--palette-color-accent, #0047da)" />
