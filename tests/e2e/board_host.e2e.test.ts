@@ -57,7 +57,10 @@ type Board = 'exhibition' | 'order' | 'booking' | 'visitor';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const layers = (page: Page) => page.locator('[data-testid^="board-layer-"]');
-const frame = (page: Page, module: string) => page.getByTestId(`board-frame-${module}`);
+/** The boards that have their own screen; the others show the host's plain frame with their name. */
+const BOARD_SCREENS: Readonly<Record<string, string>> = { booking: 'route-booking' };
+const frame = (page: Page, module: string) =>
+  page.getByTestId(BOARD_SCREENS[module] ?? `board-frame-${module}`);
 const connected = (page: Page) => page.locator('.stomp-status-indicator[data-status="connected"]');
 
 /** Opens the app as a new device, pairs it as an employee (of the arena unless told) and waits for the board host. */
