@@ -12,6 +12,8 @@ export interface AppLocalizations {
   readonly noData: string;
   /** Starts the version line, before the version number. */
   readonly versionPrefix: string;
+  /** Before the time of the content a board kept from its last fetch ("Last updated 10:42"). */
+  readonly lastUpdated: string;
 
   // The pairing screen -----------------------------------------------------------------------------
   readonly stepsHeading: string;

@@ -6,6 +6,7 @@ export const de: AppLocalizations = {
   genericError: 'Es ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
   noData: 'Keine Buchung möglich.',
   versionPrefix: 'Version ',
+  lastUpdated: 'Zuletzt aktualisiert',
   stepsHeading: 'Führen Sie diese Schritte auf Ihrem Computer oder Mobilgerät aus',
   stepLabel: 'SCHRITT ',
   step1Title: 'QR-Code scannen:',

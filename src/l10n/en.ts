@@ -6,6 +6,7 @@ export const en: AppLocalizations = {
   genericError: 'Something went wrong. Please try again.',
   noData: 'No booking available.',
   versionPrefix: 'Version ',
+  lastUpdated: 'Last updated',
   stepsHeading: 'Follow these steps on your computer or mobile device',
   stepLabel: 'STEP ',
   step1Title: 'Scan QR Code:',

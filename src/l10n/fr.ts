@@ -6,6 +6,7 @@ export const fr: AppLocalizations = {
   genericError: "Une erreur s'est produite. Veuillez réessayer.",
   noData: 'Réservation indisponible.',
   versionPrefix: 'Version ',
+  lastUpdated: 'Dernière mise à jour',
   stepsHeading: 'Suivez ces étapes sur votre ordinateur ou votre appareil mobile',
   stepLabel: 'STEP ',
   step1Title: 'Scannez le code QR\u00a0:',

@@ -6,6 +6,7 @@ export const nl: AppLocalizations = {
   genericError: 'Er is iets misgegaan. Probeer het opnieuw.',
   noData: 'Geen boeking beschikbaar.',
   versionPrefix: 'Versie ',
+  lastUpdated: 'Laatst bijgewerkt',
   stepsHeading: 'Volg deze stappen op uw computer of mobiele apparaat',
   stepLabel: 'STAP ',
   step1Title: 'QR-code scannen:',

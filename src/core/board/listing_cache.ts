@@ -92,8 +92,10 @@ export class RecordStoreListingCache<TKey, TContent> implements ListingCache<TKe
       try {
         const text = JSON.stringify({ key: this.#options.keyText(key), savedAt, content: encode(content) });
         const store = await this.#openStore();
-        await store.clear();
-        await store.add(text);
+        // One record, replaced in place: a reader never finds the store empty in between.
+        const count = await store.length();
+        if (count === 0) await store.add(text);
+        else await store.putAt(count - 1, text);
       } catch (error) {
         log.info(`Last good content not kept: ${String(error)}`);
       }

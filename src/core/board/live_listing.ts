@@ -2,10 +2,13 @@ import type { Observable, Subscription } from 'rxjs';
 import { Cubit } from '../bloc/cubit';
 import { CommonState } from '../enum/common_state';
 import { hostTimers, type BoardTimers, type TimerHandle } from './board_timers';
+import type { ListingCache } from './listing_cache';
 
 /** The first wait after a failed fetch; it doubles on each further failure up to the cap. */
 export const LISTING_RETRY_FIRST_MS = 5_000;
 export const LISTING_RETRY_MAX_MS = 60_000;
+/** Live changes are kept with the stored content this long after the last one. */
+export const LISTING_CACHE_WRITE_DELAY_MS = 5_000;
 
 /** What a board shows of its back-office listing, and how fresh it is. */
 export interface LiveListingState<TContent> {
@@ -21,6 +24,11 @@ export interface LiveListingState<TContent> {
   readonly status: CommonState;
   /** When the content was last fetched successfully (epoch ms); null before. */
   readonly lastUpdated: number | null;
+  /**
+   * The content is the one kept from an earlier run of today (`lastUpdated` says when it was fetched):
+   * no fetch has succeeded since the board opened. The screen marks it until one does.
+   */
+  readonly fromCache: boolean;
 }
 
 export interface LiveListingOptions<TKey, TContent, TChange> {
@@ -50,6 +58,12 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
   onFailure?(error: unknown, retryInMs: number): void;
   /** Before the fetch a resync starts. */
   onResync?(): void;
+  /**
+   * Where the last good content of today is kept: shown at the next start while the first fetch runs or
+   * fails (a device that restarts while the back office cannot be reached), replaced by the first one
+   * that succeeds.
+   */
+  readonly cache?: ListingCache<TKey, TContent>;
 }
 
 /**
@@ -86,6 +100,9 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   #retryTimer: TimerHandle | null = null;
   #refreshTimer: TimerHandle | null = null;
   #midnightTimer: TimerHandle | null = null;
+  #cacheWriteTimer: TimerHandle | null = null;
+  /** A fetch for the current key has succeeded: stored content no longer has a place on screen. */
+  #fetchedKey = false;
   readonly #subscriptions: Subscription[] = [];
 
   constructor(options: LiveListingOptions<TKey, TContent, TChange>) {
@@ -96,6 +113,7 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
       failed: false,
       status: CommonState.loading,
       lastUpdated: null,
+      fromCache: false,
     });
     this.#options = options;
     this.#timers = options.timers ?? hostTimers;
@@ -129,9 +147,12 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   /** Fetches the listing of the key now; a fetch still in flight is superseded. */
   load(key: TKey): void {
     if (this.isClosed) return;
-    this.#key = { value: key };
+    const entry = { value: key };
+    this.#key = entry;
     this.#queued = false;
+    this.#fetchedKey = false;
     this.#start();
+    if (this.#options.cache !== undefined && !this.state.hasContent) void this.#showStored(entry);
   }
 
   /** Fetches the current key again; while a fetch is in flight, once more after it. */
@@ -150,6 +171,36 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     if (this.isClosed || apply === undefined) return;
     this.#changesDuringFetch?.push(change);
     this.#set({ content: apply(this.state.content, change) });
+    if (this.#fetchedKey) this.#keepLater();
+  }
+
+  /** Shows today's stored content of the key while nothing has been fetched for it. */
+  async #showStored(entry: { value: TKey }): Promise<void> {
+    const stored = await this.#options.cache?.read(entry.value);
+    if (stored === null || stored === undefined || this.isClosed || this.#key !== entry || this.#fetchedKey)
+      return;
+    let content = stored.content;
+    // Live changes that came while it was read are newer than it.
+    const apply = this.#options.apply;
+    if (apply !== undefined)
+      for (const change of this.#changesDuringFetch ?? []) content = apply(content, change);
+    this.#set({ content, hasContent: true, fromCache: true, lastUpdated: stored.savedAt });
+  }
+
+  /** Keeps the content with its live changes, a moment after the last change (one write for a burst). */
+  #keepLater(): void {
+    if (this.#options.cache === undefined || this.#cacheWriteTimer !== null) return;
+    this.#cacheWriteTimer = this.#timers.setTimeout(() => {
+      this.#cacheWriteTimer = null;
+      this.#keep();
+    }, LISTING_CACHE_WRITE_DELAY_MS);
+  }
+
+  #keep(): void {
+    const key = this.#key;
+    const { lastUpdated, content } = this.state;
+    if (key === null || lastUpdated === null || !this.#fetchedKey) return;
+    void this.#options.cache?.write(key.value, content, lastUpdated);
   }
 
   #start(): void {
@@ -185,13 +236,16 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#changesDuringFetch = null;
     this.#inFlight = null;
     this.#retryCount = 0;
+    this.#fetchedKey = true;
     this.#set({
       content,
       hasContent: true,
       fetching: false,
       failed: false,
       lastUpdated: this.#now().getTime(),
+      fromCache: false,
     });
+    this.#keep();
     this.#options.onLoaded?.(fetched, key);
     if (this.#runQueued()) return;
     const every = this.#options.refreshEveryMs;
@@ -249,13 +303,20 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.emit(Object.freeze({ ...next, status }));
   }
 
-  #cancel(which: 'retry' | 'refresh' | 'midnight'): void {
+  #cancel(which: 'retry' | 'refresh' | 'midnight' | 'cacheWrite'): void {
     const field =
-      which === 'retry' ? this.#retryTimer : which === 'refresh' ? this.#refreshTimer : this.#midnightTimer;
+      which === 'retry'
+        ? this.#retryTimer
+        : which === 'refresh'
+          ? this.#refreshTimer
+          : which === 'midnight'
+            ? this.#midnightTimer
+            : this.#cacheWriteTimer;
     if (field !== null) this.#timers.clearTimeout(field);
     if (which === 'retry') this.#retryTimer = null;
     else if (which === 'refresh') this.#refreshTimer = null;
-    else this.#midnightTimer = null;
+    else if (which === 'midnight') this.#midnightTimer = null;
+    else this.#cacheWriteTimer = null;
   }
 
   #release(): void {
@@ -267,6 +328,9 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#cancel('retry');
     this.#cancel('refresh');
     this.#cancel('midnight');
+    // Live changes not kept yet are kept now: the board may be closing for a restart.
+    if (this.#cacheWriteTimer !== null) this.#keep();
+    this.#cancel('cacheWrite');
     for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
   }
 }

@@ -20,6 +20,7 @@ import { OrderDisplaySettingsUseCase } from './domain/order_display_settings_use
 import { OrderDisplayStompNoticeUseCase } from './domain/order_display_stomp_notice_use_case';
 import { OrderDisplaySubscribeQueueUseCase } from './domain/order_display_subscribe_queue_use_case';
 import { OrderDisplayBloc } from './presentation/order_display_bloc';
+import { orderSectionsCache } from './presentation/order_sections_cache';
 
 /**
  * The order board's scope "OrderDisplayModule": its broker channel once per scope, everything else new on
@@ -107,6 +108,7 @@ export function installOrderDisplayScope(locator: ServiceLocator): void {
         setStompUseCase: locator.get(OrderDisplaySetStompUseCase),
         resyncUseCase: locator.get(OrderDisplayResyncUseCase),
         stompNoticeUseCase: locator.get(OrderDisplayStompNoticeUseCase),
+        listingCache: orderSectionsCache(),
       }),
   );
 }

@@ -26,7 +26,14 @@ import { OrderDisplayStompNoticeUseCase } from '../domain/order_display_stomp_no
 import { OrderDisplaySubscribeQueueUseCase } from '../domain/order_display_subscribe_queue_use_case';
 import type { SalesSeriesOrders } from '../domain/sales_series_orders';
 import type { StompOrderResponse } from '../domain/stomp_order_response';
-import { moveOrder, OrderDisplayBloc } from './order_display_bloc';
+import type { ListingCache, StoredListing } from '../../../core/board/listing_cache';
+import {
+  moveOrder,
+  OrderDisplayBloc,
+  orderReconcileEveryMs,
+  type OrderSections,
+  type OrderZones,
+} from './order_display_bloc';
 import { OrderDisplayEvent } from './order_display_event';
 import { OrderDisplayState } from './order_display_state';
 
@@ -106,7 +113,7 @@ const make_order = (
   status,
 });
 
-function make_board() {
+function make_board(listingCache?: ListingCache<OrderZones, OrderSections>) {
   const data = new FakeOrderBoardData();
   const settings = new SettingsEvent();
   const shop = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '1' }) };
@@ -123,6 +130,7 @@ function make_board() {
     setStompUseCase: new OrderDisplaySetStompUseCase(data),
     resyncUseCase: new OrderDisplayResyncUseCase(data),
     stompNoticeUseCase: new OrderDisplayStompNoticeUseCase(data),
+    ...(listingCache !== undefined ? { listingCache } : {}),
   });
   const states: OrderDisplayState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
@@ -363,5 +371,54 @@ describe('OrderDisplayBloc recovery', () => {
     await flush();
     expect(data.calls).toEqual(['active false', 'active true', 'dispose']);
     expect(states).toEqual([]);
+  });
+});
+
+describe('OrderDisplayBloc left alone for hours', () => {
+  it('corrects a live message that never came at the next reconciliation, and keeps the numbers when nothing changed', async () => {
+    const { bloc, data, settings, states } = make_board();
+    data.listings = { dine: [make_order('a', 0), make_order('b', 0)] };
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    // The venue marks A ready, but its message is lost.
+    data.listings = { dine: [make_order('a', 1), make_order('b', 0)] };
+    states.length = 0;
+    await vi.advanceTimersByTimeAsync(orderReconcileEveryMs());
+    await flush();
+    expect(states.map(picture).at(-1)).toBe('success | B | A');
+    expect(data.calls.filter((call) => call === 'fetch dine')).toHaveLength(2);
+    // Nothing changed since: the next reconciliation draws nothing new.
+    states.length = 0;
+    await vi.advanceTimersByTimeAsync(orderReconcileEveryMs());
+    await flush();
+    expect(states.map((state) => picture(state).replace(/^\w+ /, ''))).toEqual(['| B | A', '| B | A']);
+  });
+
+  it("shows today's kept numbers while the back office is down at start, marked with their time", async () => {
+    const kept: StoredListing<OrderSections> = {
+      content: {
+        preparation: [orderDisplayEntity('a', 'A')],
+        ready: [orderDisplayEntity('b', 'B')],
+        listed: true,
+      },
+      savedAt: NOW.getTime() - 15 * 60_000,
+    };
+    const cache: ListingCache<OrderZones, OrderSections> = {
+      read: (zones) => Promise.resolve(zones.dineIn === 'dine' ? kept : null),
+      write: () => Promise.resolve(),
+    };
+    const { bloc, data, settings } = make_board(cache);
+    data.listings = { dine: new Error('HTTP 503') };
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    expect(picture(bloc.state)).toBe('error | A | B');
+    expect(bloc.state.storedContentAt).toBe(kept.savedAt);
+    data.listings = { dine: [make_order('c', 1)] };
+    await vi.advanceTimersByTimeAsync(5_000);
+    await flush();
+    expect(picture(bloc.state)).toBe('success |  | C');
+    expect(bloc.state.storedContentAt).toBeNull();
   });
 });

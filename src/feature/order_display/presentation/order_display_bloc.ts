@@ -1,8 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
+import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing } from '../../../core/board/live_listing';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { CommonState } from '../../../core/enum/common_state';
+import { numberSetting } from '../../../core/utils/build_settings';
 import { debugLog } from '../../../core/utils/logger';
 import { en } from '../../../l10n/en';
 import { BackgroundType } from '../domain/background_type';
@@ -47,15 +49,25 @@ export interface OrderDisplayBlocDeps {
   readonly setStompUseCase: OrderDisplaySetStompUseCase;
   readonly resyncUseCase: OrderDisplayResyncUseCase;
   readonly stompNoticeUseCase: OrderDisplayStompNoticeUseCase;
+  /** Where today's last numbers are kept for a start without back office; none keeps nothing. */
+  readonly listingCache?: ListingCache<OrderZones, OrderSections>;
 }
 
-interface Zones {
+/**
+ * While connected, the board compares its numbers with the back office's this often, so a live message
+ * that never came (a publish that failed at the venue) is corrected within minutes.
+ */
+export function orderReconcileEveryMs(): number {
+  return numberSetting('ORDER_RECONCILE_MS', 2 * 60_000);
+}
+
+export interface OrderZones {
   readonly dineIn: string;
   readonly takeaway: string;
 }
 
 /** The two sections as the listing keeps them; `listed` is false when the back office had no orders. */
-interface OrderSections {
+export interface OrderSections {
   readonly preparation: readonly OrderDisplayEntity[];
   readonly ready: readonly OrderDisplayEntity[];
   readonly listed: boolean;
@@ -77,12 +89,12 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
   #texts: OrderTexts = en;
   #settingsSubscription: Subscription | null = null;
   #orderSubscription: Subscription | null = null;
-  readonly #listing: LiveListing<Zones, OrderSections, StompOrder>;
+  readonly #listing: LiveListing<OrderZones, OrderSections, StompOrder>;
 
   constructor(deps: OrderDisplayBlocDeps) {
     super(OrderDisplayState.initial());
     this.#deps = deps;
-    this.#listing = new LiveListing<Zones, OrderSections, StompOrder>({
+    this.#listing = new LiveListing<OrderZones, OrderSections, StompOrder>({
       initial: NO_SECTIONS,
       fetch: (zones) => this.#fetchOrders(zones),
       apply: (sections, order) => {
@@ -95,6 +107,8 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
         return { preparation, ready, listed: sections.listed };
       },
       resync$: deps.resyncUseCase.call(),
+      refreshEveryMs: orderReconcileEveryMs(),
+      ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       onResync: () => traceOrder('Order channel reconnected: fetching the orders again'),
       onLoaded: (sections, zones) => this.#onOrdersLoaded(sections, zones),
       onFailure: (error, retryInMs) => {
@@ -116,6 +130,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
                 : CommonState.loading,
           preparationOrders: listing.content.preparation,
           readyOrders: listing.content.ready,
+          storedContentAt: listing.fromCache ? listing.lastUpdated : null,
         }),
       ),
     );
@@ -196,7 +211,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     try {
       this.#deps.clearQueuesUseCase.call();
       const options = settings.moduleSettings;
-      const zones: Zones = { dineIn: options.salesZoneDineInId, takeaway: options.salesZoneTakeawayId };
+      const zones: OrderZones = { dineIn: options.salesZoneDineInId, takeaway: options.salesZoneTakeawayId };
       this.emit(
         OrderDisplayState.copyWith(this.state, {
           backgroundType: BackgroundType.get(options.backgroundType),
@@ -236,7 +251,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     }
   }
 
-  async #fetchOrders(zones: Zones): Promise<OrderSections> {
+  async #fetchOrders(zones: OrderZones): Promise<OrderSections> {
     // The page may give its texts while the fetch runs: read them when the numbers are made.
     const current = () => this.#texts;
     const texts: OrderTexts = {
@@ -250,7 +265,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       : NO_SECTIONS;
   }
 
-  #onOrdersLoaded(sections: OrderSections, zones: Zones): void {
+  #onOrdersLoaded(sections: OrderSections, zones: OrderZones): void {
     if (sections.listed) {
       for (const line of [
         `preparationOrders received: ${sections.preparation.length}`,

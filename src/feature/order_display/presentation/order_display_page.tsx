@@ -1,6 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import type { Observable } from 'rxjs';
 import type { Cubit } from '../../../core/bloc/cubit';
+import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { LastUpdatedMark } from '../../../core/common_widget/last_updated_mark';
 import { useAppVisibility } from '../../../core/bloc/use_app_visibility';
 import { useDayChange } from '../../../core/bloc/use_day_change';
 import { useScopedBloc } from '../../../core/bloc/use_scoped_bloc';
@@ -66,9 +68,17 @@ export function OrderDisplayScreen({ bloc, notices }: OrderDisplayScreenProps) {
       <OrderDisplayLogo bloc={bloc} />
       <OrderDisplayScreenName bloc={bloc} />
       <OrderDisplayMain bloc={bloc} />
+      <OrderStoredContentMark bloc={bloc} />
       <OrderStompNotice notices={notices} />
     </div>
   );
+}
+
+const selectStoredContentAt = (state: OrderDisplayState) => state.storedContentAt;
+
+/** "Last updated HH:mm" while the numbers are the ones kept from an earlier run. */
+function OrderStoredContentMark({ bloc }: { readonly bloc: Cubit<OrderDisplayState> }) {
+  return <LastUpdatedMark at={useBlocSelector(bloc, selectStoredContentAt)} />;
 }
 
 /**

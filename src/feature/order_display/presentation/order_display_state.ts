@@ -35,6 +35,11 @@ export interface OrderDisplayState {
   readonly readyNumberColor: string;
   readonly SplittingLineColor: string;
   readonly numberFontType: FontType;
+  /**
+   * When the numbers on screen were fetched, while they are the ones kept from an earlier run (the back
+   * office has not answered since the board opened); null once a fetch of this run has succeeded.
+   */
+  readonly storedContentAt: number | null;
 }
 
 const frozenList = (list: readonly OrderDisplayEntity[]): readonly OrderDisplayEntity[] =>
@@ -65,6 +70,7 @@ export const OrderDisplayState = {
       readyNumberColor: '',
       SplittingLineColor: '',
       numberFontType: 'roboto',
+      storedContentAt: null,
     });
   },
 
