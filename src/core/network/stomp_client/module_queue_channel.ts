@@ -142,7 +142,13 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     }
     const url = stompUrl(effective);
     const client: Client = new Client({
-      ...stompConnectionSettings(effective),
+      ...stompConnectionSettings(effective, {
+        // A broker gone silent is dropped and reconnected; the board says so meanwhile.
+        onDeadConnection: (text) => {
+          this.#write(text);
+          this.#notice(text);
+        },
+      }),
       beforeConnect: () => this.#write(`Connecting to STOMP at ${url}`),
       onConnect: () => {
         if (client !== this.#client) return;

@@ -161,7 +161,9 @@ export class StompClientDataSource {
     // While locked the new client stays off, and the status line says so.
     this.#setStatus(this.#locked ? 'disconnected' : 'connecting');
     const client: Client = new Client({
-      ...stompConnectionSettings(config),
+      ...stompConnectionSettings(config, {
+        onDeadConnection: (text) => this.#log.both(text, TAG),
+      }),
       beforeConnect: () => {
         if (client !== this.#client) return;
         this.#socketFailed = false;
