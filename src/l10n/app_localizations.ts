@@ -55,6 +55,20 @@ export interface AppLocalizations {
   readonly bookingLockerRoom: string;
   readonly bookingDressingRoomGender: string;
   readonly bookingDressingRoomTeam: string;
+  // The exhibition board ------------------------------------------------------------------------------
+  /** The settings name no exposition. */
+  readonly noExhibition: string;
+  /** The selected exposition has no slot today. */
+  readonly noTimeSlot: string;
+  /** A slot whose start or end cannot be read. */
+  readonly invalidTime: string;
+  /** A price group without a name. */
+  readonly unknownPriceGroup: string;
+  /** The legend's texts when the settings give none. */
+  readonly slotAvailable: string;
+  readonly slotFillingFast: string;
+  readonly slotOccupied: string;
+  readonly slotNotAvailable: string;
 }
 
 /** The visitor board's notice on a back office older than 8.6.3.0: the same in every language. */

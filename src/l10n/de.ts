@@ -38,4 +38,13 @@ export const de: AppLocalizations = {
   bookingLockerRoom: 'Umkleideraum',
   bookingDressingRoomGender: 'Geschlecht in der Umkleidekabine',
   bookingDressingRoomTeam: 'Umkleidekabinenteam',
+  noExhibition:
+    'Es ist keine Ausstellung verfügbar. Bitte wählen Sie eine Ausstellung in der Remote-App aus, um fortzufahren.',
+  noTimeSlot: 'Kein Zeitfenster verfügbar',
+  invalidTime: 'Ungültige Zeit',
+  unknownPriceGroup: 'Unbekannt',
+  slotAvailable: 'Verfügbar',
+  slotFillingFast: 'Fast ausgebucht',
+  slotOccupied: 'Ausgebucht',
+  slotNotAvailable: 'Nicht verfügbar',
 };

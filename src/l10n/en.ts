@@ -36,4 +36,12 @@ export const en: AppLocalizations = {
   bookingLockerRoom: 'Locker Room',
   bookingDressingRoomGender: 'Dressing Room Gender',
   bookingDressingRoomTeam: 'Dressing Room Team',
+  noExhibition: 'No exhibition available. Please select an exhibition from the Remote app to continue.',
+  noTimeSlot: 'No time slot available',
+  invalidTime: 'Invalid Time',
+  unknownPriceGroup: 'Unknown',
+  slotAvailable: 'Available',
+  slotFillingFast: 'Filling fast',
+  slotOccupied: 'Occupied',
+  slotNotAvailable: 'Not available',
 };

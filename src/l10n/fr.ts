@@ -38,4 +38,13 @@ export const fr: AppLocalizations = {
   bookingLockerRoom: 'Vestiaire',
   bookingDressingRoomGender: 'vestiaire genre',
   bookingDressingRoomTeam: 'Équipe des vestiaires',
+  noExhibition:
+    "Aucune exposition disponible. Veuillez sélectionner une exposition dans l'application Remote pour continuer.",
+  noTimeSlot: 'Aucun créneau horaire disponible',
+  invalidTime: 'Heure invalide',
+  unknownPriceGroup: 'Inconnue',
+  slotAvailable: 'Disponible',
+  slotFillingFast: 'Presque complet',
+  slotOccupied: 'Complet',
+  slotNotAvailable: 'Indisponible',
 };

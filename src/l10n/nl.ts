@@ -36,4 +36,13 @@ export const nl: AppLocalizations = {
   bookingLockerRoom: 'Kleedkamer',
   bookingDressingRoomGender: 'Geslacht in de kleedkamer',
   bookingDressingRoomTeam: 'Kleedkamerteam',
+  noExhibition:
+    'Geen tentoonstelling beschikbaar. Selecteer een tentoonstelling in de app op afstand om verder te gaan.',
+  noTimeSlot: 'Geen tijdslot beschikbaar',
+  invalidTime: 'Ongeldige tijd',
+  unknownPriceGroup: 'Onbekend',
+  slotAvailable: 'Beschikbaar',
+  slotFillingFast: 'Bijna vol',
+  slotOccupied: 'Volzet',
+  slotNotAvailable: 'Niet beschikbaar',
 };
