@@ -16,7 +16,8 @@ export type ExhibitionEvent =
 
 export const ExhibitionEvent = {
   init: (): ExhibitionEvent => record({ type: 'init' }),
-  updateExhibitions: (settings: ExhibitionSettings): ExhibitionEvent => record({ type: 'updateExhibitions', settings }),
+  updateExhibitions: (settings: ExhibitionSettings): ExhibitionEvent =>
+    record({ type: 'updateExhibitions', settings }),
   exhibitionSelected: (tabIndex: number): ExhibitionEvent => record({ type: 'exhibitionSelected', tabIndex }),
   getLocalization: (applocalization: AppLocalizations): ExhibitionEvent =>
     record({ type: 'getLocalization', applocalization }),

@@ -52,7 +52,9 @@ export const ExhibitionState = {
   },
 
   /** The selected tab, or null while the index lies outside the list (just after new settings). */
-  selectedExhibition(state: Pick<ExhibitionState, 'selectedTabIndex' | 'exhibitions'>): ExhibitionModel | null {
+  selectedExhibition(
+    state: Pick<ExhibitionState, 'selectedTabIndex' | 'exhibitions'>,
+  ): ExhibitionModel | null {
     return state.exhibitions[state.selectedTabIndex] ?? null;
   },
 
@@ -69,7 +71,12 @@ export const ExhibitionState = {
       ['selectedTabIndex', state.selectedTabIndex],
       ['exhibitions', state.exhibitions.map((tab) => `ExhibitionModel(id: ${tab.id}, name: ${tab.name})`)],
       ['exhibitionState', state.exhibitionState],
-      ['exhibitionContent', `{${Object.entries(state.exhibitionContent).map(([id, tab]) => `${id}: ${tab.slots.length} slots, ${tab.prices.length} prices`).join(', ')}}`],
+      [
+        'exhibitionContent',
+        `{${Object.entries(state.exhibitionContent)
+          .map(([id, tab]) => `${id}: ${tab.slots.length} slots, ${tab.prices.length} prices`)
+          .join(', ')}}`,
+      ],
       ['exhibitionContentState', state.exhibitionContentState],
       ['title', state.title],
       ['screenName', state.screenName],

@@ -1,0 +1,127 @@
+import type { ReactNode } from 'react';
+import type { Cubit } from '../../../core/bloc/cubit';
+import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { DefaultDisplayMessage } from '../../../core/common_widget/default_display_message';
+import { CommonState } from '../../../core/enum/common_state';
+import type { VersionCubit } from '../../../core/version/version_cubit';
+import { VersionStatus } from '../../../core/version/version_status';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { ExhibitionState } from './exhibition_state';
+import { useExhibitionTabs } from './use_exhibition_tabs';
+import { ExhibitionDetails } from './widgets/exhibition_details';
+import { ExhibitionSlots, type LegendDefaults } from './widgets/exhibition_slots';
+import { ExhibitionTabBar } from './widgets/exhibition_tab_bar';
+import { ExhibitionTicketPrices } from './widgets/exhibition_ticket_prices';
+import { ExhibitionTitleBar } from './widgets/exhibition_title_bar';
+import './exhibition_page.css';
+
+export interface ExhibitionScreenProps {
+  readonly bloc: Cubit<ExhibitionState>;
+  readonly texts: AppLocalizations;
+  /** A tab is to be selected (by the cycle or a tap). */
+  readonly onSelectTab: (index: number) => void;
+  /** The broker status shown at the right of the version line. */
+  readonly statusIndicator?: ReactNode;
+  /** The version line's source; the app's registered one unless given. */
+  readonly versionCubit?: VersionCubit;
+}
+
+const selectTitleBar = (state: ExhibitionState) => ({
+  title: state.title,
+  selectedTabIndex: state.selectedTabIndex,
+  tabCount: state.exhibitions.length,
+  screenName: state.screenName,
+  time: state.time,
+});
+
+const selectStrip = (state: ExhibitionState) => ({
+  exhibitionState: state.exhibitionState,
+  exhibitions: state.exhibitions,
+  selectedTabIndex: state.selectedTabIndex,
+});
+
+const selectContent = (state: ExhibitionState) => ExhibitionState.selectedContent(state);
+const selectPrices = (state: ExhibitionState) => ExhibitionState.selectedContent(state)?.prices ?? null;
+const selectSlotStatus = (state: ExhibitionState) => state.slotStatus;
+const selectIndex = (state: ExhibitionState) => state.selectedTabIndex;
+
+/**
+ * The exhibition board, top to bottom: title bar, tab strip with the selected exposition's slots,
+ * ticket prices, legend and version line. Each part draws again only when the fields it shows change.
+ */
+export function ExhibitionScreen({
+  bloc,
+  texts,
+  onSelectTab,
+  statusIndicator,
+  versionCubit,
+}: ExhibitionScreenProps) {
+  const titleBar = useBlocSelector(bloc, selectTitleBar);
+  const prices = useBlocSelector(bloc, selectPrices);
+  const slotStatus = useBlocSelector(bloc, selectSlotStatus);
+  const legendDefaults: LegendDefaults = [
+    texts.slotAvailable,
+    texts.slotFillingFast,
+    texts.slotOccupied,
+    texts.slotNotAvailable,
+  ];
+  return (
+    <div className="exhibition-page" data-testid="route-exhibition">
+      <ExhibitionTitleBar {...titleBar} />
+      <ExhibitionTabs bloc={bloc} texts={texts} onSelectTab={onSelectTab} />
+      <ExhibitionTicketPrices prices={prices} />
+      <ExhibitionSlots slotStatus={slotStatus} defaults={legendDefaults} />
+      <footer className="exhibition-footer">
+        <VersionStatus
+          horizontalPadding={30}
+          statusIndicator={statusIndicator}
+          {...(versionCubit ? { cubit: versionCubit } : {})}
+        />
+      </footer>
+    </div>
+  );
+}
+
+interface ExhibitionTabsProps {
+  readonly bloc: Cubit<ExhibitionState>;
+  readonly texts: AppLocalizations;
+  readonly onSelectTab: (index: number) => void;
+}
+
+/** The tab strip and, below it, the selected exposition; the no-exhibition message without tabs. */
+function ExhibitionTabs({ bloc, texts, onSelectTab }: ExhibitionTabsProps) {
+  const tap = useExhibitionTabs(bloc, onSelectTab);
+  const { exhibitionState, exhibitions, selectedTabIndex } = useBlocSelector(bloc, selectStrip);
+  let body: ReactNode = null;
+  if (exhibitions.length === 0) body = <DefaultDisplayMessage text={texts.noExhibition} />;
+  else if (exhibitionState === CommonState.success)
+    body = (
+      <>
+        <ExhibitionTabBar exhibitions={exhibitions} index={selectedTabIndex} onTap={tap} />
+        <SelectedExhibition bloc={bloc} noTimeSlotText={texts.noTimeSlot} />
+      </>
+    );
+  return (
+    <div className="exhibition-tabs" data-testid="exhibition-tabs">
+      {body}
+    </div>
+  );
+}
+
+function SelectedExhibition({
+  bloc,
+  noTimeSlotText,
+}: {
+  readonly bloc: Cubit<ExhibitionState>;
+  readonly noTimeSlotText: string;
+}) {
+  const content = useBlocSelector(bloc, selectContent);
+  const selectedTabIndex = useBlocSelector(bloc, selectIndex);
+  return (
+    <ExhibitionDetails
+      content={content}
+      selectedTabIndex={selectedTabIndex}
+      noTimeSlotText={noTimeSlotText}
+    />
+  );
+}
