@@ -20,6 +20,9 @@ export const BOARDS: BoardTable<BoardSettingsCodec, ComponentType> = {
   exhibition: {
     module: 'exhibition',
     settingsCodec: exhibitionSettingsCodec,
+    loadScope: async () => (await import('../feature/exhibition/exhibition_scope')).installExhibitionScope,
+    loadView: async () =>
+      (await import('../feature/exhibition/presentation/exhibition_page')).ExhibitionBoard,
   },
   orderDisplay: {
     module: 'orderDisplay',

@@ -1,0 +1,317 @@
+process.env.TZ = 'Europe/Brussels';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { sarnContext, type SarnContext } from '../../../core/network/sarn/sarn_context';
+import { setDebugPrinter } from '../../../core/utils/logger';
+import { NodePlatform } from '../../../platform/node/node_platform';
+import { setPlatform } from '../../../platform/platform';
+import { GeneralSettingsEntity } from '../../select_module/domain/general_settings_entity';
+import { SettingsEvent } from '../../select_module/domain/settings_event';
+import { ColorConfig, SlotStatus } from '../domain/color_config';
+import type { ExhibitionEntity } from '../domain/exhibition_entity';
+import { ExhibitionInitUseCase } from '../domain/exhibition_init_use_case';
+import { ExhibitionRepository } from '../domain/exhibition_repository';
+import {
+  ExhibitionSettingsEntity,
+  type ExhibitionSettingsFields,
+} from '../domain/exhibition_settings_entity';
+import { ExhibitionSettingsUseCase } from '../domain/exhibition_settings_use_case';
+import { ExhibitionSlotsUseCase } from '../domain/exhibition_slots_use_case';
+import { ExhibitionBloc } from './exhibition_bloc';
+import { ExhibitionEvent } from './exhibition_event';
+import type { ExhibitionState } from './exhibition_state';
+
+/** The back office as the board sees it: each call waits until the test answers it. */
+class ScriptedBackOffice extends ExhibitionRepository {
+  readonly calls: Array<{
+    id: string;
+    resolve: (entity: ExhibitionEntity) => void;
+    reject: (error: Error) => void;
+  }> = [];
+
+  getExhibitionSlots(expositionId: string, _context: SarnContext): Promise<ExhibitionEntity> {
+    return new Promise((resolve, reject) => this.calls.push({ id: expositionId, resolve, reject }));
+  }
+
+  get asked(): string[] {
+    return this.calls.map((call) => call.id);
+  }
+
+  answerLast(entity: ExhibitionEntity): void {
+    this.calls.at(-1)?.resolve(entity);
+  }
+
+  failLast(message = 'HTTP 503'): void {
+    this.calls.at(-1)?.reject(new Error(message));
+  }
+}
+
+const tab = (label: string): ExhibitionEntity => ({
+  slots: [
+    {
+      timeText: label,
+      current: false,
+      colorConfig: ColorConfig.of(false, SlotStatus.available),
+      outlined: false,
+    },
+  ],
+  prices: [],
+});
+
+const make_settings = (fields: ExhibitionSettingsFields = {}, showTypes = 0) => ({
+  generalSettings: GeneralSettingsEntity.fromResponse({
+    ShowTypes: showTypes,
+    ScreenNameByDeviceId: 'Desk 1',
+  }),
+  moduleSettings: ExhibitionSettingsEntity.fromResponse({
+    ScreenName: 'Museum',
+    PageCycleTime: 10,
+    SlotStatus: { '0': 'Free' },
+    SelectedExpositionsId: [
+      { Id: 'A', Name: 'Masters' },
+      { Id: 'B', Name: 'Sculpture' },
+      { Id: 'C', Name: 'Maps' },
+    ],
+    ...fields,
+  }),
+});
+
+/** 3 March 2025, 14:05:30 in Brussels. */
+let now = new Date(2025, 2, 3, 14, 5, 30);
+let blocs: ExhibitionBloc[] = [];
+
+function make_board() {
+  const settings = new SettingsEvent();
+  const backOffice = new ScriptedBackOffice();
+  const sarn = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '2' }) };
+  const bloc = new ExhibitionBloc({
+    settingsUseCase: new ExhibitionSettingsUseCase(settings),
+    slotsUseCase: new ExhibitionSlotsUseCase(backOffice, sarn, settings),
+    initUseCase: new ExhibitionInitUseCase(settings),
+    now: () => now,
+    defaultCycleSeconds: 10,
+  });
+  blocs.push(bloc);
+  const states: ExhibitionState[] = [];
+  bloc.stream.subscribe((state) => states.push(state));
+  states.length = 0;
+  return { bloc, settings, backOffice, states };
+}
+
+/** Lets the handlers and the use cases run (fake timers do not hold promises back). */
+const flush = async () => {
+  for (let round = 0; round < 10; round++) await vi.advanceTimersByTimeAsync(0);
+};
+
+/** What a state shows: settings state, selected tab, content state, loaded tab ids. */
+const picture = (state: ExhibitionState) =>
+  `${state.exhibitionState} ${state.selectedTabIndex} ${state.exhibitionContentState} [${Object.keys(state.exhibitionContent).join(',')}]`;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  now = new Date(2025, 2, 3, 14, 5, 30);
+  const device = new NodePlatform({ deviceId: 'a1b2', secureStore: 'memory' });
+  setPlatform(device);
+  AppTracer.init(await device.openRecordStore('traceBox-exhibition-bloc-test'));
+  await AppTracer.setEnabled(true);
+  setDebugPrinter(null);
+  blocs = [];
+});
+
+afterEach(async () => {
+  for (const bloc of blocs) await bloc.close();
+  await AppTracer.clear();
+  vi.useRealTimers();
+  AppTracer.resetForTests();
+});
+
+describe('ExhibitionBloc settings and tabs', () => {
+  it('applies the last settings, selects the first tab and shows its slots once loaded', async () => {
+    const { bloc, settings, backOffice, states } = make_board();
+    await settings.add(make_settings());
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    expect(backOffice.asked).toEqual(['A']);
+    backOffice.answerLast(tab('09:00 - 10:00'));
+    await flush();
+    // The board starts in the loading state, so applying the settings emits success first.
+    expect(states.map(picture)).toEqual(['success 0 loading []', 'success 0 success [A]']);
+    expect(bloc.state).toMatchObject({
+      title: 'Museum',
+      screenName: 'Desk 1',
+      cycleTimeSeconds: 10,
+      slotStatus: { '0': 'Free' },
+      time: 'Monday - 03 Mar 2025, 14:05',
+      isDisplayTheme: false,
+    });
+    expect(bloc.state.exhibitions.map((exhibition) => exhibition.id)).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([
+    ['missing', 10, {}],
+    ['0', 10, { PageCycleTime: 0 }],
+    ['-1', 10, { PageCycleTime: -1 }],
+    ['15', 15, { PageCycleTime: 15 }],
+  ])('runs the cycle with a page cycle time %s every %i s', async (_case, expected, fields) => {
+    const { bloc, settings } = make_board();
+    const built = make_settings();
+    await settings.add({
+      ...built,
+      moduleSettings: ExhibitionSettingsEntity.fromResponse({
+        SelectedExpositionsId: [{ Id: 'A', Name: 'Masters' }],
+        ...fields,
+      }),
+    });
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    expect(bloc.state.cycleTimeSeconds).toBe(expected);
+  });
+
+  it('loads the tab of each selection again, and keeps the other tabs it loaded', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    await settings.add(make_settings());
+    await flush();
+    backOffice.answerLast(tab('A1'));
+    await flush();
+    bloc.add(ExhibitionEvent.exhibitionSelected(1));
+    await flush();
+    backOffice.answerLast(tab('B1'));
+    await flush();
+    bloc.add(ExhibitionEvent.exhibitionSelected(0));
+    await flush();
+    // While tab A loads again its last content stays.
+    expect(bloc.state.exhibitionContent['A']).toEqual(tab('A1'));
+    backOffice.answerLast(tab('A2'));
+    await flush();
+    expect(backOffice.asked).toEqual(['A', 'B', 'A']);
+    expect(bloc.state.exhibitionContent).toEqual({ A: tab('A2'), B: tab('B1') });
+    expect(bloc.state.exhibitionContentState).toBe('success');
+  });
+
+  it('empties the contents for new settings, and a late answer for the old ones is not shown', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    await settings.add(make_settings());
+    await flush();
+    backOffice.answerLast(tab('A1'));
+    await flush();
+    bloc.add(ExhibitionEvent.exhibitionSelected(2));
+    await flush();
+    const late = backOffice.calls.at(-1);
+    await settings.add(make_settings({ SelectedExpositionsId: [{ Id: 'C', Name: 'Maps' }] }));
+    await flush();
+    expect(bloc.state.exhibitionContent).toEqual({});
+    expect(bloc.state.selectedTabIndex).toBe(0);
+    late?.resolve(tab('C-old'));
+    await flush();
+    expect(bloc.state.exhibitionContent).toEqual({});
+    backOffice.answerLast(tab('C-new'));
+    await flush();
+    expect(bloc.state.exhibitionContent).toEqual({ C: tab('C-new') });
+  });
+
+  it('shows no tab and asks nothing for settings without expositions or of another board', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    await settings.add(make_settings({}, 1));
+    await settings.add(make_settings({ SelectedExpositionsId: [] }));
+    await flush();
+    expect(bloc.state.exhibitionState).toBe('success');
+    expect(bloc.state.exhibitions).toEqual([]);
+    bloc.add(ExhibitionEvent.exhibitionSelected(4));
+    await flush();
+    expect(backOffice.asked).toEqual([]);
+  });
+});
+
+describe('ExhibitionBloc recovery', () => {
+  it('retries a failed first load at 5, 10, 20 s until it succeeds, and traces each failure', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    await settings.add(make_settings({ SelectedExpositionsId: [{ Id: 'A', Name: 'Masters' }] }));
+    await flush();
+    const tries: number[] = [];
+    let elapsed = 0;
+    for (let failure = 0; failure < 3; failure++) {
+      backOffice.failLast();
+      await flush();
+      expect(bloc.state.exhibitionContentState).toBe('error');
+      const before = backOffice.calls.length;
+      while (backOffice.calls.length === before) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        elapsed += 1_000;
+      }
+      tries.push(elapsed);
+    }
+    expect(tries).toEqual([5_000, 15_000, 35_000]);
+    backOffice.answerLast(tab('A1'));
+    await flush();
+    expect(bloc.state.exhibitionContent).toEqual({ A: tab('A1') });
+    expect(bloc.state.exhibitionContentState).toBe('success');
+    await vi.waitFor(async () =>
+      expect(
+        (await AppTracer.records()).filter((line) =>
+          line.includes('[error] TAB DATA ERROR...Error: HTTP 503'),
+        ),
+      ).toHaveLength(3),
+    );
+  });
+
+  it('keeps the last content of a tab on screen while its reload fails', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    await settings.add(make_settings());
+    await flush();
+    backOffice.answerLast(tab('A1'));
+    await flush();
+    bloc.add(ExhibitionEvent.exhibitionSelected(0));
+    await flush();
+    backOffice.failLast();
+    await flush();
+    expect(bloc.state.exhibitionContentState).toBe('error');
+    expect(bloc.state.exhibitionContent).toEqual({ A: tab('A1') });
+  });
+});
+
+describe('ExhibitionBloc clock and lifecycle', () => {
+  it('updates the clock text once a minute', async () => {
+    const { bloc, settings, states } = make_board();
+    await settings.add(make_settings());
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    states.length = 0;
+    for (let second = 0; second < 60; second++) {
+      now = new Date(now.getTime() + 1_000);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(states.map((state) => state.time)).toEqual(['Monday - 03 Mar 2025, 14:06']);
+  });
+
+  it('keeps one clock and one settings subscription when started twice, and leaves no timer when closed', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    await settings.add(make_settings());
+    await flush();
+    expect(backOffice.asked).toEqual(['A']);
+    backOffice.failLast();
+    await flush();
+    expect(vi.getTimerCount()).toBe(2);
+    await bloc.close();
+    expect(vi.getTimerCount()).toBe(0);
+    await settings.add(make_settings());
+    await flush();
+    expect(backOffice.asked).toEqual(['A']);
+  });
+
+  it.each([
+    ['ExhibitionEvent.init()', ExhibitionEvent.init()],
+    ['ExhibitionEvent.exhibitionSelected(tabIndex: 2)', ExhibitionEvent.exhibitionSelected(2)],
+  ])('writes the event as %s', (text, event) => {
+    expect(ExhibitionEvent.text(event)).toBe(text);
+  });
+});

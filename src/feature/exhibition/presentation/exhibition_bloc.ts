@@ -1,0 +1,206 @@
+import type { Subscription } from 'rxjs';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { Bloc, exhaustive } from '../../../core/bloc/bloc';
+import { LiveListing } from '../../../core/board/live_listing';
+import { CommonState } from '../../../core/enum/common_state';
+import { formatted } from '../../../core/ext/date_time_ext';
+import { errorText } from '../../../core/reporting/error_text';
+import { debugLog } from '../../../core/utils/logger';
+import { en } from '../../../l10n/en';
+import type { ExhibitionEntity } from '../domain/exhibition_entity';
+import type { ExhibitionInitUseCase } from '../domain/exhibition_init_use_case';
+import type { ExhibitionSettingsUseCase } from '../domain/exhibition_settings_use_case';
+import type { ExhibitionSlotsUseCase } from '../domain/exhibition_slots_use_case';
+import { DEFAULT_CYCLE_SECONDS, effectiveCycleSeconds } from '../domain/exhibition_tab_cycle';
+import type { ExhibitionTexts } from '../domain/exhibition_texts';
+import { ExhibitionEvent, type ExhibitionSettings } from './exhibition_event';
+import { ExhibitionState } from './exhibition_state';
+
+const LOG_NAME = 'ExhibitionBloc';
+const CLOCK_TICK_MS = 1_000;
+
+const traceExhibition = (line: string) => void AppTracer.add(line, { tag: 'exhibition' });
+const traceError = (line: string) => void AppTracer.add(line, { tag: 'error' });
+
+/** The board's services, in the order the board's scope builds them. */
+export interface ExhibitionBlocDeps {
+  readonly settingsUseCase: ExhibitionSettingsUseCase;
+  readonly slotsUseCase: ExhibitionSlotsUseCase;
+  readonly initUseCase: ExhibitionInitUseCase;
+  /** The local time (the clock and the day of the slots); the device's unless given. */
+  readonly now?: () => Date;
+  /** Seconds between tab switches when the settings give none. */
+  readonly defaultCycleSeconds?: number;
+}
+
+/** Which tab to load, for which settings: a load for settings since replaced is not shown. */
+interface TabKey {
+  readonly settings: number;
+  readonly expositionId: string;
+}
+
+/** The loaded tabs of one settings application. */
+interface TabContents {
+  readonly settings: number;
+  readonly tabs: Readonly<Record<string, ExhibitionEntity>>;
+}
+
+const NO_TABS: Readonly<Record<string, ExhibitionEntity>> = Object.freeze({});
+
+/**
+ * The exhibition board's state machine: applies the exhibition settings, keeps the clock, and loads an
+ * exposition's slots each time its tab is selected (the tab strip's cycle selects the next one every
+ * cycle time, which is what keeps the occupancy on screen current; there is no board queue).
+ *
+ * The loads run on the board's `LiveListing`: a failed load keeps every tab's last content on screen and
+ * is tried again, 5 s doubling to 60 s, until one succeeds; a selection while a load runs supersedes it.
+ * New settings empty the loaded contents and select the first tab.
+ */
+export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
+  readonly #deps: ExhibitionBlocDeps;
+  readonly #now: () => Date;
+  readonly #defaultCycleSeconds: number;
+  readonly #listing: LiveListing<TabKey, TabContents>;
+  #texts: ExhibitionTexts = en;
+  /** Counts settings applications; the listing's content counts only for the current one. */
+  #settingsGeneration = 0;
+  #clock: ReturnType<typeof setInterval> | null = null;
+  #settingsSubscription: Subscription | null = null;
+
+  constructor(deps: ExhibitionBlocDeps) {
+    const defaultCycleSeconds = deps.defaultCycleSeconds ?? DEFAULT_CYCLE_SECONDS;
+    super(ExhibitionState.initial(defaultCycleSeconds));
+    this.#deps = deps;
+    this.#now = deps.now ?? (() => new Date());
+    this.#defaultCycleSeconds = defaultCycleSeconds;
+    this.#listing = new LiveListing<TabKey, TabContents>({
+      initial: { settings: 0, tabs: NO_TABS },
+      now: this.#now,
+      fetch: async (key) => {
+        const entity = await this.#deps.slotsUseCase.call(key.expositionId, this.#texts);
+        return { settings: key.settings, tabs: { [key.expositionId]: entity } };
+      },
+      // Each load adds its tab to those already loaded for the same settings.
+      merge: (previous, fetched) =>
+        previous.settings === fetched.settings
+          ? { settings: fetched.settings, tabs: Object.freeze({ ...previous.tabs, ...fetched.tabs }) }
+          : { settings: fetched.settings, tabs: Object.freeze({ ...fetched.tabs }) },
+      onLoaded: () => {
+        debugLog('2. TAB DATA RECEIVED...', LOG_NAME);
+        traceExhibition('TAB DATA RECEIVED...');
+      },
+      onFailure: (error, retryInMs) => {
+        traceError(`TAB DATA ERROR...${errorText(error)}`);
+        debugLog(`2. TAB DATA ERROR...${errorText(error)}`, LOG_NAME);
+        debugLog(`Loading the tab again in ${retryInMs / 1000} s`, LOG_NAME);
+      },
+    });
+    const shown = this.#listing.stream.subscribe((listing) => {
+      const content = listing.content.settings === this.#settingsGeneration ? listing.content.tabs : NO_TABS;
+      this.emit(
+        ExhibitionState.copyWith(this.state, {
+          exhibitionContent: content,
+          exhibitionContentState: listing.fetching
+            ? CommonState.loading
+            : listing.failed
+              ? CommonState.error
+              : listing.hasContent
+                ? CommonState.success
+                : CommonState.loading,
+        }),
+      );
+    });
+    this.addCloser(() => shown.unsubscribe());
+    this.addCloser(() => this.#listing.close());
+    this.addCloser(() => this.#stopClockAndSettings());
+  }
+
+  protected override onEventAdded(event: ExhibitionEvent): void {
+    if (event.type !== 'updateTime') debugLog(ExhibitionEvent.text(event), LOG_NAME);
+  }
+
+  protected override onEvent(event: ExhibitionEvent): void {
+    switch (event.type) {
+      case 'init':
+        return this.#init();
+      case 'updateExhibitions':
+        return this.#updateExhibitions(event.settings);
+      case 'exhibitionSelected':
+        return this.#exhibitionSelected(event.tabIndex);
+      case 'getLocalization':
+        this.#texts = event.applocalization;
+        return;
+      case 'updateTime':
+        this.emit(ExhibitionState.copyWith(this.state, { time: formatted(event.time) }));
+        return;
+      default:
+        return exhaustive(event);
+    }
+  }
+
+  /** Applies the last settings, starts the clock and listens for new settings; again from scratch when sent again. */
+  #init(): void {
+    try {
+      const settings = this.#deps.initUseCase.call();
+      if (settings !== null) this.#updateExhibitions(settings);
+    } catch (error) {
+      debugLog(`Error exhibition _onInit: ${errorText(error)}`, LOG_NAME);
+    }
+    this.#stopClockAndSettings();
+    this.#clock = setInterval(() => this.add(ExhibitionEvent.updateTime(this.#now())), CLOCK_TICK_MS);
+    this.#settingsSubscription = this.#deps.settingsUseCase.call().subscribe((settings) => {
+      debugLog(`_exhibitionSettingsUseCase: ${settings.moduleSettings.screenName}`, LOG_NAME);
+      this.add(ExhibitionEvent.updateExhibitions(settings));
+    });
+  }
+
+  #updateExhibitions(settings: ExhibitionSettings): void {
+    this.emit(ExhibitionState.copyWith(this.state, { exhibitionState: CommonState.loading }));
+    debugLog('Updating exhibitions...', LOG_NAME);
+    traceExhibition('Updating exhibitions...');
+    try {
+      const board = settings.moduleSettings;
+      this.#settingsGeneration++;
+      this.emit(
+        ExhibitionState.copyWith(this.state, {
+          exhibitionState: CommonState.success,
+          title: board.screenName,
+          screenName: settings.generalSettings.screenName,
+          cycleTimeSeconds: effectiveCycleSeconds(board.pageCycleTime, this.#defaultCycleSeconds),
+          isDisplayTheme: board.displayTheme,
+          exhibitions: board.exhibitions,
+          slotStatus: board.slotStatus,
+          time: formatted(this.#now()),
+          exhibitionContent: NO_TABS,
+        }),
+      );
+      if (board.exhibitions.length > 0) this.add(ExhibitionEvent.exhibitionSelected(0));
+    } catch (error) {
+      this.emit(ExhibitionState.copyWith(this.state, { exhibitionState: CommonState.error }));
+      const line = `Error setting exhibitions: ${errorText(error)}`;
+      traceError(line);
+      debugLog(line, LOG_NAME);
+    }
+  }
+
+  #exhibitionSelected(index: number): void {
+    this.emit(
+      ExhibitionState.copyWith(this.state, {
+        selectedTabIndex: index,
+        exhibitionContentState: CommonState.loading,
+      }),
+    );
+    debugLog('1. GETTING TAB DATA...', LOG_NAME);
+    // An index outside the tabs (new settings with fewer of them) loads nothing until tab 0 is selected.
+    const exhibition = ExhibitionState.selectedExhibition(this.state);
+    if (exhibition === null) return;
+    this.#listing.load({ settings: this.#settingsGeneration, expositionId: exhibition.id });
+  }
+
+  #stopClockAndSettings(): void {
+    if (this.#clock !== null) clearInterval(this.#clock);
+    this.#clock = null;
+    this.#settingsSubscription?.unsubscribe();
+    this.#settingsSubscription = null;
+  }
+}
