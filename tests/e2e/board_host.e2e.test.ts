@@ -58,7 +58,10 @@ type Board = 'exhibition' | 'order' | 'booking' | 'visitor';
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const layers = (page: Page) => page.locator('[data-testid^="board-layer-"]');
 /** The boards that have their own screen; the others show the host's plain frame with their name. */
-const BOARD_SCREENS: Readonly<Record<string, string>> = { booking: 'route-booking' };
+const BOARD_SCREENS: Readonly<Record<string, string>> = {
+  booking: 'route-booking',
+  exhibition: 'route-exhibition',
+};
 const frame = (page: Page, module: string) =>
   page.getByTestId(BOARD_SCREENS[module] ?? `board-frame-${module}`);
 const connected = (page: Page) => page.locator('.stomp-status-indicator[data-status="connected"]');

@@ -212,6 +212,30 @@ describe('ExhibitionBloc settings and tabs', () => {
     expect(bloc.state.exhibitionContent).toEqual({ C: tab('C-new') });
   });
 
+  it('leaves the board as it is for the same settings again, and starts afresh on init (midnight)', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    bloc.add(ExhibitionEvent.init());
+    await settings.add(make_settings());
+    await flush();
+    backOffice.answerLast(tab('A1'));
+    await flush();
+    bloc.add(ExhibitionEvent.exhibitionSelected(1));
+    await flush();
+    backOffice.answerLast(tab('B1'));
+    await flush();
+    // A replay after a reconnection: a new message with equal settings.
+    await settings.add(make_settings());
+    await flush();
+    expect(backOffice.asked).toEqual(['A', 'B']);
+    expect(bloc.state.selectedTabIndex).toBe(1);
+    expect(bloc.state.exhibitionContent).toEqual({ A: tab('A1'), B: tab('B1') });
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    expect(bloc.state.exhibitionContent).toEqual({});
+    expect(bloc.state.selectedTabIndex).toBe(0);
+    expect(backOffice.asked).toEqual(['A', 'B', 'A']);
+  });
+
   it('shows no tab and asks nothing for settings without expositions or of another board', async () => {
     const { bloc, settings, backOffice } = make_board();
     bloc.add(ExhibitionEvent.init());

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
+import { deepEqual } from '../../../core/bloc/value_record';
 import { LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
@@ -47,6 +48,14 @@ interface TabContents {
 
 const NO_TABS: Readonly<Record<string, ExhibitionEntity>> = Object.freeze({});
 
+/** Whether two settings messages give the board the same tabs, options and screen name. */
+function sameBoardSettings(a: ExhibitionSettings, b: ExhibitionSettings): boolean {
+  return (
+    a.generalSettings.screenName === b.generalSettings.screenName &&
+    deepEqual(a.moduleSettings, b.moduleSettings)
+  );
+}
+
 /**
  * The exhibition board's state machine: applies the exhibition settings, keeps the clock, and loads an
  * exposition's slots each time its tab is selected (the tab strip's cycle selects the next one every
@@ -54,7 +63,9 @@ const NO_TABS: Readonly<Record<string, ExhibitionEntity>> = Object.freeze({});
  *
  * The loads run on the board's `LiveListing`: a failed load keeps every tab's last content on screen and
  * is tried again, 5 s doubling to 60 s, until one succeeds; a selection while a load runs supersedes it.
- * New settings empty the loaded contents and select the first tab.
+ * New settings empty the loaded contents and select the first tab; the same settings again (the
+ * control channel's replay after a reconnection) change nothing. `init` starts the board afresh from
+ * the last settings: when it opens, and at midnight for the new day's slots.
  */
 export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   readonly #deps: ExhibitionBlocDeps;
@@ -66,6 +77,8 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   #settingsGeneration = 0;
   #clock: ReturnType<typeof setInterval> | null = null;
   #settingsSubscription: Subscription | null = null;
+  /** The settings the board shows. */
+  #applied: ExhibitionSettings | null = null;
 
   constructor(deps: ExhibitionBlocDeps) {
     const defaultCycleSeconds = deps.defaultCycleSeconds ?? DEFAULT_CYCLE_SECONDS;
@@ -150,6 +163,12 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     this.#clock = setInterval(() => this.add(ExhibitionEvent.updateTime(this.#now())), CLOCK_TICK_MS);
     this.#settingsSubscription = this.#deps.settingsUseCase.call().subscribe((settings) => {
       debugLog(`_exhibitionSettingsUseCase: ${settings.moduleSettings.screenName}`, LOG_NAME);
+      // The control channel replays its last message after every reconnection: the same settings again
+      // leave the board as it is instead of emptying every tab and starting over.
+      if (this.#applied !== null && sameBoardSettings(this.#applied, settings)) {
+        debugLog('The same exhibition settings again: the board stays as it is', LOG_NAME);
+        return;
+      }
       this.add(ExhibitionEvent.updateExhibitions(settings));
     });
   }
@@ -174,6 +193,7 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
           exhibitionContent: NO_TABS,
         }),
       );
+      this.#applied = settings;
       if (board.exhibitions.length > 0) this.add(ExhibitionEvent.exhibitionSelected(0));
     } catch (error) {
       this.emit(ExhibitionState.copyWith(this.state, { exhibitionState: CommonState.error }));
