@@ -3,6 +3,7 @@ import { main as bookingPagerBench } from './booking_pager_bench';
 import { main as bundleSize } from './bundle_size';
 import { main as decodeBench } from './decode_bench';
 import { main as envelopeBench } from './envelope_bench';
+import { main as exhibitionBench } from './exhibition_bench';
 import { main as orderLiveBench } from './order_live_bench';
 
 const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
@@ -11,6 +12,7 @@ const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Prom
   ['control envelope decode', envelopeBench],
   ['order board live latency (Chromium, broker)', orderLiveBench],
   ['booking board first page and paging (Chromium, 1x and 4x CPU)', bookingPagerBench],
+  ['exhibition board tab switch and clock tick (Chromium, 1x and 4x CPU)', exhibitionBench],
 ];
 
 let failed = false;

@@ -1,6 +1,6 @@
 // The exhibition board's screen in a real browser, drawn from given states (screenshots and geometry):
 // window.exhibitionBoard.set(changes) shows a state, .theme(mode) switches light and dark, .taps()
-// lists the tabs tapped.
+// lists the tabs tapped, .longTasks() the long tasks seen.
 import { createRoot } from 'react-dom/client';
 import { Cubit } from '../../../src/core/bloc/cubit';
 import { applyTheme, type ThemeMode } from '../../../src/core/theme/app_theme';
@@ -28,6 +28,11 @@ declare global {
 
 const board = new StaticBoard();
 const taps: number[] = [];
+/** Long tasks (over 50 ms) on the page since it opened, for the bench. */
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: false });
 const version = new VersionCubit(() =>
   Promise.resolve({ appName: 'Kavolume', packageName: 'kavolume', version: '2.0.0', buildNumber: '118' }),
 );
@@ -36,6 +41,7 @@ window.exhibitionBoard = {
   set: (changes: Partial<ExhibitionState>) => board.set(changes),
   theme: (mode: ThemeMode) => applyTheme(document.documentElement, mode),
   taps: () => [...taps],
+  longTasks: () => [...longTasks],
 };
 const texts = loadLocalizations('en');
 createRoot(document.getElementById('root') as HTMLElement).render(
