@@ -18,21 +18,11 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { REPO_ROOT, serveApp } from '../tests/support/app_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
+import { option, quantile } from './bench_args';
 
 const HARNESS_DIR = resolve(REPO_ROOT, 'tests/e2e/exhibition_harness');
 const TABS = 8;
 const SLOTS = 40;
-
-function option(args: readonly string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  const value = index >= 0 ? Number(args[index + 1]) : fallback;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
-}
 
 const summary = (samples: readonly number[]) => {
   const sorted = [...samples].sort((a, b) => a - b);

@@ -15,20 +15,10 @@ import { BoardMessages } from '../tools/venue_sim/broker/board_messages';
 import type { LiveOrder } from '../tools/venue_sim/broker/board_messages';
 import { startAdminSim } from '../tools/venue_sim/console/admin_test_support';
 import { TEST_ENV } from '../tools/venue_sim/test_support/sim_fixture';
+import { option, quantile } from './bench_args';
 
 const SHOP = '1';
 const ORDERS = 20;
-
-function option(args: readonly string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  const value = index >= 0 ? Number(args[index + 1]) : fallback;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
-}
 
 export async function main(args: readonly string[] = []): Promise<void> {
   const changes = option(args, '--changes', 500);

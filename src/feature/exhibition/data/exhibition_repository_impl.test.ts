@@ -1,9 +1,8 @@
 process.env.TZ = 'Europe/Brussels';
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { startLocalBackOffice, type LocalBackOffice } from '../../../core/testing/local_back_office';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import { createSharedHttpClient } from '../../../core/network/http/shared_http_client';
 import { WireDecodeError } from '../../../core/json/wire_decode_error';
@@ -17,32 +16,18 @@ import { ExhibitionSettingsEntity } from '../domain/exhibition_settings_entity';
 import { ExhibitionApiService } from './exhibition_api_service';
 import { ExhibitionRepositoryImpl } from './exhibition_repository_impl';
 
-/** A local back office: answers the overview call as told and keeps what it was sent. */
-let server: Server;
-let origin: string;
-let reply: { status: number; body: string } = { status: 200, body: '' };
-const bodies: string[] = [];
+let backOffice: LocalBackOffice;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      bodies.push(`${request.url} ${Buffer.concat(chunks).toString('utf8')}`);
-      response.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backOffice = await startLocalBackOffice();
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await backOffice.close();
 });
 
 beforeEach(async () => {
-  bodies.length = 0;
+  backOffice.bodies.length = 0;
   const device = new NodePlatform({ deviceId: 'a1b2', secureStore: 'memory' });
   setPlatform(device);
   AppTracer.init(await device.openRecordStore('traceBox-exhibition-repository-test'));
@@ -65,7 +50,7 @@ async function makeRepository() {
   const sarn = new SarnRepositoryImpl(new SessionManager(new MemorySecureStore()), {
     imageUrlPath: () => 'img',
   });
-  await sarn.init({ wsdlUrl: `${origin}/sarn/`, shopId: '2', webShopPassword: 'S3cretShop' });
+  await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId: '2', webShopPassword: 'S3cretShop' });
   const repository = new ExhibitionRepositoryImpl(
     new ExhibitionApiService(createSharedHttpClient({ sarnRepository: sarn })),
     () => now,
@@ -89,7 +74,7 @@ const overview = (item: Record<string, unknown>) =>
 
 describe('ExhibitionRepositoryImpl.getExhibitionSlots over HTTP', () => {
   it("asks for the exposition's whole local day with prices, context first, and returns the tab", async () => {
-    reply = {
+    backOffice.reply = {
       status: 200,
       body: overview({
         periods: [
@@ -135,7 +120,7 @@ describe('ExhibitionRepositoryImpl.getExhibitionSlots over HTTP', () => {
       { name: 'Adult', price: 12.5 },
       { name: 'Child', price: 5 },
     ]);
-    expect(bodies).toEqual([
+    expect(backOffice.bodies).toEqual([
       '/sarn/Expositions/FindExpositionOverviewByDay ' +
         JSON.stringify({
           Context: { language: 'EN', shopId: '2', Origin: 'Desktop', password: 'S3cretShop' },
@@ -164,7 +149,7 @@ describe('ExhibitionRepositoryImpl.getExhibitionSlots over HTTP', () => {
       JSON.stringify({ validateExpositionSubscriptionItemResult: [{ expositionId: 'X' }] }),
     ],
   ])('gives an empty tab for %s', async (_case, body) => {
-    reply = { status: 200, body };
+    backOffice.reply = { status: 200, body };
     const { repository, context } = await makeRepository();
     await expect(repository.getExhibitionSlots('EXPO-1', context, settings, texts)).resolves.toEqual({
       slots: [],
@@ -186,7 +171,7 @@ describe('ExhibitionRepositoryImpl.getExhibitionSlots over HTTP', () => {
     ['a price that is text', 200, overview({ prices: [{ price: '12.50' }] }), WireDecodeError, false],
     ['a body that is not JSON', 200, '<html>', WireDecodeError, false],
   ])('fails on %s and traces it', async (_case, status, body, errorType, badAnswer) => {
-    reply = { status, body };
+    backOffice.reply = { status, body };
     const { repository, context } = await makeRepository();
     const failure = await repository
       .getExhibitionSlots('EXPO-1', context, settings, texts)

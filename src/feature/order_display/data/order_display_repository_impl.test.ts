@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { startLocalBackOffice, type LocalBackOffice } from '../../../core/testing/local_back_office';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import { createSharedHttpClient } from '../../../core/network/http/shared_http_client';
 import { SarnRepositoryImpl } from '../../../core/network/sarn/sarn_repository_impl';
@@ -13,32 +12,18 @@ import { OrderDisplayApiService } from './order_display_api_service';
 import { OrderDisplayRepositoryImpl } from './order_display_repository_impl';
 import { StompClientOrderDataSource } from './stomp_client_order_data_source';
 
-/** A local back office: answers "/Articles/ListSalesSeriesOrders" as told and keeps what it was sent. */
-let server: Server;
-let origin: string;
-let reply: { status: number; body: string } = { status: 200, body: '' };
-const bodies: string[] = [];
+let backOffice: LocalBackOffice;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      bodies.push(`${request.url} ${Buffer.concat(chunks).toString('utf8')}`);
-      response.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backOffice = await startLocalBackOffice();
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await backOffice.close();
 });
 
 beforeEach(async () => {
-  bodies.length = 0;
+  backOffice.bodies.length = 0;
   const device = new NodePlatform({ deviceId: 'a1b2', secureStore: 'memory' });
   setPlatform(device);
   AppTracer.init(await device.openRecordStore('traceBox-order-repository-test'));
@@ -54,7 +39,7 @@ async function make_repository() {
   const sarn = new SarnRepositoryImpl(new SessionManager(new MemorySecureStore()), {
     imageUrlPath: () => 'img',
   });
-  await sarn.init({ wsdlUrl: `${origin}/sarn/`, shopId: '1', webShopPassword: 'S3cretShop' });
+  await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId: '1', webShopPassword: 'S3cretShop' });
   const channel = new StompClientOrderDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
   });
@@ -72,7 +57,7 @@ const orderTrace = async () =>
 
 describe('OrderDisplayRepositoryImpl.getOrders over HTTP', () => {
   it('posts the criteria and context in their order and returns the listed orders', async () => {
-    reply = {
+    backOffice.reply = {
       status: 200,
       body: JSON.stringify({
         $type: 'Sarn.ListOrderResponse',
@@ -101,7 +86,7 @@ describe('OrderDisplayRepositoryImpl.getOrders over HTTP', () => {
       { id: 'o-1', tokenNumber: '57', status: 1 },
       { id: 'o-2', tokenNumber: null, status: 0 },
     ]);
-    expect(bodies).toEqual([
+    expect(backOffice.bodies).toEqual([
       '/sarn/Articles/ListSalesSeriesOrders ' +
         JSON.stringify({
           Criteria: {
@@ -125,7 +110,7 @@ describe('OrderDisplayRepositoryImpl.getOrders over HTTP', () => {
     ['a null list', '{"salesSeriesOrders": null}'],
     ['an empty body', ''],
   ])('treats %s as no orders', async (_label, body) => {
-    reply = { status: 200, body };
+    backOffice.reply = { status: 200, body };
     const { repository, context } = await make_repository();
     expect(await repository.getOrders(context, 'z', 'a', 'b')).toEqual([]);
   });
@@ -146,7 +131,7 @@ describe('OrderDisplayRepositoryImpl.getOrders over HTTP', () => {
     ],
     ['a body that is not JSON', 200, '<html>', ['Error while order fatch.']],
   ])('fails on %s and traces it', async (label, status, body, lines) => {
-    reply = { status, body };
+    backOffice.reply = { status, body };
     const { repository, context } = await make_repository();
     const error = await repository.getOrders(context, 'z', 'a', 'b').catch((caught: unknown) => caught);
     expect(error instanceof BadResponseError).toBe(label.startsWith('HTTP'));

@@ -1,0 +1,47 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A back office on a loopback port for repository tests: answers every call as told and keeps what it was sent. */
+export interface LocalBackOffice {
+  /** "http://127.0.0.1:{port}". */
+  readonly origin: string;
+  /** Each request as "{path} {body}", oldest first. */
+  readonly bodies: string[];
+  /** The answer to every request from now on (JSON content type). */
+  reply: { status: number; body: string };
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a local back office; close it in afterAll.
+ *
+ * @example
+ *   const backOffice = await startLocalBackOffice();
+ *   backOffice.reply = { status: 200, body: JSON.stringify({ salesSeriesOrders: [] }) };
+ *   await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId: '1', webShopPassword: 'pw' });
+ */
+export async function startLocalBackOffice(): Promise<LocalBackOffice> {
+  const bodies: string[] = [];
+  const state = { reply: { status: 200, body: '' } };
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      bodies.push(`${request.url} ${Buffer.concat(chunks).toString('utf8')}`);
+      response.writeHead(state.reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(state.reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    bodies,
+    get reply() {
+      return state.reply;
+    },
+    set reply(next) {
+      state.reply = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
