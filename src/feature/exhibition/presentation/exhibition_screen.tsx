@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Cubit } from '../../../core/bloc/cubit';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
 import { DefaultDisplayMessage } from '../../../core/common_widget/default_display_message';
@@ -44,6 +44,7 @@ const selectContent = (state: ExhibitionState) => ExhibitionState.selectedConten
 const selectPrices = (state: ExhibitionState) => ExhibitionState.selectedContent(state)?.prices ?? null;
 const selectSlotStatus = (state: ExhibitionState) => state.slotStatus;
 const selectIndex = (state: ExhibitionState) => state.selectedTabIndex;
+const selectHasSelection = (state: ExhibitionState) => ExhibitionState.selectedExhibition(state) !== null;
 
 /**
  * The exhibition board, top to bottom: title bar, tab strip with the selected exposition's slots,
@@ -56,21 +57,12 @@ export function ExhibitionScreen({
   statusIndicator,
   versionCubit,
 }: ExhibitionScreenProps) {
-  const titleBar = useBlocSelector(bloc, selectTitleBar);
-  const prices = useBlocSelector(bloc, selectPrices);
-  const slotStatus = useBlocSelector(bloc, selectSlotStatus);
-  const legendDefaults: LegendDefaults = [
-    texts.slotAvailable,
-    texts.slotFillingFast,
-    texts.slotOccupied,
-    texts.slotNotAvailable,
-  ];
   return (
     <div className="exhibition-page" data-testid="route-exhibition">
-      <ExhibitionTitleBar {...titleBar} />
+      <TitleBar bloc={bloc} />
       <ExhibitionTabs bloc={bloc} texts={texts} onSelectTab={onSelectTab} />
-      <ExhibitionTicketPrices prices={prices} />
-      <ExhibitionSlots slotStatus={slotStatus} defaults={legendDefaults} />
+      <Prices bloc={bloc} />
+      <Legend bloc={bloc} texts={texts} />
       <footer className="exhibition-footer">
         <VersionStatus
           horizontalPadding={30}
@@ -80,6 +72,29 @@ export function ExhibitionScreen({
       </footer>
     </div>
   );
+}
+
+function TitleBar({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {
+  return <ExhibitionTitleBar {...useBlocSelector(bloc, selectTitleBar)} />;
+}
+
+function Prices({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {
+  return <ExhibitionTicketPrices prices={useBlocSelector(bloc, selectPrices)} />;
+}
+
+function Legend({
+  bloc,
+  texts,
+}: {
+  readonly bloc: Cubit<ExhibitionState>;
+  readonly texts: AppLocalizations;
+}) {
+  const slotStatus = useBlocSelector(bloc, selectSlotStatus);
+  const defaults = useMemo<LegendDefaults>(
+    () => [texts.slotAvailable, texts.slotFillingFast, texts.slotOccupied, texts.slotNotAvailable],
+    [texts],
+  );
+  return <ExhibitionSlots slotStatus={slotStatus} defaults={defaults} />;
 }
 
 interface ExhibitionTabsProps {
@@ -108,6 +123,7 @@ function ExhibitionTabs({ bloc, texts, onSelectTab }: ExhibitionTabsProps) {
   );
 }
 
+/** The selected exposition; nothing while the index lies outside the tabs (just after new settings). */
 function SelectedExhibition({
   bloc,
   noTimeSlotText,
@@ -115,8 +131,10 @@ function SelectedExhibition({
   readonly bloc: Cubit<ExhibitionState>;
   readonly noTimeSlotText: string;
 }) {
+  const selected = useBlocSelector(bloc, selectHasSelection);
   const content = useBlocSelector(bloc, selectContent);
   const selectedTabIndex = useBlocSelector(bloc, selectIndex);
+  if (!selected) return null;
   return (
     <ExhibitionDetails
       content={content}
