@@ -15,6 +15,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { serveApp } from '../tests/support/app_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
+import { option } from './bench_args';
 
 const HARNESS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../tests/e2e/booking_harness');
 
@@ -25,12 +26,6 @@ interface Watched {
   readonly outsideProgress: number;
   readonly insideProgress: number;
   readonly commits: number;
-}
-
-function option(args: readonly string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  const value = index >= 0 ? Number(args[index + 1]) : fallback;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 const median = (values: readonly number[]): number => {
