@@ -1,13 +1,12 @@
 // A screen left alone: the app restarts itself when its control channel stays out of reach, and comes
 // back to its board; the restart is in the trace it uploads afterwards.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setUpBrowserSession } from '../support/browser';
 import { TcpProxy } from '../support/tcp_proxy';
 import {
   buildAppForVenue,
-  deviceIdOf,
-  readPairingQr,
+  pairDisplay,
+  sendBoardSettings,
   startVenue,
   type Venue,
   type VenueApp,
@@ -20,26 +19,14 @@ const session = setUpBrowserSession('television');
 let dineIn = '';
 let takeaway = '';
 
-/** Runs `step` with the build settings set, and puts the environment back after it. */
-async function withBuildSettings<T>(values: Record<string, string>, step: () => Promise<T>): Promise<T> {
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    return await step();
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-}
-
 beforeAll(async () => {
   venue = await startVenue();
   // The device reaches the broker through a proxy the test can take out of reach.
   proxy = await TcpProxy.start(venue.broker.stompPort);
-  app = await withBuildSettings(
-    {
+  app = await buildAppForVenue({
+    brokerPort: proxy.port,
+    settingsPort: venue.sim.port,
+    extra: {
       VITE_PROD_SETTINGS_URL: venue.url,
       VITE_TRACE_STORAGE_URL: `${venue.url}/storage/`,
       VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
@@ -48,8 +35,7 @@ beforeAll(async () => {
       VITE_WATCHDOG_CHANNEL_DOWN_MS: '6000',
       VITE_WATCHDOG_CHECK_MS: '500',
     },
-    () => buildAppForVenue({ brokerPort: proxy.port, settingsPort: venue.sim.port }),
-  );
+  });
   const zones = venue.admin.feedData.salesZones('1');
   dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
   takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';
@@ -60,28 +46,12 @@ afterAll(async () => {
   await venue?.close();
 });
 
-async function pairedDevice(page: Page): Promise<string> {
-  await page.goto(app.url);
-  await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
-  const deviceId = deviceIdOf((await readPairingQr(page)) ?? '');
-  await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 15_000 });
-  await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
-  await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
-  return deviceId;
-}
-
 async function sendOrderSettings(deviceId: string, general: Record<string, unknown> = {}): Promise<void> {
-  const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      shopId: '1',
-      board: 'order',
-      general: { ScreenNameByDeviceId: 'Arena pick-up', ...general },
-      fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
-    }),
+  await sendBoardSettings(venue, deviceId, {
+    board: 'order',
+    general: { ScreenNameByDeviceId: 'Arena pick-up', ...general },
+    fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
   });
-  if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status}`);
 }
 
 async function uploadedTraces(deviceId: string): Promise<string[]> {
@@ -95,7 +65,7 @@ async function uploadedTraces(deviceId: string): Promise<string[]> {
 describe('a screen left alone', () => {
   it('restarts itself when its control channel stays down, and comes back to its board', async () => {
     const { page } = session;
-    const deviceId = await pairedDevice(page);
+    const deviceId = await pairDisplay(page, venue, app.url);
     await sendOrderSettings(deviceId, { isAppTracingOn: 1 });
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
 

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, setUpBrowserSession } from '../support/browser';
 import {
   buildAppForVenue,
-  deviceIdOf,
-  readPairingQr,
+  pairDisplay,
+  sendBoardSettings,
   startVenue,
   type Venue,
   type VenueApp,
@@ -21,23 +21,17 @@ let takeaway = '';
 
 beforeAll(async () => {
   venue = await startVenue();
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-    // A short reconciliation for the test build.
-    VITE_ORDER_RECONCILE_MS: '3000',
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await buildAppForVenue({
+    brokerPort: venue.broker.stompPort,
+    settingsPort: venue.sim.port,
+    extra: {
+      VITE_PROD_SETTINGS_URL: venue.url,
+      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
+      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
+      // A short reconciliation for the test build.
+      VITE_ORDER_RECONCILE_MS: '3000',
+    },
+  });
   const zones = venue.admin.feedData.salesZones('1');
   dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
   takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';
@@ -51,23 +45,12 @@ afterEach(() => {
 });
 
 async function orderBoard(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
-  const deviceId = deviceIdOf((await readPairingQr(page)) ?? '');
-  await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 15_000 });
-  await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
-  await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
-  const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      shopId: '1',
-      board: 'order',
-      general: { ScreenNameByDeviceId: 'Arena pick-up' },
-      fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
-    }),
+  const deviceId = await pairDisplay(page, venue, app.url);
+  await sendBoardSettings(venue, deviceId, {
+    board: 'order',
+    general: { ScreenNameByDeviceId: 'Arena pick-up' },
+    fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
   });
-  if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status}`);
   await page.getByTestId('order-preparation-grid').waitFor({ timeout: 15_000 });
 }
 

@@ -227,3 +227,47 @@ export async function storeLanguage(page: Page, code: number): Promise<void> {
     db.close();
   }, String(code));
 }
+
+/**
+ * Opens the display, reads its pairing code off the screen, pairs it at the venue as the console's
+ * administrator would, and waits for the board host's welcome. Returns the device id.
+ */
+export async function pairDisplay(
+  page: Page,
+  venue: Venue,
+  appUrl: string,
+  login: { readonly shopId: string; readonly employee: string } = { shopId: '1', employee: 'emma.desk' },
+): Promise<string> {
+  await page.goto(appUrl);
+  let pairingUrl: string | null = null;
+  for (const started = Date.now(); pairingUrl === null;) {
+    if (Date.now() - started > 15_000) throw new Error('the pairing screen showed no QR code');
+    pairingUrl = await readPairingQr(page);
+    if (pairingUrl === null) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const deviceId = deviceIdOf(pairingUrl);
+  await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 15_000 });
+  await venue.pair(deviceId, login);
+  await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
+  return deviceId;
+}
+
+/** Sends a device its settings as the console's Send settings does. */
+export async function sendBoardSettings(
+  venue: Venue,
+  deviceId: string,
+  settings: {
+    readonly board: string;
+    readonly shopId?: string;
+    readonly general?: Readonly<Record<string, unknown>>;
+    readonly fields?: Readonly<Record<string, unknown>>;
+  },
+): Promise<void> {
+  const answer = await fetch(`${venue.url}/console/api/devices/${encodeURIComponent(deviceId)}/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ shopId: '1', general: {}, fields: {}, ...settings }),
+  });
+  if (!answer.ok)
+    throw new Error(`the console did not send the settings: HTTP ${answer.status} ${await answer.text()}`);
+}
