@@ -30,6 +30,7 @@ export interface AppLocalizations {
   readonly customConfigExplanation: string;
   readonly uploadImage: string;
   // Why a login was refused ---------------------------------------------------------------------------
+  readonly loginMissingEmployeeId: string;
   readonly loginInvalidConfig: string;
   readonly loginUnknown: string;
   readonly loginUnknownUser: string;

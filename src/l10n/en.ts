@@ -19,6 +19,7 @@ export const en: AppLocalizations = {
   customConfigExplanation:
     'Upload configuration QR code to start using the application. Contact Selvora support for more help.',
   uploadImage: 'Upload Image',
+  loginMissingEmployeeId: 'The login names no employee. Pair the display again with an employee.',
   loginInvalidConfig: 'Invalid SARN configuration.',
   loginUnknown: 'Unknown error.',
   loginUnknownUser: 'User not found.',

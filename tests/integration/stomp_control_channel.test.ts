@@ -95,7 +95,7 @@ async function connectedAndSubscribed(config = make_broker_config(env)): Promise
 }
 
 describe('control channel on the real broker', () => {
-  it('receives a message the remote administration publishes to the device queue and stores it', async () => {
+  it('receives a message the remote administration publishes to the device queue and stores it once applied', async () => {
     await connectedAndSubscribed();
     const body = make_envelope(2, { encryptedMessage: 'settings-cipher' });
     await publish(body);
@@ -104,6 +104,8 @@ describe('control channel on the real broker', () => {
       message: { encryptedMessage: 'settings-cipher', logoutMessage: null },
       headers: { messageTypeEnum: 'settings' },
     });
+    expect(await session.getModel()).toBeNull();
+    channel.keepAsLastMessage(received[0] as StompResponse);
     await waitFor('the stored message', async () => (await session.getModel()) === body);
   });
 
@@ -113,6 +115,8 @@ describe('control channel on the real broker', () => {
   ])(
     'replays the last message (%i, %s) after the link is cut, on exactly one subscription',
     async (type, name, message) => {
+      // The consumers apply every message of these kinds.
+      channel.messageStream.subscribe((envelope) => channel.keepAsLastMessage(envelope));
       proxy = await TcpProxy.start(env.stompPort);
       await connectedAndSubscribed(make_broker_config(env, { qServicePort: proxy.port }));
       await publish(make_envelope(type, message));

@@ -51,6 +51,9 @@ export const selectModuleScope =
       const control = locator.get(StompClientDataSource);
       return new SelectModuleRepositoryImpl({
         messages: () => control.messageStream,
+        keepAsLastMessage: (envelope) => control.keepAsLastMessage(envelope),
+        isReplay: (envelope) => control.isReplay(envelope),
+        appliedSettings: () => locator.get(SettingsEvent).lastSettings,
         api: locator.get(SendDeviceIpApiService),
         codecs: boards.codecs,
         session: locator.get(SessionManager),

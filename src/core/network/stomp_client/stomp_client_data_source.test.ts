@@ -160,7 +160,7 @@ describe('StompClientDataSource connection', () => {
 });
 
 describe('StompClientDataSource messages', () => {
-  it('publishes each envelope and stores its body for the replay', async () => {
+  it('publishes each envelope and stores its body once a consumer keeps it', async () => {
     const socket = await connected();
     const body = make_envelope({ type: 0, message: { EncryptedMessage: 'login-payload' } });
     socket.deliver(QUEUE, body);
@@ -171,8 +171,58 @@ describe('StompClientDataSource messages', () => {
         headers: { messageTypeEnum: 'login' },
       },
     ]);
-    expect(await session.getModel()).toBe(body);
     expect(traceLines).toContain('stomp: Stomp client callback received!');
+    // Received is not applied: only the consumer that applied it makes it the last message.
+    expect(await session.getModel()).toBeNull();
+
+    channel.keepAsLastMessage(received[0] as StompResponse);
+    await settle();
+    expect(await session.getModel()).toBe(body);
+  });
+
+  it('keeps the stored message when readable messages are not kept', async () => {
+    const socket = await connected();
+    const good = make_envelope({ message: { encryptedMessage: 'good-settings' } });
+    socket.deliver(QUEUE, good);
+    await settle();
+    channel.keepAsLastMessage(received[0] as StompResponse);
+    await settle();
+
+    for (const body of [
+      make_envelope({ type: 99 }),
+      make_envelope({ message: { encryptedMessage: 'not base64 at all' } }),
+      make_envelope({ message: { deviceId: DEVICE_ID } }),
+      JSON.stringify({ message: { encryptedMessage: 'x' } }),
+    ]) {
+      socket.deliver(QUEUE, body);
+    }
+    await settle();
+
+    expect(received).toHaveLength(5);
+    expect(await session.getModel()).toBe(good);
+    // Nobody takes a message without a known type or payload: it is traced as dropped.
+    expect(traceLines).toEqual(
+      expect.arrayContaining([
+        'stomp: Control message dropped: its message type is unknown',
+        'stomp: Control message dropped: the settings message has no payload',
+        'stomp: Control message dropped: it has no headers',
+      ]),
+    );
+  });
+
+  it('stores nothing for an envelope of the replay, and tells it apart', async () => {
+    const stored = make_envelope({ message: { encryptedMessage: 'stored-settings' } });
+    await session.saveModel(stored);
+    const socket = await connected();
+    const replay = received[0] as StompResponse;
+    expect(channel.isReplay(replay)).toBe(true);
+    const saveModel = vi.spyOn(session, 'saveModel');
+    channel.keepAsLastMessage(replay);
+
+    socket.deliver(QUEUE, make_envelope({ message: { encryptedMessage: 'live-settings' } }));
+    await settle();
+    expect(channel.isReplay(received[1] as StompResponse)).toBe(false);
+    expect(saveModel).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -197,6 +247,8 @@ describe('StompClientDataSource messages', () => {
     const good = make_envelope();
     socket.deliver(QUEUE, good);
     await settle();
+    channel.keepAsLastMessage(received[0] as StompResponse);
+    await settle();
     received.length = 0;
 
     expect(() => socket.deliver(QUEUE, body)).not.toThrow();
@@ -217,6 +269,8 @@ describe('StompClientDataSource messages', () => {
   ])(
     'replays the last message (type %i, %s) after a reconnection, on one fresh subscription',
     async (type, name) => {
+      // The consumers apply every message of these kinds.
+      channel.messageStream.subscribe((envelope) => channel.keepAsLastMessage(envelope));
       const first = await connected();
       first.deliver(QUEUE, make_envelope({ type, message: { logoutMessage: 'bye' } }));
       await settle();
@@ -237,7 +291,7 @@ describe('StompClientDataSource messages', () => {
     },
   );
 
-  it('does not replay the stored message over a newer one the broker delivers first', async () => {
+  it('replays the stored message before anything the broker delivers, so a newer one is applied last', async () => {
     await session.saveModel(make_envelope({ type: 2, message: { encryptedMessage: 'old-settings' } }));
     let releaseRead: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (releaseRead = resolve));
@@ -255,11 +309,17 @@ describe('StompClientDataSource messages', () => {
     channel.messageStream.subscribe((envelope) => received.push(envelope));
 
     const socket = await connected();
-    socket.deliver(QUEUE, make_envelope({ type: 2, message: { encryptedMessage: 'new-settings' } }));
+    // The queue is subscribed only once the stored message has gone out.
+    expect(socket.activeSubscriptions()).toHaveLength(0);
     releaseRead();
     await settle();
+    socket.deliver(QUEUE, make_envelope({ type: 2, message: { encryptedMessage: 'new-settings' } }));
+    await settle();
 
-    expect(received.map((envelope) => envelope.message?.encryptedMessage)).toEqual(['new-settings']);
+    expect(received.map((envelope) => envelope.message?.encryptedMessage)).toEqual([
+      'old-settings',
+      'new-settings',
+    ]);
   });
 
   it('logs a stored message that cannot be read and leaves the status alone', async () => {

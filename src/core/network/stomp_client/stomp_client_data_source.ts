@@ -37,8 +37,11 @@ export const OFFLINE_REPLAY_AFTER_MS = 3_000;
  * The device's control connection to the broker: the remote administration's login, settings and logout
  * messages for this device arrive on "/queue/Kavolume_{deviceId}".
  *
- * Every envelope received is published on `messageStream`, and the last one is stored and published again
- * after every (re)connection, so a device that restarts or loses the broker comes back to its last board.
+ * Every envelope received is published on `messageStream`. The consumer that applies one (a login
+ * accepted or refused, settings that decoded, a logout) hands it back through `keepAsLastMessage`; that
+ * one is stored and published again after every (re)connection, before anything the broker delivers, so
+ * a device that restarts or loses the broker comes back to its last board. A message nobody could apply
+ * never replaces it.
  * `statusStream` tells the status line what the connection is doing. After WebSocket errors the channel
  * makes a fresh client 3 s later, twice; after that the client's own 5 s reconnection carries on.
  *
@@ -59,8 +62,10 @@ export class StompClientDataSource {
   #disposed = false;
   /** Counts connections, so that the asynchronous on-connect steps of an older one stop when a newer one exists. */
   #connection = 0;
-  /** The connection on which the last live message arrived: a replay after it would repeat an older one. */
-  #liveOnConnection = -1;
+  /** The body each envelope was read from, until a consumer keeps it as the last message. */
+  readonly #bodies = new WeakMap<StompResponse, string>();
+  /** Envelopes published from the stored message rather than received. */
+  readonly #replayed = new WeakSet<StompResponse>();
   /** Set when the socket itself reported an error; the close that follows keeps that error on show. */
   #socketFailed = false;
   readonly #retryTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -87,6 +92,24 @@ export class StompClientDataSource {
 
   get currentStatus(): StompStatusUpdate {
     return this.#status.value;
+  }
+
+  /**
+   * Stores the message the envelope was received as, to be replayed after the next (re)connection.
+   * Called by the consumer that applied it; an envelope of the replay or of another source is ignored.
+   */
+  keepAsLastMessage(envelope: StompResponse): void {
+    const body = this.#bodies.get(envelope);
+    if (body === undefined || this.#disposed) return;
+    this.#bodies.delete(envelope);
+    this.#store
+      .saveModel(body)
+      .catch((error: unknown) => this.#log.debug(`saveModel failed: ${errorText(error)}`));
+  }
+
+  /** Whether the envelope is the stored message published again after a (re)connection. */
+  isReplay(envelope: StompResponse): boolean {
+    return this.#replayed.has(envelope);
   }
 
   /** Stores the configuration and starts a new client; resolves once it is started, not connected. */
@@ -215,7 +238,7 @@ export class StompClientDataSource {
       this.#offlineReplay = 'done';
       if (this.#disposed || this.#everConnected) return;
       this.#log.debug('No broker yet: applying the stored last message without it');
-      void this.#replay(null);
+      void this.#replayOffline();
     }, OFFLINE_REPLAY_AFTER_MS);
   }
 
@@ -230,6 +253,11 @@ export class StompClientDataSource {
     // A newer connection (or a replaced client) does its own subscription and replay.
     if (connection !== this.#connection || client !== this.#client) return;
     const queueName = `Kavolume_${deviceId ?? 'null'}`;
+    this.#log.debug('After connecting, try to replay the last saved model');
+    // The stored message goes out before the queue is subscribed: whatever the broker kept for the
+    // device while it was away is newer and must be applied after it, whatever it holds.
+    const replay = await this.#readReplay();
+    if (connection !== this.#connection || client !== this.#client || this.#disposed) return;
     try {
       this.#subscription = client.subscribe(`/queue/${queueName}`, (frame) => this.#onMessage(frame));
     } catch (error) {
@@ -239,33 +267,37 @@ export class StompClientDataSource {
       `STOMP connected to ${config.qServiceHost}:${config.qServicePort} | Queue: ${queueName}`,
       TAG,
     );
-    this.#log.debug('After connecting, try to replay the last saved model');
-    await this.#replay(connection);
+    if (replay !== null) this.#publishReplay(replay);
   }
 
-  /** Replays the stored message for a connection, or for none (`null`: the broker has not answered yet). */
-  async #replay(connection: number | null): Promise<void> {
+  /** The stored message applied before the broker answered; the first connection replays it again. */
+  async #replayOffline(): Promise<void> {
+    const replay = await this.#readReplay();
+    if (replay === null || this.#disposed || this.#everConnected) return;
+    this.#publishReplay(replay);
+  }
+
+  #publishReplay(replay: StompResponse): void {
+    this.#log.debug('Replaying saved model to message stream');
+    this.#replayed.add(replay);
+    this.#messages.next(replay);
+  }
+
+  /** The envelope of the stored last message; null when there is none or it cannot be read (logged). */
+  async #readReplay(): Promise<StompResponse | null> {
     try {
       const model = await this.#store.getModel();
       this.#log.debug(`GET_MODEL, ${model ?? 'null'}`);
-      if (model === null || model === '' || this.#disposed) return;
-      if (connection === null ? this.#everConnected : connection !== this.#connection) return;
-      let envelope: StompResponse;
+      if (model === null || model === '') return null;
       try {
-        envelope = StompResponse.fromText(model);
+        return StompResponse.fromText(model);
       } catch (error) {
         this.#log.debug(`Failed to parse saved model for replay: ${errorText(error)}`);
-        return;
+        return null;
       }
-      if (connection === null ? this.#liveOnConnection !== -1 : this.#liveOnConnection === connection) {
-        // The broker delivered a newer message (kept in the queue while the device was away) first.
-        this.#log.debug('Skipping replay of the saved model: a newer message has arrived');
-        return;
-      }
-      this.#log.debug('Replaying saved model to message stream');
-      this.#messages.next(envelope);
     } catch (error) {
       this.#log.debug(`Error while attempting to replay saved model: ${errorText(error)}`);
+      return null;
     }
   }
 
@@ -276,12 +308,11 @@ export class StompClientDataSource {
       this.#log.trace('Stomp client callback received!', TAG);
       if (!body) throw new Error('message has no body');
       const envelope = StompResponse.fromText(body);
-      this.#liveOnConnection = this.#connection;
-      // Only a readable envelope replaces the stored one: a broken message must not wipe the last
-      // settings the device comes back to after a restart.
-      this.#store
-        .saveModel(body)
-        .catch((error: unknown) => this.#log.debug(`saveModel failed: ${errorText(error)}`));
+      // Stored only once a consumer has applied it (`keepAsLastMessage`): a message that cannot be
+      // applied must not replace the last settings the device comes back to after a restart.
+      this.#bodies.set(envelope, body);
+      const unread = unreadReason(envelope);
+      if (unread !== null) this.#log.both(`Control message dropped: ${unread}`, TAG);
       this.#messages.next(envelope);
     } catch (error) {
       const text = errorText(error);
@@ -332,4 +363,13 @@ export class StompClientDataSource {
     if (this.#statusClosed) return;
     this.#status.next(stompStatusUpdate(status, message));
   }
+}
+
+/** Why no consumer of the control queue takes the envelope; null when one does. */
+function unreadReason(envelope: StompResponse): string | null {
+  const type = envelope.headers?.messageTypeEnum ?? null;
+  if (type === null) return 'it has no headers';
+  if (type === 'unknown') return 'its message type is unknown';
+  if (type === 'logout') return null;
+  return (envelope.message?.encryptedMessage ?? null) === null ? `the ${type} message has no payload` : null;
 }

@@ -110,10 +110,12 @@ const EXPECTED_LOGIN: LoginEntity = loginEntity({
 function make_repository() {
   const messages = new Subject<StompResponse>();
   const stored: string[] = [];
+  const kept: StompResponse[] = [];
   const channel: RemoteLoginControlChannel = {
     connect: async () => {},
     reconnect: async () => {},
     messageStream: messages.asObservable(),
+    keepAsLastMessage: (envelope) => kept.push(envelope),
   };
   const repository = new RemoteLoginRepositoryImpl(channel, {
     session: {
@@ -122,7 +124,7 @@ function make_repository() {
       },
     },
   });
-  return { repository, messages, stored };
+  return { repository, messages, stored, kept };
 }
 
 describe('RemoteLoginRepositoryImpl', () => {
@@ -164,6 +166,25 @@ describe('RemoteLoginRepositoryImpl', () => {
       messages.next(make_envelope(`  ${encrypted}\r\n`));
       await expect(logins).resolves.toEqual([EXPECTED_LOGIN, EXPECTED_LOGIN]);
       expect(stored).toEqual(['8.6.3.0', '8.6.3.0']);
+    });
+
+    it('keeps a login that could be read as the last message, and nothing that could not', async () => {
+      const { repository, messages, kept } = make_repository();
+      const logins = firstValueFrom(repository.loginStream.pipe(take(2), toArray()));
+      const refused = loginMessage(
+        make_payload((p) => {
+          at(p, 'Employee_Details', 'result').hasSucceeded = false;
+          at(p, 'Employee_Details', 'result').error = 3;
+        }),
+      );
+      const accepted = loginMessage(make_payload());
+      messages.next(make_envelope('not Base64!'));
+      messages.next(refused);
+      messages.next(make_envelope(encrypt('{"not":"a JSON text"}')));
+      messages.next(make_envelope(null));
+      messages.next(accepted);
+      await logins;
+      expect(kept).toEqual([refused, accepted]);
     });
 
     it('logs the decrypted payload with every password masked', async () => {

@@ -22,7 +22,7 @@ import type { RemoteLoginApiService } from './remote_login_api_service';
 
 /** What the pairing side asks of the control channel. */
 export type RemoteLoginControlChannel = Pick<StompClientDataSource, 'connect' | 'reconnect'> &
-  Partial<Pick<StompClientDataSource, 'messageStream'>>;
+  Partial<Pick<StompClientDataSource, 'messageStream' | 'keepAsLastMessage'>>;
 
 /** Where the service version of a login is kept. */
 export type ServiceVersionStore = Pick<SessionManager, 'setServiceversion'>;
@@ -86,7 +86,14 @@ export class RemoteLoginRepositoryImpl extends RemoteLoginRepository {
       concatMap((envelope) => {
         const payload = envelope.message?.encryptedMessage;
         return from(
-          payload === null || payload === undefined ? Promise.resolve(null) : this.#mapLogin(payload),
+          (payload === null || payload === undefined ? Promise.resolve(null) : this.#mapLogin(payload)).then(
+            (login) => {
+              // A login that could be read is validated next, accepted or refused: it is the message the
+              // device comes back to. One that cannot be read leaves the stored message alone.
+              if (login !== null) this.#channel.keepAsLastMessage?.(envelope);
+              return login;
+            },
+          ),
         );
       }),
       filter((login): login is LoginEntity => login !== null),

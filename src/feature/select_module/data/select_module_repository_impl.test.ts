@@ -23,7 +23,11 @@ const IV = 'kavolume-dev-iv!';
 
 /** What the remote administration sends: AES-256-CBC, PKCS#7, Base64. */
 function encrypt(plaintext: string): string {
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY, 'ascii'), Buffer.from(IV, 'ascii'));
+  return encryptWith(KEY, plaintext);
+}
+
+function encryptWith(key: string, plaintext: string): string {
+  const cipher = createCipheriv('aes-256-cbc', Buffer.from(key, 'ascii'), Buffer.from(IV, 'ascii'));
   return Buffer.concat([cipher.update(plaintext), cipher.final()]).toString('base64');
 }
 
@@ -69,6 +73,9 @@ function make_repository(
     environment?: Environment;
     custom?: EnvironmentConfig | null;
     backOffice?: string;
+    kept?: StompResponse[];
+    replays?: ReadonlySet<StompResponse>;
+    applied?: () => SettingsEntity | null;
   } = {},
 ): Harness {
   const messages = new Subject<StompResponse>();
@@ -79,6 +86,9 @@ function make_repository(
   const client = createSharedHttpClient({ sarnRepository: { baseUrl: overrides.backOffice ?? '' } });
   const repository = new SelectModuleRepositoryImpl({
     messages: () => messages.asObservable(),
+    keepAsLastMessage: (envelope) => overrides.kept?.push(envelope),
+    isReplay: (envelope) => overrides.replays?.has(envelope) ?? false,
+    appliedSettings: () => overrides.applied?.() ?? null,
     api: new SendDeviceIpApiService(client),
     codecs,
     session: { getEnvironmentConfig: () => Promise.resolve(overrides.stored ?? null) },
@@ -104,6 +114,80 @@ function settle(): Promise<void> {
 afterEach(() => {
   if (restorePrinter !== null) setDebugPrinter(restorePrinter);
   restorePrinter = null;
+});
+
+describe('the message the device comes back to', () => {
+  const good = make_envelope('settings', { encryptedMessage: make_settings_text(2) });
+
+  it.each<[string, StompResponse]>([
+    ['a payload that is not Base64', make_envelope('settings', { encryptedMessage: 'not a ciphertext!' })],
+    ['random bytes', make_envelope('settings', { encryptedMessage: 'q8Zf3k1Lw0Yb9T2uVx7mNc==' })],
+    ['a payload of another key', make_envelope('settings', { encryptedMessage: encryptWith('x'.repeat(32), '{}') })],
+    ['a payload that decrypts to non-JSON', make_envelope('settings', { encryptedMessage: encrypt('<xml/>') })],
+    ['a payload that decrypts to {}', make_envelope('settings', { encryptedMessage: encrypt('{}') })],
+    ['settings naming board 99', make_envelope('settings', { encryptedMessage: make_settings_text(99) })],
+    ['a settings message without payload', make_envelope('settings', {})],
+  ])('keeps applied settings, not %s', async (_label, bad) => {
+    const kept: StompResponse[] = [];
+    const { repository, messages } = make_repository({ kept });
+    const seen: SettingsEntity[] = [];
+    const subscription = repository.moduleEventStream.subscribe((entity) => seen.push(entity));
+    messages.next(good);
+    messages.next(bad);
+    await settle();
+    subscription.unsubscribe();
+    expect(seen).toHaveLength(1);
+    expect(kept).toEqual([good]);
+  });
+
+  it('keeps a logout, readable or not', async () => {
+    const kept: StompResponse[] = [];
+    const { repository, messages } = make_repository({ kept });
+    const subscription = repository.logoutEventStream.subscribe();
+    const plain = make_envelope('logout', { logoutMessage: encrypt('bye') });
+    const unreadable = make_envelope('logout', { logoutMessage: 'garbage' });
+    messages.next(plain);
+    messages.next(unreadable);
+    await settle();
+    subscription.unsubscribe();
+    expect(kept).toEqual([plain, unreadable]);
+  });
+
+  it('drops the stored settings replayed unchanged, applies them when they differ or are live', async () => {
+    const kept: StompResponse[] = [];
+    const replays = new Set<StompResponse>();
+    let applied: SettingsEntity | null = null;
+    const { repository, messages, debug } = make_repository({ kept, replays, applied: () => applied });
+    const seen: SettingsEntity[] = [];
+    const subscription = repository.moduleEventStream.subscribe((entity) => {
+      seen.push(entity);
+      applied = entity;
+    });
+    const replay = () => {
+      const envelope = make_envelope('settings', { encryptedMessage: make_settings_text(2) });
+      replays.add(envelope);
+      return envelope;
+    };
+    // At start nothing is in force: the replay brings the board back.
+    messages.next(replay());
+    await settle();
+    // Reconnections replay the same settings: nothing changes.
+    messages.next(replay());
+    messages.next(replay());
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(debug).toContain('[SelectModuleRepository] Saved settings replayed unchanged: nothing to apply');
+    // The same settings sent again by the console are applied again.
+    messages.next(make_envelope('settings', { encryptedMessage: make_settings_text(2) }));
+    await settle();
+    expect(seen).toHaveLength(2);
+    // Other stored settings than those in force are applied.
+    applied = null;
+    messages.next(replay());
+    await settle();
+    subscription.unsubscribe();
+    expect(seen).toHaveLength(3);
+  });
 });
 
 describe('module event stream', () => {

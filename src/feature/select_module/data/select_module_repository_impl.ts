@@ -1,6 +1,7 @@
 import { concatMap, filter, from, map, type Observable } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
+import { deepEqual } from '../../../core/bloc/value_record';
 import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import type { EnvironmentRepository } from '../../../core/network/env/environment_repository';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
@@ -29,6 +30,12 @@ export interface SelectModuleTraceSink {
 export interface SelectModuleRepositoryDependencies {
   /** The device control channel's envelopes (`StompClientDataSource.messageStream`). */
   readonly messages: () => Observable<StompResponse>;
+  /** Makes an applied envelope the message replayed after the next connection (`keepAsLastMessage`). */
+  readonly keepAsLastMessage?: (envelope: StompResponse) => void;
+  /** Whether the envelope is the stored message replayed after a connection (`isReplay`). */
+  readonly isReplay?: (envelope: StompResponse) => boolean;
+  /** The settings in force on the board host (the settings broadcast's last ones). */
+  readonly appliedSettings?: () => SettingsEntity | null;
   readonly api: SendDeviceIpApiService;
   readonly codecs: BoardSettingsCodecs;
   readonly session: { getEnvironmentConfig(): Promise<EnvironmentConfig | null> };
@@ -66,7 +73,13 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
           (type === 'settings' || type === 'visitor') && (envelope.message?.encryptedMessage ?? null) !== null
         );
       }),
-      concatMap((envelope) => from(this.#mapModuleEvent(envelope.message?.encryptedMessage ?? ''))),
+      concatMap((envelope) =>
+        from(
+          this.#mapModuleEvent(envelope.message?.encryptedMessage ?? '').then((entity) =>
+            entity === null ? null : this.#toApply(envelope, entity),
+          ),
+        ),
+      ),
       filter((entity): entity is SettingsEntity => entity !== null),
     );
   }
@@ -74,9 +87,30 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
   override get logoutEventStream(): Observable<void> {
     return this.#deps.messages().pipe(
       filter((envelope) => envelope.headers?.messageTypeEnum === 'logout'),
-      concatMap((envelope) => from(this.#mapLogoutEvent(envelope.message?.logoutMessage ?? null))),
+      concatMap((envelope) =>
+        // Every logout logs the device out, readable content or not.
+        from(this.#mapLogoutEvent(envelope.message?.logoutMessage ?? null).then(() => this.#keep(envelope))),
+      ),
       map(() => undefined),
     );
+  }
+
+  /**
+   * Decoded settings are applied, and become the message the device comes back to; the stored ones
+   * replayed after a reconnection while they are still in force change nothing, so the board keeps its
+   * queues and content.
+   */
+  #toApply(envelope: StompResponse, entity: SettingsEntity): SettingsEntity | null {
+    if (this.#deps.isReplay?.(envelope) === true && deepEqual(entity, this.#deps.appliedSettings?.() ?? null)) {
+      log.info('Saved settings replayed unchanged: nothing to apply');
+      return null;
+    }
+    this.#keep(envelope);
+    return entity;
+  }
+
+  #keep(envelope: StompResponse): void {
+    this.#deps.keepAsLastMessage?.(envelope);
   }
 
   override async setVisitor(ipAddress: string, deviceId: string): Promise<IpAddressResponse> {

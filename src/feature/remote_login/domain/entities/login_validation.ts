@@ -1,6 +1,14 @@
 /** What the device makes of a login: valid, or why not. */
 export type LoginValidation =
-  'invalidConfig' | 'unknown' | 'valid' | 'unknownUser' | 'invalidCredential' | 'userBlocked';
+  | 'invalidConfig'
+  | 'unknown'
+  | 'valid'
+  | 'unknownUser'
+  | 'invalidCredential'
+  | 'userBlocked'
+  // The device's own verdict, never a back-office code: an accepted login that names no employee id.
+  // The device would keep an empty login and fall back to pairing at once, so it is refused instead.
+  | 'missingEmployeeId';
 
 /** Members with their codes, in lookup order; the positive codes are the back office's error codes. */
 const MEMBERS: ReadonlyArray<readonly [LoginValidation, number]> = [
@@ -13,8 +21,9 @@ const MEMBERS: ReadonlyArray<readonly [LoginValidation, number]> = [
 ];
 
 export const LoginValidation = {
-  values: MEMBERS.map(([member]) => member) as readonly LoginValidation[],
+  values: [...MEMBERS.map(([member]) => member), 'missingEmployeeId'] as readonly LoginValidation[],
 
+  /** The member's code; the device's own verdict has none of the back office and counts as -1. */
   codeOf(validation: LoginValidation): number {
     return MEMBERS.find(([member]) => member === validation)?.[1] ?? -1;
   },

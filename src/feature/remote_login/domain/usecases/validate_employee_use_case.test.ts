@@ -65,6 +65,14 @@ describe('ValidateEmployeeUseCase', () => {
     ['a success without employee (code 0)', { employee: null, error: 0 }, 'unknown'],
     ['a refusal with code 0', { hasSucceeded: false, error: 0 }, 'unknown'],
     ['a success without employee (code -2)', { employee: null, error: -2 }, 'invalidConfig'],
+    // Nothing could be kept as the login: the device would fall back to pairing without a word.
+    ['a success whose employee has no id', { employee: make_employee({ id: null }) }, 'missingEmployeeId'],
+    ['a success whose employee id is empty', { employee: make_employee({ id: '' }) }, 'missingEmployeeId'],
+    [
+      'a success without employee id nor configuration',
+      { employee: make_employee({ id: null }), wsdlUrl: null },
+      'missingEmployeeId',
+    ],
   ])('%s gives %s', async (_name, overrides, expected) => {
     const sarn = new RecordingSarnRepository();
     const login = make_login(overrides);

@@ -8,7 +8,8 @@ const present = (text: string | null): boolean => text !== null && text !== '';
 /**
  * Decides whether a login is accepted. A login the back office accepted for an employee who is not
  * blocked is valid when it names the back office, the shop and the web-shop password; the back-office
- * context is then set up from it. Otherwise the back office's error code says why not.
+ * context is then set up from it. One that names no employee id is refused, as nothing could be kept of
+ * it. Otherwise the back office's error code says why not.
  */
 export class ValidateEmployeeUseCase implements UseCase<Promise<LoginValidation>, [LoginEntity]> {
   readonly #sarn: SarnRepository;
@@ -19,6 +20,8 @@ export class ValidateEmployeeUseCase implements UseCase<Promise<LoginValidation>
 
   async call(login: LoginEntity): Promise<LoginValidation> {
     if (login.hasSucceeded && login.employee !== null && login.employee.isBlocked !== true) {
+      // The employee id is what the device keeps as its login: without it the device is not logged in.
+      if (!present(login.employee.id)) return 'missingEmployeeId';
       if (present(login.wsdlUrl) && present(login.shopId) && present(login.webShopPassword)) {
         await this.#sarn.init(login);
         return 'valid';

@@ -6,6 +6,8 @@ export function loginValidationText(validation: LoginValidation, texts: AppLocal
   switch (validation) {
     case 'valid':
       return null;
+    case 'missingEmployeeId':
+      return texts.loginMissingEmployeeId;
     case 'invalidConfig':
       return texts.loginInvalidConfig;
     case 'unknown':
