@@ -21,7 +21,8 @@ export const de: AppLocalizations = {
   customConfigExplanation:
     'Laden Sie den Konfigurations-QR-Code hoch, um die Anwendung zu starten. Wenden Sie sich für weitere Unterstützung an den Selvora-Support.',
   uploadImage: 'Bild hochladen',
-  loginMissingEmployeeId: 'Die Anmeldung nennt keinen Mitarbeiter. Koppeln Sie das Display erneut mit einem Mitarbeiter.',
+  loginMissingEmployeeId:
+    'Die Anmeldung nennt keinen Mitarbeiter. Koppeln Sie das Display erneut mit einem Mitarbeiter.',
   loginInvalidConfig: 'Ungültige SARN-Konfiguration.',
   loginUnknown: 'Unbekannter Fehler.',
   loginUnknownUser: 'Benutzer nicht gefunden.',

@@ -21,7 +21,8 @@ export const fr: AppLocalizations = {
   customConfigExplanation:
     "Téléchargez le code QR de configuration pour commencer à utiliser l'application. Contactez l'assistance Selvora pour obtenir de l'aide.",
   uploadImage: 'Télécharger une image',
-  loginMissingEmployeeId: "La connexion ne désigne aucun employé. Associez à nouveau l'écran avec un employé.",
+  loginMissingEmployeeId:
+    "La connexion ne désigne aucun employé. Associez à nouveau l'écran avec un employé.",
   loginInvalidConfig: 'Configuration SARN invalide.',
   loginUnknown: 'Erreur inconnue.',
   loginUnknownUser: 'Utilisateur introuvable.',

@@ -19,7 +19,8 @@ export const nl: AppLocalizations = {
   customConfigExplanation:
     'Upload de configuratie-QR-code om de applicatie te gaan gebruiken. Neem contact op met de Selvora-support voor meer hulp.',
   uploadImage: 'Afbeelding uploaden',
-  loginMissingEmployeeId: 'De aanmelding noemt geen medewerker. Koppel het scherm opnieuw met een medewerker.',
+  loginMissingEmployeeId:
+    'De aanmelding noemt geen medewerker. Koppel het scherm opnieuw met een medewerker.',
   loginInvalidConfig: 'Ongeldige SARN-configuratie.',
   loginUnknown: 'Onbekende fout.',
   loginUnknownUser: 'Gebruiker niet gevonden.',

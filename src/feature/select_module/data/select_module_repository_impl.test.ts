@@ -122,8 +122,14 @@ describe('the message the device comes back to', () => {
   it.each<[string, StompResponse]>([
     ['a payload that is not Base64', make_envelope('settings', { encryptedMessage: 'not a ciphertext!' })],
     ['random bytes', make_envelope('settings', { encryptedMessage: 'q8Zf3k1Lw0Yb9T2uVx7mNc==' })],
-    ['a payload of another key', make_envelope('settings', { encryptedMessage: encryptWith('x'.repeat(32), '{}') })],
-    ['a payload that decrypts to non-JSON', make_envelope('settings', { encryptedMessage: encrypt('<xml/>') })],
+    [
+      'a payload of another key',
+      make_envelope('settings', { encryptedMessage: encryptWith('x'.repeat(32), '{}') }),
+    ],
+    [
+      'a payload that decrypts to non-JSON',
+      make_envelope('settings', { encryptedMessage: encrypt('<xml/>') }),
+    ],
     ['a payload that decrypts to {}', make_envelope('settings', { encryptedMessage: encrypt('{}') })],
     ['settings naming board 99', make_envelope('settings', { encryptedMessage: make_settings_text(99) })],
     ['a settings message without payload', make_envelope('settings', {})],

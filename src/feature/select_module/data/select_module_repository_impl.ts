@@ -101,7 +101,10 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
    * queues and content.
    */
   #toApply(envelope: StompResponse, entity: SettingsEntity): SettingsEntity | null {
-    if (this.#deps.isReplay?.(envelope) === true && deepEqual(entity, this.#deps.appliedSettings?.() ?? null)) {
+    if (
+      this.#deps.isReplay?.(envelope) === true &&
+      deepEqual(entity, this.#deps.appliedSettings?.() ?? null)
+    ) {
       log.info('Saved settings replayed unchanged: nothing to apply');
       return null;
     }
