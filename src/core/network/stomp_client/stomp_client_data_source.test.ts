@@ -138,6 +138,26 @@ describe('StompClientDataSource connection', () => {
     expect([...debugLines, ...traceLines].join('\n')).not.toContain('broker-secret-42');
   });
 
+  it('connects with the configuration in memory when storing it fails, and says so', async () => {
+    await channel.dispose();
+    const failingStore = {
+      saveEnvironmentConfig: () => Promise.reject(new Error('QuotaExceededError')),
+      saveModel: (text: string) => session.saveModel(text),
+      getModel: () => session.getModel(),
+    };
+    channel = new StompClientDataSource({
+      sessionManager: failingStore,
+      tracer: { add: (message, { tag }) => traceLines.push(`${tag}: ${message}`) },
+    });
+    await expect(channel.connect(make_config())).resolves.toBeUndefined();
+    await settle();
+    device.lastSocket().connect();
+    await settle();
+    expect(channel.currentStatus.status).toBe('connected');
+    expect(device.lastSocket().subscriptions()).toHaveLength(1);
+    expect(traceLines).toContain('stomp: Storing the broker configuration failed: QuotaExceededError');
+  });
+
   it('delivers the current status at once to a new listener', async () => {
     await connected();
     const late: StompStatusUpdate[] = [];

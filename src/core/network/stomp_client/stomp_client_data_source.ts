@@ -170,7 +170,13 @@ export class StompClientDataSource {
 
   async #connect(config: EnvironmentConfig, fromRetry: boolean): Promise<void> {
     if (this.#disposed) return;
-    await this.#store.saveEnvironmentConfig(config);
+    try {
+      await this.#store.saveEnvironmentConfig(config);
+    } catch (error) {
+      // Pairing must not hang on the store: the channel connects with the configuration in memory; the
+      // next connect stores it again.
+      this.#log.both(`Storing the broker configuration failed: ${errorText(error)}`, TAG);
+    }
     // A dispose while the store was busy ends the channel for good.
     if (this.#disposed) return;
     this.#lastConfig = config;
