@@ -16,8 +16,13 @@ const storedConfig: EnvironmentConfig = {
 
 function makeRoot({
   stored = {} as { lang?: string; theme?: string; config?: EnvironmentConfig; firstLaunch?: boolean },
-  hasScope = false,
+  hasScope = false as boolean | (() => boolean),
   failThemeLang = false,
+  loggedIn = true,
+  /** Reads of the stored configuration that fail before one succeeds. */
+  failedReads = 0,
+  /** Connects that fail before one succeeds. */
+  failedConnects = 0,
 } = {}) {
   const calls: string[] = [];
   const lines: string[] = [];
@@ -30,7 +35,12 @@ function makeRoot({
       if (failThemeLang) throw new Error('store locked');
       return [stored.lang ?? null, stored.theme ?? null] as const;
     },
-    getEnvironmentConfig: async () => stored.config ?? null,
+    getEnvironmentConfig: async () => {
+      calls.push('read config');
+      if (failedReads-- > 0) throw new Error('store busy');
+      return stored.config ?? null;
+    },
+    isLoggedIn: async () => loggedIn,
   };
   const root = new AppRootState({
     session,
@@ -38,10 +48,13 @@ function makeRoot({
     controlChannel: () => ({
       activateStompClient: () => void calls.push('activate'),
       deactivateStompClient: () => void calls.push('deactivate'),
-      connect: async (config) => void calls.push(`connect ${config.qServiceHost}:${config.qServicePort}`),
+      connect: async (config) => {
+        calls.push(`connect ${config.qServiceHost}:${config.qServicePort}`);
+        if (failedConnects-- > 0) throw new Error('channel not ready');
+      },
       dispose: () => void calls.push('dispose'),
     }),
-    hasBoardHostScope: () => hasScope,
+    hasBoardHostScope: () => (typeof hasScope === 'function' ? hasScope() : hasScope),
     removeSplash: () => calls.push('removeSplash'),
     subscribeLifecycle: (listener) => {
       lifecycle = listener;
@@ -65,7 +78,11 @@ describe('AppRootState', () => {
     const { root, calls } = makeRoot({ stored });
     root.start();
     await root.ready;
-    expect(calls).toEqual(['removeSplash', 'setFirstLaunchAfterKill', expected]);
+    expect(calls.filter((call) => call !== 'read config')).toEqual([
+      'removeSplash',
+      'setFirstLaunchAfterKill',
+      expected,
+    ]);
     expect(root.initialised).toBe(true);
     await root.dispose();
   });
@@ -98,12 +115,67 @@ describe('AppRootState', () => {
 
   it('does not reconnect with a stored configuration but no board host', async () => {
     vi.useFakeTimers();
-    const { root, calls } = makeRoot({ stored: { config: storedConfig }, hasScope: false });
+    const { root, calls } = makeRoot({ stored: { config: storedConfig }, hasScope: false, loggedIn: false });
     root.start();
     await vi.advanceTimersByTimeAsync(1000);
     await root.ready;
     expect(calls.some((call) => call.startsWith('connect'))).toBe(false);
     await root.dispose();
+  });
+
+  const connects = (calls: readonly string[]) => calls.filter((call) => call.startsWith('connect')).length;
+
+  it.each<[string, { failedReads?: number; failedConnects?: number }, number]>([
+    ['the stored configuration cannot be read at first', { failedReads: 2 }, 500 + 1000 + 2000],
+    ['starting the channel fails at first', { failedConnects: 3 }, 500 + 1000 + 2000 + 4000],
+  ])('keeps trying until the channel is started: %s', async (_label, failures, startedAfterMs) => {
+    vi.useFakeTimers();
+    const { root, calls, lines } = makeRoot({
+      stored: { config: storedConfig },
+      hasScope: true,
+      ...failures,
+    });
+    root.start();
+    await vi.advanceTimersByTimeAsync(startedAfterMs - 1);
+    expect(lines).not.toContain('STOMP reconnected using saved EnvironmentConfig');
+    await vi.advanceTimersByTimeAsync(1);
+    await root.ready;
+    expect(lines).toContain('STOMP reconnected using saved EnvironmentConfig');
+    expect(lines.filter((line) => line.startsWith('Failed to auto-reconnect STOMP: Error: '))).toHaveLength(
+      failures.failedReads ?? failures.failedConnects ?? 0,
+    );
+    expect(connects(calls)).toBe((failures.failedConnects ?? 0) + 1);
+    expect(vi.getTimerCount()).toBe(0);
+    await root.dispose();
+  });
+
+  it('waits for the router to reach the board host of a logged-in device, with waits capped at 8 s', async () => {
+    vi.useFakeTimers();
+    let scope = false;
+    const { root, calls } = makeRoot({ stored: { config: storedConfig }, hasScope: () => scope });
+    root.start();
+    // 0.5 + 1 + 2 + 4 + 8 + 8 s of waiting without a board host.
+    await vi.advanceTimersByTimeAsync(23_500);
+    expect(connects(calls)).toBe(0);
+    scope = true;
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(connects(calls)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await root.ready;
+    expect(connects(calls)).toBe(1);
+    await root.dispose();
+  });
+
+  it('stops trying once the root goes away', async () => {
+    vi.useFakeTimers();
+    const { root, calls } = makeRoot({ stored: { config: storedConfig }, hasScope: false });
+    root.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await root.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await root.ready;
+    expect(connects(calls)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('switches the control channel off once while hidden and on once when resumed', async () => {

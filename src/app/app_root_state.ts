@@ -19,6 +19,7 @@ export interface RootSessionStore {
   setFirstLaunchAfterKill(): Promise<void>;
   getThemeLang(): Promise<readonly [string | null, string | null]>;
   getEnvironmentConfig(): Promise<EnvironmentConfig | null>;
+  isLoggedIn(): Promise<boolean>;
 }
 
 export interface AppRootDependencies {
@@ -34,6 +35,10 @@ export interface AppRootDependencies {
 }
 
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first wait of the automatic reconnection, and the cap of its retries' doubling waits. */
+export const AUTO_RECONNECT_FIRST_WAIT_MS = 500;
+export const AUTO_RECONNECT_MAX_WAIT_MS = 8_000;
 
 /** A stored code as a whole number; missing counts as `missing`, anything else that is not whole as `invalid`. */
 function codeOf(text: string | null, missing: number, invalid: number): number {
@@ -111,18 +116,44 @@ export class AppRootState {
     }
   }
 
+  /**
+   * The only path that reconnects a paired device after a restart, so it does not give up: it tries
+   * again, waiting 0.5 s and then twice as long each time up to 8 s, until the stored configuration has
+   * been read and the channel started. It stops when nothing is stored, when the device turns out not
+   * to be logged in (the pairing screen connects by itself), and when the root goes away.
+   */
   async #autoReconnect(): Promise<void> {
-    try {
-      const config = await this.dependencies.session.getEnvironmentConfig();
-      if (config === null) return;
-      await this.#delay(500);
-      if (!this.#mounted || !this.dependencies.hasBoardHostScope()) return;
-      await this.dependencies.controlChannel().connect(config);
-      log.info('STOMP reconnected using saved EnvironmentConfig');
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      log.info(`Failed to auto-reconnect STOMP: ${String(error)}\n${stack}`);
+    const { session } = this.dependencies;
+    let wait = AUTO_RECONNECT_FIRST_WAIT_MS;
+    let config: EnvironmentConfig | null = null;
+    for (;;) {
+      try {
+        config ??= await session.getEnvironmentConfig();
+        if (config === null) return;
+      } catch (error) {
+        this.#logReconnectFailure(error);
+      }
+      await this.#delay(wait);
+      wait = Math.min(wait * 2, AUTO_RECONNECT_MAX_WAIT_MS);
+      if (!this.#mounted) return;
+      if (config === null) continue;
+      try {
+        if (this.dependencies.hasBoardHostScope()) {
+          await this.dependencies.controlChannel().connect(config);
+          log.info('STOMP reconnected using saved EnvironmentConfig');
+          return;
+        }
+        // The router has not reached the board host yet; a device that is not logged in never will.
+        if (!(await session.isLoggedIn())) return;
+      } catch (error) {
+        this.#logReconnectFailure(error);
+      }
     }
+  }
+
+  #logReconnectFailure(error: unknown): void {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    log.info(`Failed to auto-reconnect STOMP: ${String(error)}\n${stack}`);
   }
 
   #markInitialised(): void {
