@@ -1,3 +1,7 @@
+// Sent times are judged by the venue's local calendar: run in a zone an hour or two east of UTC. Set
+// before any date below is built.
+process.env.TZ = 'Europe/Brussels';
+
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
@@ -69,11 +73,11 @@ afterEach(async () => {
   AppTracer.resetForTests();
 });
 
-function listen(dineIn = 'dine', takeaway = 'take') {
+function listen(dineIn = 'dine', takeaway = 'take', now = NOW) {
   const repository = new LiveOrders();
   const shop = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '1' }) };
   const received: StompOrder[] = [];
-  const subscription = new OrderDisplayListenOrderUseCase(repository, shop, () => NOW)
+  const subscription = new OrderDisplayListenOrderUseCase(repository, shop, () => now)
     .call(dineIn, takeaway)
     .subscribe((order) => received.push(order));
   return { repository, received, subscription };
@@ -100,10 +104,18 @@ describe('OrderDisplayListenOrderUseCase', () => {
     ],
     ['no sent time', { sentTime: null }, 'Order received with invalid date: null | 57'],
     ['an unreadable sent time', { sentTime: 'yesterday' }, 'Order received with invalid date: null | 57'],
+    // Between local midnight and 01:00 (02:00 in summer) the UTC date is still yesterday's.
+    ['an offset just after local midnight', { sentTime: '2026-12-20T00:30:00+01:00' }, null],
+    ['a UTC time of yesterday that is 00:30 here', { sentTime: '2026-12-19T23:30:00Z' }, null],
     [
-      'an offset whose UTC date is yesterday',
-      { sentTime: '2026-12-20T00:30:00+01:00' },
-      'Order received with invalid date: 2026-12-19 23:30:00.000Z | 57',
+      'a UTC time of today that is tomorrow here',
+      { sentTime: '2026-12-20T23:30:00Z' },
+      'Order received with invalid date: 2026-12-20 23:30:00.000Z | 57',
+    ],
+    [
+      'a UTC time that is 23:59 yesterday here',
+      { sentTime: '2026-12-19T22:59:59Z' },
+      'Order received with invalid date: 2026-12-19 22:59:59.000Z | 57',
     ],
   ])('%s', async (_label, overrides, dropLine) => {
     const { repository, received, subscription } = listen();
@@ -119,6 +131,14 @@ describe('OrderDisplayListenOrderUseCase', () => {
     const texts = trace.map((line) => line.slice(line.indexOf('[order] ') + '[order] '.length));
     expect(texts[0]).toMatch(/^Order received for salesZoneId: \S+ \| shopId: \S+$/);
     expect(texts.slice(1)).toEqual(dropLine === null ? [] : [dropLine]);
+  });
+
+  it('takes an order sent at 01:30 on a summer night, two hours ahead of its UTC date', async () => {
+    const { repository, received } = listen('dine', 'take', new Date(2026, 6, 14, 1, 45));
+    await settle();
+    repository.orderStream.next(make_message({ sentTime: '2026-07-13T23:30:00.000Z' }));
+    repository.orderStream.next(make_message({ sentTime: '2026-07-13T21:59:00Z' }));
+    expect(received).toHaveLength(1);
   });
 
   it('forwards the order itself, status unchecked', async () => {

@@ -45,13 +45,18 @@ export function parseSentTime(text: string): SentTime | null {
   return Number.isNaN(date.getTime()) ? null : { date, hasZone: true };
 }
 
-/** Whether the sent time falls on the given local day: a zoned time by its UTC calendar date. */
+/**
+ * Whether the sent time falls on the given local day. A zoned time is compared by the local calendar
+ * date of its instant too: by its UTC date, an order sent in Brussels between local midnight and 01:00
+ * (02:00 in summer) would count as yesterday's and never show.
+ */
 export function isSentOn(sent: SentTime, today: Date): boolean {
-  const { date, hasZone } = sent;
-  const [year, month, day] = hasZone
-    ? [date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()]
-    : [date.getFullYear(), date.getMonth(), date.getDate()];
-  return year === today.getFullYear() && month === today.getMonth() && day === today.getDate();
+  const { date } = sent;
+  return (
+    date.getFullYear() === today.getFullYear() &&
+    date.getMonth() === today.getMonth() &&
+    date.getDate() === today.getDate()
+  );
 }
 
 /** The text of a sent time in log lines: "2026-12-20 11:02:03.120", with "Z" for a zoned one (in UTC). */
