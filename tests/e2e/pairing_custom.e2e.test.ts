@@ -93,7 +93,8 @@ describe('the custom environment', () => {
     await expect.poll(() => panel(page).isVisible(), { timeout: 15_000 }).toBe(false);
     await expect
       .poll(() => readPairingQr(page), { timeout: 10_000 })
-      .toBe(`https://127.0.0.1:${venue.sim.port}/remote/qrpage/Kavolume_${deviceId}`);
+      // The venue's configuration says ssl false: its pairing page is plain http.
+      .toBe(`http://127.0.0.1:${venue.sim.port}/remote/qrpage/Kavolume_${deviceId}`);
     await expect.poll(() => page.getByLabel('environment_dropdown').inputValue()).toBe('custom');
     await expect.poll(() => status(page), { timeout: 15_000 }).toBe('connected');
     await screenshot(page, 'pairing-custom-connected');

@@ -16,11 +16,8 @@ import { SelectModuleRepository } from '../domain/select_module_repository';
 import { SettingsEntity } from '../domain/settings_entity';
 import { SettingsResponse } from './settings_response';
 import type { SendDeviceIpApiService } from './send_device_ip_api_service';
-import {
-  endpointAddress,
-  storedConfigAddress,
-  type SettingsServiceAddresses,
-} from './settings_service_address';
+import { endpointAddress } from '../../../core/network/env/settings_service_endpoint';
+import { storedConfigAddress, type SettingsServiceAddresses } from './settings_service_address';
 
 /** Where the trace lines go; `AppTracer` unless a test says otherwise. */
 export interface SelectModuleTraceSink {

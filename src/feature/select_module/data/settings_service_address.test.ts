@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  endpointAddress,
-  storedConfigAddress,
-  type SettingsServiceAddresses,
-} from './settings_service_address';
+import { endpointAddress } from '../../../core/network/env/settings_service_endpoint';
+import { storedConfigAddress, type SettingsServiceAddresses } from './settings_service_address';
 
 const addresses: SettingsServiceAddresses = {
   productionUrl: 'https://settings.prod.test',

@@ -91,9 +91,9 @@ describe('ChangeEnvUseCase', () => {
     [
       'custom',
       true,
-      make_config({ host: 'venue.test', port: 443 }),
+      make_config({ host: 'venue.test', port: 8443 }),
       'reconnect',
-      'https://venue.test:443/remote/qrpage/Kavolume_a1b2c3d4e5f60718',
+      'https://venue.test:8443/remote/qrpage/Kavolume_a1b2c3d4e5f60718',
     ],
   ] as const)(
     '%s (reconnect %s) starts the channel and yields the pairing page',
