@@ -63,6 +63,19 @@ describe('IdbRecordStore', () => {
     reopened.close();
   });
 
+  it('removes the records at the given positions, later ones moving up', async () => {
+    const store = await IdbRecordStore.open(new IDBFactory(), 'traceBox');
+    for (const text of ['a', 'b', 'header', 'c', 'd']) await store.add(text);
+    await store.remove([0, 1, 3, 9, -1]);
+    expect(await store.all()).toEqual(['header', 'd']);
+    await store.putAt(0, 'header, updated');
+    expect(await store.add('e')).toBe(2);
+    expect(await store.all()).toEqual(['header, updated', 'd', 'e']);
+    await store.remove([]);
+    expect(await store.length()).toBe(3);
+    store.close();
+  });
+
   it('keeps stores of different names apart', async () => {
     const factory = new IDBFactory();
     const [traces, other] = await Promise.all([

@@ -66,6 +66,19 @@ export class IdbRecordStore implements RecordStore {
     return this.#db.count('records');
   }
 
+  async remove(positions: readonly number[]): Promise<void> {
+    const wanted = new Set(positions.filter((position) => Number.isInteger(position) && position >= 0));
+    if (wanted.size === 0) return;
+    const last = Math.max(...wanted);
+    const tx = this.#db.transaction('records', 'readwrite');
+    let cursor = await tx.store.openCursor();
+    for (let position = 0; cursor !== null && position <= last; position++) {
+      if (wanted.has(position)) await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+  }
+
   async clear(): Promise<void> {
     await this.#db.clear('records');
   }

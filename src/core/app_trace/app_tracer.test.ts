@@ -267,6 +267,7 @@ describe('AppTracer header block', () => {
         putAt: (position, text) => store.putAt(position, text),
         all: () => store.all(),
         length: () => store.length(),
+        remove: (positions) => store.remove(positions),
         clear: () => store.clear(),
       },
       { clock, headerSource: () => makeHeaderSource() },
@@ -334,6 +335,7 @@ describe('AppTracer with a failing store', () => {
         fail.putAt ? Promise.reject(new Error('disk full')) : inner.putAt(position, text),
       all: () => inner.all(),
       length: () => inner.length(),
+      remove: (positions) => inner.remove(positions),
       clear: () => inner.clear(),
     };
   }
@@ -372,5 +374,75 @@ describe('AppTracer.hasRecords', () => {
     expect(await AppTracer.hasRecords()).toBe(true);
     AppTracer.resetForTests();
     expect(await AppTracer.hasRecords()).toBe(false);
+  });
+});
+
+describe('AppTracer bounds', () => {
+  const limits = { lineMaxChars: 200, storeMaxChars: 10_000 };
+  const size = (records: readonly string[]) => records.reduce((sum, record) => sum + record.length, 0);
+
+  it('keeps 4 KB lines and a 2 MB store unless the build says otherwise', async () => {
+    const { traceLimits } = await import('./app_tracer');
+    expect(traceLimits()).toEqual({ lineMaxChars: 4096, storeMaxChars: 2 * 1024 * 1024 });
+  });
+
+  it('cuts a line over the limit and says how much was cut', async () => {
+    AppTracer.init(store, { clock, headerSource: () => makeHeaderSource(), limits });
+    await AppTracer.setEnabled(true);
+    const body = JSON.stringify({ orders: 'x'.repeat(1_000_000) });
+    await AppTracer.add(`Order message: ${body}`, { tag: AppTracerTag.order });
+    await AppTracer.add('short line');
+    const [, cut, short] = await store.all();
+    expect(cut).toHaveLength(200);
+    const full = `[${STAMP}] [order] Order message: ${body}`;
+    expect(cut?.startsWith(`[${STAMP}] [order] Order message: {"orders":"xxx`)).toBe(true);
+    const [, count = '', of = ''] = /…\[(\d+) of (\d+) characters cut\]$/.exec(cut ?? '') ?? [];
+    expect(Number(of)).toBe(full.length);
+    expect(full.startsWith(cut?.slice(0, cut.indexOf(' …[')) ?? '-')).toBe(true);
+    expect((cut?.indexOf(' …[') ?? 0) + Number(count)).toBe(full.length);
+    expect(short).toBe(`[${STAMP}] short line`);
+  });
+
+  it('stays under its limit through a flood, dropping the oldest lines, keeping the header and saying so', async () => {
+    let now = NOW.getTime();
+    const tick = () => new Date((now += 250));
+    AppTracer.init(store, { clock: tick, headerSource: () => makeHeaderSource(), limits });
+    await AppTracer.setEnabled(true);
+    const sizes: number[] = [];
+    for (let index = 0; index < 2_000; index++) {
+      await AppTracer.add(`order ${String(index).padStart(4, '0')} ready ${'·'.repeat(60)}`, {
+        tag: AppTracerTag.order,
+      });
+      if (index % 100 === 99) sizes.push(size(await store.all()));
+    }
+    const records = await store.all();
+    expect(Math.max(...sizes, size(records))).toBeLessThanOrEqual(limits.storeMaxChars);
+    // The header block stays first and is still the one rewritten.
+    expect(records[0]).toContain('====== TRACE HEADER ======');
+    await AppTracer.updateHeaderField('sarnShopId', '12');
+    expect((await store.all())[0]).toContain('sarnShopId: 12\n');
+    // The newest lines are all there, in order, behind a marker that says what was dropped.
+    const lines = records.slice(1);
+    const numbers = lines.flatMap((line) => /order (\d{4}) ready/.exec(line)?.[1] ?? []).map(Number);
+    expect(numbers.at(-1)).toBe(1_999);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    const markers = lines.filter((line) => line.includes('[TRACE TRIMMED]'));
+    expect(markers.length).toBeGreaterThan(0);
+    expect(markers.at(-1)).toMatch(
+      /^\[\S+\] \[TRACE TRIMMED\] \d+ oldest records \(\d+ characters\) dropped to keep the trace under 10000 characters$/,
+    );
+    // A trim goes well below the limit, so it is not paid at every line.
+    expect(markers.length).toBeLessThan(2_000 / 20);
+  });
+
+  it('trims what an earlier run left over the limit at the first line', async () => {
+    for (let index = 0; index < 200; index++) await store.add(`earlier ${index} ${'x'.repeat(90)}`);
+    AppTracer.init(store, { clock, headerSource: () => makeHeaderSource(), limits });
+    await AppTracer.setEnabled(true);
+    const records = await store.all();
+    expect(size(records)).toBeLessThanOrEqual(limits.storeMaxChars);
+    expect(records.at(-1)).toContain('====== TRACE HEADER ======');
+    expect(records.at(-2)).toContain('[TRACE TRIMMED]');
+    expect(records[0]).not.toContain('earlier 0 ');
   });
 });

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { Platform, RecordStore } from '../../platform/platform';
 import { errorText } from '../reporting/error_text';
+import { numberSetting } from '../utils/build_settings';
 import { Logger } from '../utils/logger';
 import { maskKnownSecrets } from '../utils/secret_mask';
 import { AppTracerTag } from './app_tracer_tag';
@@ -12,10 +13,33 @@ export const TRACE_STORE_NAME = 'traceBox';
 /** Where the header block takes the application, device and network facts from. */
 export type TraceHeaderSource = Pick<Platform, 'packageInfo' | 'deviceInfo' | 'connectionTypes' | 'hostFacts'>;
 
+/**
+ * How much of the device's storage the trace may take (characters; the trace is ASCII but for names).
+ * Build settings VITE_TRACE_LINE_MAX_CHARS (4096) and VITE_TRACE_STORE_MAX_CHARS (2 MiB).
+ */
+export interface TraceLimits {
+  /** A longer line is cut, with a marker that says how much. */
+  readonly lineMaxChars: number;
+  /** The store is kept under this by dropping its oldest records, with a marker line. */
+  readonly storeMaxChars: number;
+}
+
+export function traceLimits(): TraceLimits {
+  return {
+    lineMaxChars: numberSetting('TRACE_LINE_MAX_CHARS', 4 * 1024),
+    storeMaxChars: numberSetting('TRACE_STORE_MAX_CHARS', 2 * 1024 * 1024),
+  };
+}
+
+/** A trim brings the store down to this share of its limit, so that it is not trimmed at every line. */
+const TRIM_TO_SHARE = 0.75;
+
 export interface AppTracerOptions {
   readonly clock?: () => Date;
   /** Defaults to the platform chosen at start-up. */
   readonly headerSource?: () => TraceHeaderSource;
+  /** Defaults to the build's {@link traceLimits}. */
+  readonly limits?: TraceLimits;
 }
 
 const log = new Logger('AppTracer');
@@ -27,6 +51,10 @@ const defaultHeaderSource = (): TraceHeaderSource => platform();
  * The device's trace log: one-line records that support reads to see what an unattended screen did.
  * Tracing is switched on and off remotely by the board host's settings; while it is on, every line is
  * stored at once in the "traceBox" record store, so the trace survives a restart until it is uploaded.
+ *
+ * The trace shares the storage quota of the session, so it is bounded: a line longer than 4 KB is cut
+ * (a marker says by how much) and the store stays under 2 MB by dropping its oldest records (a marker
+ * line says so). The current header block is never dropped.
  *
  * Process-wide: the state and the operations belong to the class. Start-up opens the store once with
  * {@link AppTracer.open}. Nothing here throws at its caller; a store that fails is reported in the
@@ -47,6 +75,9 @@ export class AppTracer {
   // Every store write runs after the ones before it, so that lines keep their order, a header rewrite
   // never lands on a position just cleared and a line added during an upload is not cleared unread.
   static #serial: Promise<void> = Promise.resolve();
+  static #limits: TraceLimits = traceLimits();
+  // The length of each stored record, in store order; read from the store at the first write.
+  static #sizes: number[] | null = null;
 
   private constructor() {}
 
@@ -60,6 +91,8 @@ export class AppTracer {
     AppTracer.#store = store;
     AppTracer.#clock = options.clock ?? defaultClock;
     AppTracer.#headerSource = options.headerSource ?? defaultHeaderSource;
+    AppTracer.#limits = options.limits ?? traceLimits();
+    AppTracer.#sizes = null;
   }
 
   static get isEnabled(): boolean {
@@ -73,13 +106,15 @@ export class AppTracer {
     try {
       const tag =
         options.tag === undefined || options.tag === AppTracerTag.general ? '' : `[${options.tag}] `;
-      line = maskKnownSecrets(`[${traceTimestamp(AppTracer.#clock())}] ${tag}${String(message)}`);
+      line = AppTracer.#cut(
+        maskKnownSecrets(`[${traceTimestamp(AppTracer.#clock())}] ${tag}${String(message)}`),
+      );
     } catch (error) {
       log.info(`Trace line not stored: ${errorText(error)}`);
       return;
     }
     return AppTracer.#inSerial(async (store) => {
-      await store.add(line);
+      await AppTracer.#append(store, line);
     });
   }
 
@@ -93,14 +128,14 @@ export class AppTracer {
     if (!enabled) {
       const marker = `[TRACE DISABLED at ${traceTimestamp(AppTracer.#clock())}]`;
       return AppTracer.#inSerial(async (store) => {
-        await store.add(marker);
+        await AppTracer.#append(store, marker);
       });
     }
     // The device facts are gathered outside the queue: lines added meanwhile are stored before the block.
     // A header value set meanwhile is queued behind the append, so it rewrites this block.
     const header = await AppTracer.#buildHeader();
     return AppTracer.#inSerial(async (store) => {
-      AppTracer.#headerPosition = await store.add(header);
+      AppTracer.#headerPosition = await AppTracer.#append(store, header);
       AppTracer.#headerText = header;
     });
   }
@@ -114,6 +149,7 @@ export class AppTracer {
       const text = await AppTracer.#buildHeader();
       await store.putAt(position, text);
       AppTracer.#headerText = text;
+      if (AppTracer.#sizes !== null) AppTracer.#sizes[position] = text.length;
     });
   }
 
@@ -122,7 +158,9 @@ export class AppTracer {
     return AppTracer.#inSerial(
       async (store) => {
         AppTracer.#forgetHeader();
+        AppTracer.#sizes = null;
         await store.clear();
+        AppTracer.#sizes = [];
       },
       { rethrow: true },
     );
@@ -140,6 +178,7 @@ export class AppTracer {
         const header = AppTracer.#headerText;
         const headerKept = header !== null && kept.includes(header);
         AppTracer.#forgetHeader();
+        AppTracer.#sizes = null;
         await store.clear();
         for (const text of kept) {
           const position = await store.add(text);
@@ -182,12 +221,70 @@ export class AppTracer {
     AppTracer.#clock = defaultClock;
     AppTracer.#headerSource = defaultHeaderSource;
     AppTracer.#serial = Promise.resolve();
+    AppTracer.#limits = traceLimits();
+    AppTracer.#sizes = null;
   }
 
   static #openStore(): RecordStore {
     const store = AppTracer.#store;
     if (store === null) throw new Error('trace store not open');
     return store;
+  }
+
+  /** The line, cut to the line limit with a marker of how much was cut. */
+  static #cut(line: string): string {
+    const max = AppTracer.#limits.lineMaxChars;
+    if (line.length <= max) return line;
+    // The marker's own length depends on the count it names: settle both in two rounds.
+    const marker = (count: number) => ` …[${count} of ${line.length} characters cut]`;
+    let kept = Math.max(0, max - marker(line.length).length);
+    kept = Math.max(0, max - marker(line.length - kept).length);
+    return `${line.slice(0, kept)}${marker(line.length - kept)}`;
+  }
+
+  /** Appends a record within the store limit (dropping the oldest ones first when needed); its position. */
+  static async #append(store: RecordStore, text: string): Promise<number> {
+    const sizes = (AppTracer.#sizes ??= (await store.all()).map((record) => record.length));
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    if (total + text.length > AppTracer.#limits.storeMaxChars)
+      await AppTracer.#trim(store, sizes, text.length);
+    const position = await store.add(text);
+    AppTracer.#sizes?.push(text.length);
+    return position;
+  }
+
+  /**
+   * Drops the oldest records (never the current header block) until the store and the incoming record
+   * fit in three quarters of the limit, then says so in a marker line.
+   */
+  static async #trim(store: RecordStore, sizes: number[], incoming: number): Promise<void> {
+    const marker = (count: number, chars: number) =>
+      `[${traceTimestamp(AppTracer.#clock())}] [TRACE TRIMMED] ${count} oldest records (${chars} characters) ` +
+      `dropped to keep the trace under ${AppTracer.#limits.storeMaxChars} characters`;
+    const target =
+      Math.floor(AppTracer.#limits.storeMaxChars * TRIM_TO_SHARE) - incoming - marker(0, 0).length - 20;
+    let total = sizes.reduce((sum, size) => sum + size, 0);
+    const header = AppTracer.#headerPosition;
+    const dropped: number[] = [];
+    let droppedChars = 0;
+    for (let position = 0; position < sizes.length && total > target; position++) {
+      if (position === header) continue;
+      const size = sizes[position] ?? 0;
+      dropped.push(position);
+      droppedChars += size;
+      total -= size;
+    }
+    if (dropped.length === 0) return;
+    AppTracer.#sizes = null;
+    await store.remove(dropped);
+    const gone = new Set(dropped);
+    AppTracer.#sizes = sizes.filter((_size, position) => !gone.has(position));
+    if (header !== null)
+      AppTracer.#headerPosition = header - dropped.filter((position) => position < header).length;
+    const line = marker(dropped.length, droppedChars);
+    await store.add(line);
+    AppTracer.#sizes.push(line.length);
+    log.info(`Trace store trimmed: ${dropped.length} oldest records dropped`);
   }
 
   static #forgetHeader(): void {

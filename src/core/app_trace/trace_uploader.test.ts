@@ -280,6 +280,7 @@ describe('TraceUploader', () => {
         putAt: (position, text) => store.putAt(position, text),
         all: () => store.all(),
         length: () => store.length(),
+        remove: (positions) => store.remove(positions),
         clear: () => Promise.reject(new Error('store locked')),
       },
       { clock: () => NOW },
