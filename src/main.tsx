@@ -9,6 +9,7 @@ import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
 import { sl } from './core/injector/service_locator';
 import { CrashReporting } from './core/reporting/crash_reporting';
+import { AppRestart, restartAfterErrorMs } from './core/services/app_restart';
 import { languageFromCode, themeModeFromCode } from './core/theme/app_settings_bloc';
 import { EnvAsset } from './core/utils/env_asset';
 import { SessionManager } from './core/utils/session_manager';
@@ -60,10 +61,13 @@ async function main(): Promise<void> {
   const initialLocale = languageFromCode(storedCode(language));
   const initialThemeMode = themeModeFromCode(storedCode(theme));
   // The UI.
-  // Render errors outside the app's crash boundary still reach the crash reporter.
+  // Render errors outside the app's crash boundary still reach the crash reporter, and the app, whose
+  // root is gone then, starts afresh.
   createRoot(container, {
-    onUncaughtError: (error, info) =>
-      CrashReporting.recordError(error, { componentStack: info.componentStack ?? '' }),
+    onUncaughtError: (error, info) => {
+      CrashReporting.recordError(error, { componentStack: info.componentStack ?? '' });
+      AppRestart.schedule('the app failed to render', restartAfterErrorMs());
+    },
   }).render(<KavolumeApp initialLocale={initialLocale} initialThemeMode={initialThemeMode} />);
   // A screen nobody watches restarts itself when it cannot get back on its own, and once a night.
   startAppWatchdog();

@@ -10,6 +10,8 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
+import { AppRestartScreen } from '../core/common_widget/app_restart_screen';
+import { CrashReporting } from '../core/reporting/crash_reporting';
 import { appRedirect, type RedirectDependencies } from '../core/routes/app_redirect';
 import { AppRoutes, routeNameOf } from '../core/routes/app_routes';
 import { NotFoundPage } from '../core/routes/not_found_page';
@@ -29,6 +31,48 @@ export interface AppRouterOptions {
   readonly selectModulePage: () => ReactNode;
   /** Tests run the router in memory. */
   readonly initialEntries?: string[];
+  /**
+   * Adds "/crash-test/render" (a screen that throws while it renders) and "/crash-test/redirect" (a
+   * redirect that throws), to show what a failing screen does; test builds only (VITE_CRASH_TEST_ROUTES).
+   */
+  readonly crashTestRoutes?: boolean;
+}
+
+/** The paths of the test builds' failing screens. */
+export const CRASH_TEST_PATHS = { render: '/crash-test/render', redirect: '/crash-test/redirect' } as const;
+
+function CrashTestScreen(): never {
+  throw new Error('crash test: this screen fails while it renders');
+}
+
+function crashTestRoutes(): RouteObject[] {
+  return [
+    { path: CRASH_TEST_PATHS.render, element: <CrashTestScreen /> },
+    {
+      path: CRASH_TEST_PATHS.redirect,
+      loader: () => {
+        throw new Error('crash test: this redirect fails');
+      },
+      element: null,
+    },
+  ];
+}
+
+/** An error of a screen or of the redirect, caught by the router: fatal unless it comes from the network. */
+export function reportRouteError(
+  error: unknown,
+  info: { readonly errorInfo?: { readonly componentStack?: string | null } },
+): void {
+  const componentStack = info.errorInfo?.componentStack;
+  CrashReporting.recordError(error, componentStack ? { componentStack } : undefined);
+}
+
+/**
+ * What replaces the app when a screen or the redirect fails: the router reports the error (its
+ * `onError`), this shows the app's neutral screen and starts the app afresh, back to the last board.
+ */
+function RouteErrorScreen() {
+  return <AppRestartScreen reason="a screen failed to render" />;
 }
 
 /** Reports each location change to the observer with the route names of the old and new location. */
@@ -76,6 +120,8 @@ export function appRoutes(options: AppRouterOptions): RouteObject[] {
     {
       element: <Root observer={options.observer} />,
       hydrateFallbackElement: <div className="app-root" />,
+      // Without it the router shows its own technical page, for good.
+      errorElement: <RouteErrorScreen />,
       children: [
         {
           path: AppRoutes.login.path,
@@ -89,6 +135,7 @@ export function appRoutes(options: AppRouterOptions): RouteObject[] {
             <PageTransition transition={fadeScaleTransition}>{options.selectModulePage()}</PageTransition>
           ),
         },
+        ...(options.crashTestRoutes === true ? crashTestRoutes() : []),
         { path: '*', element: <NotFoundRoute /> },
       ],
     },

@@ -5,12 +5,15 @@ import { SnackbarHost } from '../core/common_widget/snackbar_host';
 import { ScopeName, initSelectModule } from '../core/injector/module_scopes';
 import { sl } from '../core/injector/service_locator';
 import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
+import { AppRestartScreen } from '../core/common_widget/app_restart_screen';
 import { CrashBoundary } from '../core/reporting/crash_boundary';
 import { RouteLogger } from '../core/routes/route_logger';
 import { AppSettingsBloc } from '../core/theme/app_settings_bloc';
 import { getThemeLanguage } from '../core/theme/app_settings_event';
 import { applyTheme, type ThemeMode } from '../core/theme/app_theme';
+import { booleanSetting } from '../core/utils/build_settings';
 import { EnvAsset } from '../core/utils/env_asset';
+import { Logger } from '../core/utils/logger';
 import { SessionManager } from '../core/utils/session_manager';
 import { BuildNumberContext } from '../core/version/build_number_context';
 import { RemoteLoginPage } from '../feature/remote_login/presentation/remote_login_page';
@@ -19,7 +22,9 @@ import { APP_TITLE } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { platform } from '../platform/platform';
 import { AppRootState } from './app_root_state';
-import { createAppRouter } from './app_router';
+import { createAppRouter, reportRouteError } from './app_router';
+
+const log = new Logger('KavolumeApp');
 
 export interface KavolumeAppProps {
   /** Read from the session store before the first frame; used until the first initialisation is done. */
@@ -44,8 +49,10 @@ function createRouter() {
     observer: new RouteLogger(),
     loginPage: () => <RemoteLoginPage />,
     selectModulePage: () => <SelectModulePage />,
+    crashTestRoutes: booleanSetting('CRASH_TEST_ROUTES', false),
   });
 }
+
 
 /** The root of the app: theme, language, version line context, router. */
 export function KavolumeApp({ initialLocale, initialThemeMode }: KavolumeAppProps) {
@@ -61,7 +68,8 @@ export function KavolumeApp({ initialLocale, initialThemeMode }: KavolumeAppProp
 
   const themeMode = initialised ? settings.themeMode : initialThemeMode;
   const language = initialised ? settings.language : initialLocale;
-  console.log(`mode is ${themeMode}`);
+  // The debug log, silenced in production builds: a screen's console stays quiet but for real errors.
+  log.info(`mode is ${themeMode}`);
 
   useEffect(() => {
     applyTheme(document.documentElement, themeMode);
@@ -69,9 +77,9 @@ export function KavolumeApp({ initialLocale, initialThemeMode }: KavolumeAppProp
     document.title = APP_TITLE;
   }, [themeMode, language]);
 
-  const content = useMemo(() => <RouterProvider router={router} />, [router]);
+  const content = useMemo(() => <RouterProvider router={router} onError={reportRouteError} />, [router]);
   return (
-    <CrashBoundary>
+    <CrashBoundary fallback={<AppRestartScreen reason="the app failed to render" />}>
       <BuildNumberContext value={EnvAsset.buildNumber}>
         <LocalizationsProvider language={language}>
           <SnackbarHost>{content}</SnackbarHost>

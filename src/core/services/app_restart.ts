@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
 import { AppTracer } from '../app_trace/app_tracer';
+import { numberSetting } from '../utils/build_settings';
 import { Logger } from '../utils/logger';
 
 const log = new Logger('AppRestart');
@@ -14,4 +15,42 @@ export async function restartApp(reason: string): Promise<void> {
   // The trace line never fails; waiting for it keeps it from being lost with the page.
   await AppTracer.add(`App restart: ${reason}`);
   platform().restartApp();
+}
+
+/** How long the neutral screen of a failed screen stays before the app starts afresh (VITE_RESTART_AFTER_ERROR_MS). */
+export function restartAfterErrorMs(): number {
+  return Math.max(0, numberSetting('RESTART_AFTER_ERROR_MS', 10_000));
+}
+
+/**
+ * A restart after a failure the app cannot recover from in place (a screen that failed to render),
+ * after a delay that shows the neutral screen. One at a time: a request while one is pending changes
+ * nothing, so errors that come in a burst do not multiply timers.
+ *
+ * @example
+ *   AppRestart.schedule('a screen failed to render', restartAfterErrorMs());
+ */
+export class AppRestart {
+  static #pending: ReturnType<typeof setTimeout> | null = null;
+
+  private constructor() {}
+
+  static get isPending(): boolean {
+    return AppRestart.#pending !== null;
+  }
+
+  static schedule(reason: string, delayMs: number): void {
+    if (AppRestart.#pending !== null) return;
+    log.info(`App restart in ${Math.round(delayMs / 1000)} s: ${reason}`);
+    AppRestart.#pending = setTimeout(() => {
+      AppRestart.#pending = null;
+      void restartApp(reason);
+    }, delayMs);
+  }
+
+  /** Forgets a pending restart (tests). */
+  static resetForTests(): void {
+    if (AppRestart.#pending !== null) clearTimeout(AppRestart.#pending);
+    AppRestart.#pending = null;
+  }
 }

@@ -178,6 +178,9 @@ export class WebPlatform implements Platform {
   }
 
   restartApp(): void {
+    // The app's own first screen, not the address it may have failed on: "/" passes the redirect,
+    // which sends a paired device to its board.
+    this.#window.history.replaceState(null, '', '/');
     const reload = () => this.#window.location.reload();
     const update = this.#pendingUpdate;
     if (update === null) {

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodePlatform } from '../platform/node/node_platform';
+import { setPlatform } from '../platform/platform';
+import { CrashReporting } from '../core/reporting/crash_reporting';
+import { RecordingReportingService } from '../core/reporting/recording_reporting_service';
+import { AppRestart } from '../core/services/app_restart';
+import { setDebugPrinter } from '../core/utils/logger';
+import { createAppRouter, CRASH_TEST_PATHS, reportRouteError, type AppRouterOptions } from './app_router';
+
+let device: NodePlatform;
+let reports: RecordingReportingService;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  device = new NodePlatform({ secureStore: 'memory' });
+  setPlatform(device);
+  setDebugPrinter(null);
+  // React also prints caught render errors on the console.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  reports = new RecordingReportingService();
+  await CrashReporting.init({ service: reports, production: false, onUncaughtError: () => () => {} });
+});
+
+afterEach(() => {
+  cleanup();
+  AppRestart.resetForTests();
+  CrashReporting.resetForTests();
+  vi.useRealTimers();
+});
+
+function renderRouter(path: string, redirect: Partial<AppRouterOptions['redirect']> = {}) {
+  const router = createAppRouter({
+    redirect: {
+      isLoggedIn: async () => true,
+      initSelectModule: async () => {},
+      ...redirect,
+    },
+    observer: { didPush: () => {}, didPop: () => {}, didReplace: () => {} },
+    loginPage: () => <p>pairing</p>,
+    selectModulePage: () => <p>the board</p>,
+    initialEntries: [path],
+    crashTestRoutes: true,
+  });
+  render(<RouterProvider router={router} onError={reportRouteError} />);
+  return router;
+}
+
+const errors = () => reports.calls.flatMap((call) => (call.kind === 'error' ? [call] : []));
+
+describe('a screen or redirect that fails', () => {
+  it.each<[string, string, Partial<AppRouterOptions['redirect']>, string]>([
+    [
+      'a screen that throws while it renders',
+      CRASH_TEST_PATHS.render,
+      {},
+      'this screen fails while it renders',
+    ],
+    ['a redirect that throws', CRASH_TEST_PATHS.redirect, {}, 'this redirect fails'],
+    [
+      'a session store that fails in the redirect',
+      '/select-module',
+      { isLoggedIn: () => Promise.reject(new Error('store gone')) },
+      'store gone',
+    ],
+  ])(
+    '%s: reported once as fatal, a neutral screen, the app restarted 10 s later',
+    async (_label, path, redirect, text) => {
+      renderRouter(path, redirect);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+
+      expect(screen.getByTestId('app-restart')).toBeTruthy();
+      // Nothing technical on screen: no error text, no stack, the router's own page nowhere.
+      expect(document.body.textContent).toBe('');
+      expect(screen.getByRole('img').getAttribute('alt')).toBe('Kavolume');
+      expect(errors()).toHaveLength(1);
+      expect(String(errors()[0]?.error)).toContain(text);
+      expect(errors()[0]?.report.fatal).toBe(true);
+
+      await act(() => vi.advanceTimersByTimeAsync(9_999));
+      expect(device.restarts).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(device.restarts).toBe(1);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(device.restarts).toBe(1);
+    },
+  );
+
+  it('reports a network error of a screen as non-fatal, with the same recovery', async () => {
+    renderRouter('/select-module', {
+      initSelectModule: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('app-restart')).toBeTruthy();
+    expect(errors().map((call) => call.report.fatal)).toEqual([false]);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(device.restarts).toBe(1);
+  });
+
+  it('shows the board and restarts nothing while every screen works', async () => {
+    renderRouter('/');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('the board')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(errors()).toEqual([]);
+    expect(device.restarts).toBe(0);
+  });
+
+  it('has no failing screens in a build without the test switch', async () => {
+    const router = createAppRouter({
+      redirect: { isLoggedIn: async () => false, initSelectModule: async () => {} },
+      observer: { didPush: () => {}, didPop: () => {}, didReplace: () => {} },
+      loginPage: () => <p>pairing</p>,
+      selectModulePage: () => <p>the board</p>,
+      initialEntries: [CRASH_TEST_PATHS.render],
+    });
+    render(<RouterProvider router={router} onError={reportRouteError} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('404')).toBeTruthy();
+    expect(errors()).toEqual([]);
+  });
+});
