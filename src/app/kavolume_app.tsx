@@ -53,7 +53,6 @@ function createRouter() {
   });
 }
 
-
 /** The root of the app: theme, language, version line context, router. */
 export function KavolumeApp({ initialLocale, initialThemeMode }: KavolumeAppProps) {
   const [root] = useState(createRootState);
