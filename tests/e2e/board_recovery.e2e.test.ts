@@ -2,8 +2,10 @@
 // reload after them, a screen that fails while it renders, an order sent just after local midnight, and
 // the pairing cases that used to leave a screen stuck (a login without employee id, a custom
 // environment without a port). Real Chromium, the local venue, the test broker, a local crash ingest.
+import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
 import { connect, type ChannelModel } from 'amqplib';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -14,6 +16,7 @@ import { ControlPayloads, type PayloadJson } from '../../tools/venue_sim/crypto/
 import { PayloadCipher } from '../../tools/venue_sim/crypto/payload_cipher';
 import { buildLoginPayload } from '../../tools/venue_sim/settings_service/login_payload';
 import { screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { TcpProxy } from '../support/tcp_proxy';
 import {
   buildAppForVenue,
   deviceIdOf,
@@ -28,6 +31,8 @@ let venue: Venue;
 let app: VenueApp;
 let ingest: TestIngestServer;
 let amqp: ChannelModel;
+/** The display's way to the broker, so a test can close its connections from the broker's side. */
+let proxy: TcpProxy;
 const session = setUpBrowserSession('television');
 let pageErrors: Error[] = [];
 let consoleLines: ConsoleMessage[] = [];
@@ -39,6 +44,7 @@ beforeAll(async () => {
   venue = await startVenue();
   ingest = await TestIngestServer.start();
   amqp = await connect(venue.broker.amqpUrl);
+  proxy = await TcpProxy.start(venue.broker.stompPort);
   const values: Record<string, string> = {
     VITE_PROD_SETTINGS_URL: venue.url,
     VITE_QA_SETTINGS_URL: venue.url,
@@ -51,7 +57,7 @@ beforeAll(async () => {
   const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
   Object.assign(process.env, values);
   try {
-    app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
+    app = await buildAppForVenue({ brokerPort: proxy.port, settingsPort: venue.sim.port });
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
@@ -62,6 +68,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await amqp?.close();
+  await proxy?.close();
   await app?.close();
   await ingest?.stop();
   await venue?.close();
@@ -200,6 +207,34 @@ describe('control messages the display cannot apply', () => {
     expect(pageErrors).toEqual([]);
     // A production build prints nothing of its own but real errors.
     expect(consoleLines.filter((line) => line.type() === 'log').map((line) => line.text())).toEqual([]);
+  });
+});
+
+/**
+ * Ends, on the broker, the connections that came in through the proxy: the broker's own close, as
+ * when it restarts or an operator closes connections. Other files' connections stay up.
+ */
+async function closeFromBroker(): Promise<void> {
+  const ports = proxy.upstreamPorts();
+  const expression =
+    `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), ` +
+    `lists:member(element(10, T), [${ports.join(', ')}])].`;
+  await promisify(execFile)(venue.broker.rabbitmqctl, ['-q', 'eval', expression]);
+}
+
+describe('a production console', () => {
+  it('stays quiet through a broker-side close and the reconnection', async () => {
+    const { page } = session;
+    await deviceOnOrderBoard(page);
+    const before = proxy.accepted;
+    consoleLines = [];
+    await closeFromBroker();
+    // The control channel and the order board's channel both come back.
+    await expect.poll(() => proxy.accepted, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
+    await page.waitForTimeout(2_000);
+    expect(await orderBoard(page).isVisible()).toBe(true);
+    expect(consoleLines.map((line) => `${line.type()}: ${line.text()}`)).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });
 

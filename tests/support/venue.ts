@@ -121,6 +121,9 @@ export interface VenueApp extends AppServer {
 export async function buildAppForVenue(settings: VenueBuildSettings): Promise<VenueApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kavolume-venue-app-'));
   const values: Record<string, string> = {
+    // The bundle a venue's build ships (React's production build, the debug log silenced), not the one
+    // the test runner's NODE_ENV=test would give.
+    NODE_ENV: 'production',
     VITE_PROD_HOST: '127.0.0.1',
     VITE_PROD_PORT: String(settings.settingsPort),
     VITE_PROD_BROKER_HOST: '127.0.0.1',

@@ -342,6 +342,22 @@ describe('StompClientDataSource messages', () => {
     ]);
   });
 
+  it.each([
+    ['the broker drops the connection', (socket: FakeStompSocket) => socket.drop()],
+    ['the client is replaced by a new connect', async () => void (await channel.connect(make_config()))],
+  ])('sends nothing on the old socket when %s: its subscription went with it', async (_label, lose) => {
+    const first = await connected();
+    const sentBefore = first.commands().length;
+    await lose(first);
+    await settle(5_000);
+    device.lastSocket().connect();
+    await settle();
+    expect(device.lastSocket()).not.toBe(first);
+    // An UNSUBSCRIBE on a closed socket is what puts an error line on a browser's console.
+    expect(first.commands().slice(sentBefore).filter((command) => command !== 'DISCONNECT')).toEqual([]);
+    expect(device.lastSocket().activeSubscriptions()).toHaveLength(1);
+  });
+
   it('logs a stored message that cannot be read and leaves the status alone', async () => {
     await session.saveModel('{"headers": "broken"}');
     await connected();

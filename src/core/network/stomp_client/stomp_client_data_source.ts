@@ -52,7 +52,12 @@ export const OFFLINE_REPLAY_AFTER_MS = 3_000;
  */
 export class StompClientDataSource {
   #client: Client | null = null;
-  #subscription: StompSubscription | null = null;
+  /** The control-queue subscription and the connection (socket) it was made on. */
+  #subscription: {
+    readonly handle: StompSubscription;
+    readonly client: Client;
+    readonly socket: unknown;
+  } | null = null;
   #locked = false;
   #errorCount = 0;
   #lastConfig: EnvironmentConfig | null = null;
@@ -265,7 +270,8 @@ export class StompClientDataSource {
     const replay = await this.#readReplay();
     if (connection !== this.#connection || client !== this.#client || this.#disposed) return;
     try {
-      this.#subscription = client.subscribe(`/queue/${queueName}`, (frame) => this.#onMessage(frame));
+      const handle = client.subscribe(`/queue/${queueName}`, (frame) => this.#onMessage(frame));
+      this.#subscription = { handle, client, socket: client.webSocket };
     } catch (error) {
       this.#log.debug(`Subscribing to /queue/${queueName} failed: ${errorText(error)}`);
     }
@@ -357,11 +363,15 @@ export class StompClientDataSource {
   #unsubscribe(): void {
     const subscription = this.#subscription;
     this.#subscription = null;
+    // A subscription dies with its connection: after a drop or on a replaced client there is nothing to
+    // end, and an UNSUBSCRIBE on the closed socket would only put an error line on the console.
     if (subscription === null) return;
+    const { handle, client, socket } = subscription;
+    if (!client.connected || client.webSocket !== socket) return;
     try {
-      subscription.unsubscribe();
+      handle.unsubscribe();
     } catch {
-      // The connection it belonged to is gone; so is the subscription.
+      // The connection went away meanwhile; so did the subscription.
     }
   }
 
