@@ -66,6 +66,8 @@ export interface RecordStore {
   /** Every record, in insertion order. */
   all(): Promise<string[]>;
   length(): Promise<number>;
+  /** Removes the records at the positions; the later ones move up. */
+  remove(positions: readonly number[]): Promise<void>;
   clear(): Promise<void>;
 }
 
