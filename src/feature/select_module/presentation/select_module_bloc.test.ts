@@ -51,7 +51,13 @@ interface Harness {
 const created: SelectModuleBloc[] = [];
 
 function make_bloc(
-  overrides: { hasRecords?: boolean; deviceId?: string | null; ip?: string | null; failRoute?: boolean } = {},
+  overrides: {
+    hasRecords?: boolean;
+    deviceId?: string | null;
+    ip?: string | null;
+    failRoute?: boolean;
+    failRegister?: boolean;
+  } = {},
 ): Harness {
   const repository = new FakeRepository();
   const settingsEvent = new SettingsEvent();
@@ -74,6 +80,7 @@ function make_bloc(
       },
     },
     registerModule: (module) => {
+      if (overrides.failRegister) return Promise.reject(new Error('scope broken'));
       if (!registered.has(module)) calls.push(`register(${module})`);
       registered.add(module);
       return Promise.resolve();
@@ -276,13 +283,23 @@ describe('SelectModuleBloc on settings', () => {
   });
 
   it('stops a message at a failing step and reports it, keeping the host usable', async () => {
-    const { bloc, repository, calls, errors, states } = make_bloc({ failRoute: true });
+    const { bloc, repository, calls, errors, states } = make_bloc({ failRegister: true });
     bloc.add(SelectModuleEvent.started());
     repository.modules.next(make_settings());
     await flush();
     expect(calls).toEqual(['saveLastRoute(booking)']);
-    expect(errors).toEqual([new Error('store broken')]);
+    expect(errors).toEqual([new Error('scope broken')]);
     expect(states).toEqual([initialSelectModuleState]);
+  });
+
+  it('shows the board although the session store refuses its writes, and reports each failure', async () => {
+    const { bloc, repository, calls, errors, states } = make_bloc({ failRoute: true });
+    bloc.add(SelectModuleEvent.started());
+    repository.modules.next(make_settings());
+    await flush();
+    expect(calls).toEqual(expect.arrayContaining(['saveLastRoute(booking)', 'register(booking)']));
+    expect(errors).toEqual([new Error('store broken')]);
+    expect(states.at(-1)?.module).toBe('booking');
   });
 });
 

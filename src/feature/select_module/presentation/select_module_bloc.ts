@@ -148,7 +148,8 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
     // Decoding never yields a message without a board; such a message was dropped before it came here.
     if (module === 'none') return;
     const { session, tracer } = this.#services;
-    await session.saveLastRoute(module);
+    // The board must not depend on a store write: a failed one is reported and the board shown anyway.
+    await this.#tolerateStoreFailure(() => session.saveLastRoute(module));
     await this.#services.registerModule(module);
     if (this.isClosed) return;
     await this.#useCases.addSetting.call(settings);
@@ -161,7 +162,7 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
     const fullScreenLine = `isFullScreen: ${String(general.isFullScreen)}`;
     this.#trace(fullScreenLine, AppTracerTag.selectModule);
     log.info(fullScreenLine);
-    await session.saveStartAppOnReboot(general.isStartAppOnReboot === 1);
+    await this.#tolerateStoreFailure(() => session.saveStartAppOnReboot(general.isStartAppOnReboot === 1));
     if (general.isAppTracingOn) {
       await tracer.setEnabled(true);
     } else if (await tracer.hasRecords()) {
@@ -177,6 +178,15 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
     this.add(SelectModuleEvent.logout());
     this.#services.crashlytics.logout();
     await this.#services.analytics.clearUserProperties();
+  }
+
+  async #tolerateStoreFailure(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      log.info(`Session store write failed: ${errorText(error)}`);
+      this.#services.reportError(error);
+    }
   }
 
   #trace(message: string, tag: AppTracerTag): void {
