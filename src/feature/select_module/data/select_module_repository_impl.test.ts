@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { firstValueFrom, Subject, take, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
 import { environmentConfig, type EnvironmentConfig } from '../../../core/network/env/environment_config';
 import type { Environment } from '../../../core/network/env/environment';
@@ -140,10 +140,12 @@ describe('the message the device comes back to', () => {
     const subscription = repository.moduleEventStream.subscribe((entity) => seen.push(entity));
     messages.next(good);
     messages.next(bad);
-    await settle();
+    // Handled in arrival order: once this one is through, the bad one was too.
+    const last = make_envelope('settings', { encryptedMessage: make_settings_text(1, 'OrderSettings') });
+    messages.next(last);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     subscription.unsubscribe();
-    expect(seen).toHaveLength(1);
-    expect(kept).toEqual([good]);
+    expect(kept).toEqual([good, last]);
   });
 
   it('keeps a logout, readable or not', async () => {
@@ -154,7 +156,7 @@ describe('the message the device comes back to', () => {
     const unreadable = make_envelope('logout', { logoutMessage: 'garbage' });
     messages.next(plain);
     messages.next(unreadable);
-    await settle();
+    await vi.waitFor(() => expect(kept).toHaveLength(2));
     subscription.unsubscribe();
     expect(kept).toEqual([plain, unreadable]);
   });
@@ -174,25 +176,29 @@ describe('the message the device comes back to', () => {
       replays.add(envelope);
       return envelope;
     };
+    const live = () => make_envelope('settings', { encryptedMessage: make_settings_text(2) });
+    const dropped = () =>
+      debug.filter(
+        (line) => line === '[SelectModuleRepository] Saved settings replayed unchanged: nothing to apply',
+      );
     // At start nothing is in force: the replay brings the board back.
     messages.next(replay());
-    await settle();
-    // Reconnections replay the same settings: nothing changes.
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    // Reconnections replay the same settings: nothing changes. The same settings sent again by the
+    // console are applied again (messages are handled in arrival order, so the replays went first).
     messages.next(replay());
     messages.next(replay());
-    await settle();
-    expect(seen).toHaveLength(1);
-    expect(debug).toContain('[SelectModuleRepository] Saved settings replayed unchanged: nothing to apply');
-    // The same settings sent again by the console are applied again.
-    messages.next(make_envelope('settings', { encryptedMessage: make_settings_text(2) }));
-    await settle();
-    expect(seen).toHaveLength(2);
+    messages.next(live());
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(dropped()).toHaveLength(2);
     // Other stored settings than those in force are applied.
     applied = null;
     messages.next(replay());
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     subscription.unsubscribe();
-    expect(seen).toHaveLength(3);
+    expect(dropped()).toHaveLength(2);
+    // Of the applied ones, the live message is the one to keep (the channel ignores its own replays).
+    expect(kept.filter((envelope) => !replays.has(envelope))).toHaveLength(1);
   });
 });
 
