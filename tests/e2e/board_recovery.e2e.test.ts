@@ -45,25 +45,19 @@ beforeAll(async () => {
   ingest = await TestIngestServer.start();
   amqp = await connect(venue.broker.amqpUrl);
   proxy = await TcpProxy.start(venue.broker.stompPort);
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_QA_SETTINGS_URL: venue.url,
-    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-    VITE_SENTRY_DSN: ingest.dsn,
-    VITE_CRASH_TEST_ROUTES: 'true',
-    VITE_RESTART_AFTER_ERROR_MS: String(RESTART_MS),
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    app = await buildAppForVenue({ brokerPort: proxy.port, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await buildAppForVenue({
+    brokerPort: proxy.port,
+    settingsPort: venue.sim.port,
+    extra: {
+      VITE_PROD_SETTINGS_URL: venue.url,
+      VITE_QA_SETTINGS_URL: venue.url,
+      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
+      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
+      VITE_SENTRY_DSN: ingest.dsn,
+      VITE_CRASH_TEST_ROUTES: 'true',
+      VITE_RESTART_AFTER_ERROR_MS: String(RESTART_MS),
+    },
+  });
   dineIn = venue.admin.feedData.salesZones('1').find((zone) => zone.kind === 'dineIn')?.id ?? '';
 });
 afterAll(async () => {

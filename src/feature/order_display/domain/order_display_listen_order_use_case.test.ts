@@ -136,8 +136,8 @@ describe('OrderDisplayListenOrderUseCase', () => {
   it('takes an order sent at 01:30 on a summer night, two hours ahead of its UTC date', async () => {
     const { repository, received } = listen('dine', 'take', new Date(2026, 6, 14, 1, 45));
     await settle();
-    repository.orderStream.next(make_message({ sentTime: '2026-07-13T23:30:00.000Z' }));
-    repository.orderStream.next(make_message({ sentTime: '2026-07-13T21:59:00Z' }));
+    repository.messageStream.next(make_message({ sentTime: '2026-07-13T23:30:00.000Z' }));
+    repository.messageStream.next(make_message({ sentTime: '2026-07-13T21:59:00Z' }));
     expect(received).toHaveLength(1);
   });
 
