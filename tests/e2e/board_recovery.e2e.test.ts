@@ -91,17 +91,12 @@ async function deviceOnOrderBoard(page: Page): Promise<string> {
   const deviceId = await newDevice(page);
   await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
-  const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      shopId: '1',
-      board: 'order',
-      general: { ScreenNameByDeviceId: 'Arena pick-up' },
-      fields: { salesZoneDineInId: dineIn, inPrepStatus: 'Preparing', readyStatus: 'Ready' },
-    }),
+  await venue.sendSettings(deviceId, {
+    shopId: '1',
+    board: 'order',
+    general: { ScreenNameByDeviceId: 'Arena pick-up' },
+    fields: { salesZoneDineInId: dineIn, inPrepStatus: 'Preparing', readyStatus: 'Ready' },
   });
-  if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status}`);
   await orderBoard(page).waitFor({ timeout: 15_000 });
   return deviceId;
 }

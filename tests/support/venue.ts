@@ -29,7 +29,17 @@ export interface Venue {
     deviceId: string,
     login: { shopId: string; employee: string | null; credentials?: 'correct' | 'wrong' },
   ): Promise<{ expected: string }>;
+  /** Sends a board's settings to the device, as the console's settings form does. */
+  sendSettings(deviceId: string, settings: ConsoleSettings): Promise<void>;
   close(): Promise<void>;
+}
+
+/** What the console's settings form posts: the shop, the board, general and board fields. */
+export interface ConsoleSettings {
+  readonly shopId: string;
+  readonly board: 'exhibition' | 'order' | 'booking' | 'visitor';
+  readonly general?: Readonly<Record<string, unknown>>;
+  readonly fields?: Readonly<Record<string, unknown>>;
 }
 
 /** The employee of the venue's seed data with the user name ("emma.desk", "max.blocked", ...). */
@@ -94,6 +104,17 @@ export async function startVenue(): Promise<Venue> {
       const body = (await answer.json()) as { expected?: string; error?: string };
       if (!answer.ok) throw new Error(`the venue did not pair: ${body.error ?? answer.status}`);
       return { expected: body.expected ?? '' };
+    },
+    async sendSettings(deviceId, settings) {
+      const answer = await fetch(`${sim.url}/console/api/devices/${encodeURIComponent(deviceId)}/settings`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ general: {}, fields: {}, ...settings }),
+      });
+      if (!answer.ok)
+        throw new Error(
+          `the console did not send the settings: HTTP ${answer.status} ${await answer.text()}`,
+        );
     },
     close: () => sim.close(),
   };
