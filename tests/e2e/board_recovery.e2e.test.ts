@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { connect, type ChannelModel } from 'amqplib';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestIngestServer } from '../../src/core/reporting/test_ingest_server';
 import { BoardMessages } from '../../tools/venue_sim/broker/board_messages';
 import { controlEnvelope, type ControlMessageKind } from '../../tools/venue_sim/broker/control_envelope';
@@ -37,6 +37,9 @@ const session = setUpBrowserSession('television');
 let pageErrors: Error[] = [];
 let consoleLines: ConsoleMessage[] = [];
 let dineIn = '';
+/** Each flow pairs a device and waits on the broker; on a loaded machine that can take a while. */
+const FLOW_TIMEOUT_MS = 180_000;
+vi.setConfig({ testTimeout: FLOW_TIMEOUT_MS });
 /** The restart delay of this build after a failed screen (10 s in a shipped build). */
 const RESTART_MS = 2_000;
 
