@@ -15,7 +15,13 @@ import type {
   WebSocketLike,
   WebSocketOptions,
 } from '../platform';
-import { connectionTypesOf, deviceInfoOf, hostFactsOf, systemFeaturesOf, usableAddresses } from './browser_facts';
+import {
+  connectionTypesOf,
+  deviceInfoOf,
+  hostFactsOf,
+  systemFeaturesOf,
+  usableAddresses,
+} from './browser_facts';
 import { idbDeviceId } from './idb_device_id';
 
 const log = new Logger('Platform');
@@ -123,7 +129,11 @@ export class WebPlatform implements Platform {
 
   async hostFacts(): Promise<HostFacts> {
     const { navigator, screen, devicePixelRatio } = this.#window;
-    return hostFactsOf(navigator.userAgent, navigator.platform, { width: screen.width, height: screen.height, pixelRatio: devicePixelRatio });
+    return hostFactsOf(navigator.userAgent, navigator.platform, {
+      width: screen.width,
+      height: screen.height,
+      pixelRatio: devicePixelRatio,
+    });
   }
 
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
@@ -180,7 +190,8 @@ export class WebPlatform implements Platform {
   restartApp(): void {
     // The app's own first screen, not the address it may have failed on: "/" passes the redirect,
     // which sends a paired device to its board.
-    this.#window.history.replaceState(null, '', '/');
+    const history = this.#window.history as History | undefined;
+    history?.replaceState(null, '', '/');
     const reload = () => this.#window.location.reload();
     const update = this.#pendingUpdate;
     if (update === null) {

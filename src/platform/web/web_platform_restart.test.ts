@@ -36,4 +36,17 @@ describe('WebPlatform.restartApp', () => {
     device.restartApp();
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
+
+  it('starts again at the first screen, not at the address it failed on', () => {
+    const reload = vi.fn();
+    const replaceState = vi.fn();
+    const host = {
+      crypto: window.crypto,
+      location: { reload },
+      history: { replaceState },
+    } as unknown as Window & typeof globalThis;
+    new WebPlatform({ window: host, indexedDB: new IDBFactory(), buildNumber: '57' }).restartApp();
+    expect(replaceState).toHaveBeenCalledWith(null, '', '/');
+    expect(replaceState.mock.invocationCallOrder[0]).toBeLessThan(reload.mock.invocationCallOrder[0] ?? 0);
+  });
 });
