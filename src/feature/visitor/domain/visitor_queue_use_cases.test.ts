@@ -4,6 +4,7 @@ import type { EnvironmentConfig } from '../../../core/network/env/environment_co
 import { sarnContext } from '../../../core/network/sarn/sarn_context';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { setPlatform } from '../../../platform/platform';
+import type { FindVisitorLogsResponse } from './find_visitor_logs_response';
 import type { StompVisitorResponse } from './stomp_visitor_response';
 import { VisitorDisplayRepository } from './visitor_display_repository';
 import { VisitorDisplaySubscribeQueueUseCase } from './visitor_display_subscribe_queue_use_case';
@@ -13,6 +14,9 @@ class RecordingVisitorRepository extends VisitorDisplayRepository {
   readonly messageStream: Observable<StompVisitorResponse> = new Subject<StompVisitorResponse>();
   readonly resync$: Observable<void> = new Subject<void>();
   readonly errorNotice$: Observable<string> = new Subject<string>();
+  getVisitors(): Promise<FindVisitorLogsResponse> {
+    return Promise.reject(new Error('no back office here'));
+  }
   connect(config: EnvironmentConfig): Promise<void> {
     this.calls.push(`connect ${config.qServiceHost}`);
     return Promise.resolve();

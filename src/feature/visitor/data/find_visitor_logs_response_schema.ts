@@ -1,0 +1,106 @@
+import { record } from '../../../core/bloc/value_record';
+import {
+  wireArray,
+  wireBool,
+  wireInt,
+  wireObject,
+  wireString,
+  type WireOutput,
+} from '../../../core/json/wire_schema';
+import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
+
+const nameSchema = wireObject({
+  first: wireString(),
+  last: wireString(),
+  middle: wireString(),
+  initials: wireString(),
+});
+
+const visitorSchema = wireObject({
+  id: wireString(),
+  name: nameSchema,
+  gender: wireInt(),
+  dateOfBirth: wireString(),
+});
+
+const subscriptionSchema = wireObject({
+  name: wireString(),
+  isValid: wireBool(),
+  articleId: wireString(),
+});
+
+const readerSchema = wireObject({ id: wireString(), name: wireString() });
+
+const resultSchema = wireObject({
+  id: wireString(),
+  visitor: visitorSchema,
+  subscription: subscriptionSchema,
+  reader: readerSchema,
+  creationDate: wireString(),
+  validEntry: wireBool(),
+  type: wireInt(),
+  numberOfVisitors: wireInt(),
+});
+
+/** The answer of "/Subscriptions/FindKavoLumeLogs"; a value of the wrong JSON type fails the whole answer. */
+export const findVisitorLogsResponseSchema = wireObject({ result: wireArray(resultSchema) });
+
+export type FindVisitorLogsResponseWire = WireOutput<typeof findVisitorLogsResponseSchema>;
+type ResultWire = WireOutput<typeof resultSchema>;
+
+/** The decoded answer as the board keeps it, every entry stamped with the moment it was decoded. */
+export function findVisitorLogsResponseOf(
+  wire: FindVisitorLogsResponseWire | null,
+  receivedAt: number,
+): FindVisitorLogsResponse {
+  const list = wire?.result;
+  return record({
+    result:
+      list === null || list === undefined
+        ? null
+        : Object.freeze(list.map((entry) => resultOf(entry, receivedAt))),
+  });
+}
+
+function resultOf(entry: ResultWire, receivedAt: number): Result {
+  const visitor = entry.visitor;
+  const name = visitor?.name;
+  const subscription = entry.subscription;
+  const reader = entry.reader;
+  return record({
+    id: entry.id ?? null,
+    visitor:
+      visitor === null || visitor === undefined
+        ? null
+        : record({
+            id: visitor.id ?? null,
+            name:
+              name === null || name === undefined
+                ? null
+                : record({
+                    first: name.first ?? null,
+                    last: name.last ?? null,
+                    middle: name.middle ?? null,
+                    initials: name.initials ?? null,
+                  }),
+            gender: visitor.gender ?? null,
+            dateOfBirth: visitor.dateOfBirth ?? null,
+          }),
+    subscription:
+      subscription === null || subscription === undefined
+        ? null
+        : record({
+            name: subscription.name ?? null,
+            isValid: subscription.isValid ?? null,
+            articleId: subscription.articleId ?? null,
+          }),
+    reader:
+      reader === null || reader === undefined
+        ? null
+        : record({ id: reader.id ?? null, name: reader.name ?? null }),
+    creationDate: entry.creationDate ?? null,
+    validEntry: entry.validEntry ?? null,
+    numberOfVisitors: entry.numberOfVisitors ?? null,
+    receivedAt,
+  });
+}
