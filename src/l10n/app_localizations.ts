@@ -70,6 +70,30 @@ export interface AppLocalizations {
   readonly slotFillingFast: string;
   readonly slotOccupied: string;
   readonly slotNotAvailable: string;
+
+  // The visitor board --------------------------------------------------------------------------------
+  /** The zone's entries are empty. */
+  readonly visitorNoVisitors: string;
+  /** The settings name no access zone. */
+  readonly visitorSelectZone: string;
+  /** The list's column headings. */
+  readonly visitorNameHeader: string;
+  readonly visitorAgeHeader: string;
+  readonly visitorGenderHeader: string;
+  readonly visitorMembershipHeader: string;
+  readonly visitorCountHeader: string;
+  readonly visitorDateHeader: string;
+  readonly visitorReaderHeader: string;
+  readonly visitorFemale: string;
+  readonly visitorMale: string;
+  /** The label before the age on a card ("Age - 34"). */
+  readonly visitorAgeLabel: string;
+  /** The label before "F" or "M" on a card. */
+  readonly visitorGenderLabel: string;
+  /** The top banner of a refused card. */
+  readonly visitorAccessDenied: string;
+  /** The notice while the back office cannot give the entries of the latest passes. */
+  readonly visitorBackOfficeNotice: string;
 }
 
 /** The visitor board's notice on a back office older than 8.6.3.0: the same in every language. */

@@ -92,6 +92,13 @@ export function visitorCapacity(visitors: number, listMode: boolean): number {
   return listMode ? VISITOR_LIST_DEFAULT_COUNT : VISITOR_GRID_DEFAULT_COUNT;
 }
 
+/** A stable key of a group on screen: its entry log's id, else its creation date and arrival. */
+export function groupKey(group: VisitorGroup): string {
+  const first = group[0];
+  if (first === undefined) return '';
+  return first.id ?? `${first.creationDate ?? ''}|${first.receivedAt}`;
+}
+
 function creationOf(group: VisitorGroup | undefined): string {
   return group?.[0]?.creationDate ?? '';
 }

@@ -1,0 +1,210 @@
+// The visitor board's screens in real Chromium, drawn from given states: the list and the card grid,
+// accepted and refused entries, photos from the venue's picture service and the initials tile, light
+// and dark, as screenshots at 1920x1080 and 1280x800 for a person to look at; what can be measured
+// (card sizes, the number of picture requests, the refusal marks) is checked here.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PEOPLE } from '../../tools/venue_sim/data/people';
+import { startTestSim } from '../../tools/venue_sim/test_support/sim_fixture';
+import type { VenueSim } from '../../tools/venue_sim/server';
+import { screenshot, setUpBrowserSession } from '../support/browser';
+import { startVisitorHarness, type VisitorHarness } from './visitor_harness/harness_server';
+
+let harness: VisitorHarness;
+let sim: VenueSim;
+const session = setUpBrowserSession('television');
+let pageErrors: Error[] = [];
+
+beforeAll(async () => {
+  [harness, sim] = await Promise.all([startVisitorHarness(), startTestSim()]);
+});
+afterAll(async () => {
+  await harness?.close();
+  await sim?.close();
+});
+
+async function open(page: Page, query = 'theme=light'): Promise<void> {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(`${harness.url}?${query}`);
+  await page.getByTestId('route-visitor').waitFor({ timeout: 30_000 });
+}
+
+beforeEach(async () => {
+  await open(session.page);
+});
+
+const withPhoto = PEOPLE.filter((person) => person.hasPicture);
+const withoutPhoto = PEOPLE.filter((person) => !person.hasPicture);
+
+/** One entry group of the person, created at hh:mm:ss today. */
+function makeGroup(index: number, overrides: { refused?: boolean; photo?: boolean } = {}) {
+  const people = overrides.photo === false ? withoutPhoto : withPhoto;
+  const person = people[index % people.length];
+  if (person === undefined) throw new Error('the venue has no such person');
+  const minute = String(59 - index).padStart(2, '0');
+  return [
+    {
+      id: `log-${index}`,
+      visitor: {
+        id: person.id,
+        name: { first: person.first, last: person.last, middle: null, initials: person.initials ?? null },
+        gender: person.gender,
+        dateOfBirth: person.birthDate === '' ? null : person.birthDate,
+      },
+      subscription: {
+        name: ['Swim 10 sessions', 'Fitness yearly, all clubs and all hours', 'Family pass'][index % 3],
+        isValid: true,
+        articleId: 'a-1',
+      },
+      reader: { id: 'r-1', name: index % 2 === 0 ? 'Turnstile 1' : 'Pool gate' },
+      creationDate: `2026-03-02T10:${minute}:12.345`,
+      validEntry: !overrides.refused,
+      numberOfVisitors: index % 4 === 0 ? 2 : 1,
+      receivedAt: 1_767_000_000_000 + index,
+    },
+  ];
+}
+
+const ALL_FIELDS = [1, 2, 3, 4, 5, 6, 7].map((field) => ({ field, option: 0 }));
+
+/** An afternoon at the entrance: six entries, two refused. */
+function entrance(changes: Record<string, unknown> = {}) {
+  return {
+    visitorState: 'success',
+    title: 'Main entrance',
+    screenName: 'Arena lobby TV',
+    zonenName: 'Main entrance',
+    time: 'Monday - 02 Mar 2026, 10:59',
+    isListMode: true,
+    visitorCount: 6,
+    displayModeDefault: false,
+    ProfilePictureMode: 0,
+    isPictureToSet: true,
+    CustomInvalidMessage: 'Subscription expired – please see the desk',
+    shopid: '1',
+    baseURL: `${sim.url}/sarn/json/`,
+    selectedFields: ALL_FIELDS,
+    visitor: [0, 1, 2, 3, 4, 5].map((index) =>
+      makeGroup(index, { refused: index === 1 || index === 4, photo: index !== 2 }),
+    ),
+    ...changes,
+  };
+}
+
+async function show(page: Page, state: Record<string, unknown>): Promise<void> {
+  await page.evaluate((changes) => (window.visitorBoard.set as (changes: unknown) => void)(changes), state);
+}
+
+/** Waits until the row and card entrances have ended (a growing card measures bigger than its cell). */
+async function entrancesDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+}
+
+/** Waits until every picture on screen has loaded or fallen back to its initials. */
+async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].every((image) => image.complete));
+}
+
+describe('the visitor list', () => {
+  it.each(['light', 'dark'])('shows photos, initials and refused entries in the %s theme', async (theme) => {
+    const { page } = session;
+    await open(page, `theme=${theme}`);
+    await show(page, entrance());
+    await picturesSettled(page);
+    const rows = page.getByTestId('visitor-row');
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-refused')))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+      'true',
+      'false',
+    ]);
+    expect(await page.getByTestId('visitor-refusal').allTextContents()).toEqual([
+      'Subscription expired – please see the desk',
+      'Subscription expired – please see the desk',
+    ]);
+    // Loaded photos cover their tile; the person without a photo keeps the initials.
+    const loaded = await page.locator('img.visitor-picture__image--loaded').count();
+    expect(loaded).toBe(5);
+    await screenshot(page, `visitor-list-${theme}`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the zone message without a zone and the no-visitors message with one', async () => {
+    const { page } = session;
+    await show(page, { visitorState: 'success', zonenName: '', visitor: [] });
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toContain('Please select a sale zone');
+    await show(page, { zonenName: 'Main entrance' });
+    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('No visitors available.');
+    await screenshot(page, 'visitor-list-empty');
+  });
+
+  it('keeps the entries when the back office fails and says so in a notice', async () => {
+    const { page } = session;
+    await show(page, entrance({ visitorState: 'error', ProfilePictureMode: 9 }));
+    await expect.poll(() => page.getByTestId('visitor-row').count()).toBe(6);
+    await expect.poll(() => page.getByTestId('visitor-notice').isVisible()).toBe(true);
+    expect(await page.locator('img').count()).toBe(0);
+    await screenshot(page, 'visitor-list-back-office-notice');
+  });
+});
+
+describe('the visitor grid', () => {
+  it.each([1, 2, 4, 6])('draws the entries of a %i-card layout', async (visitorCount) => {
+    const { page } = session;
+    const state = entrance({ isListMode: false, visitorCount });
+    await show(page, { ...state, visitor: state.visitor.slice(0, visitorCount) });
+    await picturesSettled(page);
+    await expect.poll(() => page.getByTestId('visitor-card').count()).toBe(visitorCount);
+    await screenshot(page, `visitor-grid-${visitorCount}`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('gives a single card the whole body less the grid padding', async () => {
+    const { page } = session;
+    await show(page, { ...entrance({ isListMode: false, visitorCount: 1 }), visitor: [makeGroup(0)] });
+    await expect.poll(() => page.getByTestId('visitor-card').count()).toBe(1);
+    await entrancesDone(page);
+    const body = await page.getByTestId('visitor-grid').boundingBox();
+    const card = await page.getByTestId('visitor-card').boundingBox();
+    expect(body?.width).toBe(1920);
+    expect(card?.width).toBeCloseTo(1892, 0);
+    expect(card?.height).toBeCloseTo((body?.height ?? 0) - 28, 0);
+  });
+
+  it.each(['light', 'dark'])('marks refused cards with both banners in the %s theme', async (theme) => {
+    const { page } = session;
+    await open(page, `theme=${theme}`);
+    await show(page, entrance({ isListMode: false }));
+    await picturesSettled(page);
+    const refused = page.locator('[data-testid="visitor-card"][data-refused="true"]');
+    await expect.poll(() => refused.count()).toBe(2);
+    expect(await refused.first().getByText('Access denied').count()).toBe(1);
+    expect(await refused.first().getByTestId('visitor-refusal').textContent()).toBe(
+      'Subscription expired – please see the desk',
+    );
+    await screenshot(page, `visitor-grid-6-${theme}`);
+  });
+
+  it('shows initials only when person pictures are switched off', async () => {
+    const { page } = session;
+    await show(
+      page,
+      entrance({
+        isListMode: false,
+        visitorCount: 4,
+        isPictureToSet: false,
+        visitor: entrance().visitor.slice(0, 4),
+      }),
+    );
+    await expect.poll(() => page.getByTestId('visitor-card').count()).toBe(4);
+    expect(await page.locator('img').count()).toBe(0);
+    expect(await page.getByTestId('visitor-initials').allTextContents()).toHaveLength(4);
+    await screenshot(page, 'visitor-grid-initials');
+  });
+});
