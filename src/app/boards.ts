@@ -41,6 +41,8 @@ export const BOARDS: BoardTable<BoardSettingsCodec, ComponentType> = {
   visitor: {
     module: 'visitor',
     settingsCodec: visitorInfoSettingsCodec,
+    loadScope: async () => (await import('../feature/visitor/visitor_scope')).installVisitorScope,
+    loadView: async () => (await import('../feature/visitor/presentation/visitor_page')).VisitorBoard,
   },
 };
 

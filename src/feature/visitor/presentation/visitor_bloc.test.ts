@@ -1,0 +1,506 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
+import { sarnContext } from '../../../core/network/sarn/sarn_context';
+import { setDebugPrinter } from '../../../core/utils/logger';
+import { NodePlatform } from '../../../platform/node/node_platform';
+import { setPlatform } from '../../../platform/platform';
+import { GeneralSettingsEntity } from '../../select_module/domain/general_settings_entity';
+import type { SettingsEntity } from '../../select_module/domain/settings_entity';
+import { SettingsEvent } from '../../select_module/domain/settings_event';
+import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
+import { StompVisitorResponse } from '../domain/stomp_visitor_response';
+import { VisitorDisplayClearQueuesUseCase } from '../domain/visitor_display_clear_queues_use_case';
+import { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
+import { VisitorDisplayDisposeStompUseCase } from '../domain/visitor_display_dispose_stomp_use_case';
+import { VisitorDisplayGetVisitorsUseCase } from '../domain/visitor_display_get_visitors_use_case';
+import { VisitorDisplayInitUseCase } from '../domain/visitor_display_init_use_case';
+import { VisitorDisplayListenVisitorUseCase } from '../domain/visitor_display_listen_visitor_use_case';
+import { VisitorDisplayRepository } from '../domain/visitor_display_repository';
+import { VisitorDisplayResyncUseCase } from '../domain/visitor_display_resync_use_case';
+import { VisitorDisplaySetStompUseCase } from '../domain/visitor_display_set_stomp_use_case';
+import { VisitorDisplaySettingsUseCase } from '../domain/visitor_display_settings_use_case';
+import { VisitorDisplaySubscribeQueueUseCase } from '../domain/visitor_display_subscribe_queue_use_case';
+import { VisitorSettingsEntity, type VisitorInfoSettingsFields } from '../domain/visitor_settings_entity';
+import { VisitorBloc } from './visitor_bloc';
+import { VisitorEvent } from './visitor_event';
+import type { VisitorState } from './visitor_state';
+
+const NOW = new Date(2026, 2, 2, 12, 0, 0);
+
+/** The back office's visitor log and the visitor channel, as far as the board sees them. */
+class FakeVisitorData extends VisitorDisplayRepository {
+  readonly calls: string[] = [];
+  readonly messageStream = new Subject<StompVisitorResponse>();
+  readonly resync$ = new Subject<void>();
+  readonly errorNotice$ = new Subject<string>();
+  /** The entry of each log id; an Error makes its lookup fail; a missing one gives an empty list. */
+  entries: Record<string, Partial<Result> | Error | null> = {};
+  /** When set, lookups wait for it before answering. */
+  gate: Promise<void> | null = null;
+  lookups = 0;
+
+  async getVisitors(
+    _context: unknown,
+    _subscriptionId: string,
+    logId: string,
+    readerId: string,
+    zoneId: string,
+  ): Promise<FindVisitorLogsResponse> {
+    this.lookups++;
+    this.calls.push(`lookup ${logId} ${readerId} ${zoneId}`);
+    await (this.gate ?? Promise.resolve());
+    const entry = this.entries[logId];
+    if (entry instanceof Error) throw entry;
+    if (entry === null) return { result: null };
+    if (entry === undefined) return { result: [] };
+    return { result: [makeEntry(logId, entry)] };
+  }
+  connect(_config: EnvironmentConfig) {
+    this.calls.push('connect');
+    return Promise.resolve();
+  }
+  subscribe(_kind: string, _destination: string, queueName: string) {
+    this.calls.push(`subscribe ${queueName}`);
+  }
+  clearQueues() {
+    this.calls.push('clear');
+  }
+  setActive(active: boolean) {
+    this.calls.push(`active ${active}`);
+  }
+  dispose() {
+    this.calls.push('dispose');
+    return Promise.resolve();
+  }
+
+  /** A reader registers a pass: the notice on the visitor queue. */
+  pass(logId: string, readerId = 'r-1') {
+    this.messageStream.next(
+      StompVisitorResponse.fromJson({
+        message: { shopId: '1', logId, subscriptionId: `sub-${logId}`, readerId, type: 1 },
+        sentTime: 'x',
+      }),
+    );
+  }
+}
+
+/** An entry created at hh:mm of today (the log id names the time: "10:03"). */
+function makeEntry(logId: string, overrides: Partial<Result> = {}): Result {
+  return {
+    id: logId,
+    visitor: {
+      id: `p-${logId}`,
+      name: { first: 'Emma', last: 'Peeters', middle: null, initials: null },
+      gender: 2,
+      dateOfBirth: null,
+    },
+    subscription: { name: 'Swim', isValid: true, articleId: 'a-1' },
+    reader: { id: 'r-1', name: 'Turnstile 1' },
+    creationDate: `2026-03-02T${logId}:00.000`,
+    validEntry: true,
+    numberOfVisitors: 1,
+    receivedAt: Date.now(),
+    ...overrides,
+  };
+}
+
+function makeSettings(overrides: VisitorInfoSettingsFields = {}): SettingsEntity {
+  return {
+    generalSettings: GeneralSettingsEntity.fromResponse({ ShowTypes: 3, ScreenNameByDeviceId: 'Lobby TV' }),
+    moduleSettings: VisitorSettingsEntity.fromResponse({
+      ScreenName: 'Entrance',
+      SelectedZone: { Id: 'zone-a', Name: 'Main entrance' },
+      ViewMode: 1,
+      Visitors: 3,
+      SelectedFields: [{ Field: 1 }],
+      ...overrides,
+    }),
+  };
+}
+
+let blocs: VisitorBloc[] = [];
+
+function makeBoard() {
+  const data = new FakeVisitorData();
+  const settings = new SettingsEvent();
+  const shop = {
+    waitUntilReady: () => Promise.resolve(),
+    sarnContext: sarnContext({ shopId: '1' }),
+    baseUrl: 'http://bo.test/Api/JSON/',
+  };
+  const broker = { stompConfig: () => Promise.resolve({ qServiceHost: 'broker' } as EnvironmentConfig) };
+  const bloc = new VisitorBloc({
+    getVisitorsUseCase: new VisitorDisplayGetVisitorsUseCase(data, shop, () => new Date()),
+    initUseCase: new VisitorDisplayInitUseCase(settings),
+    settingsUseCase: new VisitorDisplaySettingsUseCase(settings),
+    sarnRepository: shop,
+    connectStompUseCase: new VisitorDisplayConnectStompUseCase(data, broker),
+    subscribeQueueUseCase: new VisitorDisplaySubscribeQueueUseCase(data, shop),
+    listenVisitorUseCase: new VisitorDisplayListenVisitorUseCase(data),
+    disposeStompUseCase: new VisitorDisplayDisposeStompUseCase(data),
+    clearQueuesUseCase: new VisitorDisplayClearQueuesUseCase(data),
+    setStompUseCase: new VisitorDisplaySetStompUseCase(data),
+    resyncUseCase: new VisitorDisplayResyncUseCase(data),
+  });
+  const states: VisitorState[] = [];
+  bloc.stream.subscribe((state) => states.push(state));
+  blocs.push(bloc);
+  return { bloc, data, settings, states };
+}
+
+/** A compact picture of a state: "status | log ids shown, newest first". */
+const picture = (state: VisitorState) =>
+  `${state.visitorState} | ${state.visitor.map((group) => group[0]?.id).join(' ')}`;
+
+/** Lets the handlers, the use cases and the platform calls run (fake timers do not hold promises back). */
+const flush = async () => {
+  for (let round = 0; round < 20; round++) await vi.advanceTimersByTimeAsync(0);
+};
+
+/** A board shown with the settings, its history empty. */
+async function openBoard(overrides: VisitorInfoSettingsFields = {}) {
+  const board = makeBoard();
+  void board.settings.add(makeSettings(overrides));
+  board.bloc.add(VisitorEvent.init());
+  await flush();
+  board.states.length = 0;
+  board.data.calls.length = 0;
+  return board;
+}
+
+const errorTrace = async () =>
+  (await AppTracer.records())
+    .filter((line) => line.includes('[error]'))
+    .map((line) => line.replace(/^\[[^\]]+\] \[error\] /, ''));
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: NOW,
+  });
+  const device = new NodePlatform({ deviceId: 'a1b2', secureStore: 'memory' });
+  setPlatform(device);
+  AppTracer.init(await device.openRecordStore('traceBox-visitor-bloc-test'));
+  await AppTracer.setEnabled(true);
+  setDebugPrinter(null);
+  blocs = [];
+});
+
+afterEach(async () => {
+  for (const bloc of blocs) await bloc.close();
+  await AppTracer.clear();
+  vi.useRealTimers();
+  AppTracer.resetForTests();
+});
+
+describe('VisitorBloc start and settings', () => {
+  it('applies the latest settings, then connects and subscribes the visitor queue', async () => {
+    const { bloc, data, settings, states } = makeBoard();
+    void settings.add(
+      makeSettings({ Visitors: 0, ViewMode: 0, DisplayMode: 1, VisitorPictureDisplayOption: 1 }),
+    );
+    bloc.add(VisitorEvent.init());
+    await flush();
+    expect(bloc.state).toMatchObject({
+      visitorState: 'success',
+      screenName: 'Lobby TV',
+      title: 'Entrance',
+      zonenName: 'Main entrance',
+      time: 'Monday - 02 Mar 2026, 12:00',
+      // No count in the settings: the grid's own six places.
+      visitorCount: 6,
+      isListMode: false,
+      displayModeDefault: false,
+      isPictureToSet: false,
+      shopid: '1',
+      baseURL: 'http://bo.test/Api/JSON/',
+    });
+    expect(states.map(picture).at(-1)).toBe('success | ');
+    expect(data.calls).toEqual(['clear', 'connect', 'subscribe a1b2_visitor']);
+  });
+
+  it('keeps its clock to the minute', async () => {
+    const { bloc } = await openBoard();
+    await vi.advanceTimersByTimeAsync(61 * 60_000);
+    expect(bloc.state.time).toBe('Monday - 02 Mar 2026, 13:01');
+  });
+});
+
+describe('VisitorBloc history', () => {
+  it.each([
+    {
+      case: 'passes of any reader without a reader choice, newest first, bounded',
+      settings: {},
+      passes: [['10:00'], ['10:01'], ['10:02'], ['10:03']],
+      shown: '10:03 10:02 10:01',
+    },
+    {
+      case: 'only the chosen readers, each pass once even when its reader is listed twice',
+      settings: { SelectedReaders: [{ Id: 'r-1' }, { Id: 'r-2' }, { Id: 'r-1' }] },
+      passes: [
+        ['10:00', 'r-1'],
+        ['10:01', 'r-3'],
+        ['10:02', 'r-2'],
+      ],
+      shown: '10:02 10:00',
+    },
+    {
+      case: 'the same notice twice (handed over again after a reconnection)',
+      settings: {},
+      passes: [['10:00'], ['10:01'], ['10:00']],
+      shown: '10:01 10:00',
+    },
+    {
+      case: 'no count in the settings: the list layout holds ten',
+      settings: { Visitors: 0 },
+      passes: Array.from({ length: 12 }, (_, index) => [`10:${String(index).padStart(2, '0')}`]),
+      shown: '10:11 10:10 10:09 10:08 10:07 10:06 10:05 10:04 10:03 10:02',
+    },
+  ])('shows $case', async ({ settings, passes, shown }) => {
+    const { bloc, data } = await openBoard(settings);
+    for (const [logId] of passes) data.entries[logId as string] = {};
+    for (const [logId, reader] of passes) {
+      data.pass(logId as string, reader);
+      await flush();
+    }
+    expect(picture(bloc.state)).toBe(`success | ${shown}`);
+  });
+
+  it('shows answers that come out of order in creation order', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = { '10:01': {}, '10:02': {} };
+    let open = () => {};
+    data.gate = new Promise((resolve) => (open = resolve));
+    data.pass('10:01');
+    await flush();
+    data.gate = null;
+    data.pass('10:02');
+    await flush();
+    open();
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01');
+  });
+
+  it('drops a group that cannot be placed, traces it, and keeps placing the next ones', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = { '10:00': {}, '10:01': { creationDate: null }, '10:02': {} };
+    for (const logId of ['10:00', '10:01', '10:02']) {
+      data.pass(logId);
+      await flush();
+    }
+    expect(picture(bloc.state)).toBe('success | 10:02 10:00');
+    await vi.waitFor(async () =>
+      expect(await errorTrace()).toContain(
+        'Visitor entry of log 10:01 dropped: it cannot be placed (noCreationDate)',
+      ),
+    );
+  });
+
+  it('ends in success, not loading, when a lookup finds no entry, whether entries are shown or not', async () => {
+    const { bloc, data, states } = await openBoard();
+    data.pass('09:00');
+    await flush();
+    expect(states.map(picture)).toEqual(['loading | ', 'success | ']);
+    data.entries['10:00'] = {};
+    data.pass('10:00');
+    await flush();
+    data.pass('10:05');
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:00');
+  });
+
+  it('drops a notice without its ids and one when the settings name no zone', async () => {
+    const { bloc, data } = await openBoard();
+    data.messageStream.next(StompVisitorResponse.fromJson({ message: { readerId: 'r-1' } }));
+    await flush();
+    expect(bloc.pendingNotices).toBe(0);
+    expect(data.lookups).toBe(0);
+    const zoneless = await openBoard({ SelectedZone: null });
+    zoneless.data.pass('10:00');
+    await flush();
+    expect(zoneless.data.lookups).toBe(0);
+    expect(zoneless.bloc.state.visitorState).toBe('success');
+  });
+});
+
+describe('VisitorBloc and a failing back office', () => {
+  it('keeps the entries, shows the error and tries the waiting passes again at 5, 10, 20 s', async () => {
+    const { bloc, data, states } = await openBoard();
+    data.entries = { '10:00': {}, '10:01': new Error('HTTP 503') };
+    data.pass('10:00');
+    await flush();
+    data.pass('10:01');
+    await flush();
+    expect(picture(bloc.state)).toBe('error | 10:00');
+    expect(bloc.pendingNotices).toBe(1);
+    const lookupsAt = (seconds: number) =>
+      vi.advanceTimersByTimeAsync(seconds * 1000).then(() => data.lookups);
+    const first = data.lookups;
+    expect(await lookupsAt(4.9)).toBe(first);
+    expect(await lookupsAt(0.1)).toBe(first + 1);
+    expect(await lookupsAt(10)).toBe(first + 2);
+    data.entries['10:01'] = {};
+    expect(await lookupsAt(20)).toBe(first + 3);
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:01 10:00');
+    expect(bloc.pendingNotices).toBe(0);
+    // Never an empty board on the way: the entry stayed through every failure.
+    expect(states.every((state) => state.visitor.length >= 1 || state.visitorState === 'loading')).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await errorTrace()).toContain('Error fetching visitors: Error: HTTP 503'),
+    );
+  });
+
+  it('tries the waiting passes again at once when the channel comes back', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = { '10:00': new Error('offline') };
+    data.pass('10:00');
+    await flush();
+    data.entries['10:00'] = {};
+    data.resync$.next();
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:00');
+  });
+
+  it('treats an answer of the wrong type as a failure to try again', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = {
+      '10:00': new TypeError(
+        'FindVisitorLogsResponse: $.result[0].numberOfVisitors: expected a whole number',
+      ),
+    };
+    data.pass('10:00');
+    await flush();
+    expect(bloc.state.visitorState).toBe('error');
+    expect(bloc.pendingNotices).toBe(1);
+  });
+});
+
+describe('VisitorBloc zone change', () => {
+  it('clears the history and drops a lookup of the old zone still under way', async () => {
+    const { bloc, data, settings } = await openBoard();
+    data.entries = { '10:00': {}, '10:01': {}, '10:02': {} };
+    data.pass('10:00');
+    await flush();
+    let open = () => {};
+    data.gate = new Promise((resolve) => (open = resolve));
+    data.pass('10:01');
+    await flush();
+    void settings.add(makeSettings({ SelectedZone: { Id: 'zone-b', Name: 'Fitness' } }));
+    await flush();
+    expect(bloc.state).toMatchObject({ zonenName: 'Fitness', visitor: [] });
+    open();
+    data.gate = null;
+    await flush();
+    expect(picture(bloc.state)).toBe('success | ');
+    data.pass('10:02');
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:02');
+    expect(data.calls.filter((call) => call.startsWith('lookup'))).toEqual([
+      'lookup 10:00 r-1 zone-a',
+      'lookup 10:01 r-1 zone-a',
+      'lookup 10:02 r-1 zone-b',
+    ]);
+  });
+
+  it('keeps the history when only other options change, cut to a lowered count', async () => {
+    const { bloc, data, settings } = await openBoard();
+    data.entries = { '10:00': {}, '10:01': {}, '10:02': {} };
+    for (const logId of ['10:00', '10:01', '10:02']) {
+      data.pass(logId);
+      await flush();
+    }
+    void settings.add(makeSettings({ Visitors: 2, CustomInvalidMessage: 'See the desk' }));
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01');
+    expect(bloc.state.CustomInvalidMessage).toBe('See the desk');
+  });
+});
+
+describe('VisitorBloc clearing', () => {
+  it('removes each entry its clearing time after it came, newest first after the removal', async () => {
+    const { bloc, data } = await openBoard({ ClearVisitorEntry: true, ClearVisitorEntryTime: '30s' });
+    data.entries = { '10:00': {}, '10:01': {}, '10:02': {} };
+    // Passes at 12:00:00, 12:00:10 and 12:00:20.
+    for (const logId of ['10:00', '10:01', '10:02']) {
+      if (logId !== '10:00') await vi.advanceTimersByTimeAsync(10_000);
+      data.pass(logId);
+      await flush();
+    }
+    expect(bloc.clearingTimers).toBe(3);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01 10:00');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(picture(bloc.state)).toBe('success | 10:02');
+    expect(bloc.clearingTimers).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(picture(bloc.state)).toBe('success | ');
+    expect(bloc.clearingTimers).toBe(0);
+  });
+
+  it('keeps one timer per entry on the board, whatever the number of passes', async () => {
+    const { bloc, data } = await openBoard({
+      ClearVisitorEntry: true,
+      ClearVisitorEntryTime: '5m',
+      Visitors: 2,
+    });
+    for (let index = 0; index < 20; index++) {
+      const logId = `10:${String(index).padStart(2, '0')}`;
+      data.entries[logId] = {};
+      data.pass(logId);
+      await flush();
+    }
+    expect(bloc.clearingTimers).toBe(2);
+  });
+
+  it('removes an entry right after it is shown with an empty clearing time', async () => {
+    const { bloc, data, states } = await openBoard({ ClearVisitorEntry: true, ClearVisitorEntryTime: '' });
+    data.entries = { '10:00': {} };
+    data.pass('10:00');
+    await flush();
+    expect(states.map(picture)).toContain('success | 10:00');
+    expect(picture(bloc.state)).toBe('success | ');
+  });
+
+  it('leaves no timer, subscription or lookup behind when it closes', async () => {
+    const { bloc, data } = await openBoard({ ClearVisitorEntry: true, ClearVisitorEntryTime: '2m' });
+    data.entries = { '10:00': {}, '10:01': new Error('down') };
+    data.pass('10:00');
+    await flush();
+    data.pass('10:01');
+    await flush();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await bloc.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(data.messageStream.observed).toBe(false);
+    expect(data.resync$.observed).toBe(false);
+    expect(data.calls.at(-1)).toBe('dispose');
+  });
+});
+
+describe('VisitorBloc channel', () => {
+  it('switches the channel off while hidden and on again when shown', async () => {
+    const { bloc, data } = await openBoard();
+    bloc.add(VisitorEvent.setVisitorStompActive(false));
+    bloc.add(VisitorEvent.setVisitorStompActive(true));
+    await flush();
+    expect(data.calls).toEqual(['active false', 'active true']);
+  });
+
+  it('reconnects the channel on new settings and keeps the entries', async () => {
+    const { bloc, data, settings } = await openBoard();
+    data.entries = { '10:00': {} };
+    data.pass('10:00');
+    await flush();
+    data.calls.length = 0;
+    void settings.add(makeSettings({ ViewMode: 0 }));
+    await flush();
+    expect(data.calls).toEqual(['clear', 'connect', 'subscribe a1b2_visitor']);
+    expect(picture(bloc.state)).toBe('success | 10:00');
+    expect(bloc.state.isListMode).toBe(false);
+  });
+});

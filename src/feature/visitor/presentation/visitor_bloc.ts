@@ -1,0 +1,470 @@
+import { formatDate } from 'date-fns';
+import type { Subscription } from 'rxjs';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { Bloc, exhaustive } from '../../../core/bloc/bloc';
+import { deepEqual } from '../../../core/bloc/value_record';
+import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
+import { LiveListing } from '../../../core/board/live_listing';
+import { CommonState } from '../../../core/enum/common_state';
+import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
+import { debugLog } from '../../../core/utils/logger';
+import type { StompVisitorResponse } from '../domain/stomp_visitor_response';
+import type { VisitorDisplayClearQueuesUseCase } from '../domain/visitor_display_clear_queues_use_case';
+import type { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
+import type { VisitorDisplayDisposeStompUseCase } from '../domain/visitor_display_dispose_stomp_use_case';
+import {
+  IncompleteVisitorNoticeError,
+  type VisitorDisplayGetVisitorsUseCase,
+} from '../domain/visitor_display_get_visitors_use_case';
+import type { VisitorDisplayInitUseCase } from '../domain/visitor_display_init_use_case';
+import type { VisitorDisplayListenVisitorUseCase } from '../domain/visitor_display_listen_visitor_use_case';
+import type { VisitorDisplayResyncUseCase } from '../domain/visitor_display_resync_use_case';
+import type { VisitorDisplaySetStompUseCase } from '../domain/visitor_display_set_stomp_use_case';
+import type { VisitorDisplaySettingsUseCase } from '../domain/visitor_display_settings_use_case';
+import type { VisitorDisplaySubscribeQueueUseCase } from '../domain/visitor_display_subscribe_queue_use_case';
+import { articlePictureAddress, imageBase, personPictureAddress } from '../domain/visitor_entry_rules';
+import {
+  groupKey,
+  removalTime,
+  visitorCapacity,
+  VisitorHistory,
+  type VisitorGroup,
+} from '../domain/visitor_history';
+import { VisitorEvent, type VisitorSettings } from './visitor_event';
+import { VisitorState } from './visitor_state';
+
+const LOG_NAME = 'VisitorBloc';
+
+const traceOrder = (line: string) => void AppTracer.add(line, { tag: 'order' });
+const traceError = (line: string) => void AppTracer.add(line, { tag: 'error' });
+
+/** "Sunday - 20 Dec 2026, 10:05": the title bar's clock. */
+export const VISITOR_TIME_PATTERN = 'EEEE - dd MMM yyyy, HH:mm';
+
+/**
+ * Notices kept while the back office cannot look them up, beyond the entries the layout shows: enough
+ * to fill the board once it answers again, bounded so that a long outage at a busy gate neither grows
+ * without end nor ends in a flood of queries.
+ */
+export const VISITOR_PENDING_SLACK = 50;
+
+/** The longest a host timer can wait; a clearing time beyond it is waited out in steps. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+/** The board's services, in the order the board's scope builds them; timers and clock for tests. */
+export interface VisitorBlocDeps {
+  readonly getVisitorsUseCase: VisitorDisplayGetVisitorsUseCase;
+  readonly initUseCase: VisitorDisplayInitUseCase;
+  readonly settingsUseCase: VisitorDisplaySettingsUseCase;
+  readonly sarnRepository: Pick<SarnRepository, 'sarnContext' | 'baseUrl'>;
+  readonly connectStompUseCase: VisitorDisplayConnectStompUseCase;
+  readonly subscribeQueueUseCase: VisitorDisplaySubscribeQueueUseCase;
+  readonly listenVisitorUseCase: VisitorDisplayListenVisitorUseCase;
+  readonly disposeStompUseCase: VisitorDisplayDisposeStompUseCase;
+  readonly clearQueuesUseCase: VisitorDisplayClearQueuesUseCase;
+  readonly setStompUseCase: VisitorDisplaySetStompUseCase;
+  readonly resyncUseCase: VisitorDisplayResyncUseCase;
+  readonly timers?: BoardTimers;
+  readonly now?: () => Date;
+}
+
+/** Whose entries the board shows: a new zone or reader choice starts an empty history. */
+interface VisitorListingKey {
+  readonly zoneId: string;
+  readonly readers: readonly string[];
+}
+
+/** Every change of the history goes through the listing, so it is replayed on a fetch in flight. */
+type HistoryChange =
+  | { readonly kind: 'place'; readonly group: VisitorGroup; readonly capacity: number }
+  | { readonly kind: 'remove'; readonly group: VisitorGroup }
+  | { readonly kind: 'trim'; readonly capacity: number }
+  | { readonly kind: 'clear' };
+
+/** A live notice waiting for its entry from the back office. */
+interface PendingNotice {
+  readonly response: StompVisitorResponse;
+  readonly settings: VisitorSettings;
+}
+
+/**
+ * The visitor board's state machine: applies the visitor settings, keeps the board's broker queue
+ * open, looks up the entry of every notice of a chosen reader and keeps the last entries, newest first
+ * and never more than the layout shows, clearing each after the set time.
+ *
+ * Every notice is looked up through the board's `LiveListing`: notices that arrive while a lookup runs
+ * wait for the next one (a rush becomes a few lookups of several notices), a lookup that fails keeps
+ * its notices and is tried again (5 s doubling to 60 s) with the entries left on screen and a notice
+ * about it, and the lookups start again at once when the channel's connection comes back. A new zone
+ * or reader choice supersedes whatever is still being looked up and empties the history, so an entry
+ * of the old zone is never shown under the new zone's name.
+ */
+export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
+  readonly #deps: VisitorBlocDeps;
+  readonly #timers: BoardTimers;
+  readonly #now: () => Date;
+  readonly #listing: LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>;
+  #settings: VisitorSettings | null = null;
+  #pending: PendingNotice[] = [];
+  #settingsSubscription: Subscription | null = null;
+  #visitorSubscription: Subscription | null = null;
+  /** One clearing timer per group on the board, by group. */
+  readonly #clearing = new Map<VisitorGroup, TimerHandle>();
+  #clock: TimerHandle | null = null;
+
+  constructor(deps: VisitorBlocDeps) {
+    super(VisitorState.initial());
+    this.#deps = deps;
+    this.#timers = deps.timers ?? hostTimers;
+    this.#now = deps.now ?? (() => new Date());
+    this.#listing = new LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>({
+      initial: VisitorHistory.empty,
+      // Entries are placed as their answers come (`change`); the lookup's own result adds nothing.
+      fetch: (_key, signal) => this.#lookUpPending(signal),
+      merge: (previous) => previous,
+      apply: applyHistoryChange,
+      resync$: deps.resyncUseCase.call(),
+      onResync: () => {
+        if (this.#pending.length > 0)
+          traceOrder(`Visitor channel reconnected: looking up ${this.#pending.length} waiting passes again`);
+      },
+      onFailure: (error, retryInMs) => {
+        const line = `Error fetching visitors: ${String(error)}`;
+        traceError(line);
+        debugLog(line, LOG_NAME);
+        debugLog(`Looking up ${this.#pending.length} passes again in ${retryInMs / 1000} s`, LOG_NAME);
+      },
+      timers: this.#timers,
+      now: this.#now,
+    });
+    const shown = this.#listing.stream.subscribe((listing) => {
+      this.#syncClearing(listing.content);
+      this.#publish(listing.content, listing.failed, listing.fetching);
+    });
+    this.addCloser(() => {
+      void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
+        debugLog(`Disposing the visitor channel failed: ${String(error)}`, LOG_NAME);
+      });
+    });
+    this.addCloser(() => shown.unsubscribe());
+    this.addCloser(() => this.#listing.close());
+    this.addCloser(() => {
+      this.#settingsSubscription?.unsubscribe();
+      this.#visitorSubscription?.unsubscribe();
+      this.#settingsSubscription = this.#visitorSubscription = null;
+      this.#cancelAllClearing();
+      if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
+      this.#clock = null;
+      this.#pending = [];
+    });
+  }
+
+  /** Clearing timers running now (diagnostics and tests). */
+  get clearingTimers(): number {
+    return this.#clearing.size;
+  }
+
+  /** Notices waiting for their entry (diagnostics and tests). */
+  get pendingNotices(): number {
+    return this.#pending.length;
+  }
+
+  protected override onEventAdded(event: VisitorEvent): void {
+    debugLog(VisitorEvent.text(event), LOG_NAME);
+  }
+
+  protected override onError(error: unknown, event: VisitorEvent): void {
+    debugLog(`Error in ${VisitorEvent.text(event)}: ${String(error)}`, LOG_NAME);
+  }
+
+  protected async onEvent(event: VisitorEvent): Promise<void> {
+    switch (event.type) {
+      case 'init':
+        return this.#onInit();
+      case 'updateVisitorDisplay':
+        return this.#updateVisitorDisplay(event.settings);
+      case 'getVisitors':
+        return this.#onGetVisitors(event.response, event.settings);
+      case 'removeVisitor':
+        this.#listing.change({ kind: 'remove', group: event.result });
+        debugLog(`visitors left: ${this.#listing.state.content.length}`, LOG_NAME);
+        return;
+      case 'setVisitorStompActive':
+        this.#deps.setStompUseCase.call(event.isActive);
+        return;
+      default:
+        return exhaustive(event);
+    }
+  }
+
+  async #onInit(): Promise<void> {
+    try {
+      const latest = this.#deps.initUseCase.call();
+      if (latest !== null) await this.#updateVisitorDisplay(latest);
+    } catch (error) {
+      debugLog(`Error visitor _onInit: ${String(error)}`, LOG_NAME);
+    }
+    if (this.isClosed) return;
+    this.#settingsSubscription?.unsubscribe();
+    this.#settingsSubscription = this.#deps.settingsUseCase.call().subscribe((settings) => {
+      const options = settings.moduleSettings;
+      const zone =
+        options.selectedZone === null ? 'null' : `${options.selectedZone.id} ${options.selectedZone.name}`;
+      const line = `_visitorDisplaySettingsUseCase: ${zone} | [${options.selectedReaders.join(', ')}]`;
+      debugLog(line, LOG_NAME);
+      traceOrder(line);
+      this.add(VisitorEvent.updateVisitorDisplay(settings));
+    });
+  }
+
+  async #updateVisitorDisplay(settings: VisitorSettings): Promise<void> {
+    try {
+      this.#deps.clearQueuesUseCase.call();
+      const previous = this.#settings;
+      const options = settings.moduleSettings;
+      const key = listingKeyOf(settings);
+      this.#settings = settings;
+      if (previous === null || !deepEqual(this.#listing.key, key)) {
+        // Another zone or other readers: nothing of the old choice may stay or still come in.
+        if (previous !== null && this.#listing.state.content.length > 0)
+          traceOrder('Visitor zone or readers changed: the entries shown are cleared');
+        this.#pending = [];
+        this.#listing.change({ kind: 'clear' });
+        this.#listing.load(key);
+      } else {
+        this.#listing.change({ kind: 'trim', capacity: this.#capacity() });
+      }
+      // The clearing time or switch may have changed: every entry is scheduled again under the new ones.
+      this.#cancelAllClearing();
+      this.#syncClearing(this.#listing.state.content);
+      this.emit(
+        VisitorState.copyWith(this.state, {
+          screenName: settings.generalSettings.screenName,
+          title: options.screenName,
+          zonenName: options.selectedZone?.name ?? '',
+          visitorDevaluateCount: 0,
+        }),
+      );
+      this.#publish(this.#listing.state.content, this.#listing.state.failed, this.#listing.state.fetching);
+      this.#startClock();
+    } catch (error) {
+      const line = `error at _updatevisitorDisplay: ${String(error)}`;
+      traceError(line);
+      debugLog(line, LOG_NAME);
+    }
+    void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
+      debugLog(`Connecting the visitor channel failed: ${String(error)}`, LOG_NAME);
+    });
+    void this.#deps.subscribeQueueUseCase.call().catch((error: unknown) => {
+      debugLog(`Subscribing the visitor queue failed: ${String(error)}`, LOG_NAME);
+    });
+    this.#visitorSubscription?.unsubscribe();
+    this.#visitorSubscription = this.#deps.listenVisitorUseCase.call().subscribe((response) => {
+      this.add(VisitorEvent.getVisitors(response, settings));
+    });
+  }
+
+  #onGetVisitors(response: StompVisitorResponse, settings: VisitorSettings): void {
+    const options = settings.moduleSettings;
+    const readers = options.selectedReaders;
+    // Once per notice, however often its reader appears among the chosen ones.
+    if (readers.length > 0 && !readers.includes(response.message?.readerId ?? '')) return;
+    // A notice handed over under an earlier zone or reader choice belongs to a history that is gone.
+    if (!deepEqual(this.#listing.key, listingKeyOf(settings))) return;
+    if (options.selectedZone === null) {
+      const line = 'Error fetching visitors: the settings name no access zone';
+      traceError(line);
+      debugLog(line, LOG_NAME);
+      return;
+    }
+    this.#pending.push({ response, settings });
+    const limit = this.#capacity() + VISITOR_PENDING_SLACK;
+    if (this.#pending.length > limit) {
+      const dropped = this.#pending.splice(0, this.#pending.length - limit);
+      traceError(`Visitor passes not looked up, too many waiting: ${dropped.length}`);
+    }
+    this.#listing.refetch();
+  }
+
+  /**
+   * Looks up every waiting notice at once and places each entry as its answer comes. Resolves when all
+   * were answered; rejects with the last failure when some could not be, which keeps those waiting for
+   * the listing's next try. A lookup superseded by another zone places nothing.
+   */
+  async #lookUpPending(signal: AbortSignal): Promise<VisitorHistory> {
+    const batch = [...this.#pending];
+    let failure: unknown = null;
+    await Promise.all(
+      batch.map(async (notice) => {
+        const zoneId = notice.settings.moduleSettings.selectedZone?.id ?? '';
+        try {
+          const answer = await this.#deps.getVisitorsUseCase.call(notice.response, zoneId);
+          if (signal.aborted || this.isClosed) return;
+          this.#forget(notice);
+          this.#store(notice, answer.result);
+        } catch (error) {
+          if (signal.aborted || this.isClosed) return;
+          if (error instanceof IncompleteVisitorNoticeError) {
+            // A notice without its ids can never be looked up: dropped, not tried again.
+            this.#forget(notice);
+            traceError(`Error fetching visitors: ${String(error)}`);
+            return;
+          }
+          failure = error;
+        }
+      }),
+    );
+    if (failure !== null) throw failure;
+    return this.#listing.state.content;
+  }
+
+  #store(notice: PendingNotice, result: readonly VisitorGroup[number][] | null): void {
+    const logId = notice.response.message?.logId ?? 'null';
+    if (result === null) {
+      traceError(`Error fetching visitors: the answer for log ${logId} has no result list`);
+      return;
+    }
+    if (result.length === 0) {
+      debugLog(`No entry found for log ${logId}`, LOG_NAME);
+      return;
+    }
+    const group: VisitorGroup = Object.freeze([...result]);
+    const placed = this.#listing.state.content.place(group, this.#capacity());
+    if (placed.kind === 'rejected') {
+      if (placed.reason !== 'duplicate')
+        traceError(`Visitor entry of log ${logId} dropped: it cannot be placed (${placed.reason})`);
+      return;
+    }
+    this.#listing.change({ kind: 'place', group, capacity: this.#capacity() });
+    this.#logPictures(result[0]);
+    debugLog(`visitorsList.length${this.#listing.state.content.length}`, LOG_NAME);
+    traceOrder(`visitors received: ${result.length}`);
+  }
+
+  #forget(notice: PendingNotice): void {
+    const at = this.#pending.indexOf(notice);
+    if (at >= 0) this.#pending.splice(at, 1);
+  }
+
+  #capacity(): number {
+    const options = this.#settings?.moduleSettings;
+    return options === undefined ? 0 : visitorCapacity(options.visitors, options.viewMode !== 0);
+  }
+
+  #publish(history: VisitorHistory, failed: boolean, fetching: boolean): void {
+    const settings = this.#settings;
+    if (settings === null) return;
+    const options = settings.moduleSettings;
+    const capacity = this.#capacity();
+    this.emit(
+      VisitorState.copyWith(this.state, {
+        visitorState: failed ? CommonState.error : fetching ? CommonState.loading : CommonState.success,
+        visitor: history.shown(capacity),
+        isPictureToSet: options.visitorPictureDisplayOption === 0,
+        ProfilePictureMode: options.profilePictureMode,
+        visitorCount: capacity,
+        CustomInvalidMessage: options.customInvalidMessage,
+        CustomImageUrl: options.customPictureUrl,
+        isListMode: options.viewMode !== 0,
+        displayModeDefault: options.displayMode === 0,
+        shopid: this.#deps.sarnRepository.sarnContext.shopId,
+        baseURL: this.#deps.sarnRepository.baseUrl,
+        selectedFields: options.selectedFields,
+      }),
+    );
+  }
+
+  /** One timer per group on the board: started when it arrives, cancelled when it leaves. */
+  #syncClearing(history: VisitorHistory): void {
+    const options = this.#settings?.moduleSettings;
+    const groups = new Set(history.groups);
+    for (const [group, handle] of this.#clearing) {
+      if (!groups.has(group)) {
+        this.#timers.clearTimeout(handle);
+        this.#clearing.delete(group);
+      }
+    }
+    if (options === undefined || !options.clearVisitorEntry || this.isClosed) return;
+    for (const group of history.groups) {
+      if (this.#clearing.has(group)) continue;
+      const at = removalTime(group, options.clearVisitorEntryTime);
+      if (at !== null) this.#scheduleClearing(group, at);
+    }
+  }
+
+  #scheduleClearing(group: VisitorGroup, at: number): void {
+    const wait = at - this.#now().getTime();
+    if (wait <= 0) {
+      // Its time is already over: it goes at once (after this change has been published).
+      this.#clearing.set(
+        group,
+        this.#timers.setTimeout(() => this.#clearNow(group, at), 0),
+      );
+      return;
+    }
+    this.#clearing.set(
+      group,
+      this.#timers.setTimeout(
+        () => {
+          if (at - this.#now().getTime() > 0) this.#scheduleClearing(group, at);
+          else this.#clearNow(group, at);
+        },
+        Math.min(wait, LONGEST_TIMER_MS),
+      ),
+    );
+  }
+
+  #clearNow(group: VisitorGroup, at: number): void {
+    this.#clearing.delete(group);
+    if (this.isClosed) return;
+    debugLog(`Removing sublist scheduled at ${new Date(at).toISOString()} (${groupKey(group)})`, LOG_NAME);
+    this.add(VisitorEvent.removeVisitor(group));
+  }
+
+  #cancelAllClearing(): void {
+    for (const handle of this.#clearing.values()) this.#timers.clearTimeout(handle);
+    this.#clearing.clear();
+  }
+
+  /** The title bar's date and time, kept to the minute from now on. */
+  #startClock(): void {
+    if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
+    const now = this.#now();
+    this.emit(VisitorState.copyWith(this.state, { time: formatDate(now, VISITOR_TIME_PATTERN) }));
+    const nextMinute = 60_000 - (now.getTime() % 60_000);
+    this.#clock = this.#timers.setTimeout(() => {
+      this.#clock = null;
+      if (!this.isClosed) this.#startClock();
+    }, nextMinute);
+  }
+
+  #logPictures(entry: VisitorGroup[number] | undefined): void {
+    if (entry === undefined) return;
+    const base = imageBase(this.#deps.sarnRepository.baseUrl);
+    const shopId = this.#deps.sarnRepository.sarnContext.shopId;
+    debugLog(`image_url = ${personPictureAddress(base, shopId, entry) ?? 'null'}`, LOG_NAME);
+    debugLog(`article_image_url = ${articlePictureAddress(base, shopId, entry) ?? 'null'}`, LOG_NAME);
+  }
+}
+
+function listingKeyOf(settings: VisitorSettings): VisitorListingKey {
+  const options = settings.moduleSettings;
+  return { zoneId: options.selectedZone?.id ?? '', readers: options.selectedReaders };
+}
+
+function applyHistoryChange(history: VisitorHistory, change: HistoryChange): VisitorHistory {
+  switch (change.kind) {
+    case 'place': {
+      const placed = history.place(change.group, change.capacity);
+      return placed.kind === 'placed' ? placed.history : history;
+    }
+    case 'remove':
+      return history.remove(change.group);
+    case 'trim':
+      return history.trim(change.capacity).history;
+    case 'clear':
+      return VisitorHistory.empty;
+    default:
+      return exhaustive(change);
+  }
+}
