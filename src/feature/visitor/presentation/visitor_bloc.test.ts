@@ -353,6 +353,18 @@ describe('VisitorBloc and a failing back office', () => {
     );
   });
 
+  it('looks the waiting passes up again with the next pass, without waiting for the retry', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = { '10:00': new Error('HTTP 503'), '10:01': {} };
+    data.pass('10:00');
+    await flush();
+    expect(bloc.state.visitorState).toBe('error');
+    data.entries['10:00'] = {};
+    data.pass('10:01');
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:01 10:00');
+  });
+
   it('tries the waiting passes again at once when the channel comes back', async () => {
     const { bloc, data } = await openBoard();
     data.entries = { '10:00': new Error('offline') };
