@@ -5,6 +5,7 @@ import { main as decodeBench } from './decode_bench';
 import { main as envelopeBench } from './envelope_bench';
 import { main as exhibitionBench } from './exhibition_bench';
 import { main as orderLiveBench } from './order_live_bench';
+import { main as visitorRushBench } from './visitor_rush_bench';
 
 const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
   ['bundle size', bundleSize],
@@ -13,6 +14,7 @@ const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Prom
   ['order board live latency (Chromium, broker)', orderLiveBench],
   ['booking board first page and paging (Chromium, 1x and 4x CPU)', bookingPagerBench],
   ['exhibition board tab switch and clock tick (Chromium, 1x and 4x CPU)', exhibitionBench],
+  ['visitor board in a rush (Chromium, broker, 1x and 4x CPU)', visitorRushBench],
 ];
 
 let failed = false;

@@ -299,10 +299,10 @@ describe('VisitorBloc history', () => {
   });
 
   it('ends in success, not loading, when a lookup finds no entry, whether entries are shown or not', async () => {
-    const { bloc, data, states } = await openBoard();
+    const { bloc, data } = await openBoard();
     data.pass('09:00');
     await flush();
-    expect(states.map(picture)).toEqual(['loading | ', 'success | ']);
+    expect(picture(bloc.state)).toBe('success | ');
     data.entries['10:00'] = {};
     data.pass('10:00');
     await flush();

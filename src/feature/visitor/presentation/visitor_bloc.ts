@@ -92,12 +92,12 @@ interface PendingNotice {
  * open, looks up the entry of every notice of a chosen reader and keeps the last entries, newest first
  * and never more than the layout shows, clearing each after the set time.
  *
- * Every notice is looked up through the board's `LiveListing`: notices that arrive while a lookup runs
- * wait for the next one (a rush becomes a few lookups of several notices), a lookup that fails keeps
- * its notices and is tried again (5 s doubling to 60 s) with the entries left on screen and a notice
- * about it, and the lookups start again at once when the channel's connection comes back. A new zone
- * or reader choice supersedes whatever is still being looked up and empties the history, so an entry
- * of the old zone is never shown under the new zone's name.
+ * Every notice is looked up at once, next to the others under way; one that cannot be looked up waits
+ * in the board's `LiveListing`, which tries every waiting pass again (5 s doubling to 60 s) with the
+ * entries left on screen and a notice about it, and at once when the channel's connection comes back.
+ * Every change of the history goes through the listing. A new zone or reader choice supersedes whatever
+ * is still being looked up and empties the history, so an entry of the old zone is never shown under
+ * the new zone's name.
  */
 export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   readonly #deps: VisitorBlocDeps;
@@ -277,19 +277,46 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       debugLog(line, LOG_NAME);
       return;
     }
-    this.#pending.push({ response, settings });
+    const notice: PendingNotice = { response, settings };
+    this.#pending.push(notice);
     const limit = this.#capacity() + VISITOR_PENDING_SLACK;
     if (this.#pending.length > limit) {
       const dropped = this.#pending.splice(0, this.#pending.length - limit);
       traceError(`Visitor passes not looked up, too many waiting: ${dropped.length}`);
     }
-    this.#listing.refetch();
+    void this.#lookUp(notice);
   }
 
   /**
-   * Looks up every waiting notice at once and places each entry as its answer comes. Resolves when all
-   * were answered; rejects with the last failure when some could not be, which keeps those waiting for
-   * the listing's next try. A lookup superseded by another zone places nothing.
+   * Looks a new pass up at once, next to any other under way, so that a rush never waits for the
+   * slowest answer. A failure leaves the notice waiting and hands it to the listing, which tries every
+   * waiting pass again and backs off while the back office keeps failing.
+   */
+  async #lookUp(notice: PendingNotice): Promise<void> {
+    const zoneId = notice.settings.moduleSettings.selectedZone?.id ?? '';
+    try {
+      const answer = await this.#deps.getVisitorsUseCase.call(notice.response, zoneId);
+      if (this.isClosed || !this.#pending.includes(notice)) return;
+      this.#forget(notice);
+      this.#store(notice, answer.result);
+      // The back office answers again: the listing's notice goes as soon as its waiting passes are in.
+      if (this.#listing.state.failed) this.#listing.refetch();
+    } catch (error) {
+      if (this.isClosed || !this.#pending.includes(notice)) return;
+      if (error instanceof IncompleteVisitorNoticeError) {
+        // A notice without its ids can never be looked up: dropped, not tried again.
+        this.#forget(notice);
+        traceError(`Error fetching visitors: ${String(error)}`);
+        return;
+      }
+      this.#listing.refetch();
+    }
+  }
+
+  /**
+   * The listing's fetch: looks up every waiting notice at once and places each entry as its answer
+   * comes. Resolves when all were answered; rejects with the last failure when some could not be, which
+   * keeps those waiting for the listing's next try. A lookup superseded by another zone places nothing.
    */
   async #lookUpPending(signal: AbortSignal): Promise<VisitorHistory> {
     const batch = [...this.#pending];
@@ -299,11 +326,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         const zoneId = notice.settings.moduleSettings.selectedZone?.id ?? '';
         try {
           const answer = await this.#deps.getVisitorsUseCase.call(notice.response, zoneId);
-          if (signal.aborted || this.isClosed) return;
+          // Answered meanwhile by its own lookup, or superseded by another zone.
+          if (signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
           this.#forget(notice);
           this.#store(notice, answer.result);
         } catch (error) {
-          if (signal.aborted || this.isClosed) return;
+          if (signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
           if (error instanceof IncompleteVisitorNoticeError) {
             // A notice without its ids can never be looked up: dropped, not tried again.
             this.#forget(notice);

@@ -1,0 +1,225 @@
+// The visitor board in a rush, in Chromium on the production build: the local venue makes members pass
+// the chosen readers (200 passes in 20 s by default) while the board animates its cards, at 1x and at
+// 4x CPU throttle. Reported per run: long tasks on the page (over 50 ms), the time from a pass's notice
+// reaching a bare AMQP consumer in this process (the floor, another process than the page) to its card
+// on screen, and the picture requests against the distinct entries shown.
+//
+//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N]
+//
+// Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
+// fails on a budget.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { connect } from 'amqplib';
+import type { Page } from 'playwright-core';
+import { launchChromium, VIEWPORTS } from '../tests/support/browser';
+import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue } from '../tests/support/venue';
+
+const SHOP = '1';
+
+function option(args: readonly string[], name: string, fallback: number): number {
+  const index = args.indexOf(name);
+  const value = index >= 0 ? Number(args[index + 1]) : fallback;
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Watches the page: long tasks, and the moment (epoch ms, from performance.now) each entry first shows. */
+const WATCH = () => {
+  const state = { longTasks: [] as number[], shown: {} as Record<string, number> };
+  (window as unknown as { visitorBench: typeof state }).visitorBench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  new MutationObserver((records) => {
+    const at = performance.timeOrigin + performance.now();
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const items = node.matches('[data-entry]')
+          ? [node]
+          : [...node.querySelectorAll<HTMLElement>('[data-entry]')];
+        for (const item of items) state.shown[item.dataset.entry ?? ''] ??= at;
+      }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+export async function main(args: readonly string[] = []): Promise<void> {
+  const passes = option(args, '--passes', 200);
+  const seconds = option(args, '--seconds', 20);
+  const venue = await startVenue();
+  const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
+  const browser = await launchChromium();
+  const floorQueue = `bench_visitor_floor_${process.pid}`;
+  const amqp = await connect(venue.broker.amqpUrl);
+  let deviceQueue = '';
+  try {
+    const catalog = venue.sim.state.catalog(SHOP);
+    const zone = catalog.accessZones.find((each) => each.code === 'MAIN');
+    if (zone === undefined) throw new Error('the venue has no main entrance');
+    const chosen = zone.readerIds.slice(0, 2);
+
+    // The floor: a bare consumer of the shop's visitor exchange, outside the page.
+    const channel = await amqp.createChannel();
+    await channel.assertQueue(floorQueue, { exclusive: true, autoDelete: true });
+    await channel.bindQueue(floorQueue, `visitor-${SHOP}`, '');
+    const floor = new Map<string, number>();
+    await channel.consume(
+      floorQueue,
+      (message) => {
+        if (message === null) return;
+        const at = performance.timeOrigin + performance.now();
+        const body = JSON.parse(message.content.toString('utf8')) as { message?: { logId?: string } };
+        const logId = body.message?.logId;
+        if (logId !== undefined) floor.set(logId, at);
+      },
+      { noAck: true },
+    );
+
+    for (const throttle of [1, 4]) {
+      const context = await browser.newContext({ viewport: VIEWPORTS.television, deviceScaleFactor: 1 });
+      const page: Page = await context.newPage();
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/RazIzavIzediDudozor.svc/')) pictures.push(request.url());
+      });
+      await page.addInitScript(WATCH);
+      await page.goto(app.url);
+      const deviceId = deviceIdOf(await until('the pairing code', () => readPairingQr(page)));
+      await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 20_000 });
+      await venue.pair(deviceId, { shopId: SHOP, employee: 'emma.desk' });
+      await page.getByTestId('welcome-page').waitFor({ timeout: 20_000 });
+      deviceQueue = `${deviceId}_visitor`;
+      const settings = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          shopId: SHOP,
+          board: 'visitor',
+          fields: {
+            ScreenName: 'Rush',
+            SelectedZone: zone.id,
+            SelectedReaders: chosen,
+            ViewMode: 0,
+            Visitors: 6,
+            SelectedFields: [1, 2, 3, 4, 5, 6, 7].map((field) => ({ Field: field, Option: 0 })),
+            DisplayMode: 1,
+          },
+        }),
+      });
+      if (!settings.ok) throw new Error(`the console refused the settings: HTTP ${settings.status}`);
+      await page.getByTestId('route-visitor').waitFor({ timeout: 20_000 });
+      // The device's queue exists once the board subscribed it.
+      await until('the visitor queue', async () => {
+        const probe = await amqp.createChannel();
+        probe.on('error', () => undefined);
+        try {
+          await probe.checkQueue(deviceQueue);
+          await probe.close();
+          return true;
+        } catch {
+          return null;
+        }
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      floor.clear();
+      // Only the rush is measured: the start-up's long tasks (loading the board's chunk) are not its.
+      await page.evaluate(() => {
+        (window as unknown as { visitorBench: { longTasks: number[] } }).visitorBench.longTasks.length = 0;
+      });
+      const since = new Date(venue.sim.state.now().getTime() + 1);
+      const started = await fetch(`${venue.url}/console/api/feed/rush`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          shopId: SHOP,
+          kind: 'visitors',
+          readerIds: chosen,
+          count: passes,
+          seconds,
+          refusedShare: 0.2,
+        }),
+      });
+      if (!started.ok) throw new Error(`the console refused the rush: HTTP ${started.status}`);
+      const { rush } = (await started.json()) as { rush: { id: number } };
+      await until(
+        'the end of the rush',
+        async () => {
+          const answer = (await (await fetch(`${venue.url}/console/api/feed/rush`)).json()) as {
+            rushes: { id: number; state: string }[];
+          };
+          return answer.rushes.find((each) => each.id === rush.id)?.state === 'finished' ? true : null;
+        },
+        (seconds + 60) * 1000,
+      );
+      const entries = venue.sim.state
+        .visitorEntriesOn(SHOP, since)
+        .filter((entry) => entry.created >= since && chosen.includes(entry.reader.id))
+        .map((entry) => entry.id);
+      const last = entries.at(-1) ?? '';
+      await until('the last pass on screen', () =>
+        page.evaluate(
+          (id) =>
+            (window as unknown as { visitorBench: { shown: Record<string, number> } }).visitorBench.shown[
+              id
+            ] ?? null,
+          last,
+        ),
+      );
+      const watched = await page.evaluate(
+        () =>
+          (window as unknown as { visitorBench: { longTasks: number[]; shown: Record<string, number> } })
+            .visitorBench,
+      );
+      const latencies = entries
+        .map((id) => {
+          const shown = watched.shown[id];
+          const received = floor.get(id);
+          return shown === undefined || received === undefined ? null : shown - received;
+        })
+        .filter((value): value is number => value !== null)
+        .sort((a, b) => a - b);
+      const shownCount = entries.filter((id) => watched.shown[id] !== undefined).length;
+      console.log(`visitor board, ${passes} passes in ${seconds} s, CPU throttle ${throttle}x:`);
+      console.log(`  entries of the chosen readers: ${entries.length}, shown: ${shownCount}`);
+      console.log(
+        `  notice at the floor -> card on screen: median ${Math.round(quantile(latencies, 0.5))} ms, p99 ${Math.round(quantile(latencies, 0.99))} ms, max ${Math.round(latencies.at(-1) ?? Number.NaN)} ms`,
+      );
+      console.log(
+        `  long tasks (> 50 ms): ${watched.longTasks.length}${watched.longTasks.length > 0 ? `, longest ${Math.round(Math.max(...watched.longTasks))} ms` : ''}`,
+      );
+      console.log(
+        `  picture requests: ${pictures.length} for ${Object.keys(watched.shown).length} distinct entries shown`,
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
+      const cleanup = await amqp.createChannel();
+      await cleanup.deleteQueue(deviceQueue);
+      await cleanup.close();
+    }
+  } finally {
+    await browser.close();
+    await amqp.close().catch(() => undefined);
+    await app.close();
+    await venue.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await main(process.argv.slice(2));
+}
