@@ -14,19 +14,9 @@ import { connect } from 'amqplib';
 import type { Page } from 'playwright-core';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue } from '../tests/support/venue';
+import { option, quantile } from './bench_stats';
 
 const SHOP = '1';
-
-function option(args: readonly string[], name: string, fallback: number): number {
-  const index = args.indexOf(name);
-  const value = index >= 0 ? Number(args[index + 1]) : fallback;
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
-}
 
 async function until<T>(what: string, probe: () => Promise<T | null>, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
@@ -9,35 +7,28 @@ import { SessionManager } from '../../../core/utils/session_manager';
 import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { setPlatform } from '../../../platform/platform';
+import {
+  startRecordingBackOffice,
+  type RecordingBackOffice,
+} from '../../../../tests/support/recording_back_office';
 import { StompVisitorResponse } from '../domain/stomp_visitor_response';
 import { VisitorDisplayGetVisitorsUseCase } from '../domain/visitor_display_get_visitors_use_case';
 import { StompClientVisitorDataSource } from './stomp_client_visitor_data_source';
 import { VisitorDisplayApiService } from './visitor_display_api_service';
 import { VisitorDisplayRepositoryImpl } from './visitor_display_repository_impl';
 
-/** A local back office: answers "/Subscriptions/FindKavoLumeLogs" as told and keeps what it was sent. */
-let server: Server;
+let backOffice: RecordingBackOffice;
 let origin: string;
-let reply: { status: number; body: string } = { status: 200, body: '' };
-const requests: string[] = [];
+let requests: string[];
+const reply = (answer: { status: number; body: string }) => backOffice.reply(answer.status, answer.body);
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      requests.push(`${request.url} ${Buffer.concat(chunks).toString('utf8')}`);
-      response.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backOffice = await startRecordingBackOffice();
+  origin = backOffice.origin;
+  requests = backOffice.requests;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => backOffice.close());
 
 beforeEach(async () => {
   requests.length = 0;
@@ -80,7 +71,7 @@ const notice = (message: Record<string, unknown>) =>
 
 describe('the visitor log query over HTTP', () => {
   it('asks for the one entry of the notice in the zone since midnight and decodes it', async () => {
-    reply = {
+    reply({
       status: 200,
       body: JSON.stringify({
         $type: 'Subscriptions.FindKavoLumeLogsResponse',
@@ -104,7 +95,7 @@ describe('the visitor log query over HTTP', () => {
         ],
         totalCount: 1,
       }),
-    };
+    });
     const { repository, sarn } = await makeRepository();
     const useCase = new VisitorDisplayGetVisitorsUseCase(
       repository,
@@ -168,7 +159,7 @@ describe('the visitor log query over HTTP', () => {
     ['no list', '{"totalCount": 0}', null],
     ['an empty body', '', null],
   ])('gives %s as it is', async (_case, body, result) => {
-    reply = { status: 200, body };
+    reply({ status: 200, body });
     const { repository, sarn } = await makeRepository();
     const response = await repository.getVisitors(sarn.sarnContext, 's', 'l', 'r', 'z', 'd');
     expect(response.result).toEqual(result);
@@ -196,7 +187,7 @@ describe('the visitor log query over HTTP', () => {
     ],
     ['a body that is not JSON', 200, '<html>', ['[failure] Error while Visitor fatch.']],
   ])('fails on %s and traces it', async (label, status, body, lines) => {
-    reply = { status, body };
+    reply({ status, body });
     const { repository, sarn } = await makeRepository();
     const error = await repository
       .getVisitors(sarn.sarnContext, 's', 'l', 'r', 'z', 'd')
