@@ -187,7 +187,7 @@ describe('the board host through the local venue', () => {
 
     // Back to the welcome language and theme, and a visitor board (sent as a visitor message).
     await sendSettings(deviceId, 'visitor', { Language: 0, ThemeMode: 1 });
-    await expect.poll(() => frame(page, 'visitor').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('route-visitor').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => language(page)).toBe('en');
     expect(pageErrors).toEqual([]);
   });
@@ -205,6 +205,7 @@ describe('the board host through the local venue', () => {
       })
       .toBe(true);
     expect(await frame(page, 'visitor').count()).toBe(0);
+    expect(await page.getByTestId('route-visitor').count()).toBe(0);
     await screenshot(page, 'board-host-visitor-coming-soon');
     expect(pageErrors).toEqual([]);
   });
