@@ -67,8 +67,15 @@ beforeAll(async () => {
   // Every entry that appears on the board, in the order it appears.
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { seenEntries: string[] }).seenEntries = seen;
+    const boards: string[][] = [];
+    (window as unknown as { seenEntries: string[]; boardOrders: string[][] }).seenEntries = seen;
+    (window as unknown as { boardOrders: string[][] }).boardOrders = boards;
     new MutationObserver((records) => {
+      // What the board showed after this change, top to bottom.
+      if (boards.length < 5000)
+        boards.push(
+          [...document.querySelectorAll<HTMLElement>('[data-entry]')].map((item) => item.dataset.entry ?? ''),
+        );
       for (const record of records)
         for (const node of record.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
@@ -79,7 +86,6 @@ beforeAll(async () => {
         }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.clock.install();
   await page.goto(app.url);
   const qr = await vi.waitFor(
     async () => {
@@ -192,13 +198,15 @@ describe('the visitor board in the app', () => {
   });
 
   it('clears each entry after the set time', async () => {
-    await sendVisitorSettings({ ClearVisitorEntry: true, ClearVisitorEntryTime: '1m' });
+    await sendVisitorSettings({ ClearVisitorEntry: true, ClearVisitorEntryTime: '2s' });
+    // The older entries, their time long over, go at once.
+    await expect.poll(shownEntries, { timeout: 10_000 }).toEqual([]);
     const entry = await pass('T1');
     await expect.poll(async () => (await shownEntries())[0], { timeout: 10_000 }).toBe(entry);
-    // The older entries (their minute over on the page's clock) and then this one go.
-    await page.clock.fastForward('01:05');
     await expect.poll(shownEntries, { timeout: 10_000 }).toEqual([]);
-    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('No visitors available.');
+    await expect
+      .poll(() => page.locator('.visitor-body [role="status"]').textContent())
+      .toBe('No visitors available.');
     await sendVisitorSettings({ ClearVisitorEntry: false });
   });
 
@@ -277,7 +285,11 @@ describe('the visitor board in a rush', () => {
     await expect
       .poll(() => page.getByTestId('visitor-zone').textContent(), { timeout: 10_000 })
       .toBe('Main entrance');
-    await page.evaluate(() => ((window as unknown as { seenEntries: string[] }).seenEntries.length = 0));
+    await page.evaluate(() => {
+      const watched = window as unknown as { seenEntries: string[]; boardOrders: string[][] };
+      watched.seenEntries.length = 0;
+      watched.boardOrders.length = 0;
+    });
     pictureRequests.length = 0;
     const since = venue.sim.state.now();
     await rushDone(await rush(200, 20, ['T1', 'T2', 'POOL']));
@@ -287,8 +299,22 @@ describe('the visitor board in a rush', () => {
     const seen = await page.evaluate(() => [
       ...new Set((window as unknown as { seenEntries: string[] }).seenEntries),
     ]);
-    // Every pass of a chosen reader came on screen, in the order the members passed; none of the pool gate.
-    expect(seen).toEqual(expected);
+    // Every pass of a chosen reader came on screen, none of the pool gate ...
+    const position = new Map(expected.map((id, index) => [id, index]));
+    const shown = new Set(seen);
+    expect({
+      missing: expected.filter((id) => !shown.has(id)),
+      others: seen.filter((id) => !position.has(id)),
+    }).toEqual({ missing: [], others: [] });
+    // ... and the board was newest first after every change: answers that came out of order were put
+    // at their place.
+    const boards = await page.evaluate(() => (window as unknown as { boardOrders: string[][] }).boardOrders);
+    const unordered = boards.filter((board) =>
+      board.some(
+        (id, index) => index > 0 && (position.get(id) ?? -1) > (position.get(board[index - 1] ?? '') ?? -1),
+      ),
+    );
+    expect(unordered).toEqual([]);
     expect(new Set(pictureRequests).size).toBe(pictureRequests.length);
     expect(pictureRequests.length).toBe(seen.length);
   }, 90_000);

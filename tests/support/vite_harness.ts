@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
 import { REPO_ROOT } from './app_server';
@@ -13,6 +15,9 @@ export interface ViteHarness {
 export async function startViteHarness(root: string): Promise<ViteHarness> {
   const server: ViteDevServer = await createServer({
     root,
+    // A dependency cache of its own: harnesses started side by side by parallel flows must not
+    // optimise into one folder (each would reload the other's page).
+    cacheDir: join(tmpdir(), `kavolume-harness-${basename(root)}-${process.pid}`),
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
