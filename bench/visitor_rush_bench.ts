@@ -14,7 +14,7 @@ import { connect } from 'amqplib';
 import type { Page } from 'playwright-core';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue } from '../tests/support/venue';
-import { option, quantile } from './bench_stats';
+import { option, quantile } from './bench_args';
 
 const SHOP = '1';
 

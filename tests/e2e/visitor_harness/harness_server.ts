@@ -1,10 +1,10 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startViteHarness, type ViteHarness } from '../../support/vite_harness';
+import { startHarness, type Harness } from '../../support/harness_server';
 
-export type VisitorHarness = ViteHarness;
+export type VisitorHarness = Harness;
 
 /** Serves the visitor board harness page (the board's real code, built on the fly) on a free loopback port. */
 export function startVisitorHarness(): Promise<VisitorHarness> {
-  return startViteHarness(dirname(fileURLToPath(import.meta.url)));
+  return startHarness(dirname(fileURLToPath(import.meta.url)));
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { startLocalBackOffice, type LocalBackOffice } from '../../../core/testing/local_back_office';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import { createSharedHttpClient } from '../../../core/network/http/shared_http_client';
 import { SarnRepositoryImpl } from '../../../core/network/sarn/sarn_repository_impl';
@@ -7,25 +8,23 @@ import { SessionManager } from '../../../core/utils/session_manager';
 import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { setPlatform } from '../../../platform/platform';
-import {
-  startRecordingBackOffice,
-  type RecordingBackOffice,
-} from '../../../../tests/support/recording_back_office';
 import { StompVisitorResponse } from '../domain/stomp_visitor_response';
 import { VisitorDisplayGetVisitorsUseCase } from '../domain/visitor_display_get_visitors_use_case';
 import { StompClientVisitorDataSource } from './stomp_client_visitor_data_source';
 import { VisitorDisplayApiService } from './visitor_display_api_service';
 import { VisitorDisplayRepositoryImpl } from './visitor_display_repository_impl';
 
-let backOffice: RecordingBackOffice;
+let backOffice: LocalBackOffice;
 let origin: string;
 let requests: string[];
-const reply = (answer: { status: number; body: string }) => backOffice.reply(answer.status, answer.body);
+const reply = (answer: { status: number; body: string }) => {
+  backOffice.reply = answer;
+};
 
 beforeAll(async () => {
-  backOffice = await startRecordingBackOffice();
+  backOffice = await startLocalBackOffice();
   origin = backOffice.origin;
-  requests = backOffice.requests;
+  requests = backOffice.bodies;
 });
 
 afterAll(() => backOffice.close());
