@@ -42,22 +42,16 @@ beforeAll(async () => {
   venue = await startVenue();
   // The app's broker link runs through a proxy, so a flow can cut it as a lost network would.
   proxy = await TcpProxy.start(venue.broker.stompPort);
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_QA_SETTINGS_URL: venue.url,
-    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    app = await buildAppForVenue({ brokerPort: proxy.port, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await buildAppForVenue({
+    brokerPort: proxy.port,
+    settingsPort: venue.sim.port,
+    extra: {
+      VITE_PROD_SETTINGS_URL: venue.url,
+      VITE_QA_SETTINGS_URL: venue.url,
+      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
+      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
+    },
+  });
 });
 afterAll(async () => {
   await app?.close();

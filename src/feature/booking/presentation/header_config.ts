@@ -1,4 +1,5 @@
 import { record } from '../../../core/bloc/value_record';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { BookingHeaderType } from '../domain/booking_header_type';
 
 /** One column of the booking board: its title, the one or two kinds of cell it stacks, its share of the row. */
@@ -9,18 +10,19 @@ export interface HeaderConfig {
   readonly flex: number;
 }
 
-/** The column titles in the current language (a part of the app's text set). */
-export interface BookingColumnTitles {
-  readonly bookingCustomerName: string;
-  readonly bookingTime: string;
-  readonly bookingActivity: string;
-  readonly bookingDescription: string;
-  readonly bookingInfrastructure: string;
-  readonly bookingPlace: string;
-  readonly bookingLockerRoom: string;
-  readonly bookingDressingRoomGender: string;
-  readonly bookingDressingRoomTeam: string;
-}
+/** The column titles in the current language: the booking part of the app's text set. */
+export type BookingColumnTitles = Pick<
+  AppLocalizations,
+  | 'bookingCustomerName'
+  | 'bookingTime'
+  | 'bookingActivity'
+  | 'bookingDescription'
+  | 'bookingInfrastructure'
+  | 'bookingPlace'
+  | 'bookingLockerRoom'
+  | 'bookingDressingRoomGender'
+  | 'bookingDressingRoomTeam'
+>;
 
 /** The board never shows more than five columns: at most seven kinds, the third to sixth paired up. */
 export const MAX_COLUMNS = 5;
