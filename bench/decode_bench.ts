@@ -8,7 +8,9 @@
 import { pathToFileURL } from 'node:url';
 import { decodeWire } from '../src/core/json/decode_wire';
 import { TypeFieldCleanerInterceptor } from '../src/core/network/interceptor/type_field_cleaner_interceptor';
+import { bookingModelFromReservation } from '../src/feature/booking/data/booking_model_mapper';
 import { findReservationsResponseSchema } from '../src/feature/booking/data/find_reservations_response';
+import { sortByStart } from '../src/feature/booking/domain/booking_rules';
 import { makeFindReservationsResponseText } from './fixtures/find_reservations_fixture';
 
 interface Measurement {
@@ -60,10 +62,23 @@ export async function main(args: readonly string[] = []): Promise<void> {
     if (!result.ok) throw result.error;
   });
 
+  // And what the booking board does next: every reservation mapped to a row, the rows sorted by start.
+  const rows = measure('shared client path + map to booking rows + sort', rounds, () => {
+    const body = JSON.parse(text) as Record<string, unknown>;
+    const result = decodeWire(
+      findReservationsResponseSchema,
+      TypeFieldCleanerInterceptor.withoutTypeFields(body),
+    );
+    if (!result.ok) throw result.error;
+    sortByStart(
+      (result.value.reservations ?? []).map((each) => bookingModelFromReservation(each, 'http://venue/img')),
+    );
+  });
+
   console.log(
     `FindReservations answer: ${decodedCount} reservations, ${(text.length / 1024).toFixed(0)} KiB of JSON, ${rounds} rounds`,
   );
-  for (const { name, medianMs, p90Ms } of [parse, decode, client]) {
+  for (const { name, medianMs, p90Ms } of [parse, decode, client, rows]) {
     console.log(
       `  ${name.padEnd(66)} median ${medianMs.toFixed(2).padStart(7)} ms   p90 ${p90Ms.toFixed(2).padStart(7)} ms`,
     );
