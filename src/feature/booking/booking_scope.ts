@@ -17,6 +17,7 @@ import { BookingRepository } from './domain/booking_repository';
 import { BookingResyncUseCase } from './domain/booking_resync_use_case';
 import { BookingSettingsUseCase } from './domain/booking_settings_use_case';
 import { BookingBloc } from './presentation/booking_bloc';
+import { bookingRowsCache } from './presentation/booking_rows_cache';
 
 /**
  * The booking board's scope "BookingModule": its broker channel once per scope, everything else new on
@@ -75,6 +76,7 @@ export function installBookingScope(locator: ServiceLocator): void {
         listenBookingUseCase: locator.get(BookingDisplayListenBookingUseCase),
         disconnectSocketUseCase: locator.get(BookingDisconnectSocketUseCase),
         resyncUseCase: locator.get(BookingResyncUseCase),
+        listingCache: bookingRowsCache(),
       }),
   );
 }

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
+import type { ListingCache, StoredListing } from '../../../core/board/listing_cache';
 import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import { sarnContext, type SarnContext } from '../../../core/network/sarn/sarn_context';
 import { setDebugPrinter } from '../../../core/utils/logger';
@@ -24,7 +25,7 @@ import { parseBookingTime } from '../domain/booking_rules';
 import { BookingSettingsEntity, type BookingSettingsFields } from '../domain/booking_settings_entity';
 import { BookingSettingsUseCase } from '../domain/booking_settings_use_case';
 import type { StompBookingResponse } from '../domain/stomp_booking_response';
-import { BookingBloc } from './booking_bloc';
+import { BookingBloc, type BookingQuery } from './booking_bloc';
 import { BookingEvent } from './booking_event';
 import type { BookingState } from './booking_state';
 
@@ -111,7 +112,19 @@ const settingsOf = (fields: BookingSettingsFields = {}): SettingsEntity => ({
 
 let blocs: BookingBloc[] = [];
 
-function makeBoard() {
+/** A device's store of the last good rows, in memory. */
+class MemoryRowsCache implements ListingCache<BookingQuery, readonly BookingModel[]> {
+  stored: StoredListing<readonly BookingModel[]> | null = null;
+  read(): Promise<StoredListing<readonly BookingModel[]> | null> {
+    return Promise.resolve(this.stored);
+  }
+  write(_key: BookingQuery, content: readonly BookingModel[], savedAt: number): Promise<void> {
+    this.stored = { content, savedAt };
+    return Promise.resolve();
+  }
+}
+
+function makeBoard(listingCache?: MemoryRowsCache) {
   const data = new FakeBookingData();
   const settings = new SettingsEvent();
   const shop = {
@@ -131,6 +144,7 @@ function makeBoard() {
     listenBookingUseCase: new BookingDisplayListenBookingUseCase(data),
     disconnectSocketUseCase: new BookingDisconnectSocketUseCase(data),
     resyncUseCase: new BookingResyncUseCase(data),
+    ...(listingCache !== undefined ? { listingCache } : {}),
   });
   const states: BookingState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
@@ -332,6 +346,26 @@ describe('BookingBloc recovery', () => {
     await flush();
     // The window moved with the clock.
     expect(data.fetches().at(-1)).toBe('fetch 2026-03-02T10:05:30 2026-03-02T11:05:30 [P1]');
+  });
+});
+
+describe('BookingBloc after a restart', () => {
+  it('shows today’s rows kept on the device, marked, while the back office cannot be reached, then fresh ones', async () => {
+    const cache = new MemoryRowsCache();
+    const savedAt = new Date(2026, 2, 2, 9, 40).getTime();
+    cache.stored = { content: TODAY, savedAt };
+    const { bloc, data, settings } = makeBoard(cache);
+    data.answer = new Error('back office down');
+    await settings.add(settingsOf());
+    bloc.add(BookingEvent.getLocalization(en));
+    await flush();
+    expect(bloc.state).toMatchObject({ bookingState: 'success', storedContentAt: savedAt });
+    expect(bloc.state.bookings.map((row) => row.id)).toEqual(['early', 'late']);
+    data.answer = [makeRow('fresh', '2026-03-02T10:00:00', '2026-03-02T11:00:00')];
+    await vi.advanceTimersByTimeAsync(5_000);
+    await flush();
+    expect(bloc.state).toMatchObject({ storedContentAt: null });
+    expect(bloc.state.bookings.map((row) => row.id)).toEqual(['fresh']);
   });
 });
 

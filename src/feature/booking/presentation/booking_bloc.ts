@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
+import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing, type LiveListingState } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
@@ -55,6 +56,8 @@ export interface BookingBlocDeps {
   readonly timers?: BoardTimers;
   readonly now?: () => Date;
   readonly refreshEveryMs?: number;
+  /** Where today's last rows are kept for a start without back office; none keeps nothing. */
+  readonly listingCache?: ListingCache<BookingQuery, readonly BookingModel[]>;
 }
 
 type Listing = LiveListingState<readonly BookingModel[]>;
@@ -101,6 +104,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       refetchAtDayChange: true,
       timers: this.#timers,
       now: this.#now,
+      ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       onFailure: (error, retryInMs) => {
         const line = `Error fetching bookings: ${String(error)}; next try in ${retryInMs / 1000} s`;
         traceError(line);
@@ -243,6 +247,9 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
   /** A new listing state: its rows that have not ended, and loading only while there is nothing to show. */
   #showListing(listing: Listing): void {
     const status = listing.status;
+    const storedContentAt = listing.fromCache ? listing.lastUpdated : null;
+    if (storedContentAt !== this.state.storedContentAt)
+      this.emit(BookingState.copyWith(this.state, { storedContentAt }));
     if (listing.content === this.#shownContent) {
       if (status !== this.state.bookingState && (listing.hasContent || listing.fetching || listing.failed))
         this.emit(BookingState.copyWith(this.state, { bookingState: status }));

@@ -27,6 +27,8 @@ export interface BookingState {
   readonly dynamicheaderTypes: readonly BookingHeaderType[] | null;
   /** The clock's minute (epoch ms) the rows and the active-row marker were judged at; 0 before the first tick. */
   readonly now: number;
+  /** When the rows on screen were fetched, while they are the ones kept on the device from before a restart; null otherwise. */
+  readonly storedContentAt: number | null;
 }
 
 export const BookingState = {
@@ -45,6 +47,7 @@ export const BookingState = {
       isShowImage: false,
       dynamicheaderTypes: null,
       now: 0,
+      storedContentAt: null,
     });
   },
 

@@ -1,4 +1,6 @@
 import type { Cubit } from '../../../../core/bloc/cubit';
+import { useBlocSelector } from '../../../../core/bloc/react_bloc';
+import { LastUpdatedMark } from '../../../../core/common_widget/last_updated_mark';
 import { StompStatusIndicator } from '../../../../core/network/stomp_client/widgets/stomp_status_indicator';
 import { VersionStatus } from '../../../../core/version/version_status';
 import { useLocalizations } from '../../../../l10n/localizations_provider';
@@ -11,6 +13,12 @@ export interface BookingScreenProps extends BookingContentProps {
   readonly bloc: Cubit<BookingState>;
 }
 
+const selectStoredContentAt = (state: BookingState) => state.storedContentAt;
+
+function BookingStoredContentMark({ bloc }: { readonly bloc: Cubit<BookingState> }) {
+  return <LastUpdatedMark at={useBlocSelector(bloc, selectStoredContentAt)} />;
+}
+
 /** The booking board drawn from its state: title bar, content, version and connection line. */
 export function BookingScreen(props: BookingScreenProps) {
   const texts = useLocalizations();
@@ -18,6 +26,7 @@ export function BookingScreen(props: BookingScreenProps) {
     <div className="booking-page" data-testid="route-booking">
       <BookingTitleBar bloc={props.bloc} />
       <BookingContent {...props} />
+      <BookingStoredContentMark bloc={props.bloc} />
       <VersionStatus
         horizontalPadding={30}
         statusIndicator={<StompStatusIndicator notAvailableText={texts.labelNA} />}
