@@ -160,6 +160,7 @@ export class VenueState {
         dressingRooms: [],
       };
       this.#addedReservations.set(key, [...added, created]);
+      this.#forgetOldChanges(now);
       return created;
     }
     const today = [...this.reservationsOn(shopId, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)), ...this.reservationsOn(shopId, now)];
@@ -176,6 +177,7 @@ export class VenueState {
       changed = { ...target, deletedAt: now };
     }
     this.#changedReservations.set(target.id, changed);
+    this.#forgetOldChanges(now);
     return changed;
   }
 
@@ -223,6 +225,7 @@ export class VenueState {
       pickedUpAt: new Date(now.getTime() + NEVER_MS),
     };
     this.#manualOrders.set(key, [...made, order]);
+    this.#forgetOldChanges(now);
     return order;
   }
 
@@ -273,6 +276,7 @@ export class VenueState {
     else {
       if (!Number.isInteger(sold) || sold < 0 || sold > period.maximum * 2) throw new VenueChangeError(`tickets sold is a whole number from 0 to ${period.maximum * 2}`);
       this.#slotSold.set(key, sold);
+      this.#forgetOldChanges(this.now());
     }
     return period;
   }
@@ -320,6 +324,20 @@ export class VenueState {
       if ((kept.split('|')[1] ?? '') < oldest) this.#recordedEntries.delete(kept);
     }
     return entry;
+  }
+
+  /**
+   * A simulator left running for weeks keeps what the console changed for the last few days only:
+   * maps keyed "…|yyyy-MM-dd…" lose their older days, changed reservations those that ended before.
+   */
+  #forgetOldChanges(now: Date): void {
+    const oldest = dateKey(new Date(now.getTime() - 3 * 86_400_000));
+    const dayOf = (key: string): string => /\d{4}-\d{2}-\d{2}/.exec(key)?.[0] ?? oldest;
+    for (const map of [this.#manualOrders, this.#addedReservations]) {
+      for (const key of map.keys()) if (dayOf(key) < oldest) map.delete(key);
+    }
+    for (const key of this.#slotSold.keys()) if (Number(key.split('|')[2]) < now.getTime() - 3 * 86_400_000) this.#slotSold.delete(key);
+    for (const [id, reservation] of this.#changedReservations) if (dateKey(reservation.end) < oldest) this.#changedReservations.delete(id);
   }
 
   #cached<T>(key: string, make: () => T): T {

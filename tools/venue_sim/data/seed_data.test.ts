@@ -101,6 +101,19 @@ describe('a seeded day', () => {
     expect(() => state.recordVisitorEntry('1', { readerId: 'no-reader' })).toThrow(/no reader/);
   });
 
+  it('keeps the orders created by hand for a few days only', () => {
+    const venue = makeState();
+    const zone = arena.salesZones[0];
+    if (!zone) throw new Error('no zone');
+    const first = venue.createOrder('1', zone.id);
+    expect(venue.ordersOn('1', zone, today)).toContainEqual(first);
+    venue.time.set(new Date(2026, 2, 7, 12, 0), 'frozen');
+    venue.createOrder('1', zone.id);
+
+    expect(venue.ordersOn('1', zone, today)).not.toContainEqual(first);
+    expect(venue.ordersOn('1', zone, new Date(2026, 2, 7)).filter((order) => order.number.includes('-M'))).toHaveLength(1);
+  });
+
   it('depends on the seed', () => {
     const other = makeState({ seed: 'another-seed' }).reservationsOn('1', today);
     expect(other.map((reservation) => reservation.id)).not.toEqual(state.reservationsOn('1', today).map((reservation) => reservation.id));
