@@ -138,12 +138,16 @@ describe('members passing readers', () => {
     await postJson(api('/feed/rush'), { shopId: '1', kind: 'visitors', readerIds: [readerId()], count: 20, seconds: 1, refusedShare: 0.25 });
 
     await expect.poll(async () => ((await request(api('/feed/rush'))).json() as { rushes: { kind: string; state: string }[] }).rushes.find((rush) => rush.kind === 'visitors')?.state, { timeout: 6000 }).toBe('finished');
-    const messages: string[] = [];
-    for (let index = 0; index < 20; index += 1) messages.push((await reader.take(queue)).body);
-    const logIds = messages.map((text) => StompVisitorResponse.fromJson(JSON.parse(text)).message?.logId);
     const logs = await postJson(`${sim.url}/sarn/Subscriptions/FindKavoLumeLogs`, makeFindVisitorLogs({ ReaderIds: [readerId()], CreationDate: '2026-12-20T07:00:00', Paging: { PageIndex: 0, PageSize: 1000 } }));
-    const found = (logs.json() as { result: { id: string; validEntry: boolean }[] }).result.filter((entry) => logIds.includes(entry.id));
-    expect(found).toHaveLength(20);
+    const entries = (logs.json() as { result: { id: string; validEntry: boolean }[] }).result;
+    // Other test files publish on the same exchange: only this venue's entries count.
+    const found: { id: string; validEntry: boolean }[] = [];
+    while (found.length < 20) {
+      const logId = StompVisitorResponse.fromJson(JSON.parse((await reader.take(queue)).body)).message?.logId;
+      const entry = entries.find((each) => each.id === logId);
+      if (entry) found.push(entry);
+    }
+    expect(new Set(found.map((entry) => entry.id)).size).toBe(20);
     expect(found.filter((entry) => !entry.validEntry)).toHaveLength(5);
   });
 

@@ -130,7 +130,7 @@
     state.refreshing = true;
     refreshDevice().catch(function () { /* the next round tries again */ }).then(function () {
       state.refreshing = false;
-      if (state.tab === 'feed') return refreshFeed().catch(function () { /* next round */ });
+      if (state.tab === 'feed') return refreshFeed(true).catch(function () { /* next round */ });
     });
   }
 
@@ -339,12 +339,20 @@
     if (keep && items.some(function (item) { return item[0] === keep; })) select.value = keep;
     else if (!keepFirst && items[0]) select.value = items[0][0];
   }
-  function loadOrders() {
+  /**
+   * The orders of today and, unless only the lists are refreshed (the timer), the choices of the
+   * cards: refilling a select while the administrator picks from it would close it.
+   */
+  function loadOrders(listsOnly) {
     var shopId = $('feed-shop').value;
     if (!shopId) return Promise.resolve();
-    return Promise.all([api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/orders'), api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/venue')]).then(function (answers) {
+    return Promise.all([api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/orders'), listsOnly ? null : api('GET', '/console/api/shops/' + encodeURIComponent(shopId) + '/venue')]).then(function (answers) {
       var data = answers[0];
-      var venue = answers[1];
+      if (!listsOnly) fillChoices(data, answers[1]);
+      renderOrders(shopId, data);
+    });
+  }
+  function fillChoices(data, venue) {
       state.venue = venue;
       var zoneNames = {};
       venue.accessZones.forEach(function (zone) { zoneNames[zone.id] = zone.name; });
@@ -356,6 +364,8 @@
       fill($('booking-place'), venue.places.map(function (place) { return [place.id, place.name]; }));
       fill($('slot-exposition'), venue.expositions.map(function (exposition) { return [exposition.id, exposition.name]; }));
       renderSlots();
+  }
+  function renderOrders(shopId, data) {
       var box = $('orders');
       box.innerHTML = '';
       data.zones.forEach(function (zone) {
@@ -375,7 +385,6 @@
         if (zone.orders.length === 0) list.appendChild(el('li', { className: 'muted', text: 'No orders yet today: create one above.' }));
         box.appendChild(el('div', { className: 'zone' }, [el('h4', { text: zone.name + ' · ' + (zone.kind === 'dineIn' ? 'dine-in' : 'take-away') }), list]));
       });
-    });
   }
   function renderSlots() {
     var exposition = (state.venue.expositions || []).filter(function (each) { return each.id === $('slot-exposition').value; })[0];
@@ -401,8 +410,8 @@
       ]));
     });
   }
-  function refreshFeed() {
-    return Promise.all([loadOrders(), api('GET', '/console/api/feed/rush').then(function (answer) { renderRushes(answer.rushes); }), api('GET', '/console/api/feed').then(function (feed) {
+  function refreshFeed(listsOnly) {
+    return Promise.all([loadOrders(listsOnly === true), api('GET', '/console/api/feed/rush').then(function (answer) { renderRushes(answer.rushes); }), api('GET', '/console/api/feed').then(function (feed) {
       renderTimer(feed.status);
       var list = $('history');
       list.innerHTML = '';
