@@ -10,22 +10,22 @@ import { launchChromium } from '../support/browser';
 import { REPO_ROOT } from '../support/app_server';
 import { readPairingQr } from '../support/venue';
 
-/** A port nothing listens on now (the wanted one when it is free). */
-async function freePort(wanted = 0): Promise<number> {
+/**
+ * A port nothing listens on now, below the ephemeral range, so no outgoing connection takes it
+ * while the script builds the app (8191 and other fixed ports may be held by another test run).
+ */
+async function freePort(): Promise<number> {
   const listen = (port: number) =>
-    new Promise<number>((resolve, reject) => {
+    new Promise<boolean>((resolve) => {
       const server = createServer();
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        const address = server.address();
-        server.close(() => resolve(typeof address === 'object' && address ? address.port : port));
-      });
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
     });
-  try {
-    return await listen(wanted);
-  } catch {
-    return listen(0);
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    if (await listen(port)) return port;
   }
+  throw new Error('no free port between 20000 and 30000');
 }
 
 let script: ChildProcess | undefined;
@@ -35,7 +35,7 @@ let ports = { app: 0, sim: 0 };
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kavolume-start-'));
-  ports = { app: await freePort(), sim: await freePort(8191) };
+  ports = { app: await freePort(), sim: await freePort() };
   const env = {
     ...process.env,
     KAVOLUME_APP_PORT: String(ports.app),
