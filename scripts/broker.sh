@@ -11,6 +11,14 @@
 #   bash scripts/broker.sh status    say whether it runs, print the env file, and list every node these
 #                                    scripts started for this user that still runs
 #   bash scripts/broker.sh ctl ARGS  run rabbitmqctl against it (e.g. `ctl close_all_connections bye`)
+#   bash scripts/broker.sh cluster N [--until-exit PID]
+#                                    instead of one node: N clustered nodes (2 to 9), each with
+#                                    Web-STOMP, behind HAProxy (Web-STOMP and AMQP); the env file names
+#                                    the load balancer, so displays and tests use it like one node.
+#                                    The display queues are mirrored to every node (a policy; set
+#                                    KAVOLUME_CLUSTER_MIRRORING=0 to leave it off). `stop` stops it all.
+#   bash scripts/broker.sh node-down K [--kill]   stop node K of the cluster (--kill: at once, as a crash)
+#   bash scripts/broker.sh node-up K              start node K again; it rejoins the cluster
 #
 # Every node is recorded in its run directory (/tmp/kavolume-broker.*): who started it
 # (`started_by`, a user id), its env file, its server process and, with --until-exit, the process it
@@ -152,7 +160,11 @@ stop_dir() {
     /tmp/kavolume-broker.*) ;;
     *) die "refusing to remove $dir: not a broker run directory" ;;
   esac
-  if [ -f "$dir/node.env" ]; then
+  if [ "$(cat "$dir/kind" 2>/dev/null)" = haproxy ]; then
+    stop_balancer_dir "$dir"
+    return 0
+  fi
+  if [ -f "$dir/node.env" ] && [ ! -f "$dir/halted" ]; then
     as_node_user "$dir" "$RMQ_BIN/rabbitmqctl" -q stop >/dev/null 2>&1 || true
   fi
   local pid
@@ -171,8 +183,37 @@ stop_dir() {
   fi
   local epmd_port
   epmd_port="$(env_value "$dir/node.env" ERL_EPMD_PORT)"
-  # The node started its own epmd on its own port; nothing else uses that one.
-  [ -n "$epmd_port" ] && kill_epmd_on_port "$epmd_port"
+  # The node started its own epmd on its own port; only the other nodes of its cluster share it.
+  if [ -n "$epmd_port" ] && ! epmd_port_in_use_by_others "$dir" "$epmd_port"; then
+    kill_epmd_on_port "$epmd_port"
+  fi
+  rm -rf "$dir"
+}
+
+# Whether a running node of another run directory uses this epmd port (a node of the same cluster).
+epmd_port_in_use_by_others() {
+  local self="$1" port="$2" other pid
+  for other in /tmp/kavolume-broker.*; do
+    [ "$other" != "$self" ] && [ -f "$other/node.env" ] || continue
+    [ "$(env_value "$other/node.env" ERL_EPMD_PORT)" = "$port" ] || continue
+    pid="$(cat "$other/server.pid" 2>/dev/null || true)"
+    [ -n "$pid" ] && process_alive "$pid" && return 0
+  done
+  return 1
+}
+
+# Ends the load balancer of a run directory (only its own process) and removes the directory.
+stop_balancer_dir() {
+  local dir="$1" pid
+  pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
+  if [ -n "$pid" ] && process_alive "$pid"; then
+    kill -TERM "$pid" 2>/dev/null || true
+    for _ in $(seq 1 50); do
+      process_alive "$pid" || break
+      sleep 0.1
+    done
+    kill -KILL "$pid" 2>/dev/null || true
+  fi
   rm -rf "$dir"
 }
 
@@ -195,6 +236,7 @@ clean_stale_dirs() {
   for dir in /tmp/kavolume-broker.*; do
     [ -d "$dir" ] || continue
     [ "$(stat -c %U "$dir")" = "$user" ] || [ "$(stat -c %U "$dir")" = "$(id -un)" ] || continue
+    [ -f "$dir/halted" ] && continue # a cluster node stopped on purpose, to come back
     pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
     if [ -n "$pid" ] && process_alive "$pid"; then continue; fi
     if [ -z "$pid" ] && [ -z "$(find "$dir" -maxdepth 0 -mmin +10 2>/dev/null)" ]; then
@@ -480,6 +522,19 @@ cmd_stop() {
   fi
   RMQ_BIN="$(find_rabbitmq_bin)"
   [ -n "$RMQ_BIN" ] || RMQ_BIN=/usr/lib/rabbitmq/bin
+  local cluster each
+  cluster="$(env_value "$env_file" KAVOLUME_CLUSTER_DIRS)"
+  if [ -n "$cluster" ]; then
+    # The load balancer first, then the nodes (each waits for its own shutdown; the shared epmd goes
+    # with the last one).
+    stop_dir "$(env_value "$env_file" KAVOLUME_LB_DIR)" || true
+    for each in $cluster; do
+      stop_dir "$each" || true
+    done
+    rm -f "$env_file"
+    say "stopped the cluster ($cluster removed)"
+    return 0
+  fi
   stop_dir "$dir"
   rm -f "$env_file"
   say "stopped ($dir removed)"
@@ -509,8 +564,13 @@ list_my_nodes() {
     node="$(env_value "$dir/node.env" RABBITMQ_NODENAME)"
     pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
     if [ -n "$pid" ] && process_alive "$pid"; then state="running (pid $pid)"; else state="not running"; fi
+    [ -f "$dir/halted" ] && state="stopped by node-down"
     ports="$(sed -n 's/^web_stomp.tcp.port = /Web-STOMP /p; s/^listeners.tcp.1 = 127.0.0.1:/AMQP /p' \
-      "$dir/rabbitmq.conf" 2>/dev/null | tr '\n' ' ')"
+      "$dir/rabbitmq.conf" 2>/dev/null | tr '\n' ' ' || true)"
+    if [ "$(cat "$dir/kind" 2>/dev/null)" = haproxy ]; then
+      node="haproxy"
+      ports="Web-STOMP $(cat "$dir/stomp_port" 2>/dev/null) "
+    fi
     owner=""
     if [ -f "$dir/owner" ] && read -r owner_pid owner_start <"$dir/owner"; then
       if same_process_alive "$owner_pid" "$owner_start"; then
@@ -549,6 +609,255 @@ cmd_ctl() {
   exec "$ctl" "$@"
 }
 
+# --- Cluster mode -------------------------------------------------------------------------------
+# N clustered nodes on this machine, each with Web-STOMP, and Debian's HAProxy in front of their
+# Web-STOMP and AMQP ports: displays and the venue keep one address each (the load balancer's).
+
+ensure_haproxy() {
+  command -v haproxy >/dev/null 2>&1 || [ -x /usr/sbin/haproxy ] && return 0
+  if is_root && command -v apt-get >/dev/null; then
+    say "installing haproxy with apt-get"
+    DEBIAN_FRONTEND=noninteractive apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq haproxy >/dev/null
+  else
+    die "haproxy is not installed. Install it (as root: apt-get install -y haproxy) and run again."
+  fi
+}
+
+haproxy_bin() { command -v haproxy 2>/dev/null || echo /usr/sbin/haproxy; }
+
+# The queues a display declares (its control queue and its board queues) are mirrored to every node,
+# so they and the messages they hold outlive the node they were declared on. The pattern matches only
+# the display's own queue names; the headers the display subscribes with stay as they are.
+DISPLAY_QUEUE_PATTERN='^(Kavolume_.+|.+_(ods_dine_in|ods_takeaway|booking|visitor))$'
+DISPLAY_QUEUE_POLICY='{"ha-mode":"all","ha-sync-mode":"automatic","ha-promote-on-shutdown":"always","ha-promote-on-failure":"always"}'
+
+# The run directories of the cluster of the env file: nodes first, then the load balancer.
+cluster_dirs() { env_value "$env_file" KAVOLUME_CLUSTER_DIRS; }
+cluster_member_dir() {
+  local index="$1" dirs
+  read -r -a dirs <<<"$(cluster_dirs)"
+  [[ "$index" =~ ^[0-9]+$ ]] && [ "$index" -ge 1 ] && [ "$index" -le "${#dirs[@]}" ] ||
+    die "no node $index in the cluster of $env_file (nodes 1 to ${#dirs[@]})"
+  echo "${dirs[$((index - 1))]}"
+}
+
+# Starts HAProxy for the given backends in a run directory of its own.
+#   launch_balancer DIR OWNER_PID WS_PORT AMQP_PORT "WS1 WS2 ..." "AMQP1 AMQP2 ..."
+launch_balancer() {
+  local dir="$1" owner_pid="$2" lb_ws="$3" lb_amqp="$4" ws_ports="$5" amqp_ports="$6" i port
+  echo haproxy >"$dir/kind"
+  echo "$lb_ws" >"$dir/stomp_port"
+  # Every connection through it takes two file descriptors (the client's and the node's).
+  local maxconn=$((($(ulimit -n) - 200) / 2))
+  [ "$maxconn" -le 40000 ] || maxconn=40000
+  {
+    cat <<EOF
+global
+  maxconn ${maxconn}
+  pidfile ${dir}/haproxy.pid
+
+defaults
+  mode tcp
+  timeout connect 3s
+  timeout client 1h
+  timeout server 1h
+  timeout tunnel 1h
+  # A connection that cannot reach its node is tried on another one.
+  option redispatch
+  retries 2
+
+frontend web_stomp
+  bind 127.0.0.1:${lb_ws}
+  default_backend web_stomp_nodes
+
+frontend amqp
+  bind 127.0.0.1:${lb_amqp}
+  default_backend amqp_nodes
+
+backend web_stomp_nodes
+  balance leastconn
+  # A node that stops answering is taken out within two seconds, and its open connections are closed
+  # at once, so the displays on it reconnect (through here, to the others) without waiting for a
+  # heart-beat to time out.
+  default-server check inter 1s fall 2 rise 2 on-marked-down shutdown-sessions
+EOF
+    i=1
+    for port in $ws_ports; do
+      echo "  server node${i} 127.0.0.1:${port}"
+      i=$((i + 1))
+    done
+    cat <<EOF
+
+backend amqp_nodes
+  balance leastconn
+  default-server check inter 1s fall 2 rise 2 on-marked-down shutdown-sessions
+EOF
+    i=1
+    for port in $amqp_ports; do
+      echo "  server node${i} 127.0.0.1:${port}"
+      i=$((i + 1))
+    done
+  } >"$dir/haproxy.cfg"
+  "$(haproxy_bin)" -c -q -f "$dir/haproxy.cfg" || die "the load balancer's configuration is not valid ($dir/haproxy.cfg)"
+  setsid "$(haproxy_bin)" -db -f "$dir/haproxy.cfg" >"$dir/haproxy.log" 2>&1 </dev/null 9>&- &
+  echo "$!" >"$dir/server.pid"
+  if [ -n "$owner_pid" ]; then
+    local owner_start
+    owner_start="$(process_start_time "$owner_pid" || true)"
+    echo "$owner_pid $owner_start" >"$dir/owner"
+    setsid bash "$repo_root/scripts/broker.sh" _watch "$dir" "$owner_pid" "$owner_start" \
+      >>"$dir/watch.log" 2>&1 </dev/null 9>&- &
+  fi
+  local deadline=$((SECONDS + 20))
+  until port_open "$lb_ws" && port_open "$lb_amqp"; do
+    if ! process_alive "$(cat "$dir/server.pid")" || [ "$SECONDS" -ge "$deadline" ]; then
+      cat "$dir/haproxy.log" >&2 || true
+      return 1
+    fi
+    sleep 0.2
+  done
+}
+
+cmd_cluster() {
+  local count="${1:-3}" owner_pid=""
+  shift || true
+  while [ "$#" -gt 0 ]; do
+    case "$1" in
+      --until-exit)
+        owner_pid="${2:-}"
+        [[ "$owner_pid" =~ ^[0-9]+$ ]] && process_alive "$owner_pid" || die "--until-exit needs the id of a running process"
+        shift 2
+        ;;
+      *) die "unknown option for cluster: $1" ;;
+    esac
+  done
+  [[ "$count" =~ ^[2-9]$ ]] || die "a cluster has 2 to 9 nodes (got: $count)"
+  ensure_rabbitmq
+  ensure_haproxy
+  RMQ_BIN="$(find_rabbitmq_bin)"
+
+  mkdir -p "$(dirname "$env_file")"
+  exec 9>"$env_file.lock"
+  flock -w "$((start_timeout * 2))" 9 || die "another start for $env_file did not finish in time"
+  local old_dir
+  old_dir="$(env_value "$env_file" KAVOLUME_BROKER_DIR)"
+  if [ -n "$old_dir" ] && [ -d "$old_dir" ]; then
+    die "a broker already runs for $env_file: stop it first (bash scripts/broker.sh stop)"
+  fi
+  rm -f "$env_file"
+  clean_stale_dirs
+
+  # Ports: per node AMQP, Web-STOMP, raw STOMP and distribution; one epmd that all nodes share (they
+  # find each other through it); the load balancer's Web-STOMP and AMQP.
+  local ports
+  read -r -a ports <<<"$(free_ports $((count * 4 + 3)))"
+  local epmd_port="${ports[0]}" lb_ws="${ports[1]}" lb_amqp="${ports[2]}"
+  local -a dirs=() names=() ws_ports=() amqp_ports=()
+  local i base dir
+  all_cluster_dirs=""
+  trap 'for d in $all_cluster_dirs; do stop_dir "$d"; done; exit 130' INT TERM HUP
+  for ((i = 1; i <= count; i++)); do
+    base=$((3 + (i - 1) * 4))
+    dir="$(new_run_dir)"
+    all_cluster_dirs+=" $dir"
+    dirs+=("$dir")
+    names+=("kavolume-c${lb_ws}-${i}@localhost")
+    amqp_ports+=("${ports[$base]}")
+    ws_ports+=("${ports[$((base + 1))]}")
+    prepare_node "$dir" "${names[-1]}" "${ports[$base]}" "${ports[$((base + 1))]}" \
+      "${ports[$((base + 2))]}" "${ports[$((base + 3))]}" "$epmd_port"
+    echo "$i" >"$dir/cluster_member"
+  done
+  for dir in "${dirs[@]}"; do launch_node "$dir" "$owner_pid"; done
+  for dir in "${dirs[@]}"; do await_node "$dir" || die "node in $dir did not start"; done
+
+  for ((i = 1; i < count; i++)); do
+    say "joining ${names[$i]} to ${names[0]}"
+    local step
+    for step in stop_app reset "join_cluster ${names[0]}" start_app; do
+      # shellcheck disable=SC2086 # the step is a command and its argument
+      "${dirs[$i]}/rabbitmqctl" -q $step >>"${dirs[$i]}/log/cluster.log" 2>&1 ||
+        die "could not join ${names[$i]} to the cluster ($step; see ${dirs[$i]}/log/cluster.log)"
+    done
+  done
+  "${dirs[0]}/rabbitmqctl" -q await_startup >/dev/null
+
+  local ctl="${dirs[0]}/rabbitmqctl"
+  printf '%s\n' "$device_password" | "$ctl" -q add_user "$device_user" >/dev/null
+  "$ctl" -q set_permissions -p / "$device_user" '.*' '.*' '.*' >/dev/null
+  if [ "${KAVOLUME_CLUSTER_MIRRORING:-1}" != 0 ]; then
+    "$ctl" -q set_policy -p / --apply-to queues --priority 0 kavolume-display-queues \
+      "$DISPLAY_QUEUE_PATTERN" "$DISPLAY_QUEUE_POLICY" >/dev/null
+  else
+    say "KAVOLUME_CLUSTER_MIRRORING=0: display queues live on one node only"
+  fi
+
+  local lb_dir
+  lb_dir="$(new_run_dir)"
+  all_cluster_dirs+=" $lb_dir"
+  if ! launch_balancer "$lb_dir" "$owner_pid" "$lb_ws" "$lb_amqp" "${ws_ports[*]}" "${amqp_ports[*]}"; then
+    for dir in $all_cluster_dirs; do stop_dir "$dir"; done
+    die "the load balancer did not start (log above)"
+  fi
+
+  local tmp_env="$env_file.tmp.$$"
+  (
+    umask 077
+    cat >"$tmp_env" <<EOF
+KAVOLUME_TEST_STOMP_URL=ws://127.0.0.1:${lb_ws}/ws
+KAVOLUME_TEST_STOMP_PORT=${lb_ws}
+KAVOLUME_TEST_AMQP_URL=amqp://guest:guest@127.0.0.1:${lb_amqp}
+KAVOLUME_TEST_AMQP_PORT=${lb_amqp}
+KAVOLUME_TEST_BROKER_USER=${device_user}
+KAVOLUME_TEST_BROKER_PASSWORD=${device_password}
+KAVOLUME_BROKER_DIR=${dirs[0]}
+KAVOLUME_BROKER_NODE=${names[0]}
+KAVOLUME_RABBITMQCTL=${dirs[0]}/rabbitmqctl
+KAVOLUME_CLUSTER_DIRS=${dirs[*]}
+KAVOLUME_CLUSTER_NODES=${names[*]}
+KAVOLUME_CLUSTER_STOMP_PORTS=${ws_ports[*]}
+KAVOLUME_CLUSTER_AMQP_PORTS=${amqp_ports[*]}
+KAVOLUME_LB_DIR=${lb_dir}
+EOF
+  )
+  mv "$tmp_env" "$env_file"
+  trap - INT TERM HUP
+  say "cluster of ${count} ready behind HAProxy: ws://127.0.0.1:${lb_ws}/ws, AMQP 127.0.0.1:${lb_amqp}; env file:"
+  echo "$env_file"
+}
+
+# Stops one node of the cluster (its data stays, so `node-up` brings it back into the cluster).
+#   node-down K [--kill]   --kill: end it at once, as a crash or a power cut would
+cmd_node_down() {
+  local dir
+  dir="$(cluster_member_dir "${1:-}")"
+  RMQ_BIN="$(find_rabbitmq_bin)"
+  : >"$dir/halted"
+  local pid
+  pid="$(cat "$dir/server.pid" 2>/dev/null || true)"
+  if [ "${2:-}" = --kill ]; then
+    [ -n "$pid" ] && kill -KILL -- "-$pid" 2>/dev/null || true
+  else
+    "$dir/rabbitmqctl" -q stop >/dev/null 2>&1 || true
+  fi
+  for _ in $(seq 1 100); do
+    [ -n "$pid" ] && process_alive "$pid" || break
+    sleep 0.1
+  done
+  say "node $1 ($(env_value "$dir/node.env" RABBITMQ_NODENAME)) is down"
+}
+
+cmd_node_up() {
+  local dir
+  dir="$(cluster_member_dir "${1:-}")"
+  RMQ_BIN="$(find_rabbitmq_bin)"
+  launch_node "$dir"
+  await_node "$dir" || die "node $1 did not come back"
+  rm -f "$dir/halted"
+  say "node $1 ($(env_value "$dir/node.env" RABBITMQ_NODENAME)) is up"
+}
+
 case "${1:-}" in
   start)
     shift
@@ -559,6 +868,18 @@ case "${1:-}" in
     cmd_stop "$@"
     ;;
   status) cmd_status ;;
+  cluster)
+    shift
+    cmd_cluster "$@"
+    ;;
+  node-down)
+    shift
+    cmd_node_down "$@"
+    ;;
+  node-up)
+    shift
+    cmd_node_up "$@"
+    ;;
   _watch)
     shift
     cmd_watch "$@"
@@ -568,7 +889,7 @@ case "${1:-}" in
     cmd_ctl "$@"
     ;;
   *)
-    echo "usage: bash scripts/broker.sh start [--until-exit PID] | stop [--all-mine] | status | ctl ARGS..." >&2
+    echo "usage: bash scripts/broker.sh start [--until-exit PID] | cluster N [--until-exit PID] | node-down K [--kill] | node-up K | stop [--all-mine] | status | ctl ARGS..." >&2
     exit 2
     ;;
 esac
