@@ -793,13 +793,20 @@ cmd_cluster() {
     say "KAVOLUME_CLUSTER_MIRRORING=0: display queues live on one node only"
   fi
 
-  local lb_dir
-  lb_dir="$(new_run_dir)"
-  all_cluster_dirs+=" $lb_dir"
-  if ! launch_balancer "$lb_dir" "$owner_pid" "$lb_ws" "$lb_amqp" "${ws_ports[*]}" "${amqp_ports[*]}"; then
-    for dir in $all_cluster_dirs; do stop_dir "$dir"; done
-    die "the load balancer did not start (log above)"
-  fi
+  # The balancer's ports are picked now (the nodes took a while; ports picked at the start may have
+  # been taken meanwhile), and again should one be taken before it binds.
+  local lb_dir="" attempt
+  for attempt in 1 2 3; do
+    read -r lb_ws lb_amqp <<<"$(free_ports 2)"
+    lb_dir="$(new_run_dir)"
+    all_cluster_dirs+=" $lb_dir"
+    launch_balancer "$lb_dir" "$owner_pid" "$lb_ws" "$lb_amqp" "${ws_ports[*]}" "${amqp_ports[*]}" && break
+    stop_dir "$lb_dir"
+    if [ "$attempt" = 3 ]; then
+      for dir in $all_cluster_dirs; do stop_dir "$dir"; done
+      die "the load balancer did not start (log above)"
+    fi
+  done
 
   local tmp_env="$env_file.tmp.$$"
   (

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the start and test commands need and is missing: Debian's rabbitmq-server and
+# Installs what the start and test commands need and is missing: Debian's rabbitmq-server, haproxy and
 # chromium (with apt-get, when run as root), and the npm packages (npm ci, when node_modules is
 # missing or older than package-lock.json). Sourced by scripts/start.sh and scripts/test.sh; can
 # also run on its own: `bash scripts/install_deps.sh`. Sourcing it changes no shell option.
@@ -13,6 +13,10 @@ install_system_packages() {
   local missing=()
   if [ ! -x /usr/lib/rabbitmq/bin/rabbitmq-server ] && ! command -v rabbitmq-server >/dev/null 2>&1; then
     missing+=(rabbitmq-server)
+  fi
+  # The load balancer of the broker cluster (scripts/broker.sh cluster).
+  if ! command -v haproxy >/dev/null 2>&1 && [ ! -x /usr/sbin/haproxy ]; then
+    missing+=(haproxy)
   fi
   if [ -z "${KAVOLUME_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1 &&
     ! command -v chromium-browser >/dev/null 2>&1; then

@@ -33,7 +33,8 @@ export class DisplayContextPlatform implements Platform {
 
   #device(): Platform {
     const device = this.#current.getStore();
-    if (device === undefined) throw new Error('no device is running: call the app inside DisplayContextPlatform.run');
+    if (device === undefined)
+      throw new Error('no device is running: call the app inside DisplayContextPlatform.run');
     return device;
   }
 

@@ -1,0 +1,692 @@
+// The headless fleet: N displays, each the app's own core, paired and set to the order board by the
+// venue simulator as its console would, then live order changes at a given rate, a reconnect storm
+// and (on a cluster) the loss of a node. Loopback only; every phase bounded in time.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { Client, type IMessage } from '@stomp/stompjs';
+import { connect } from 'amqplib';
+import WebSocket from 'ws';
+import { venueAdminOf, type VenueAdmin } from '../../tools/venue_sim/console/venue_admin';
+import { EMPLOYEES } from '../../tools/venue_sim/data/employees';
+import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
+import { parseEnvFile, type BrokerEnv } from '../../tests/support/broker_env';
+import { setPlatform } from '../../src/platform/platform';
+import { setDebugPrinter } from '../../src/core/utils/logger';
+import { DisplayContextPlatform } from '../../src/platform/node/display_context_platform';
+import { HeadlessDisplay, wallClock, type ShownChange } from './headless_display';
+import { Histogram } from './histogram';
+
+const run = promisify(execFile);
+
+export interface FleetOptions {
+  readonly displays: number;
+  /** Shops of the venue the displays are spread over (the simulator has two with a restaurant). */
+  readonly shops: number;
+  /** Order changes a second, over all shops. */
+  readonly rate: number;
+  /** Seconds of live changes. */
+  readonly seconds: number;
+  readonly storm: boolean;
+  /** Node of the cluster to stop (1-based), or 0 for none; needs the broker to be a cluster. */
+  readonly nodeLoss: number;
+  /** The broker script's env file of the broker (or cluster) the fleet runs on. */
+  readonly envFile: string;
+  readonly broker: BrokerEnv;
+  /** Displays started at the same time while the fleet comes up. */
+  readonly startBatch: number;
+  readonly log: (line: string) => void;
+}
+
+export interface Latency {
+  readonly count: number;
+  readonly median: number;
+  readonly p99: number;
+  readonly max: number;
+}
+
+export interface FleetReport {
+  readonly displays: number;
+  readonly connected: number;
+  readonly showingBoard: number;
+  readonly bootSeconds: number;
+  /** Pairings the venue had to send again because the first did not open the board host. */
+  readonly pairingRepeats: number;
+  readonly changesPublished: number;
+  readonly changeRate: number;
+  readonly display: Latency;
+  readonly floor: Latency;
+  /** Changes a display never showed (counted per display and change). */
+  readonly missed: number;
+  readonly brokerMemoryPerDisplayKb: number | null;
+  readonly brokerConnections: number | null;
+  readonly brokerQueues: number | null;
+  readonly nodeHeapPerDisplayKb: number;
+  readonly nodeRssPerDisplayKb: number;
+  readonly storm?: RecoveryFigures & { readonly peakConnectionsPerSecond: number };
+  readonly nodeLoss?: RecoveryFigures & {
+    readonly node: number;
+    readonly messagesPublished: number;
+    readonly messagesLost: number;
+    readonly changedOnNodeBack: number;
+  };
+}
+
+export interface RecoveryFigures {
+  readonly affected: number;
+  /** Seconds until every affected display was connected again (both channels). */
+  readonly allConnectedSeconds: number | null;
+  /** Seconds until every display showed the back office's state. */
+  readonly allCorrectSeconds: number | null;
+  readonly stillWrong: number;
+}
+
+const SHOP_EMPLOYEES: Readonly<Record<string, string>> = { '1': 'emma.desk', '2': 'claire.musee' };
+
+interface ShopPlan {
+  readonly shopId: string;
+  readonly dineIn: string;
+  readonly takeaway: string;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function latencyOf(histogram: Histogram): Latency {
+  return {
+    count: histogram.count,
+    median: histogram.quantile(0.5),
+    p99: histogram.quantile(0.99),
+    max: histogram.max,
+  };
+}
+
+/** The fleet's view of the venue: the simulator and what its console and pairing page do. */
+class FleetVenue {
+  private constructor(
+    readonly sim: VenueSim,
+    readonly admin: VenueAdmin,
+  ) {}
+
+  static async start(broker: BrokerEnv, clock: () => Date): Promise<FleetVenue> {
+    const sim = await startVenueSim({
+      port: 0,
+      clock,
+      env: {
+        VENUE_SIM_AMQP_URL: broker.amqpUrl,
+        VENUE_SIM_BROKER_PORT: String(broker.stompPort),
+        VENUE_SIM_BROKER_USER: broker.user,
+        VENUE_SIM_BROKER_PASSWORD: broker.password,
+        VENUE_SIM_FEED_INTERVAL_MS: '0',
+      },
+    });
+    const admin = venueAdminOf(sim.state);
+    if (admin === undefined) throw new Error('the venue simulator started without its administration side');
+    await admin.ready;
+    return new FleetVenue(sim, admin);
+  }
+
+  async #post(path: string, body: unknown): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const answer = await fetch(`${this.sim.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (answer.ok) return;
+      const text = await answer.text();
+      if (attempt >= 3) throw new Error(`the venue refused ${path}: HTTP ${answer.status} ${text}`);
+      await sleep(500);
+    }
+  }
+
+  /** What the pairing page's Pair sends. */
+  pair(deviceId: string, shopId: string): Promise<void> {
+    const employee = EMPLOYEES.find((each) => each.username === SHOP_EMPLOYEES[shopId]);
+    return this.#post(`/remote/qrpage/Kavolume_${encodeURIComponent(deviceId)}/pair`, {
+      shopId,
+      employeeId: employee?.id ?? null,
+      credentials: 'correct',
+    });
+  }
+
+  /** What the console's settings form sends for the order board of both zones. */
+  sendOrderSettings(deviceId: string, plan: ShopPlan): Promise<void> {
+    return this.#post(`/console/api/devices/${encodeURIComponent(deviceId)}/settings`, {
+      shopId: plan.shopId,
+      board: 'order',
+      general: { ScreenNameByDeviceId: `Fleet ${deviceId}` },
+      fields: {
+        salesZoneDineInId: plan.dineIn,
+        SalesZoneTakeawayId: plan.takeaway,
+        inPrepStatus: 'Preparing',
+        readyStatus: 'Ready',
+      },
+    });
+  }
+
+  plan(shopId: string): ShopPlan {
+    const zones = this.admin.feedData.salesZones(shopId);
+    return {
+      shopId,
+      dineIn: zones.find((zone) => zone.kind === 'dineIn')?.id ?? '',
+      takeaway: zones.find((zone) => zone.kind === 'takeaway')?.id ?? '',
+    };
+  }
+
+  /** What the back office lists today for the shop's board: order ids in preparation and ready. */
+  backOffice(plan: ShopPlan): { preparation: Set<string>; ready: Set<string> } {
+    const orders = [plan.dineIn, plan.takeaway]
+      .filter((zone) => zone !== '')
+      .flatMap((zone) => this.admin.feedData.ordersToday(plan.shopId, zone));
+    return {
+      preparation: new Set(orders.filter((order) => order.status === 0).map((order) => order.id)),
+      ready: new Set(orders.filter((order) => order.status === 1).map((order) => order.id)),
+    };
+  }
+
+  close(): Promise<void> {
+    return this.sim.close();
+  }
+}
+
+const sameSet = (shown: readonly string[], expected: Set<string>) =>
+  shown.length === expected.size && shown.every((id) => expected.has(id));
+
+/** A bare STOMP subscriber on the same broker: the floor the displays' latency is measured against. */
+async function bareSubscriber(
+  broker: BrokerEnv,
+  destinations: readonly string[],
+  onMessage: (message: IMessage) => void,
+) {
+  const client = new Client({
+    brokerURL: broker.stompUrl,
+    connectHeaders: { login: broker.user, passcode: broker.password },
+    webSocketFactory: () => new WebSocket(broker.stompUrl) as unknown as globalThis.WebSocket,
+    reconnectDelay: 1000,
+    heartbeatIncoming: 0,
+    heartbeatOutgoing: 0,
+    debug: () => {},
+  });
+  const suffix = `${Date.now().toString(36)}`;
+  client.onConnect = () => {
+    destinations.forEach((destination, index) =>
+      client.subscribe(destination, onMessage, {
+        'x-queue-name': `fleet-floor-${suffix}-${index}`,
+        durable: 'false',
+        exclusive: 'false',
+        'auto-delete': 'true',
+      }),
+    );
+  };
+  client.activate();
+  const deadline = Date.now() + 20_000;
+  while (!client.connected && Date.now() < deadline) await sleep(50);
+  await sleep(300);
+  return client;
+}
+
+/** rabbitmqctl of every node of the broker (one, or each node of a cluster). */
+function nodeControls(envFile: string, broker: BrokerEnv): string[] {
+  const cluster = existsSync(envFile)
+    ? (parseEnvFile(readFileSync(envFile, 'utf8')).get('KAVOLUME_CLUSTER_DIRS') ?? '')
+    : '';
+  if (cluster !== '') return cluster.split(' ').map((dir) => `${dir}/rabbitmqctl`);
+  return [broker.rabbitmqctl];
+}
+
+/** Deletes the broker queues of the fleet's displays, so a run leaves nothing on the broker. */
+async function deleteQueues(broker: BrokerEnv, queues: readonly string[]): Promise<void> {
+  const model = await connect(broker.amqpUrl);
+  model.on('error', () => undefined);
+  try {
+    const channel = await model.createChannel();
+    for (const queue of queues) await channel.deleteQueue(queue);
+    await channel.close();
+  } finally {
+    await model.close().catch(() => undefined);
+  }
+}
+
+async function brokerMemoryBytes(controls: readonly string[]): Promise<number | null> {
+  try {
+    let total = 0;
+    for (const ctl of controls) {
+      const { stdout } = await run(ctl, ['-q', 'eval', 'erlang:memory(total).'], { timeout: 30_000 });
+      total += Number(stdout.trim());
+    }
+    return Number.isFinite(total) ? total : null;
+  } catch {
+    return null; // a node that is down
+  }
+}
+
+async function evalNumber(control: string, expression: string): Promise<number | null> {
+  try {
+    const { stdout } = await run(control, ['-q', 'eval', expression], { timeout: 60_000 });
+    const value = Number(stdout.trim());
+    return Number.isFinite(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function countLines(control: string, args: readonly string[]): Promise<number | null> {
+  try {
+    const { stdout } = await run(control, ['-q', ...args], { timeout: 60_000, maxBuffer: 64 * 1024 * 1024 });
+    return stdout.split('\n').filter((line) => line.trim() !== '').length;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs the fleet and returns its figures. Throws only when the fleet could not be set up at all; a
+ * display that never connects or never shows its board is counted, not thrown.
+ */
+export async function runFleet(options: FleetOptions): Promise<FleetReport> {
+  const { log, broker } = options;
+  // The displays' debug log is off (a thousand of them would drown the report); FLEET_DEBUG_LOG=1 keeps it.
+  if (process.env.FLEET_DEBUG_LOG !== '1') setDebugPrinter(() => {});
+  const context = new DisplayContextPlatform();
+  setPlatform(context);
+
+  // The venue's seeded day stands still at lunchtime, so the back office changes only by the fleet,
+  // and the fleet's clock runs from lunchtime too (as the browser flows set the page's clock): the
+  // displays ask for today's orders up to their now, and the restaurant is open at any real hour.
+  const lunchtime = new Date();
+  lunchtime.setHours(12, 30, 0, 0);
+  runClockFrom(lunchtime);
+  const venue = await FleetVenue.start(broker, () => lunchtime);
+  const plans = ['1', '2']
+    .slice(0, Math.max(1, Math.min(2, options.shops)))
+    .map((shopId) => venue.plan(shopId));
+  const planOf = (index: number): ShopPlan => plans[index % plans.length] as ShopPlan;
+
+  // The displays' production environment is the fleet's venue and broker.
+  Object.assign(process.env, {
+    VITE_PROD_HOST: '127.0.0.1',
+    VITE_PROD_PORT: String(venue.sim.port),
+    VITE_PROD_SETTINGS_URL: venue.sim.url,
+    VITE_PROD_BROKER_HOST: '127.0.0.1',
+    VITE_PROD_BROKER_PORT: String(broker.stompPort),
+    VITE_PROD_BROKER_USER: broker.user,
+    VITE_PROD_BROKER_PASSWORD: broker.password,
+    VITE_PROD_SECURE: 'false',
+  });
+
+  const controls = nodeControls(options.envFile, broker);
+  const memoryBefore = await brokerMemoryBytes(controls);
+  const nodeBefore = process.memoryUsage();
+
+  const displays: HeadlessDisplay[] = [];
+  const stamp = Date.now().toString(16).slice(-6);
+  const bootStarted = wallClock();
+  let pairingRepeats = 0;
+  for (let index = 0; index < options.displays; index++) {
+    displays.push(new HeadlessDisplay(`f${stamp}${index.toString(16).padStart(5, '0')}`, context));
+  }
+  // A few displays are set up at a time (the pairing of many at the same instant in one process loses
+  // some logins; see the README), each as soon as the one before it in its lane is done.
+  let next = 0;
+  const lane = async () => {
+    for (let index = next++; index < displays.length; index = next++) {
+      const display = displays[index] as HeadlessDisplay;
+      const plan = planOf(index);
+      try {
+        await display.start();
+        // A person scans the code seconds after it shows; a login in the first moments after the
+        // connection can come before the pairing screen listens (it is then only replayed on the next
+        // reconnection), which no person does.
+        await sleep(1500);
+        // A pairing that does not open the board host within 10 s is done again, as a person would;
+        // how often that was needed is part of the report.
+        for (let attempt = 1; ; attempt++) {
+          await venue.pair(display.deviceId, plan.shopId);
+          const opened = await waitFor(() => display.hostOpen, 10_000).then(
+            () => true,
+            () => false,
+          );
+          if (opened) break;
+          if (attempt === 3) throw new Error('three pairings did not open the board host');
+          pairingRepeats++;
+        }
+        await venue.sendOrderSettings(display.deviceId, plan);
+      } catch (error) {
+        log(
+          `display ${display.deviceId}: ${error instanceof Error ? error.message : String(error)}; pairing screen: ${display.pairingMessage}`,
+        );
+      }
+      if ((index + 1) % 50 === 0) log(`fleet: ${index + 1} of ${options.displays} displays set up`);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, options.startBatch) }, lane));
+  const correct = (display: HeadlessDisplay, index: number) => {
+    const expected = venue.backOffice(planOf(index));
+    return (
+      display.boardLoaded &&
+      sameSet(display.content.preparation, expected.preparation) &&
+      sameSet(display.content.ready, expected.ready)
+    );
+  };
+  await waitFor(
+    () => displays.every((display, index) => display.boardConnected && correct(display, index)),
+    120_000,
+  ).catch(() => {});
+  const bootSeconds = (wallClock() - bootStarted) / 1000;
+  const connected = displays.filter((display) => display.controlConnected && display.boardConnected).length;
+  const showingBoard = displays.filter((display, index) => correct(display, index)).length;
+  log(
+    `fleet: ${connected} connected, ${showingBoard} showing the back office's orders after ${bootSeconds.toFixed(1)} s`,
+  );
+  // Let the board queues take their subscriptions before the first change.
+  await sleep(1000);
+
+  const memoryAfter = await brokerMemoryBytes(controls);
+  // Web-STOMP connections are not in list_connections; the connection tracking has them all.
+  const brokerConnections = await evalNumber(
+    controls[0] as string,
+    'length(rabbit_connection_tracking:list()).',
+  );
+  const brokerQueues = await countLines(controls[0] as string, ['list_queues', 'name']);
+  const nodeAfter = process.memoryUsage();
+
+  // Live changes: orders of each shop move between preparation and ready, round-robin.
+  const pending = new Map<string, number>(); // "orderId:section" -> publish time
+  const displayLatency = new Histogram();
+  const floorLatency = new Histogram();
+  let missed = 0;
+  const shownBy = new Map<HeadlessDisplay, Map<string, number>>();
+  for (const display of displays) {
+    const shown = new Map<string, number>();
+    shownBy.set(display, shown);
+    display.onChange = (change: ShownChange) => {
+      const key = `${change.orderId}:${change.section}`;
+      const published = pending.get(key);
+      if (published !== undefined && !shown.has(key)) {
+        shown.set(key, change.at);
+        displayLatency.add(change.at - published);
+      }
+    };
+  }
+  const floorSeen = new Set<string>();
+  const floor = await bareSubscriber(
+    broker,
+    plans.flatMap((plan) =>
+      [plan.dineIn, plan.takeaway]
+        .filter((zone) => zone !== '')
+        .map((zone) => `/exchange/order-${plan.shopId}-${zone}`),
+    ),
+    (message) => {
+      const at = wallClock();
+      try {
+        const order = (JSON.parse(message.body) as { message?: { order?: { id?: string; status?: number } } })
+          .message?.order;
+        const key = `${order?.id}:${order?.status === 1 ? 'ready' : 'preparation'}`;
+        const published = pending.get(key);
+        if (published !== undefined && !floorSeen.has(key)) {
+          floorSeen.add(key);
+          floorLatency.add(at - published);
+        }
+      } catch {
+        // not a board message of ours
+      }
+    },
+  );
+
+  const rings = plans.map((plan) =>
+    [plan.dineIn, plan.takeaway]
+      .filter((zone) => zone !== '')
+      .flatMap((zone) =>
+        venue.admin.feedData
+          .ordersToday(plan.shopId, zone)
+          .filter((order) => order.status !== 2)
+          .map((order) => ({ plan, zone, id: order.id })),
+      ),
+  );
+  const changes = Math.round(options.rate * options.seconds);
+  const interval = 1000 / Math.max(0.1, options.rate);
+  const publishStarted = wallClock();
+  let published = 0;
+  const inFlight = new Set<Promise<unknown>>();
+  const settledKeys: Array<{ key: string; shop: ShopPlan }> = [];
+  for (let index = 0; index < changes; index++) {
+    const ring = rings[index % rings.length] ?? [];
+    const target = ring[Math.floor(index / rings.length) % Math.max(1, ring.length)];
+    if (target === undefined) break;
+    const current = venue.admin.feedData
+      .ordersToday(target.plan.shopId, target.zone)
+      .find((order) => order.id === target.id);
+    const next = current?.status === 1 ? 0 : 1;
+    const key = `${target.id}:${next === 1 ? 'ready' : 'preparation'}`;
+    // A key seen again starts a new measurement.
+    for (const shown of shownBy.values()) shown.delete(key);
+    floorSeen.delete(key);
+    pending.set(key, wallClock());
+    settledKeys.push({ key, shop: target.plan });
+    // Publishes are not awaited one by one: the rate is the venue's, not the round trip of a confirm.
+    inFlight.add(
+      venue.admin.feed
+        .orderStatus(target.plan.shopId, target.zone, target.id, next)
+        .catch((error: unknown) =>
+          log(`publish failed: ${error instanceof Error ? error.message : String(error)}`),
+        ),
+    );
+    published++;
+    const due = publishStarted + (index + 1) * interval;
+    const wait = due - wallClock();
+    if (wait > 0) await sleep(wait);
+  }
+  const changeRate = published / ((wallClock() - publishStarted) / 1000);
+  await Promise.all(inFlight);
+  await sleep(3000);
+  // Missed: the last change of each order that a display of its shop never showed.
+  const lastKeys = new Map<string, ShopPlan>();
+  for (const { key, shop } of settledKeys) {
+    const orderId = key.slice(0, key.lastIndexOf(':'));
+    for (const other of [...lastKeys.keys()]) if (other.startsWith(`${orderId}:`)) lastKeys.delete(other);
+    lastKeys.set(key, shop);
+  }
+  displays.forEach((display, index) => {
+    const shown = shownBy.get(display);
+    for (const [key, shop] of lastKeys) if (shop === planOf(index) && shown?.has(key) !== true) missed++;
+  });
+  await floor.deactivate();
+  for (const display of displays) display.onChange = () => {};
+  log(
+    `fleet: ${published} changes at ${changeRate.toFixed(1)}/s; ${displayLatency.count} display changes measured`,
+  );
+
+  const report: {
+    -readonly [K in keyof FleetReport]: FleetReport[K];
+  } = {
+    displays: options.displays,
+    connected,
+    showingBoard,
+    bootSeconds,
+    pairingRepeats,
+    changesPublished: published,
+    changeRate,
+    display: latencyOf(displayLatency),
+    floor: latencyOf(floorLatency),
+    missed,
+    brokerMemoryPerDisplayKb:
+      memoryBefore !== null && memoryAfter !== null
+        ? (memoryAfter - memoryBefore) / 1024 / options.displays
+        : null,
+    brokerConnections,
+    brokerQueues,
+    nodeHeapPerDisplayKb: (nodeAfter.heapUsed - nodeBefore.heapUsed) / 1024 / options.displays,
+    nodeRssPerDisplayKb: (nodeAfter.rss - nodeBefore.rss) / 1024 / options.displays,
+  };
+
+  const allCorrect = () => displays.filter((display, index) => !correct(display, index)).length;
+
+  async function recovery(
+    cut: () => Promise<void>,
+    during: () => Promise<void>,
+  ): Promise<RecoveryFigures & { connectTimes: number[] }> {
+    const down = new Set<HeadlessDisplay>();
+    const backAt = new Map<HeadlessDisplay, number>();
+    const connectTimes: number[] = [];
+    let watching = true;
+    const watch = (async () => {
+      const wasUp = new Map(displays.map((display) => [display, { control: true, board: true }]));
+      while (watching) {
+        const now = wallClock();
+        for (const display of displays) {
+          const before = wasUp.get(display) ?? { control: true, board: true };
+          const control = display.controlConnected;
+          const board = display.boardConnected;
+          if (!control || !board) down.add(display);
+          if (control && !before.control) connectTimes.push(now);
+          if (board && !before.board) connectTimes.push(now);
+          if (down.has(display) && control && board && !backAt.has(display)) backAt.set(display, now);
+          wasUp.set(display, { control, board });
+        }
+        await sleep(100);
+      }
+    })();
+    const started = wallClock();
+    await cut();
+    await during();
+    let allConnectedSeconds: number | null = null;
+    let allCorrectSeconds: number | null = null;
+    const deadline = started + 90_000;
+    while (wallClock() < deadline) {
+      await sleep(200);
+      // Displays are counted down once any of their channels was seen down.
+      const everyoneBack = [...down].every((display) => backAt.has(display));
+      if (allConnectedSeconds === null && down.size > 0 && everyoneBack) {
+        allConnectedSeconds = (Math.max(...backAt.values()) - started) / 1000;
+      }
+      if (allConnectedSeconds !== null && allCorrect() === 0) {
+        allCorrectSeconds = (wallClock() - started) / 1000;
+        break;
+      }
+    }
+    watching = false;
+    await watch;
+    return {
+      affected: down.size,
+      allConnectedSeconds,
+      allCorrectSeconds,
+      stillWrong: allCorrect(),
+      connectTimes,
+    };
+  }
+
+  if (options.storm) {
+    log('fleet: reconnect storm (every connection closed by the broker)');
+    const figures = await recovery(
+      async () => {
+        for (const ctl of controls) {
+          await run(ctl, ['-q', 'close_all_connections', 'fleet reconnect storm'], { timeout: 60_000 }).catch(
+            () => undefined,
+          );
+        }
+      },
+      async () => {},
+    );
+    const perSecond = new Map<number, number>();
+    for (const at of figures.connectTimes)
+      perSecond.set(Math.floor(at / 1000), (perSecond.get(Math.floor(at / 1000)) ?? 0) + 1);
+    const { connectTimes: _times, ...rest } = figures;
+    report.storm = { ...rest, peakConnectionsPerSecond: Math.max(0, ...perSecond.values()) };
+    log(`fleet: storm: ${JSON.stringify(report.storm)}`);
+  }
+
+  if (options.nodeLoss > 0) {
+    const node = options.nodeLoss;
+    log(`fleet: stopping node ${node} of the cluster`);
+    const newOrders: Array<{ key: string; shop: ShopPlan }> = [];
+    const figures = await recovery(
+      async () => {
+        await run('bash', ['scripts/broker.sh', 'node-down', String(node)], {
+          env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: options.envFile },
+          timeout: 120_000,
+        });
+      },
+      async () => {
+        // While displays are away, the venue keeps opening orders: each must reach every display.
+        for (let index = 0; index < 10; index++) {
+          for (const plan of plans) {
+            const zone = index % 2 === 0 || plan.takeaway === '' ? plan.dineIn : plan.takeaway;
+            for (let attempt = 0; attempt < 20; attempt++) {
+              try {
+                const order = await venue.admin.feed.newOrder(plan.shopId, zone);
+                newOrders.push({ key: `${order.id}:0`, shop: plan });
+                break;
+              } catch {
+                await sleep(500); // the venue's broker connection moves to another node
+              }
+            }
+          }
+          await sleep(200);
+        }
+      },
+    );
+    let lost = 0;
+    displays.forEach((display, index) => {
+      for (const { key, shop } of newOrders) if (shop === planOf(index) && !display.received.has(key)) lost++;
+    });
+    log(
+      `fleet: node ${node} down: ${JSON.stringify({ ...figures, connectTimes: undefined, messagesPublished: newOrders.length, messagesLost: lost })}`,
+    );
+    await run('bash', ['scripts/broker.sh', 'node-up', String(node)], {
+      env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: options.envFile },
+      timeout: 180_000,
+    });
+    // The node back: nothing changes for the displays.
+    const dropsBefore = displays.filter(
+      (display) => !display.controlConnected || !display.boardConnected,
+    ).length;
+    await sleep(5000);
+    const changedOnNodeBack =
+      displays.filter(
+        (display, index) => !display.controlConnected || !display.boardConnected || !correct(display, index),
+      ).length - dropsBefore;
+    const { connectTimes: _times, ...rest } = figures;
+    report.nodeLoss = {
+      ...rest,
+      node,
+      messagesPublished: newOrders.length,
+      messagesLost: lost,
+      changedOnNodeBack: Math.max(0, changedOnNodeBack),
+    };
+    log(`fleet: node loss: ${JSON.stringify(report.nodeLoss)}`);
+  }
+
+  for (const display of displays) await display.close().catch(() => undefined);
+  await deleteQueues(
+    broker,
+    displays.flatMap((display) => display.queues),
+  ).catch((error: unknown) => {
+    log(`could not delete the fleet's queues: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  await venue.close();
+  return report;
+}
+
+/** Moves this process's wall clock (`Date`) to start at `start`; timers are untouched. */
+function runClockFrom(start: Date): void {
+  const RealDate = Date;
+  const offset = start.getTime() - RealDate.now();
+  class VenueDate extends RealDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+    static override now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = VenueDate as DateConstructor;
+}
+
+async function waitFor(condition: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`not within ${ms} ms`);
+    await sleep(100);
+  }
+}
