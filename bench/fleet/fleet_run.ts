@@ -2,6 +2,7 @@
 // venue simulator as its console would, then live order changes at a given rate, a reconnect storm
 // and (on a cluster) the loss of a node. Loopback only; every phase bounded in time.
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { Client, type IMessage } from '@stomp/stompjs';
@@ -260,6 +261,14 @@ async function brokerMemoryBytes(controls: readonly string[]): Promise<number | 
   }
 }
 
+/** Runs a command with the given standard input (a password never shows in a process list). */
+function runWithInput(command: string, args: readonly string[], input: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = execFile(command, args, { timeout: 60_000 }, (error) => (error ? fail(error) : done()));
+    child.stdin?.end(input);
+  });
+}
+
 async function evalNumber(control: string, expression: string): Promise<number | null> {
   try {
     const { stdout } = await run(control, ['-q', 'eval', expression], { timeout: 60_000 });
@@ -302,6 +311,16 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     .map((shopId) => venue.plan(shopId));
   const planOf = (index: number): ShopPlan => plans[index % plans.length] as ShopPlan;
 
+  const controls = nodeControls(options.envFile, broker);
+  // The displays log in as a broker user of the fleet's own, so the storm closes their connections
+  // and no one else's (tests running beside the fleet keep theirs).
+  const fleetUser = `kavolume-fleet-${Date.now().toString(36)}`;
+  const fleetPassword = randomBytes(18).toString('base64url');
+  await runWithInput(controls[0] as string, ['-q', 'add_user', fleetUser], `${fleetPassword}\n`);
+  await run(controls[0] as string, ['-q', 'set_permissions', '-p', '/', fleetUser, '.*', '.*', '.*'], {
+    timeout: 60_000,
+  });
+
   // The displays' production environment is the fleet's venue and broker.
   Object.assign(process.env, {
     VITE_PROD_HOST: '127.0.0.1',
@@ -309,12 +328,11 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     VITE_PROD_SETTINGS_URL: venue.sim.url,
     VITE_PROD_BROKER_HOST: '127.0.0.1',
     VITE_PROD_BROKER_PORT: String(broker.stompPort),
-    VITE_PROD_BROKER_USER: broker.user,
-    VITE_PROD_BROKER_PASSWORD: broker.password,
+    VITE_PROD_BROKER_USER: fleetUser,
+    VITE_PROD_BROKER_PASSWORD: fleetPassword,
     VITE_PROD_SECURE: 'false',
   });
 
-  const controls = nodeControls(options.envFile, broker);
   const memoryBefore = await brokerMemoryBytes(controls);
   const nodeBefore = process.memoryUsage();
 
@@ -576,14 +594,14 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   }
 
   if (options.storm) {
-    log('fleet: reconnect storm (every connection closed by the broker)');
+    log("fleet: reconnect storm (every display's connection closed by the broker)");
     const figures = await recovery(
       async () => {
-        for (const ctl of controls) {
-          await run(ctl, ['-q', 'close_all_connections', 'fleet reconnect storm'], { timeout: 60_000 }).catch(
-            () => undefined,
-          );
-        }
+        // Every connection of the fleet's user, on every node, dropped by the broker at once.
+        const expression = `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), element(11, T) =:= <<"${fleetUser}">>].`;
+        await run(controls[0] as string, ['-q', 'eval', expression], { timeout: 60_000 }).catch(
+          () => undefined,
+        );
       },
       async () => {},
     );
@@ -664,6 +682,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     log(`could not delete the fleet's queues: ${error instanceof Error ? error.message : String(error)}`);
   });
   await venue.close();
+  await run(controls[0] as string, ['-q', 'delete_user', fleetUser], { timeout: 60_000 }).catch(
+    () => undefined,
+  );
   return report;
 }
 
