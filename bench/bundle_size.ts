@@ -1,20 +1,26 @@
-// How much JavaScript a device downloads before the first screen, against the 200 KB gzip budget.
+// How much JavaScript a new device downloads before its pairing screen paints, and how long until it
+// does, against the 170 KB gzip budget and the 1 s goal at 4x CPU throttle (a TV box).
 //
-//   npx tsx bench/bundle_size.ts            measure dist/ (built first when it has no manifest)
-//   npx tsx bench/bundle_size.ts --build    build dist/ afresh, then measure
+//   npx tsx bench/bundle_size.ts [--loads N]
 //
-// First load is the entry chunk of index.html and everything it imports statically; chunks that are
-// only reached through a dynamic import() load later and are listed apart. It prints a report and
-// never fails on the budget: budgets are watched here, not asserted in tests.
+// It builds the app for production twice, without and with a crash-reporting DSN (a local ingest
+// server), opens each build in Chromium from a loopback server, at 1x and 4x CPU throttle, and counts
+// every script the page fetched before the pairing screen (with its QR code) was painted, at its gzip
+// size. The static split of the build's manifest follows: the entry chunk with its static imports, and
+// the lazily loaded chunks. It prints a report and never fails on the budget: budgets are watched
+// here, not asserted in tests.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { z } from 'zod';
+import { TestIngestServer } from '../src/core/reporting/test_ingest_server';
+import { serveApp } from '../tests/support/app_server';
+import { launchChromium, VIEWPORTS } from '../tests/support/browser';
+import { option, productionBuild, summarise, tempDir, throttleCpu, THROTTLES } from './support/bench_support';
 
-export const FIRST_LOAD_BUDGET_BYTES = 200 * 1000;
-
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const FIRST_LOAD_BUDGET_BYTES = 170 * 1000;
 
 const manifestChunkSchema = z.object({
   file: z.string(),
@@ -130,15 +136,181 @@ export function formatReport(report: BundleReport): string {
   ].join('\n');
 }
 
-async function buildApp(): Promise<void> {
-  const { build } = await import('vite');
-  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
+/** What one load of the app fetched and took until its pairing screen was painted. */
+export interface FirstScreenLoad {
+  /** From the start of navigation to the frame after the pairing screen and its QR code are in place. */
+  readonly paintedMs: number;
+  /** Scripts (path names) whose download ended before that. */
+  readonly scripts: readonly string[];
+  /** Scripts fetched in the seconds after it. */
+  readonly laterScripts: readonly string[];
+  /** The longest task before the paint. */
+  readonly longestTaskMs: number;
+}
+
+/**
+ * Runs in the page before the app: notes the frame in which the pairing screen with its QR code is
+ * first on screen (the task after the animation frame that follows its insertion), and long tasks.
+ */
+function firstScreenProbe(): void {
+  const probe = { paintedAt: -1, longTasks: [] as { start: number; duration: number }[] };
+  (window as unknown as { firstScreen: typeof probe }).firstScreen = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="route-login"] svg[aria-label="qr code"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.paintedAt = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function loadOnce(browser: Browser, url: string, rate: number): Promise<FirstScreenLoad> {
+  const context = await browser.newContext({ viewport: VIEWPORTS.television });
+  try {
+    // tsx names functions with a helper of its own; the page gets a stand-in for it.
+    await context.addInitScript({
+      content: `var __name = (target) => target; (${firstScreenProbe.toString()})();`,
+    });
+    const page = await context.newPage();
+    await throttleCpu(page, rate);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { firstScreen: { paintedAt: number } }).firstScreen.paintedAt >= 0,
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    // What loads after the first screen (crash reporting, for one) arrives in the seconds after it.
+    await page.waitForTimeout(3000);
+    return await page.evaluate(() => {
+      const probe = (
+        window as unknown as {
+          firstScreen: { paintedAt: number; longTasks: { start: number; duration: number }[] };
+        }
+      ).firstScreen;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }))
+        .filter((entry) => entry.path.endsWith('.js'));
+      return {
+        paintedMs: probe.paintedAt,
+        scripts: scripts.filter((entry) => entry.end <= probe.paintedAt).map((entry) => entry.path),
+        laterScripts: scripts.filter((entry) => entry.end > probe.paintedAt).map((entry) => entry.path),
+        longestTaskMs: Math.max(
+          0,
+          ...probe.longTasks.filter((task) => task.start < probe.paintedAt).map((task) => task.duration),
+        ),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface BuildMeasure {
+  readonly name: string;
+  readonly distDir: string;
+  readonly rates: ReadonlyArray<{ readonly rate: number; readonly loads: readonly FirstScreenLoad[] }>;
+}
+
+const gzipOf = (distDir: string, path: string): number => {
+  try {
+    return gzipSync(readFileSync(join(distDir, path))).length;
+  } catch {
+    return 0;
+  }
+};
+
+function formatFirstScreen(measure: BuildMeasure): string[] {
+  const lines = [`${measure.name}:`];
+  for (const { rate, loads } of measure.rates) {
+    const bytes = loads.map((load) =>
+      load.scripts.reduce((sum, path) => sum + gzipOf(measure.distDir, path), 0),
+    );
+    const painted = summarise(loads.map((load) => load.paintedMs));
+    const task = summarise(loads.map((load) => load.longestTaskMs));
+    const kbs = summarise(bytes);
+    const verdict = kbs.max <= FIRST_LOAD_BUDGET_BYTES ? 'within' : 'OVER';
+    lines.push(
+      `  ${rate}x CPU, ${loads.length} loads: JavaScript before the pairing screen ${kb(kbs.median)} gzip` +
+        (kbs.max !== kbs.median ? ` (up to ${kb(kbs.max)})` : '') +
+        ` - ${verdict} ${kb(FIRST_LOAD_BUDGET_BYTES)}; painted at median ${painted.median.toFixed(0)} ms,` +
+        ` max ${painted.max.toFixed(0)} ms; longest task before it median ${task.median.toFixed(0)} ms`,
+    );
+  }
+  const sample = measure.rates[0]?.loads[0];
+  if (sample !== undefined) {
+    const list = (paths: readonly string[]) =>
+      paths.map((path) => `    ${kb(gzipOf(measure.distDir, path)).padStart(10)} gzip  ${path}`);
+    lines.push('  fetched before the paint:', ...list(sample.scripts));
+    lines.push(
+      '  fetched in the 3 s after it:',
+      ...(sample.laterScripts.length > 0 ? list(sample.laterScripts) : ['    nothing']),
+    );
+  }
+  return lines;
+}
+
+async function measureBuild(
+  browser: Browser,
+  name: string,
+  env: Readonly<Record<string, string>>,
+  loads: number,
+  dir: string,
+): Promise<BuildMeasure> {
+  await productionBuild({ outDir: dir, env });
+  const server = await serveApp(dir);
+  try {
+    const rates = [];
+    for (const rate of THROTTLES) {
+      const done: FirstScreenLoad[] = [];
+      for (let load = 0; load < loads; load++) done.push(await loadOnce(browser, server.url, rate));
+      rates.push({ rate, loads: done });
+    }
+    return { name, distDir: dir, rates };
+  } finally {
+    await server.close();
+  }
 }
 
 export async function main(args: readonly string[] = process.argv.slice(2)): Promise<void> {
-  const distDir = join(REPO_ROOT, 'dist');
-  if (args.includes('--build') || !existsSync(join(distDir, '.vite', 'manifest.json'))) await buildApp();
-  console.log(formatReport(measureBundle(distDir)));
+  const loads = option(args, '--loads', 5);
+  const ingest = await TestIngestServer.start();
+  const plain = tempDir('kavolume-bench-app-');
+  const reporting = tempDir('kavolume-bench-app-dsn-');
+  const browser = await launchChromium();
+  try {
+    const without = await measureBuild(
+      browser,
+      'without a crash-reporting DSN',
+      { VITE_SENTRY_DSN: '' },
+      loads,
+      plain.path,
+    );
+    const withDsn = await measureBuild(
+      browser,
+      'with a crash-reporting DSN',
+      { VITE_SENTRY_DSN: ingest.dsn },
+      loads,
+      reporting.path,
+    );
+    console.log('first screen: the pairing screen of a new device (gzip, 1 KB = 1000 bytes)');
+    for (const line of [...formatFirstScreen(without), ...formatFirstScreen(withDsn)]) console.log(line);
+    console.log('static split of the build with a DSN (manifest):');
+    console.log(formatReport(measureBundle(reporting.path)));
+  } finally {
+    await browser.close();
+    await ingest.stop();
+    plain.remove();
+    reporting.remove();
+  }
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,12 +1,13 @@
 // What reading a control message costs: 10,000 envelopes of the remote administration (login, settings
 // and logout, with the sender's routing and host information) decoded into `StompResponse` with the
-// strict rules, against plain JSON.parse of the same texts.
+// strict rules, against plain JSON.parse of the same texts, the two sides in turn.
 //
 //   npx tsx bench/envelope_bench.ts [--rounds N]
 //
 // Prints a report; never fails on a budget.
 import { pathToFileURL } from 'node:url';
 import { StompResponse } from '../src/core/network/stomp_client/stomp_response';
+import { interleaved, ms, option, pairedRatio, summarise } from './support/bench_support';
 
 const COUNT = 10_000;
 
@@ -38,45 +39,41 @@ function envelopeText(index: number): string {
   });
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function measure(rounds: number, run: () => void): number {
-  for (let warmUp = 0; warmUp < 5; warmUp++) run();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
-
 export async function main(args: readonly string[]): Promise<void> {
-  const roundsFlag = args.indexOf('--rounds');
-  const rounds = roundsFlag >= 0 ? Number(args[roundsFlag + 1] ?? 20) : 20;
+  const rounds = option(args, '--rounds', 30);
   const texts = Array.from({ length: COUNT }, (_, index) => envelopeText(index));
   let sink = 0;
-  const parse = measure(rounds, () => {
-    for (const text of texts)
-      sink += (JSON.parse(text) as { headers: { MessageTypeEnum: number } }).headers.MessageTypeEnum;
-  });
-  const decode = measure(rounds, () => {
-    for (const text of texts) sink += StompResponse.fromText(text).headers?.messageTypeEnum.length ?? 0;
-  });
+  const [parse, decode] = interleaved(
+    rounds,
+    [
+      [
+        'JSON.parse only',
+        () => {
+          for (const text of texts)
+            sink += (JSON.parse(text) as { headers: { MessageTypeEnum: number } }).headers.MessageTypeEnum;
+        },
+      ],
+      [
+        'StompResponse.fromText',
+        () => {
+          for (const text of texts) sink += StompResponse.fromText(text).headers?.messageTypeEnum.length ?? 0;
+        },
+      ],
+    ],
+    5,
+  );
+  if (parse === undefined || decode === undefined) return;
   const bytes = texts.reduce((total, text) => total + text.length, 0);
   console.log(
-    `${COUNT} control envelopes, ${(bytes / 1024).toFixed(0)} KiB of JSON, ${rounds} rounds (median)`,
+    `${COUNT} control envelopes, ${(bytes / 1024).toFixed(0)} KiB of JSON, ${rounds} rounds, interleaved`,
   );
-  console.log(
-    `  JSON.parse only                 ${parse.toFixed(2).padStart(8)} ms  (${((parse * 1000) / COUNT).toFixed(2)} µs each)`,
-  );
-  console.log(
-    `  StompResponse.fromText          ${decode.toFixed(2).padStart(8)} ms  (${((decode * 1000) / COUNT).toFixed(2)} µs each)`,
-  );
-  console.log(`  ratio strict envelope / JSON.parse: ${(decode / parse).toFixed(2)}x`);
+  for (const side of [parse, decode]) {
+    const summary = summarise(side.times);
+    console.log(
+      `  ${side.name.padEnd(30)} median ${ms(summary.median).padStart(10)} (${((summary.median * 1000) / COUNT).toFixed(2)} µs each)   p99 ${ms(summary.p99).padStart(10)}`,
+    );
+  }
+  console.log(`  ratio strict envelope / JSON.parse: ${pairedRatio(decode, parse).toFixed(2)}x (goal <= 3x)`);
   if (sink === -1) console.log('unreachable');
 }
 

@@ -1,48 +1,203 @@
-// How fast a live order change reaches the order board's screen, in Chromium: the local venue publishes a
-// status change on the test broker, and the time until the board's DOM shows the number in its new section
-// is set next to the time a bare STOMP subscriber in the same page receives the same message (the floor).
-// Then a burst of 1,000 changes, watching for long tasks (over 50 ms) on the page.
+// How fast a live order change reaches the order board's screen, in Chromium, on the production build:
+// the local venue publishes a status change on the test broker; the board's page notes (with a mutation
+// observer) when the number shows in its new section, and a bare STOMP subscriber notes when the same
+// message arrives. The subscriber is the floor: it runs alone in a browser of its own, so whatever the
+// board does cannot slow it down. Every time is `performance.timeOrigin + performance.now()` of its page,
+// brought onto Node's clock by a round-trip calibration (error printed).
+//
+// Then a backlog: the board's link is taken down, N changes are queued on its durable queue, the link
+// comes back, and the bench waits until the board shows the last one (a key no earlier change carries),
+// timed from the moment its socket is open again.
+//
+// Both at 1x and at 4x CPU throttle (a TV box). Nothing polls the pages: each wait is a promise in the
+// page that the observer resolves.
 //
 //   npx tsx bench/order_live_bench.ts [--changes N] [--burst N]
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { connect } from 'amqplib';
-import { startOrderHarness } from '../tests/e2e/order_harness/harness_server';
+import type { Browser } from 'playwright-core';
+import { serveApp, type AppServer } from '../tests/support/app_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
-import { BoardMessages } from '../tools/venue_sim/broker/board_messages';
-import type { LiveOrder } from '../tools/venue_sim/broker/board_messages';
-import { startAdminSim } from '../tools/venue_sim/console/admin_test_support';
+import { TcpProxy } from '../tests/support/tcp_proxy';
+import { BoardMessages, type LiveOrder } from '../tools/venue_sim/broker/board_messages';
+import { startAdminSim, type AdminSim } from '../tools/venue_sim/console/admin_test_support';
 import { TEST_ENV } from '../tools/venue_sim/test_support/sim_fixture';
-import { option, quantile } from './bench_args';
+import {
+  ms,
+  nodeNow,
+  option,
+  pageClockOffset,
+  productionBuild,
+  summarise,
+  tempDir,
+  throttleCpu,
+  THROTTLES,
+  type Summary,
+} from './support/bench_support';
 
 const SHOP = '1';
+const DRAIN_LIMIT_MS = 30_000;
 const ORDERS = 20;
+const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
+const HARNESS_DIR = join(BENCH_DIR, '..', 'tests', 'e2e', 'order_harness');
+const FLOOR_DIR = join(BENCH_DIR, 'live_floor');
+
+declare global {
+  interface Window {
+    liveBench: {
+      arm(key: string): void;
+      waitFor(key: string): Promise<number>;
+      socketOpens(): number[];
+      longTasksSince(at: number): number[];
+    };
+  }
+}
+
+/**
+ * Runs in the board's page before its own code: notes when an order number is added to a section
+ * ("id:0" preparation, "id:1" ready), when a WebSocket opens, and every long task.
+ */
+function boardProbe(): void {
+  const shown = new Map<string, number>();
+  const waiters = new Map<string, (at: number) => void>();
+  const opens: number[] = [];
+  const longTasks: { start: number; duration: number }[] = [];
+  const now = () => performance.timeOrigin + performance.now();
+  const note = (element: Element, at: number) => {
+    const id = (element as HTMLElement).dataset.orderId;
+    if (id === undefined) return;
+    const grid = element.parentElement?.closest('[data-testid$="-grid"]')?.getAttribute('data-testid');
+    if (grid === undefined || grid === null) return;
+    const key = `${id}:${grid === 'order-ready-grid' ? 1 : 0}`;
+    shown.set(key, at);
+    waiters.get(key)?.(at);
+    waiters.delete(key);
+  };
+  new MutationObserver((mutations) => {
+    const at = now();
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        note(node, at);
+        for (const inner of node.querySelectorAll('[data-order-id]')) note(inner, at);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('open', () => opens.push(now()));
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      longTasks.push({ start: performance.timeOrigin + entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  window.liveBench = {
+    arm: (key) => void shown.delete(key),
+    waitFor: (key) => {
+      const at = shown.get(key);
+      if (at !== undefined) return Promise.resolve(at);
+      return new Promise((resolve) => waiters.set(key, resolve));
+    },
+    socketOpens: () => [...opens],
+    longTasksSince: (at) => longTasks.filter((task) => task.start >= at).map((task) => task.duration),
+  };
+}
+
+interface Built {
+  readonly board: AppServer;
+  readonly floor: AppServer;
+  close(): Promise<void>;
+}
+
+/** The board's harness and the floor page, built for production and served on loopback. */
+async function buildPages(): Promise<Built> {
+  const boardDir = tempDir('kavolume-bench-board-');
+  const floorDir = tempDir('kavolume-bench-floor-');
+  await productionBuild({
+    outDir: boardDir.path,
+    root: HARNESS_DIR,
+    configFile: false,
+    plugins: [react()],
+  });
+  await productionBuild({ outDir: floorDir.path, root: FLOOR_DIR, configFile: false });
+  const board = await serveApp(boardDir.path);
+  const floor = await serveApp(floorDir.path);
+  return {
+    board,
+    floor,
+    close: async () => {
+      await board.close();
+      await floor.close();
+      boardDir.remove();
+      floorDir.remove();
+    },
+  };
+}
+
+interface RateResult {
+  readonly rate: number;
+  readonly board: Summary;
+  readonly floor: Summary;
+  readonly extra: Summary;
+  readonly drainMs: number;
+  readonly drainLongTasks: readonly number[];
+  readonly reconnectMs: number;
+  /** Orders of the bench the board showed in the wrong section (or not at all) after the backlog. */
+  readonly wrongAfterDrain: number;
+}
 
 export async function main(args: readonly string[] = []): Promise<void> {
-  const changes = option(args, '--changes', 500);
+  const changes = option(args, '--changes', 300);
   const burst = option(args, '--burst', 1000);
-  const venue = await startAdminSim({ clock: () => new Date() });
-  const harness = await startOrderHarness();
-  const browser = await launchChromium();
+  const built = await buildPages();
+  const venue: AdminSim = await startAdminSim({ clock: () => new Date() });
+  const proxy = await TcpProxy.start(venue.broker.stompPort);
+  const boardBrowser: Browser = await launchChromium();
+  const floorBrowser: Browser = await launchChromium();
   const floorQueue = `bench_floor_${process.pid}`;
   let deviceQueues: string[] = [];
   try {
     const zone = venue.admin.feedData.salesZones(SHOP).find((each) => each.kind === 'dineIn')?.id ?? '';
     const exchange = `order-${SHOP}-${zone}`;
-    const page = await (await browser.newContext({ viewport: VIEWPORTS.television })).newPage();
+
+    const floorPage = await (await floorBrowser.newContext()).newPage();
+    const floorQuery = new URLSearchParams({
+      port: String(venue.broker.stompPort),
+      user: venue.broker.user,
+      password: venue.broker.password,
+      destination: `/exchange/${exchange}`,
+      queue: floorQueue,
+    });
+    await floorPage.goto(`${built.floor.url}?${floorQuery.toString()}`);
+    await floorPage.evaluate(() => window.liveFloor.connected);
+
+    const boardContext = await boardBrowser.newContext({ viewport: VIEWPORTS.television });
+    // tsx names functions with a helper of its own; the page gets a stand-in for it.
+    await boardContext.addInitScript({
+      content: `var __name = (target) => target; (${boardProbe.toString()})();`,
+    });
+    const page = await boardContext.newPage();
+    if (args.includes('--verbose'))
+      page.on('console', (message) => console.error(`board: ${message.text()}`));
     const query = new URLSearchParams({
       mode: 'live',
       backOffice: venue.sim.url,
       shopId: SHOP,
       shopPassword: TEST_ENV.VENUE_SIM_SHOP_PASSWORD,
       brokerHost: '127.0.0.1',
-      brokerPort: String(venue.broker.stompPort),
+      brokerPort: String(proxy.port),
       brokerUser: venue.broker.user,
       brokerPassword: venue.broker.password,
     });
-    await page.goto(`${harness.url}?${query.toString()}`);
+    await page.goto(`${built.board.url}?${query.toString()}`);
     await page.waitForFunction(() => window.orderBoard !== undefined, undefined, { timeout: 30_000 });
     await page.evaluate(
       (dine) =>
@@ -54,21 +209,19 @@ export async function main(args: readonly string[] = []): Promise<void> {
     });
     const deviceId = await page.evaluate(() => (window.orderBoard.deviceId as () => Promise<string>)());
     deviceQueues = [`${deviceId}_ods_dine_in`];
-    await page.evaluate(
-      ([destination, queue]) =>
-        (window.orderBoard.startFloor as (d: string, q: string) => Promise<void>)(
-          destination ?? '',
-          queue ?? '',
-        ),
-      [`/exchange/${exchange}`, floorQueue],
-    );
-    await page.evaluate(() => (window.orderBoard.watch as () => void)());
     // Let both subscriptions reach the broker before the first change.
     await new Promise((resolve) => setTimeout(resolve, 1500));
 
+    const progress = (text: string) => {
+      if (args.includes('--verbose')) console.error(`[${new Date().toISOString()}] ${text}`);
+    };
+    progress('pages ready');
+    const boardClock = await pageClockOffset(page);
+    const floorClock = await pageClockOffset(floorPage);
+
     const opened = new Date();
     const orders: LiveOrder[] = Array.from({ length: ORDERS }, (_unused, index) => ({
-      id: `bench-${index}`,
+      id: `bench-${process.pid}-${index}`,
       table: null,
       number: String(9000 + index),
       tokenNumber: String(900 + index),
@@ -85,88 +238,171 @@ export async function main(args: readonly string[] = []): Promise<void> {
         BoardMessages.order(SHOP, { ...order, status }, new Date()),
       );
     };
-    const times = () =>
-      page.evaluate(() => ({
-        shown: (window.orderBoard.shownTimes as () => Record<string, number>)(),
-        floor: (window.orderBoard.floorTimes as () => Record<string, number>)(),
-      }));
-    const reset = () => page.evaluate(() => (window.orderBoard.resetWatch as () => void)());
+    const next = (index: number) => {
+      const order = orders[index % ORDERS] as LiveOrder;
+      return { order, status: statusOf.get(order.id) === 0 ? 1 : 0 };
+    };
     // Every order starts in preparation.
     for (const order of orders) await publish(order, 0);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await page.evaluate((key) => window.liveBench.waitFor(key), `${orders.at(-1)?.id}:0`);
 
-    const board: number[] = [];
-    const floor: number[] = [];
-    for (let index = 0; index < changes; index++) {
-      const order = orders[index % ORDERS] as LiveOrder;
-      const status = statusOf.get(order.id) === 0 ? 1 : 0;
-      await reset();
-      const key = `${order.id}:${status}`;
-      const sentAt = Date.now();
-      await publish(order, status);
-      const deadline = Date.now() + 5000;
-      for (;;) {
-        const seen = await times();
-        const shown = seen.shown[key];
-        const received = seen.floor[key];
-        if (shown !== undefined && received !== undefined) {
-          board.push(shown - sentAt);
-          floor.push(received - sentAt);
-          break;
-        }
-        if (Date.now() > deadline) throw new Error(`change ${index} (${key}) never showed`);
+    progress('orders in place');
+    const results: RateResult[] = [];
+    let run = 0;
+    for (const rate of THROTTLES) {
+      await throttleCpu(page, rate);
+      await throttleCpu(floorPage, rate);
+      const board: number[] = [];
+      const floor: number[] = [];
+      for (let index = 0; index < changes; index++) {
+        const { order, status } = next(index);
+        const key = `${order.id}:${status}`;
+        await page.evaluate((armed) => window.liveBench.arm(armed), key);
+        await floorPage.evaluate((armed) => window.liveFloor.arm(armed), key);
+        const arrived = Promise.all([
+          page.evaluate((wanted) => window.liveBench.waitFor(wanted), key),
+          floorPage.evaluate((wanted) => window.liveFloor.waitFor(wanted), key),
+        ]);
+        const sentAt = nodeNow();
+        await publish(order, status);
+        const [shown, received] = await arrived;
+        board.push(shown + boardClock.offset - sentAt);
+        floor.push(received + floorClock.offset - sentAt);
       }
+
+      progress(`${rate}x: changes measured`);
+      // The backlog: queued while the board is offline, drained when it is back.
+      proxy.refusing = true;
+      proxy.cut();
+      await page.waitForFunction(() => !(window.orderBoard.connected as () => boolean)(), undefined, {
+        timeout: 20_000,
+      });
+      const opensBefore = (await page.evaluate(() => window.liveBench.socketOpens())).length;
+      for (let index = 0; index < burst - 1; index++) {
+        const { order, status } = next(index);
+        await publish(order, status);
+      }
+      const lastOrder: LiveOrder = {
+        ...(orders[0] as LiveOrder),
+        id: `bench-last-${process.pid}-${run++}`,
+        number: String(8000 + run),
+      };
+      const last = `${lastOrder.id}:1`;
+      await publish(lastOrder, 1);
+      // Let the queue settle on the broker before the link returns.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      progress(`${rate}x: backlog queued`);
+      const released = nodeNow();
+      proxy.refusing = false;
+      const shownAt = await page.evaluate(
+        ([key, limit]) =>
+          Promise.race([
+            window.liveBench.waitFor(key as string),
+            new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit as number)),
+          ]),
+        [last, DRAIN_LIMIT_MS] as const,
+      );
+      const shownLast = shownAt + boardClock.offset;
+      const opens = await page.evaluate(() => window.liveBench.socketOpens());
+      const reopened = (opens[opensBefore] ?? Number.NaN) + boardClock.offset;
+      const drainLongTasks = await page.evaluate(
+        (since) => window.liveBench.longTasksSince(since),
+        reopened - boardClock.offset,
+      );
+      await page.waitForFunction(() => (window.orderBoard.connected as () => boolean)(), undefined, {
+        timeout: 20_000,
+      });
+      // Drain the floor's copy of the backlog too before the next rate.
+      await floorPage.evaluate((key) => window.liveFloor.waitFor(key), last);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // The board must end where the changes lead, whatever it does on the way.
+      const shownState = await page.evaluate(() =>
+        (window.orderBoard.state as () => { preparation: string[]; ready: string[] })(),
+      );
+      const wrong = [...orders, lastOrder]
+        .map((order) => [order.id, statusOf.get(order.id)] as const)
+        .filter(([id, status]) => {
+          const shownIn = shownState.ready.includes(id) ? 1 : shownState.preparation.includes(id) ? 0 : -1;
+          return shownIn !== status;
+        }).length;
+      if (wrong > 0) {
+        // Put the board back where the bench's orders are before the next rate.
+        for (const order of orders) await publish(order, statusOf.get(order.id) ?? 0);
+        const expected = orders.map((order) => [order.id, statusOf.get(order.id) ?? 0] as const);
+        await page.waitForFunction(
+          (wanted) => {
+            const shown = (window.orderBoard.state as () => { preparation: string[]; ready: string[] })();
+            return wanted.every(([id, status]) =>
+              (status === 1 ? shown.ready : shown.preparation).includes(id),
+            );
+          },
+          expected,
+          { timeout: 30_000, polling: 100 },
+        );
+      }
+      results.push({
+        rate,
+        board: summarise(board),
+        floor: summarise(floor),
+        extra: summarise(board.map((value, index) => value - (floor[index] ?? 0))),
+        drainMs: shownLast - reopened,
+        drainLongTasks,
+        reconnectMs: reopened - released,
+        wrongAfterDrain: wrong,
+      });
+      await throttleCpu(page, 1);
+      await throttleCpu(floorPage, 1);
     }
 
-    await reset();
-    const burstStart = Date.now();
-    let last = '';
-    for (let index = 0; index < burst; index++) {
-      const order = orders[index % ORDERS] as LiveOrder;
-      const status = statusOf.get(order.id) === 0 ? 1 : 0;
-      last = `${order.id}:${status}`;
-      await publish(order, status);
+    console.log(
+      `order board, production build: ${changes} live changes per rate (publish -> board DOM / bare subscriber in its own browser)`,
+    );
+    console.log(
+      `  clock calibration error: board page ±${boardClock.error.toFixed(2)} ms, floor page ±${floorClock.error.toFixed(2)} ms`,
+    );
+    for (const result of results) {
+      const { rate, board, floor, extra } = result;
+      console.log(`  ${rate}x CPU`);
+      console.log(`    board  median ${ms(board.median)}, p99 ${ms(board.p99)}, max ${ms(board.max)}`);
+      console.log(`    floor  median ${ms(floor.median)}, p99 ${ms(floor.p99)}, max ${ms(floor.max)}`);
+      console.log(`    board after the floor: median ${ms(extra.median)}, p99 ${ms(extra.p99)}`);
+      console.log(
+        `    ratio board / floor: median ${(board.median / floor.median).toFixed(2)}x, p99 ${(board.p99 / floor.p99).toFixed(2)}x`,
+      );
+      const tasks = result.drainLongTasks;
+      const drained = Number.isNaN(result.drainMs)
+        ? `last one NOT shown within ${DRAIN_LIMIT_MS / 1000} s after the socket reopened`
+        : `last one shown ${ms(result.drainMs, 0)} after the socket reopened`;
+      console.log(
+        `    backlog of ${burst} changes queued offline: ${drained} (reconnect took ${ms(result.reconnectMs, 0)});` +
+          ` long tasks (> 50 ms) while draining: ${tasks.length}` +
+          (tasks.length > 0
+            ? `, ${ms(
+                tasks.reduce((sum, each) => sum + each, 0),
+                0,
+              )} in all, longest ${ms(Math.max(...tasks), 0)}`
+            : ''),
+      );
+      console.log(
+        `    end state after the backlog: ${result.wrongAfterDrain === 0 ? 'as published' : `${result.wrongAfterDrain} of ${ORDERS + 1} bench orders in the wrong section or missing`}`,
+      );
     }
-    await page.waitForFunction(
-      (key) => (window.orderBoard.shownTimes as () => Record<string, number>)()[key] !== undefined,
-      last,
-      {
-        timeout: 60_000,
-        polling: 20,
-      },
-    );
-    const burstMs = Date.now() - burstStart;
-    const longTasks = await page.evaluate(() => (window.orderBoard.longTasks as () => number[])());
-
-    const sortedBoard = [...board].sort((a, b) => a - b);
-    const sortedFloor = [...floor].sort((a, b) => a - b);
-    const median = (values: readonly number[]) => quantile(values, 0.5);
-    console.log(
-      `order board: ${changes} live changes (publish on the venue's broker connection -> DOM / bare subscriber)`,
-    );
-    console.log(
-      `  board  median ${median(sortedBoard)} ms, p99 ${quantile(sortedBoard, 0.99)} ms, max ${sortedBoard.at(-1)} ms`,
-    );
-    console.log(
-      `  floor  median ${median(sortedFloor)} ms, p99 ${quantile(sortedFloor, 0.99)} ms, max ${sortedFloor.at(-1)} ms`,
-    );
-    const extra = board.map((value, index) => value - (floor[index] ?? 0)).sort((a, b) => a - b);
-    console.log(`  board after the floor: median ${median(extra)} ms, p99 ${quantile(extra, 0.99)} ms`);
-    console.log(
-      `  ratio board / floor: median ${(median(sortedBoard) / Math.max(1, median(sortedFloor))).toFixed(2)}x, p99 ${(quantile(sortedBoard, 0.99) / Math.max(1, quantile(sortedFloor, 0.99))).toFixed(2)}x`,
-    );
-    console.log(`order board: burst of ${burst} changes shown in ${burstMs} ms`);
-    console.log(
-      `  long tasks (> 50 ms): ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.round(Math.max(...longTasks))} ms` : ''}`,
-    );
   } finally {
-    await browser.close();
+    await boardBrowser.close();
+    await floorBrowser.close();
+    await proxy.close();
     const model = await connect(venue.broker.amqpUrl);
     const channel = await model.createChannel();
-    for (const queue of [floorQueue, ...deviceQueues]) await channel.deleteQueue(queue);
-    await model.close();
-    await harness.close();
+    for (const queue of [floorQueue, ...deviceQueues]) {
+      try {
+        await channel.deleteQueue(queue);
+      } catch {
+        // Already gone.
+      }
+    }
+    await model.close().catch(() => undefined);
     await venue.sim.close();
+    await built.close();
   }
 }
 

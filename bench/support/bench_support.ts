@@ -1,0 +1,139 @@
+// What the benches share: statistics, the CPU throttle of a TV box, the production build they measure,
+// and one clock for Node and the pages it drives.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT } from '../../tests/support/app_server';
+import { option, quantile } from '../bench_args';
+
+/** The CPU slow-downs every browser bench runs at: a desktop, and a slow ARM TV box. */
+export const THROTTLES = [1, 4] as const;
+
+export { option, quantile };
+
+export interface Summary {
+  readonly count: number;
+  readonly median: number;
+  readonly p99: number;
+  readonly max: number;
+}
+
+export function summarise(values: readonly number[]): Summary {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    count: sorted.length,
+    median: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    max: sorted.at(-1) ?? Number.NaN,
+  };
+}
+
+export const ms = (value: number, digits = 2): string => `${value.toFixed(digits)} ms`;
+
+/** Slows the page's CPU by `rate` (1 = none), as Chromium's performance panel does. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Node's clock in milliseconds since the epoch, at high resolution (the same scale the pages use). */
+export function nodeNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/**
+ * The offset to add to a time read in the page (`performance.timeOrigin + performance.now()`) to get
+ * Node's clock: from the round trip with the shortest time out of `samples`, so its error is at most
+ * half of that round trip (a fraction of a millisecond on loopback). Call it before throttling.
+ */
+export async function pageClockOffset(page: Page, samples = 25): Promise<{ offset: number; error: number }> {
+  let best = { offset: 0, error: Number.POSITIVE_INFINITY };
+  for (let sample = 0; sample < samples; sample++) {
+    const sent = nodeNow();
+    const inPage = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const received = nodeNow();
+    const error = (received - sent) / 2;
+    if (error < best.error) best = { offset: (sent + received) / 2 - inPage, error };
+  }
+  return best;
+}
+
+/** A fresh temporary directory, removed by the returned function. */
+export function tempDir(prefix: string): { readonly path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/**
+ * Builds with Vite for production into `outDir`. `env` sets build settings (VITE_*) for this build
+ * only. `root` and `configFile` default to the app's own.
+ */
+export async function productionBuild(options: {
+  readonly outDir: string;
+  readonly env?: Readonly<Record<string, string>>;
+  readonly root?: string;
+  readonly configFile?: string | false;
+  readonly plugins?: unknown[];
+  readonly input?: Readonly<Record<string, string>>;
+}): Promise<void> {
+  const { build } = await import('vite');
+  const saved = new Map<string, string | undefined>();
+  for (const [name, value] of Object.entries(options.env ?? {})) {
+    saved.set(name, process.env[name]);
+    process.env[name] = value;
+  }
+  try {
+    await build({
+      root: options.root ?? REPO_ROOT,
+      configFile: options.configFile ?? resolve(REPO_ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      ...(options.plugins !== undefined ? { plugins: options.plugins as never } : {}),
+      build: {
+        outDir: options.outDir,
+        emptyOutDir: true,
+        ...(options.input !== undefined ? { rollupOptions: { input: { ...options.input } } } : {}),
+      },
+    });
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+export interface SideTimes {
+  readonly name: string;
+  readonly times: readonly number[];
+}
+
+/**
+ * Times each side once per round, the sides in turn and their order reversed every other round, so
+ * that a slow moment of the machine falls on both. Warm-up rounds first.
+ */
+export function interleaved(
+  rounds: number,
+  sides: ReadonlyArray<readonly [string, () => void]>,
+  warmUp = Math.min(20, rounds),
+): SideTimes[] {
+  const times = sides.map(() => [] as number[]);
+  for (let round = -warmUp; round < rounds; round++) {
+    const order =
+      round % 2 === 0 ? sides.map((_, index) => index) : sides.map((_, index) => sides.length - 1 - index);
+    for (const index of order) {
+      const started = performance.now();
+      sides[index]?.[1]();
+      const took = performance.now() - started;
+      if (round >= 0) times[index]?.push(took);
+    }
+  }
+  return sides.map(([name], index) => ({ name, times: times[index] ?? [] }));
+}
+
+/** The median of the per-round ratios of `side` to `base` (the rounds are paired by index). */
+export function pairedRatio(side: SideTimes, base: SideTimes): number {
+  const ratios = side.times.map((time, index) => time / (base.times[index] ?? Number.NaN));
+  return summarise(ratios).median;
+}
