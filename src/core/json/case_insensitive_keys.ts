@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { registerPureTransform } from './compiled_decoder';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -41,5 +42,6 @@ export function withCaseInsensitiveKeys<S extends z.ZodMiniObject>(
     }
     return out;
   };
+  registerPureTransform(normalise);
   return z.pipe(z.transform(normalise), schema);
 }

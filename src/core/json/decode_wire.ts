@@ -1,3 +1,5 @@
+import { compiledDecoder, REJECTED } from './compiled_decoder';
+import { isJsonObject, withoutTypeFields } from './type_fields';
 import type { WireOutput, WireSchema } from './wire_schema';
 import { WireDecodeError, type WireIssue } from './wire_decode_error';
 
@@ -27,6 +29,16 @@ export function decodeWire<S extends WireSchema>(
   value: unknown,
   record = 'wire record',
 ): WireResult<WireOutput<S>> {
+  // The compiled form decodes a good record in one walk; whatever it leaves, the schema decides.
+  const fast = compiledDecoder(schema);
+  if (fast !== null) {
+    try {
+      const decoded = fast(value);
+      if (decoded !== REJECTED) return { ok: true, value: decoded as WireOutput<S> };
+    } catch {
+      // Too deep for the stack, for one: the schema's own parse gives the answer.
+    }
+  }
   let parsed: ReturnType<S['safeParse']>;
   try {
     parsed = schema.safeParse(value, { reportInput: true }) as ReturnType<S['safeParse']>;
@@ -64,6 +76,34 @@ export function decodeWireJson<S extends WireSchema>(
     return { ok: false, error: new WireDecodeError(record, [{ path: '$', message: `not JSON: ${reason}` }]) };
   }
   return decodeWire(schema, value, record);
+}
+
+/**
+ * Parses a back-office answer and decodes it as if every "$type" key had been removed first (see
+ * `withoutTypeFields`), in one pass for a good record. Text that is not JSON is a
+ * {@link WireDecodeError} at "$".
+ */
+export function decodeWireJsonWithoutTypeFields<S extends WireSchema>(
+  schema: S,
+  text: string,
+  record = 'wire record',
+): WireResult<WireOutput<S>> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return decodeWireJson(schema, text, record);
+  }
+  const fast = compiledDecoder(schema, { withoutTypeFields: true });
+  if (fast !== null) {
+    try {
+      const decoded = fast(value);
+      if (decoded !== REJECTED) return { ok: true, value: decoded as WireOutput<S> };
+    } catch {
+      // Too deep for the stack, for one: the copy and the schema give the answer.
+    }
+  }
+  return decodeWire(schema, isJsonObject(value) ? withoutTypeFields(value) : value, record);
 }
 
 /** "$", "$.a", "$.a[2].b", "$['key with space']". */

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { registerWholeNumberCheck } from './compiled_decoder';
 
 /**
  * Building blocks of the wire records: everything the device reads from the broker, the back office and
@@ -33,9 +34,12 @@ export type WireOutput<S extends WireSchema> = z.infer<S>;
 
 const WHOLE_NUMBER = 'expected a whole number';
 
+const wholeNumber = z.refine<number>((value) => Number.isInteger(value), WHOLE_NUMBER);
+registerWholeNumberCheck(wholeNumber);
+
 /** A JSON number with a whole value (5 or 5.0); 2.5 fails. */
 export function wireInt(): z.ZodMiniNumber<number> {
-  return z.number().check(z.refine((value: number) => Number.isInteger(value), WHOLE_NUMBER));
+  return z.number().check(wholeNumber);
 }
 
 /** Any JSON number (5, 5.0 and 2.5 alike). */

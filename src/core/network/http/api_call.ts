@@ -1,7 +1,7 @@
 import { HTTPError, type KyInstance } from 'ky';
-import { decodeWire, decodeWireJson } from '../../json/decode_wire';
+import { decodeWireJson, decodeWireJsonWithoutTypeFields } from '../../json/decode_wire';
 import type { WireOutput, WireSchema } from '../../json/wire_schema';
-import { cleanedJsonBody } from '../interceptor/type_field_cleaner_interceptor';
+import { cleanedJsonText, receivedJsonText } from '../interceptor/type_field_cleaner_interceptor';
 import { requestUrl } from './back_office_url';
 import { BadResponseError } from './bad_response_error';
 
@@ -68,10 +68,12 @@ export async function apiPost<S extends WireSchema>(
     throw error;
   }
   const status = response.status;
-  const cleaned = cleanedJsonBody(response);
-  if (cleaned !== undefined) {
-    // Already parsed (and cleaned) by the client: decode the object, write the text only when asked.
-    const decoded = decodeWire(schema, cleaned, options.record);
+  const received = receivedJsonText(response);
+  if (received !== undefined) {
+    // A JSON object answer of the shared client: decoded in one pass from the text as received, the
+    // text without "$type" written only when asked.
+    const decoded = decodeWireJsonWithoutTypeFields(schema, received, options.record);
+    // Text that is not JSON after all fails as any other body would.
     if (!decoded.ok) throw decoded.error;
     let text: string | null = null;
     return {
@@ -80,7 +82,7 @@ export async function apiPost<S extends WireSchema>(
       status,
       requestBody,
       get responseBody(): string {
-        text ??= JSON.stringify(cleaned);
+        text ??= cleanedJsonText(received);
         return text;
       },
     };
