@@ -6,18 +6,16 @@
 //
 // Prints a report; never fails on a budget.
 import { pathToFileURL } from 'node:url';
-import { decodeWire } from '../src/core/json/decode_wire';
-import { TypeFieldCleanerInterceptor } from '../src/core/network/interceptor/type_field_cleaner_interceptor';
+import { decodeWire, decodeWireJsonWithoutTypeFields } from '../src/core/json/decode_wire';
 import { findReservationsResponseSchema } from '../src/feature/booking/data/find_reservations_response';
 import { makeFindReservationsResponseText } from './fixtures/find_reservations_fixture';
 import { interleaved, ms, option, pairedRatio, summarise } from './support/bench_support';
 
-/** The shared client's path from the answer's text to the decoded record. */
+/** The shared client's path from the answer's text to the decoded record (what `apiPost` calls). */
 function clientPath(text: string): unknown {
-  const body = JSON.parse(text) as Record<string, unknown>;
-  const result = decodeWire(
+  const result = decodeWireJsonWithoutTypeFields(
     findReservationsResponseSchema,
-    TypeFieldCleanerInterceptor.withoutTypeFields(body),
+    text,
     'FindReservationsResponse',
   );
   if (!result.ok) throw result.error;
