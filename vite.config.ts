@@ -1,10 +1,20 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The app reads its build settings from VITE_* environment variables (see README "Configuration").
 // `assets/` is served as-is so that "assets/env.txt" and the images keep their paths.
-export default defineConfig({
+// react-router's package points every import at its development build (warnings and checks for the
+// developer); a production build takes the production one the package ships next to it.
+const reactRouterProduction = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+
+export default defineConfig(({ command }) => ({
+  resolve: {
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+  },
   plugins: [
     react(),
     // The app shell, fonts and packaged images are precached by a service worker, so that a device that
@@ -32,4 +42,4 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     manifest: true,
   },
-});
+}));

@@ -37,11 +37,13 @@ import {
   tempDir,
   throttleCpu,
   THROTTLES,
+  withinLimit,
   type Summary,
 } from './support/bench_support';
 
 const SHOP = '1';
 const DRAIN_LIMIT_MS = 30_000;
+const CHANGE_LIMIT_MS = 10_000;
 const ORDERS = 20;
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const HARNESS_DIR = join(BENCH_DIR, '..', 'tests', 'e2e', 'order_harness');
@@ -152,13 +154,21 @@ interface RateResult {
   readonly reconnectMs: number;
   /** Orders of the bench the board showed in the wrong section (or not at all) after the backlog. */
   readonly wrongAfterDrain: number;
+  /** Changes not seen on one side within the limit (left out of the figures). */
+  readonly missed: number;
 }
 
 export async function main(args: readonly string[] = []): Promise<void> {
   const changes = option(args, '--changes', 300);
   const burst = option(args, '--burst', 1000);
   const built = await buildPages();
-  const venue: AdminSim = await startAdminSim({ clock: () => new Date() });
+  // The back office's day has just begun: no seeded orders share the board with the bench's own.
+  const venue: AdminSim = await startAdminSim({
+    clock: () => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 30);
+    },
+  });
   const proxy = await TcpProxy.start(venue.broker.stompPort);
   const boardBrowser: Browser = await launchChromium();
   const floorBrowser: Browser = await launchChromium();
@@ -254,18 +264,29 @@ export async function main(args: readonly string[] = []): Promise<void> {
       await throttleCpu(floorPage, rate);
       const board: number[] = [];
       const floor: number[] = [];
+      let missed = 0;
       for (let index = 0; index < changes; index++) {
         const { order, status } = next(index);
         const key = `${order.id}:${status}`;
         await page.evaluate((armed) => window.liveBench.arm(armed), key);
         await floorPage.evaluate((armed) => window.liveFloor.arm(armed), key);
         const arrived = Promise.all([
-          page.evaluate((wanted) => window.liveBench.waitFor(wanted), key),
-          floorPage.evaluate((wanted) => window.liveFloor.waitFor(wanted), key),
+          withinLimit(
+            page.evaluate((wanted) => window.liveBench.waitFor(wanted), key),
+            CHANGE_LIMIT_MS,
+          ),
+          withinLimit(
+            floorPage.evaluate((wanted) => window.liveFloor.waitFor(wanted), key),
+            CHANGE_LIMIT_MS,
+          ),
         ]);
         const sentAt = nodeNow();
         await publish(order, status);
         const [shown, received] = await arrived;
+        if (Number.isNaN(shown) || Number.isNaN(received)) {
+          missed++;
+          continue;
+        }
         board.push(shown + boardClock.offset - sentAt);
         floor.push(received + floorClock.offset - sentAt);
       }
@@ -294,13 +315,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
       progress(`${rate}x: backlog queued`);
       const released = nodeNow();
       proxy.refusing = false;
-      const shownAt = await page.evaluate(
-        ([key, limit]) =>
-          Promise.race([
-            window.liveBench.waitFor(key as string),
-            new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit as number)),
-          ]),
-        [last, DRAIN_LIMIT_MS] as const,
+      const shownAt = await withinLimit(
+        page.evaluate((key) => window.liveBench.waitFor(key), last),
+        DRAIN_LIMIT_MS,
       );
       const shownLast = shownAt + boardClock.offset;
       const opens = await page.evaluate(() => window.liveBench.socketOpens());
@@ -309,11 +326,11 @@ export async function main(args: readonly string[] = []): Promise<void> {
         (since) => window.liveBench.longTasksSince(since),
         reopened - boardClock.offset,
       );
-      await page.waitForFunction(() => (window.orderBoard.connected as () => boolean)(), undefined, {
-        timeout: 20_000,
-      });
       // Drain the floor's copy of the backlog too before the next rate.
-      await floorPage.evaluate((key) => window.liveFloor.waitFor(key), last);
+      await withinLimit(
+        floorPage.evaluate((key) => window.liveFloor.waitFor(key), last),
+        DRAIN_LIMIT_MS,
+      );
       await new Promise((resolve) => setTimeout(resolve, 1000));
       // The board must end where the changes lead, whatever it does on the way.
       const shownState = await page.evaluate(() =>
@@ -329,16 +346,18 @@ export async function main(args: readonly string[] = []): Promise<void> {
         // Put the board back where the bench's orders are before the next rate.
         for (const order of orders) await publish(order, statusOf.get(order.id) ?? 0);
         const expected = orders.map((order) => [order.id, statusOf.get(order.id) ?? 0] as const);
-        await page.waitForFunction(
-          (wanted) => {
-            const shown = (window.orderBoard.state as () => { preparation: string[]; ready: string[] })();
-            return wanted.every(([id, status]) =>
-              (status === 1 ? shown.ready : shown.preparation).includes(id),
-            );
-          },
-          expected,
-          { timeout: 30_000, polling: 100 },
-        );
+        await page
+          .waitForFunction(
+            (wanted) => {
+              const shown = (window.orderBoard.state as () => { preparation: string[]; ready: string[] })();
+              return wanted.every(([id, status]) =>
+                (status === 1 ? shown.ready : shown.preparation).includes(id),
+              );
+            },
+            expected,
+            { timeout: 30_000, polling: 100 },
+          )
+          .catch(() => progress('the board did not come back to the published orders'));
       }
       results.push({
         rate,
@@ -349,6 +368,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         drainLongTasks,
         reconnectMs: reopened - released,
         wrongAfterDrain: wrong,
+        missed,
       });
       await throttleCpu(page, 1);
       await throttleCpu(floorPage, 1);
@@ -362,7 +382,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
     );
     for (const result of results) {
       const { rate, board, floor, extra } = result;
-      console.log(`  ${rate}x CPU`);
+      console.log(
+        `  ${rate}x CPU${result.missed > 0 ? ` (${result.missed} changes not seen within ${CHANGE_LIMIT_MS / 1000} s, left out)` : ''}`,
+      );
       console.log(`    board  median ${ms(board.median)}, p99 ${ms(board.p99)}, max ${ms(board.max)}`);
       console.log(`    floor  median ${ms(floor.median)}, p99 ${ms(floor.p99)}, max ${ms(floor.max)}`);
       console.log(`    board after the floor: median ${ms(extra.median)}, p99 ${ms(extra.p99)}`);

@@ -137,3 +137,12 @@ export function pairedRatio(side: SideTimes, base: SideTimes): number {
   const ratios = side.times.map((time, index) => time / (base.times[index] ?? Number.NaN));
   return summarise(ratios).median;
 }
+
+/** The promise's value, or NaN once `limit` ms have passed (a failure counts as NaN too). */
+export function withinLimit(promise: Promise<number>, limit: number): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(Number.NaN), limit);
+  });
+  return Promise.race([promise.catch(() => Number.NaN), late]).finally(() => clearTimeout(timer));
+}
