@@ -38,16 +38,19 @@ describe('useScopedBloc', () => {
   it.each([
     ['plain', false],
     ['StrictMode (effects run twice)', true],
-  ])('keeps exactly one started state machine open while shown, none after, under %s', async (_mode, strict) => {
-    const locator = new ServiceLocator();
-    locator.registerFactory(CountingBloc, () => new CountingBloc());
-    const tree = <Board locator={locator} />;
-    const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-    await act(async () => {});
-    expect(screen.getByText('started')).toBeDefined();
-    expect(CountingBloc.open.size).toBe(1);
-    view.unmount();
-    await act(async () => {});
-    expect(CountingBloc.open.size).toBe(0);
-  });
+  ])(
+    'keeps exactly one started state machine open while shown, none after, under %s',
+    async (_mode, strict) => {
+      const locator = new ServiceLocator();
+      locator.registerFactory(CountingBloc, () => new CountingBloc());
+      const tree = <Board locator={locator} />;
+      const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      await act(async () => {});
+      expect(screen.getByText('started')).toBeDefined();
+      expect(CountingBloc.open.size).toBe(1);
+      view.unmount();
+      await act(async () => {});
+      expect(CountingBloc.open.size).toBe(0);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { Cubit } from '../../../core/bloc/cubit';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
 import { LastUpdatedMark } from '../../../core/common_widget/last_updated_mark';
 import { useAppVisibility } from '../../../core/bloc/use_app_visibility';
+import { useFrameBatchedView } from '../../../core/bloc/frame_batched_view';
 import { useDayChange } from '../../../core/bloc/use_day_change';
 import { useScopedBloc } from '../../../core/bloc/use_scoped_bloc';
 import { useLocalizations } from '../../../l10n/localizations_provider';
@@ -43,7 +44,9 @@ export function OrderDisplayPage({ bloc }: OrderDisplayPageProps) {
   useDayChange(() => bloc.add(OrderDisplayEvent.setOrderStompActive(false)));
   useDayChange(() => bloc.add(OrderDisplayEvent.init()), MIDNIGHT_RESTART_DELAY_MS);
 
-  return <OrderDisplayScreen bloc={bloc} notices={notices} />;
+  // Live changes are drawn at most once a frame: a backlog after a reconnection costs a draw per frame.
+  const view = useFrameBatchedView(bloc);
+  return <OrderDisplayScreen bloc={view} notices={notices} />;
 }
 
 export interface OrderDisplayScreenProps {
