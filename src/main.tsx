@@ -35,6 +35,18 @@ async function preloadImages(urls: readonly string[]): Promise<void> {
   }
 }
 
+/** At the latest this long after start-up the reporting service loads, drawn or not. */
+const REPORTING_LOAD_LATEST_MS = 5_000;
+
+/** Settles when the first screen has been on the display for a frame, or after the latest wait. */
+function firstScreenDrawn(shown: Promise<void>): Promise<void> {
+  const drawn = shown.then(
+    () => new Promise<void>((resolve) => platform().requestFrame(() => platform().requestFrame(resolve))),
+  );
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, REPORTING_LOAD_LATEST_MS));
+  return Promise.race([drawn, latest]);
+}
+
 async function main(): Promise<void> {
   // The splash screen of index.html stays until the root is first shown. The environment asset is
   // bundled text, parsed before the platform is made because the package information carries its
@@ -46,8 +58,13 @@ async function main(): Promise<void> {
   setPlatform(webPlatform);
   // Edge-to-edge system UI.
   await platform().setSystemUiMode('edgeToEdge');
-  // Crash and usage reporting.
-  const reportingEnabled = await CrashReporting.init();
+  // Crash and usage reporting. The reporting service itself loads once the first screen is drawn, so a
+  // slow device shows it sooner; what is reported before is kept and handed on then.
+  let firstScreenShown!: () => void;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+  });
+  const reportingEnabled = await CrashReporting.init({ loadAfter: firstScreenDrawn(firstScreen) });
   // The service registry.
   await init(reportingEnabled);
   // Images of the first screens.
@@ -68,7 +85,13 @@ async function main(): Promise<void> {
       CrashReporting.recordError(error, { componentStack: info.componentStack ?? '' });
       AppRestart.schedule('the app failed to render', restartAfterErrorMs());
     },
-  }).render(<KavolumeApp initialLocale={initialLocale} initialThemeMode={initialThemeMode} />);
+  }).render(
+    <KavolumeApp
+      initialLocale={initialLocale}
+      initialThemeMode={initialThemeMode}
+      onFirstScreen={firstScreenShown}
+    />,
+  );
   // A screen nobody watches restarts itself when it cannot get back on its own, and once a night.
   startAppWatchdog();
   // The offline shell is not needed for the first screen: its worker is registered after it.

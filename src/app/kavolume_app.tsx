@@ -22,7 +22,7 @@ import { APP_TITLE } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { platform } from '../platform/platform';
 import { AppRootState } from './app_root_state';
-import { createAppRouter, reportRouteError } from './app_router';
+import { createAppRouter, reportRouteError, type NavigationObserver } from './app_router';
 
 const log = new Logger('KavolumeApp');
 
@@ -30,6 +30,8 @@ export interface KavolumeAppProps {
   /** Read from the session store before the first frame; used until the first initialisation is done. */
   readonly initialLocale: string;
   readonly initialThemeMode: ThemeMode;
+  /** Called once, when the router has shown its first screen (the pairing screen or the board host). */
+  readonly onFirstScreen?: () => void;
 }
 
 function createRootState(): AppRootState {
@@ -42,11 +44,27 @@ function createRootState(): AppRootState {
   });
 }
 
-function createRouter() {
+/** The route log, which also tells when the first screen is there. */
+function routeObserver(onFirstScreen?: () => void): NavigationObserver {
+  const logger = new RouteLogger();
+  let first = onFirstScreen;
+  return {
+    didPush: (name) => {
+      logger.didPush(name);
+      const shown = first;
+      first = undefined;
+      shown?.();
+    },
+    didPop: (name) => logger.didPop(name),
+    didReplace: (oldName, newName) => logger.didReplace(oldName, newName),
+  };
+}
+
+function createRouter(onFirstScreen?: () => void) {
   const session = sl.get(SessionManager);
   return createAppRouter({
     redirect: { isLoggedIn: () => session.isLoggedIn(), initSelectModule: () => initSelectModule() },
-    observer: new RouteLogger(),
+    observer: routeObserver(onFirstScreen),
     loginPage: () => <RemoteLoginPage />,
     selectModulePage: () => <SelectModulePage />,
     crashTestRoutes: booleanSetting('CRASH_TEST_ROUTES', false),
@@ -54,9 +72,9 @@ function createRouter() {
 }
 
 /** The root of the app: theme, language, version line context, router. */
-export function KavolumeApp({ initialLocale, initialThemeMode }: KavolumeAppProps) {
+export function KavolumeApp({ initialLocale, initialThemeMode, onFirstScreen }: KavolumeAppProps) {
   const [root] = useState(createRootState);
-  const [router] = useState(createRouter);
+  const [router] = useState(() => createRouter(onFirstScreen));
   const initialised = useSyncExternalStore(root.subscribe, () => root.initialised);
   const settings = useBlocState(sl.get(AppSettingsBloc));
 

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import { isProductionBuild, setting } from '../utils/build_settings';
 import { debugLog } from '../utils/logger';
+import { DeferredReportingService, isWellFormedDsn } from './deferred_reporting_service';
 import { errorText } from './error_text';
 import { maskError, maskReportValue } from './mask_report';
 import { isNetworkError } from './network_error';
@@ -15,6 +16,11 @@ export interface CrashReportingOptions {
   readonly production?: boolean;
   /** "2.0.0+42"; taken from the platform's package information by default. */
   readonly release?: string;
+  /**
+   * Loads the reporting service only once this has settled (the first screen is drawn); until then
+   * errors and the rest are kept and handed on when it is there. Without it the service loads at once.
+   */
+  readonly loadAfter?: Promise<unknown>;
   /** Where uncaught errors of asynchronous code come from; the platform's by default. */
   readonly onUncaughtError?: (listener: (error: unknown) => void) => () => void;
 }
@@ -43,7 +49,11 @@ export class CrashReporting {
    * handler for uncaught errors. True once the service is running; false without a DSN.
    */
   static async init(options: CrashReportingOptions = {}): Promise<boolean> {
-    const service = options.service ?? (await CrashReporting.#createService(options));
+    const service =
+      options.service ??
+      (options.loadAfter !== undefined
+        ? CrashReporting.#deferService(options, options.loadAfter)
+        : await CrashReporting.#createService(options));
     silenceDebugPrinter(options.production ?? isProductionBuild());
     if (service === null) return false;
     CrashReporting.#service = service;
@@ -90,8 +100,29 @@ export class CrashReporting {
     CrashReporting.#service = null;
   }
 
+  /** A stand-in that keeps every call until the service, loaded once `after` settles, takes them. */
+  static #deferService(options: CrashReportingOptions, after: Promise<unknown>): ReportingService | null {
+    const dsn = CrashReporting.#dsn(options);
+    if (dsn === '') return null;
+    if (!isWellFormedDsn(dsn)) {
+      debugLog('Crash reporting off: the reporting DSN is not valid', LOG_NAME);
+      return null;
+    }
+    const deferred = new DeferredReportingService();
+    const load = () => CrashReporting.#createService(options);
+    void after.then(load, load).then(
+      (service) => deferred.attach(service),
+      () => deferred.attach(null),
+    );
+    return deferred;
+  }
+
+  static #dsn(options: CrashReportingOptions): string {
+    return (options.dsn ?? setting('SENTRY_DSN', '')).trim();
+  }
+
   static async #createService(options: CrashReportingOptions): Promise<ReportingService | null> {
-    const dsn = (options.dsn ?? setting('SENTRY_DSN', '')).trim();
+    const dsn = CrashReporting.#dsn(options);
     if (dsn === '') return null;
     try {
       // Loaded only when reporting is configured, so a build without a DSN does not carry it.
