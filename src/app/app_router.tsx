@@ -29,6 +29,13 @@ export interface AppRouterOptions {
   readonly observer: NavigationObserver;
   readonly loginPage: () => ReactNode;
   readonly selectModulePage: () => ReactNode;
+  /**
+   * Loads the pairing screen's code (it comes in a chunk of its own, which a paired device never needs);
+   * the login route waits for it once it knows it stays on the pairing screen.
+   */
+  readonly loadLoginPage?: () => Promise<unknown>;
+  /** Loads the board host's code the same way (a new device never needs it before it is paired). */
+  readonly loadSelectModulePage?: () => Promise<unknown>;
   /** Tests run the router in memory. */
   readonly initialEntries?: string[];
   /**
@@ -109,12 +116,33 @@ function NotFoundRoute() {
   );
 }
 
+/** A chunk that could not be fetched (a network hiccup) is asked for again, a second apart. */
+const CHUNK_ATTEMPTS = 3;
+const CHUNK_RETRY_MS = 1_000;
+
+async function loadWithRetries(load: () => Promise<unknown>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await load();
+      return;
+    } catch (error) {
+      if (attempt >= CHUNK_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, CHUNK_RETRY_MS));
+    }
+  }
+}
+
 /** The app's routes. Every navigation to a known route passes the redirect first. */
 export function appRoutes(options: AppRouterOptions): RouteObject[] {
   const loader = async ({ request }: LoaderFunctionArgs) => {
     const path = new URL(request.url).pathname;
     const target = await appRedirect(path, options.redirect);
     return target !== null && target !== path ? redirect(target) : null;
+  };
+  const loaderLoading = (load: (() => Promise<unknown>) | undefined) => async (args: LoaderFunctionArgs) => {
+    const result = await loader(args);
+    if (result === null && load !== undefined) await loadWithRetries(load);
+    return result;
   };
   return [
     {
@@ -125,12 +153,12 @@ export function appRoutes(options: AppRouterOptions): RouteObject[] {
       children: [
         {
           path: AppRoutes.login.path,
-          loader,
+          loader: loaderLoading(options.loadLoginPage),
           element: <PageTransition transition={slideUpTransition}>{options.loginPage()}</PageTransition>,
         },
         {
           path: AppRoutes.selectModule.path,
-          loader,
+          loader: loaderLoading(options.loadSelectModulePage),
           element: (
             <PageTransition transition={fadeScaleTransition}>{options.selectModulePage()}</PageTransition>
           ),

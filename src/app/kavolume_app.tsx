@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { RouterProvider } from 'react-router';
 import { useBlocState } from '../core/bloc/react_bloc';
 import { SnackbarHost } from '../core/common_widget/snackbar_host';
@@ -16,8 +16,6 @@ import { EnvAsset } from '../core/utils/env_asset';
 import { Logger } from '../core/utils/logger';
 import { SessionManager } from '../core/utils/session_manager';
 import { BuildNumberContext } from '../core/version/build_number_context';
-import { RemoteLoginPage } from '../feature/remote_login/presentation/remote_login_page';
-import { SelectModulePage } from '../feature/select_module/presentation/select_module_page';
 import { APP_TITLE } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { platform } from '../platform/platform';
@@ -44,6 +42,29 @@ function createRootState(): AppRootState {
   });
 }
 
+// The pairing screen, with the QR code library, and the board host come in chunks of their own: a
+// paired device starts on the board host and never downloads the pairing screen, a new device gets the
+// board host only once it is paired. Each route loads its page before it shows.
+let LoadedLoginPage: ComponentType | null = null;
+async function loadLoginPage(): Promise<void> {
+  LoadedLoginPage ??= (await import('../feature/remote_login/presentation/remote_login_page'))
+    .RemoteLoginPage;
+}
+
+function LoginPage() {
+  return LoadedLoginPage === null ? null : <LoadedLoginPage />;
+}
+
+let LoadedSelectModulePage: ComponentType | null = null;
+async function loadSelectModulePage(): Promise<void> {
+  LoadedSelectModulePage ??= (await import('../feature/select_module/presentation/select_module_page'))
+    .SelectModulePage;
+}
+
+function SelectModulePage() {
+  return LoadedSelectModulePage === null ? null : <LoadedSelectModulePage />;
+}
+
 /** The route log, which also tells when the first screen is there. */
 function routeObserver(onFirstScreen?: () => void): NavigationObserver {
   const logger = new RouteLogger();
@@ -65,9 +86,11 @@ function createRouter(onFirstScreen?: () => void) {
   return createAppRouter({
     redirect: { isLoggedIn: () => session.isLoggedIn(), initSelectModule: () => initSelectModule() },
     observer: routeObserver(onFirstScreen),
-    loginPage: () => <RemoteLoginPage />,
+    loginPage: () => <LoginPage />,
+    loadLoginPage,
     selectModulePage: () => <SelectModulePage />,
     crashTestRoutes: booleanSetting('CRASH_TEST_ROUTES', false),
+    loadSelectModulePage,
   });
 }
 
