@@ -47,10 +47,7 @@ function make_client(login: StompLogin): Client {
     webSocketFactory: () => {
       const socket = new WebSocket(env.stompUrl);
       // `ws` keeps its TCP socket in `_socket`; the broker knows a connection by that socket's port.
-      localPorts.set(
-        client,
-        () => (socket as unknown as { _socket?: { localPort?: number } })._socket?.localPort,
-      );
+      localPorts.set(client, () => (socket as unknown as { _socket?: { localPort?: number } })._socket?.localPort);
       return socket;
     },
     connectHeaders: { login: login.login, passcode: login.passcode, host: '/' },
@@ -139,7 +136,8 @@ describe('test broker', () => {
     // Only this client's connection: other test files share the broker and keep theirs.
     const port = localPorts.get(client)?.();
     expect(port).toBeTypeOf('number');
-    const expression = `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), element(10, T) =:= ${port}].`;
+    const expression =
+      `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), element(10, T) =:= ${port}].`;
     const { stdout } = await run(env.rabbitmqctl, ['-q', 'eval', expression]);
     expect(stdout).toContain('true');
 
