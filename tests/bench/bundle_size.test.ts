@@ -106,6 +106,6 @@ describe('measureBundle on a real build', () => {
       expect(chunk).toEqual({ file: chunk.file, bytes: bytes.length, gzipBytes: gzipSync(bytes).length });
     }
     expect(report.firstLoadGzipBytes).toBe(report.firstLoad.reduce((sum, chunk) => sum + chunk.gzipBytes, 0));
-    expect(report.budgetBytes).toBe(200_000);
+    expect(report.budgetBytes).toBe(170_000);
   });
 });
