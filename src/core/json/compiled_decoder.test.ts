@@ -42,10 +42,15 @@ const recordSchema = wireObject({
   body: withCaseInsensitiveKeys(wireObject({ payload: wireString() })),
 });
 
+/** The error text of a rejected record; "" for a decoded one. */
+function messageOf(result: { ok: true } | { ok: false; error: Error }): string {
+  return result.ok ? '' : result.error.message;
+}
+
 /** What the schema's own parse gives: the reference every fast result must equal. */
 function reference(value: unknown) {
   const parsed = recordSchema.safeParse(value);
-  return parsed.success ? { ok: true, value: parsed.data } : { ok: false };
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, value: undefined };
 }
 
 const cases: [string, string][] = [
@@ -76,12 +81,11 @@ describe('compiled decoding', () => {
     const value = JSON.parse(text) as unknown;
     const result = decodeWire(recordSchema, value);
     const expected = reference(value);
+    const decoded = result.ok ? result.value : undefined;
     expect(result.ok).toBe(expected.ok);
-    if (result.ok) {
-      expect(isDeepStrictEqual(result.value, expected.value)).toBe(true);
-      // The same keys in the same order: a record's text is written from it.
-      expect(JSON.stringify(result.value)).toBe(JSON.stringify(expected.value));
-    }
+    expect(isDeepStrictEqual(decoded, expected.value)).toBe(true);
+    // The same keys in the same order: a record's text is written from it.
+    expect(JSON.stringify(decoded)).toBe(JSON.stringify(expected.value));
   });
 
   it('takes the fast path for a good record and leaves a bad one to the schema', () => {
@@ -90,9 +94,7 @@ describe('compiled decoding', () => {
     expect(fast?.(JSON.parse(cases[0]?.[1] ?? ''))).not.toBe(REJECTED);
     expect(fast?.({ id: 'a', count: 2.5 })).toBe(REJECTED);
     const failed = decodeWire(recordSchema, { id: 'a', tree: { children: [{ id: 7 }] } }, 'Record');
-    expect(failed.ok).toBe(false);
-    if (!failed.ok)
-      expect(failed.error.message).toContain('$.tree.children[0].id: expected string, got number');
+    expect(messageOf(failed)).toContain('$.tree.children[0].id: expected string, got number');
   });
 
   it('leaves a schema with parts it cannot run to the schema alone', () => {
@@ -121,7 +123,7 @@ describe('decoding a back-office answer as received', () => {
     const expected = reference(copy);
     const result = decodeWireJsonWithoutTypeFields(recordSchema, text);
     expect(result.ok).toBe(expected.ok);
-    if (result.ok) expect(JSON.stringify(result.value)).toBe(JSON.stringify(expected.value));
+    expect(JSON.stringify(result.ok ? result.value : undefined)).toBe(JSON.stringify(expected.value));
   });
 
   it('removes "$type" from values taken as they are and from maps, and keeps it in arrays of arrays', () => {
@@ -129,11 +131,10 @@ describe('decoding a back-office answer as received', () => {
       '{"$type":"R","id":"a","extra":{"$type":"E","inner":{"$type":"I","v":1},"list":[{"$type":"L"}]},' +
       '"map":{"$type":"M","k":{"$type":"K","x":1}},"grid":[[{"$type":"G","y":2}]]}';
     const result = decodeWireJsonWithoutTypeFields(recordSchema, text);
-    expect(result.ok).toBe(true);
-    if (!result.ok) return;
-    expect(result.value.extra).toEqual({ inner: { v: 1 }, list: [{}] });
-    expect(result.value.map).toEqual({ k: { x: 1 } });
-    expect(result.value.grid).toEqual([[{ $type: 'G', y: 2 }]]);
+    const value = result.ok ? result.value : null;
+    expect(value?.extra).toEqual({ inner: { v: 1 }, list: [{}] });
+    expect(value?.map).toEqual({ k: { x: 1 } });
+    expect(value?.grid).toEqual([[{ $type: 'G', y: 2 }]]);
   });
 
   it('names the place of a wrong type, and calls text that is not JSON so', () => {
@@ -142,10 +143,8 @@ describe('decoding a back-office answer as received', () => {
       '{"$type":"R","id":"a","place":{"$type":"P","seats":"3"}}',
       'Record',
     );
-    expect(wrong.ok).toBe(false);
-    if (!wrong.ok) expect(wrong.error.message).toContain('$.place.seats: expected number, got string');
+    expect(messageOf(wrong)).toContain('$.place.seats: expected number, got string');
     const broken = decodeWireJsonWithoutTypeFields(recordSchema, '{"id":', 'Record');
-    expect(broken.ok).toBe(false);
-    if (!broken.ok) expect(broken.error.message).toContain('not JSON');
+    expect(messageOf(broken)).toContain('not JSON');
   });
 });
