@@ -102,6 +102,23 @@ describe('DeferredReportingService', () => {
     expect(await deferred.isAnalyticsSupported()).toBe(true);
   });
 
+  it('answers at once while the service loads: start-up waits for the analytics check before the first screen', async () => {
+    const deferred = new DeferredReportingService();
+    const answered = await Promise.race([
+      deferred.isAnalyticsSupported(),
+      new Promise<string>((resolve) => setTimeout(() => resolve('waited'), 200)),
+    ]);
+    expect(answered).toBe(true);
+    const login = await Promise.race([
+      deferred.logLogin().then(() => 'done'),
+      new Promise<string>((resolve) => setTimeout(() => resolve('waited'), 200)),
+    ]);
+    expect(login).toBe('done');
+    const real = new RecordingReportingService();
+    deferred.attach(real);
+    expect(real.of('loginEvent')).toHaveLength(1);
+  });
+
   it('drops what it kept when the service cannot be had, and waits for nothing after', async () => {
     const deferred = new DeferredReportingService();
     deferred.log('kept');

@@ -77,9 +77,10 @@ export class DeferredReportingService implements ReportingService {
     this.#call((service) => service.setUserIdentifier(id));
   }
 
-  async isAnalyticsSupported(): Promise<boolean> {
-    const service = await this.#settled;
-    return service === null ? false : service.isAnalyticsSupported();
+  isAnalyticsSupported(): Promise<boolean> {
+    // Nobody waits for the service to load: a DSN that was accepted stands for a service that will be.
+    if (this.#target !== null) return this.#target.isAnalyticsSupported();
+    return Promise.resolve(!this.#off);
   }
 
   setAnalyticsUserId(id: string | null): Promise<void> {
@@ -120,19 +121,16 @@ export class DeferredReportingService implements ReportingService {
     }
   }
 
-  /** An asynchronous call: kept like the others, settled once the real service has run it. */
+  /** An asynchronous call: passed on once the service is there; until then kept, and done at once. */
   #later(call: (service: ReportingService) => Promise<void>): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.#off) {
-        resolve();
-        return;
-      }
-      this.#call((service) => {
-        call(service).then(resolve, reject);
+    const target = this.#target;
+    if (target !== null) return call(target);
+    this.#call((service) => {
+      call(service).catch((error: unknown) => {
+        debugLog(`Crash reporter call failed: ${errorText(error)}`, 'CrashReporting', { error });
       });
-      // Dropped or never handed on: the caller must not wait for ever.
-      void this.#settled.then(() => resolve());
     });
+    return Promise.resolve();
   }
 
   #run(service: ReportingService, call: Call): void {
