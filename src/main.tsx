@@ -35,14 +35,21 @@ async function preloadImages(urls: readonly string[]): Promise<void> {
   }
 }
 
-/** At the latest this long after start-up the reporting service loads, drawn or not. */
-const REPORTING_LOAD_LATEST_MS = 5_000;
+/**
+ * The reporting service loads this long after the first screen has been drawn, when the screen has
+ * filled in what it fetches itself (the pairing screen's QR code), and at the latest this long after
+ * start-up, drawn or not.
+ */
+const REPORTING_LOAD_AFTER_FIRST_SCREEN_MS = 1_000;
+const REPORTING_LOAD_LATEST_MS = 10_000;
 
-/** Settles when the first screen has been on the display for a frame, or after the latest wait. */
+/** Settles a while after the first screen has been on the display, or after the latest wait. */
 function firstScreenDrawn(shown: Promise<void>): Promise<void> {
-  const drawn = shown.then(
-    () => new Promise<void>((resolve) => platform().requestFrame(() => platform().requestFrame(resolve))),
-  );
+  const drawn = shown
+    .then(
+      () => new Promise<void>((resolve) => platform().requestFrame(() => platform().requestFrame(resolve))),
+    )
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, REPORTING_LOAD_AFTER_FIRST_SCREEN_MS)));
   const latest = new Promise<void>((resolve) => setTimeout(resolve, REPORTING_LOAD_LATEST_MS));
   return Promise.race([drawn, latest]);
 }
