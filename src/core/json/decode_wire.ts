@@ -1,4 +1,4 @@
-import { compiledDecoder, REJECTED } from './compiled_decoder';
+import { compiledDecoder, REJECTED, type CompileOptions } from './compiled_decoder';
 import { isJsonObject, withoutTypeFields } from './type_fields';
 import type { WireOutput, WireSchema } from './wire_schema';
 import { WireDecodeError, type WireIssue } from './wire_decode_error';
@@ -30,15 +30,8 @@ export function decodeWire<S extends WireSchema>(
   record = 'wire record',
 ): WireResult<WireOutput<S>> {
   // The compiled form decodes a good record in one walk; whatever it leaves, the schema decides.
-  const fast = compiledDecoder(schema);
-  if (fast !== null) {
-    try {
-      const decoded = fast(value);
-      if (decoded !== REJECTED) return { ok: true, value: decoded as WireOutput<S> };
-    } catch {
-      // Too deep for the stack, for one: the schema's own parse gives the answer.
-    }
-  }
+  const fast = compiledResult(schema, value, {});
+  if (fast !== null) return fast;
   let parsed: ReturnType<S['safeParse']>;
   try {
     parsed = schema.safeParse(value, { reportInput: true }) as ReturnType<S['safeParse']>;
@@ -94,16 +87,26 @@ export function decodeWireJsonWithoutTypeFields<S extends WireSchema>(
   } catch {
     return decodeWireJson(schema, text, record);
   }
-  const fast = compiledDecoder(schema, { withoutTypeFields: true });
-  if (fast !== null) {
-    try {
-      const decoded = fast(value);
-      if (decoded !== REJECTED) return { ok: true, value: decoded as WireOutput<S> };
-    } catch {
-      // Too deep for the stack, for one: the copy and the schema give the answer.
-    }
-  }
+  const fast = compiledResult(schema, value, { withoutTypeFields: true });
+  if (fast !== null) return fast;
   return decodeWire(schema, isJsonObject(value) ? withoutTypeFields(value) : value, record);
+}
+
+/** The compiled form's result for a record it decodes; null when it leaves the value to the schema. */
+function compiledResult<S extends WireSchema>(
+  schema: S,
+  value: unknown,
+  options: CompileOptions,
+): WireResult<WireOutput<S>> | null {
+  const fast = compiledDecoder(schema, options);
+  if (fast === null) return null;
+  try {
+    const decoded = fast(value);
+    return decoded === REJECTED ? null : { ok: true, value: decoded as WireOutput<S> };
+  } catch {
+    // Too deep for the stack, for one: the schema's own parse gives the answer.
+    return null;
+  }
 }
 
 /** "$", "$.a", "$.a[2].b", "$['key with space']". */
