@@ -34,8 +34,6 @@ export interface AppRouterOptions {
    * the login route waits for it once it knows it stays on the pairing screen.
    */
   readonly loadLoginPage?: () => Promise<unknown>;
-  /** Loads the board host's code the same way (a new device never needs it before it is paired). */
-  readonly loadSelectModulePage?: () => Promise<unknown>;
   /** Tests run the router in memory. */
   readonly initialEntries?: string[];
   /**
@@ -158,7 +156,7 @@ export function appRoutes(options: AppRouterOptions): RouteObject[] {
         },
         {
           path: AppRoutes.selectModule.path,
-          loader: loaderLoading(options.loadSelectModulePage),
+          loader,
           element: (
             <PageTransition transition={fadeScaleTransition}>{options.selectModulePage()}</PageTransition>
           ),

@@ -16,6 +16,7 @@ import { EnvAsset } from '../core/utils/env_asset';
 import { Logger } from '../core/utils/logger';
 import { SessionManager } from '../core/utils/session_manager';
 import { BuildNumberContext } from '../core/version/build_number_context';
+import { SelectModulePage } from '../feature/select_module/presentation/select_module_page';
 import { APP_TITLE } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { platform } from '../platform/platform';
@@ -42,9 +43,8 @@ function createRootState(): AppRootState {
   });
 }
 
-// The pairing screen, with the QR code library, and the board host come in chunks of their own: a
-// paired device starts on the board host and never downloads the pairing screen, a new device gets the
-// board host only once it is paired. Each route loads its page before it shows.
+// The pairing screen, with the QR code library, comes in a chunk of its own: a paired device starts on
+// the board host and never downloads it. The login route loads it before it shows.
 let LoadedLoginPage: ComponentType | null = null;
 async function loadLoginPage(): Promise<void> {
   LoadedLoginPage ??= (await import('../feature/remote_login/presentation/remote_login_page'))
@@ -53,16 +53,6 @@ async function loadLoginPage(): Promise<void> {
 
 function LoginPage() {
   return LoadedLoginPage === null ? null : <LoadedLoginPage />;
-}
-
-let LoadedSelectModulePage: ComponentType | null = null;
-async function loadSelectModulePage(): Promise<void> {
-  LoadedSelectModulePage ??= (await import('../feature/select_module/presentation/select_module_page'))
-    .SelectModulePage;
-}
-
-function SelectModulePage() {
-  return LoadedSelectModulePage === null ? null : <LoadedSelectModulePage />;
 }
 
 /** The route log, which also tells when the first screen is there. */
@@ -90,7 +80,6 @@ function createRouter(onFirstScreen?: () => void) {
     loadLoginPage,
     selectModulePage: () => <SelectModulePage />,
     crashTestRoutes: booleanSetting('CRASH_TEST_ROUTES', false),
-    loadSelectModulePage,
   });
 }
 
