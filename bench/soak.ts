@@ -170,6 +170,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
     if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status}`);
     await page.getByTestId('order-preparation-grid').waitFor({ timeout: 20_000 });
 
+    // A reload during the run is the app restarting itself (its watchdog): count them.
+    let loads = 0;
+    page.on('load', () => loads++);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const opened = new Date();
@@ -232,6 +235,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
     console.log(
       `  heap      ${(firstHeap / 1024 / 1024).toFixed(2)} MB after warm-up, slope ${((perHour((s) => s.heapBytes) / firstHeap) * 100).toFixed(2)} % per hour (goal under 5 %)`,
     );
+    console.log(`  restarts  ${loads} (page loads after the first; the reason is in the device's trace)`);
     console.log(`  DOM nodes slope ${perHour((s) => s.nodes).toFixed(1)} per hour`);
     console.log(`  listeners slope ${perHour((s) => s.listeners).toFixed(1)} per hour`);
     console.log(
