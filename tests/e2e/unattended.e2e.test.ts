@@ -32,7 +32,7 @@ beforeAll(async () => {
       VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
       VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
       // Short watchdog thresholds for the test build.
-      VITE_WATCHDOG_CHANNEL_DOWN_MS: '6000',
+      VITE_WATCHDOG_CHANNEL_DOWN_MS: '12000',
       VITE_WATCHDOG_CHECK_MS: '500',
     },
   });
@@ -73,8 +73,8 @@ describe('a screen left alone', () => {
     page.on('load', () => loads++);
     proxy.refusing = true;
     proxy.cut();
-    // Six seconds without the channel: the app reloads, and shows its last board without the broker.
-    await expect.poll(() => loads, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    // Twelve seconds without the channel: the app reloads, and shows its last board without the broker.
+    await expect.poll(() => loads, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
 
     // The broker is in reach again: the channel connects, and the trace holds the restart's reason.
