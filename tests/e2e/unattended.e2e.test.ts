@@ -77,11 +77,11 @@ describe('a screen left alone', () => {
     await expect.poll(() => loads, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
 
-    // The broker is in reach again: the channel connects, and the trace holds the restart's reason.
+    // The broker is in reach again: the channel connects and takes the settings that waited in its
+    // queue, and the trace it uploads holds the restart's reason.
     proxy.refusing = false;
-    await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 20_000 });
     await sendOrderSettings(deviceId, { isAppTracingOn: 0 });
-    await expect.poll(async () => (await uploadedTraces(deviceId)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await uploadedTraces(deviceId)).length, { timeout: 40_000 }).toBe(1);
     const [trace] = await uploadedTraces(deviceId);
     expect(trace).toMatch(/App restart: controlChannelDown \(control channel not connected for \d+ s\)/);
   });
