@@ -160,36 +160,6 @@ describe('board queue channels on the real broker', () => {
     expect(resyncs()).toBeGreaterThanOrEqual(1);
   });
 
-  it('loses none of a backlog when the board subscribes its queue again on the same connection', async () => {
-    const exchange = `booking-${shopId}`;
-    const queue = `${deviceId}_booking`;
-    await declareExchange(exchange);
-    queues.push(queue);
-    const { channel, received } = make_booking();
-    await channel.connect(make_broker_config(env));
-    channel.subscribeToGetBookingQueue(`/exchange/${exchange}`, queue);
-    await waitFor('the queue consumer', async () => (await queueState(queue))?.consumers === 1);
-    channel.deactivateStompClient();
-    await waitFor('the device to be away', async () => (await queueState(queue))?.consumers === 0);
-    await withAmqp(env, async (model) => {
-      const publisher = await model.createConfirmChannel();
-      for (let type = 0; type < 500; type++)
-        publisher.publish(exchange, '', Buffer.from(JSON.stringify({ message: { shopId, type } })));
-      await publisher.waitForConfirms();
-    });
-
-    channel.activateStompClient();
-    await waitFor('the first kept message', () => received.length > 0);
-    // What a board does after its fetch at reconnection: subscribes the same queue again.
-    channel.subscribeToGetBookingQueue(`/exchange/${exchange}`, queue);
-
-    await waitFor('the whole backlog', () => received.length === 500, 15_000);
-    expect(received.map((message) => message.message?.type)).toEqual(
-      Array.from({ length: 500 }, (_, type) => type),
-    );
-    expect((await queueState(queue))?.consumers).toBe(1);
-  });
-
   it('subscribes again after the broker closes the connection, and tells the board to resync', async () => {
     const dineIn = `order-${shopId}-3`;
     const takeaway = `order-${shopId}-4`;

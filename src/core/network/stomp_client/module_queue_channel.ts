@@ -60,8 +60,6 @@ export function durableQueueHeaders(queueName: string): Record<string, string> {
 interface KindSlot {
   handle: QueueUnsubscribe | null;
   last: QueueSubscription | null;
-  /** The socket the handle's subscription was made on. */
-  socket: unknown;
 }
 
 /**
@@ -97,8 +95,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     this.#options = options;
     this.#store = deps.sessionManager;
     this.#log = new StompTrace(deps.tracer ?? appTraceSink, options.logName);
-    for (const { kind } of options.kinds)
-      this.#slots.set(kind, { handle: null, last: null, socket: undefined });
+    for (const { kind } of options.kinds) this.#slots.set(kind, { handle: null, last: null });
   }
 
   /** Parsed messages of every queue of the board. */
@@ -195,18 +192,9 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
    */
   subscribe(kind: TKind, destination: string, queueName: string): void {
     const slot = this.#slot(kind);
-    const client = this.#client;
-    const same = slot.last?.destination === destination && slot.last.queueName === queueName;
-    if (same && slot.handle !== null && client?.connected === true && client.webSocket === slot.socket) {
-      // Already subscribed on this connection: ending it and subscribing again would drop the messages
-      // the broker has already handed to the old subscription (a backlog after a reconnection).
-      this.#write(`Already subscribed to STOMP destination: ${destination} | queue: ${queueName}`);
-      return;
-    }
     slot.last = { destination, queueName };
     slot.handle?.();
     slot.handle = this.subscribeToQueue(destination, queueName, (frame) => this.#onMessage(frame));
-    slot.socket = slot.handle !== null ? client?.webSocket : undefined;
   }
 
   /** The shared subscribe step; the handle is null when not connected (activation is requested). */
@@ -295,7 +283,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   #slot(kind: TKind): KindSlot {
     let slot = this.#slots.get(kind);
     if (slot === undefined) {
-      slot = { handle: null, last: null, socket: undefined };
+      slot = { handle: null, last: null };
       this.#slots.set(kind, slot);
     }
     return slot;
