@@ -213,13 +213,13 @@ export async function main(args: readonly string[] = []): Promise<void> {
       const now = Date.now();
       if (now >= nextCut) {
         cuts += cutDeviceConnections(venue.broker.rabbitmqctl, venue.broker.user);
-        nextCut += cutEvery * 60_000;
+        nextCut = now + cutEvery * 60_000;
       }
       if (now >= nextSample) {
         const next = await sample(page, cdp, (now - started) / 60_000);
         samples.push(next);
         print(next);
-        nextSample += sampleEvery * 1000;
+        nextSample = now + sampleEvery * 1000;
       }
       const due = started + (published * 1000) / rate;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
