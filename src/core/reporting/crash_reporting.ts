@@ -41,6 +41,8 @@ const LOG_NAME = 'CrashReporting';
 export class CrashReporting {
   static #service: ReportingService | null = null;
   static #unsubscribe: (() => void) | null = null;
+  /** Starts loading a deferred service now instead of after the first screen. */
+  static #loadNow: (() => void) | null = null;
 
   private constructor() {}
 
@@ -93,11 +95,20 @@ export class CrashReporting {
     }
   }
 
+  /**
+   * Loads a service that waits for the first screen at once: the app is about to restart, and what it
+   * kept (the fatal error that caused the restart) must be sent before it goes.
+   */
+  static loadNow(): void {
+    CrashReporting.#loadNow?.();
+  }
+
   /** Stops reporting and removes the handler (tests). */
   static resetForTests(): void {
     CrashReporting.#unsubscribe?.();
     CrashReporting.#unsubscribe = null;
     CrashReporting.#service = null;
+    CrashReporting.#loadNow = null;
   }
 
   /** A stand-in that keeps every call until the service, loaded once `after` settles, takes them. */
@@ -110,10 +121,18 @@ export class CrashReporting {
     }
     const deferred = new DeferredReportingService();
     const load = () => CrashReporting.#createService(options);
-    void after.then(load, load).then(
-      (service) => deferred.attach(service),
-      () => deferred.attach(null),
-    );
+    const asked = new Promise<void>((resolve) => {
+      CrashReporting.#loadNow = resolve;
+    });
+    void Promise.race([after, asked])
+      .finally(() => {
+        CrashReporting.#loadNow = null;
+      })
+      .then(load, load)
+      .then(
+        (service) => deferred.attach(service),
+        () => deferred.attach(null),
+      );
     return deferred;
   }
 

@@ -141,3 +141,14 @@ describe('DeferredReportingService', () => {
     expect(lines).toHaveLength(DEFERRED_CALL_LIMIT + 1);
   });
 });
+
+describe('crash reporting before a restart', () => {
+  it('loads at once when the app is about to restart, and sends what it kept', async () => {
+    const firstScreen = gate();
+    await CrashReporting.init({ dsn: ingest.dsn, production: false, loadAfter: firstScreen.opened });
+    CrashReporting.recordError(new Error('the screen failed'));
+    CrashReporting.loadNow();
+    expect(await CrashReporting.service?.flush(5_000)).toBe(true);
+    expect(ingest.events.map((event) => event.exception?.values?.[0]?.value)).toEqual(['the screen failed']);
+  });
+});

@@ -1,9 +1,13 @@
 import { platform } from '../../platform/platform';
 import { AppTracer } from '../app_trace/app_tracer';
+import { CrashReporting } from '../reporting/crash_reporting';
 import { numberSetting } from '../utils/build_settings';
 import { Logger } from '../utils/logger';
 
 const log = new Logger('AppRestart');
+
+/** How long a restart waits for reports still on their way. */
+const RESTART_REPORT_FLUSH_MS = 2_000;
 
 /**
  * Restarts the app for the given reason: the reason goes to the trace log first (the line survives the
@@ -14,6 +18,9 @@ export async function restartApp(reason: string): Promise<void> {
   log.info(`App restart: ${reason}`);
   // The trace line never fails; waiting for it keeps it from being lost with the page.
   await AppTracer.add(`App restart: ${reason}`);
+  // Reports still kept or on their way (the fatal error that caused this restart) are sent first.
+  CrashReporting.loadNow();
+  await CrashReporting.service?.flush(RESTART_REPORT_FLUSH_MS).catch(() => false);
   platform().restartApp();
 }
 
