@@ -165,6 +165,19 @@ describe('exhibition board screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('marks tabs kept from an earlier start of today with the time they were fetched', async () => {
+    const { page } = session;
+    await show(page, {
+      exhibitions: tabs(3),
+      exhibitionContent: { 'EXPO-0': { slots: day(18, 30, 4), prices: PRICES } },
+      storedContentAt: new Date(2025, 2, 3, 10, 42).getTime(),
+    });
+    await expect.poll(() => page.getByTestId('last-updated-mark').textContent()).toBe('Last updated 10:42');
+    await screenshot(page, 'exhibition-kept-tabs');
+    await show(page, { storedContentAt: null });
+    await expect.poll(() => page.getByTestId('last-updated-mark').count()).toBe(0);
+  });
+
   it('outlined slots have transparent tiles and coloured borders while the legend stays filled', async () => {
     const { page } = session;
     await show(page, {

@@ -9,6 +9,7 @@ import { ExhibitionRepository } from './domain/exhibition_repository';
 import { ExhibitionSettingsUseCase } from './domain/exhibition_settings_use_case';
 import { ExhibitionSlotsUseCase } from './domain/exhibition_slots_use_case';
 import { ExhibitionBloc } from './presentation/exhibition_bloc';
+import { exhibitionTabsCache } from './presentation/exhibition_tabs_cache';
 
 /** The exhibition board's scope "ExhibitionModule": everything new on each request (no board queue). */
 export function installExhibitionScope(locator: ServiceLocator): void {
@@ -41,6 +42,7 @@ export function installExhibitionScope(locator: ServiceLocator): void {
         settingsUseCase: locator.get(ExhibitionSettingsUseCase),
         slotsUseCase: locator.get(ExhibitionSlotsUseCase),
         initUseCase: locator.get(ExhibitionInitUseCase),
+        listingCache: exhibitionTabsCache(),
       }),
   );
 }

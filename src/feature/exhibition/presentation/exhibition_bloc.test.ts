@@ -18,7 +18,8 @@ import {
 } from '../domain/exhibition_settings_entity';
 import { ExhibitionSettingsUseCase } from '../domain/exhibition_settings_use_case';
 import { ExhibitionSlotsUseCase } from '../domain/exhibition_slots_use_case';
-import { ExhibitionBloc } from './exhibition_bloc';
+import type { ListingCache } from '../../../core/board/listing_cache';
+import { ExhibitionBloc, type TabContents, type TabKey } from './exhibition_bloc';
 import { ExhibitionEvent } from './exhibition_event';
 import type { ExhibitionState } from './exhibition_state';
 
@@ -229,6 +230,8 @@ describe('ExhibitionBloc settings and tabs', () => {
     expect(backOffice.asked).toEqual(['A', 'B']);
     expect(bloc.state.selectedTabIndex).toBe(1);
     expect(bloc.state.exhibitionContent).toEqual({ A: tab('A1'), B: tab('B1') });
+    // Midnight: the board starts again for the new day, without yesterday's tabs.
+    now = new Date(2025, 2, 4, 0, 0, 5);
     bloc.add(ExhibitionEvent.init());
     await flush();
     expect(bloc.state.exhibitionContent).toEqual({});
@@ -337,5 +340,93 @@ describe('ExhibitionBloc clock and lifecycle', () => {
     ['ExhibitionEvent.exhibitionSelected(tabIndex: 2)', ExhibitionEvent.exhibitionSelected(2)],
   ])('writes the event as %s', (text, event) => {
     expect(ExhibitionEvent.text(event)).toBe(text);
+  });
+});
+
+describe('ExhibitionBloc at a start without back office', () => {
+  /** A device's store of last good contents, in memory. */
+  function memoryCache() {
+    let record: { key: string; content: TabContents; savedAt: number } | null = null;
+    const cache: ListingCache<TabKey, TabContents> = {
+      read: (key) =>
+        Promise.resolve(
+          record !== null && record.key === key.board
+            ? { content: record.content, savedAt: record.savedAt }
+            : null,
+        ),
+      write: (key, content, savedAt) => {
+        record = { key: key.board, content, savedAt };
+        return Promise.resolve();
+      },
+    };
+    return cache;
+  }
+
+  function make_cached_board(cache: ListingCache<TabKey, TabContents>) {
+    const settings = new SettingsEvent();
+    const backOffice = new ScriptedBackOffice();
+    const sarn = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '2' }) };
+    const bloc = new ExhibitionBloc({
+      settingsUseCase: new ExhibitionSettingsUseCase(settings),
+      slotsUseCase: new ExhibitionSlotsUseCase(backOffice, sarn, settings),
+      initUseCase: new ExhibitionInitUseCase(settings),
+      now: () => now,
+      defaultCycleSeconds: 10,
+      listingCache: cache,
+    });
+    blocs.push(bloc);
+    return { bloc, settings, backOffice };
+  }
+
+  it("shows today's kept tabs, marked with their time, until a load succeeds", async () => {
+    const cache = memoryCache();
+    const first = make_cached_board(cache);
+    await first.settings.add(make_settings());
+    first.bloc.add(ExhibitionEvent.init());
+    await flush();
+    first.backOffice.answerLast(tab('A1'));
+    await flush();
+    first.bloc.add(ExhibitionEvent.exhibitionSelected(1));
+    await flush();
+    first.backOffice.answerLast(tab('B1'));
+    await flush();
+    const fetchedAt = now.getTime();
+    await first.bloc.close();
+
+    // The device starts again an hour later; the back office cannot be reached.
+    now = new Date(now.getTime() + 3_600_000);
+    const second = make_cached_board(cache);
+    await second.settings.add(make_settings());
+    second.bloc.add(ExhibitionEvent.init());
+    await flush();
+    second.backOffice.failLast();
+    await flush();
+    expect(second.bloc.state.exhibitionContent).toEqual({ A: tab('A1'), B: tab('B1') });
+    expect(second.bloc.state.storedContentAt).toBe(fetchedAt);
+    await vi.advanceTimersByTimeAsync(5_000);
+    second.backOffice.answerLast(tab('A2'));
+    await flush();
+    // Tab B keeps its kept content until its own turn comes.
+    expect(second.bloc.state.exhibitionContent).toEqual({ A: tab('A2'), B: tab('B1') });
+    expect(second.bloc.state.storedContentAt).toBeNull();
+  });
+
+  it('does not show kept tabs of other expositions or options', async () => {
+    const cache = memoryCache();
+    const first = make_cached_board(cache);
+    await first.settings.add(make_settings());
+    first.bloc.add(ExhibitionEvent.init());
+    await flush();
+    first.backOffice.answerLast(tab('A1'));
+    await flush();
+    await first.bloc.close();
+    const second = make_cached_board(cache);
+    await second.settings.add(make_settings({ DisplayTheme: true }));
+    second.bloc.add(ExhibitionEvent.init());
+    await flush();
+    second.backOffice.failLast();
+    await flush();
+    expect(second.bloc.state.exhibitionContent).toEqual({});
+    expect(second.bloc.state.storedContentAt).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
+import { formatDate } from 'date-fns';
 import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { deepEqual } from '../../../core/bloc/value_record';
+import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
@@ -10,6 +12,7 @@ import { debugLog } from '../../../core/utils/logger';
 import { en } from '../../../l10n/en';
 import type { ExhibitionEntity } from '../domain/exhibition_entity';
 import type { ExhibitionInitUseCase } from '../domain/exhibition_init_use_case';
+import type { ExhibitionSettingsEntity } from '../domain/exhibition_settings_entity';
 import type { ExhibitionSettingsUseCase } from '../domain/exhibition_settings_use_case';
 import type { ExhibitionSlotsUseCase } from '../domain/exhibition_slots_use_case';
 import { DEFAULT_CYCLE_SECONDS, effectiveCycleSeconds } from '../domain/exhibition_tab_cycle';
@@ -32,21 +35,37 @@ export interface ExhibitionBlocDeps {
   readonly now?: () => Date;
   /** Seconds between tab switches when the settings give none. */
   readonly defaultCycleSeconds?: number;
+  /** Where the board keeps today's last good contents for a start without back office. */
+  readonly listingCache?: ListingCache<TabKey, TabContents>;
 }
 
-/** Which tab to load, for which settings: a load for settings since replaced is not shown. */
-interface TabKey {
-  readonly settings: number;
+/**
+ * Which tab to load, for which board: `board` names the day, the tabs and the options the contents
+ * depend on, so that a load for settings or a day since replaced is not shown.
+ */
+export interface TabKey {
+  readonly board: string;
   readonly expositionId: string;
 }
 
-/** The loaded tabs of one settings application. */
-interface TabContents {
-  readonly settings: number;
+/** The loaded tabs of one board. */
+export interface TabContents {
+  readonly board: string;
   readonly tabs: Readonly<Record<string, ExhibitionEntity>>;
 }
 
 const NO_TABS: Readonly<Record<string, ExhibitionEntity>> = Object.freeze({});
+
+/** The day, the tabs and the options a tab's content depends on. */
+function boardKeyOf(settings: ExhibitionSettingsEntity, now: Date): string {
+  return JSON.stringify([
+    formatDate(now, 'yyyy-MM-dd'),
+    settings.exhibitions.map((exhibition) => exhibition.id),
+    settings.displayTheme,
+    settings.ticketPrice,
+    settings.pastExhibition,
+  ]);
+}
 
 /** Whether two settings messages give the board the same tabs, options and screen name. */
 function sameBoardSettings(a: ExhibitionSettings, b: ExhibitionSettings): boolean {
@@ -73,8 +92,8 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   readonly #defaultCycleSeconds: number;
   readonly #listing: LiveListing<TabKey, TabContents>;
   #texts: ExhibitionTexts = en;
-  /** Counts settings applications; the listing's content counts only for the current one. */
-  #settingsGeneration = 0;
+  /** The board the contents are for; the listing's content counts only for the current one. */
+  #boardKey = '';
   #clock: ReturnType<typeof setInterval> | null = null;
   #settingsSubscription: Subscription | null = null;
   /** The settings the board shows. */
@@ -87,17 +106,18 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     this.#now = deps.now ?? (() => new Date());
     this.#defaultCycleSeconds = defaultCycleSeconds;
     this.#listing = new LiveListing<TabKey, TabContents>({
-      initial: { settings: 0, tabs: NO_TABS },
+      initial: { board: '', tabs: NO_TABS },
       now: this.#now,
+      ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       fetch: async (key) => {
         const entity = await this.#deps.slotsUseCase.call(key.expositionId, this.#texts);
-        return { settings: key.settings, tabs: { [key.expositionId]: entity } };
+        return { board: key.board, tabs: { [key.expositionId]: entity } };
       },
-      // Each load adds its tab to those already loaded for the same settings.
+      // Each load adds its tab to those already loaded for the same board.
       merge: (previous, fetched) =>
-        previous.settings === fetched.settings
-          ? { settings: fetched.settings, tabs: Object.freeze({ ...previous.tabs, ...fetched.tabs }) }
-          : { settings: fetched.settings, tabs: Object.freeze({ ...fetched.tabs }) },
+        previous.board === fetched.board
+          ? { board: fetched.board, tabs: Object.freeze({ ...previous.tabs, ...fetched.tabs }) }
+          : { board: fetched.board, tabs: Object.freeze({ ...fetched.tabs }) },
       onLoaded: () => {
         debugLog('2. TAB DATA RECEIVED...', LOG_NAME);
         traceExhibition('TAB DATA RECEIVED...');
@@ -109,10 +129,11 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
       },
     });
     const shown = this.#listing.stream.subscribe((listing) => {
-      const content = listing.content.settings === this.#settingsGeneration ? listing.content.tabs : NO_TABS;
+      const current = listing.content.board === this.#boardKey;
       this.emit(
         ExhibitionState.copyWith(this.state, {
-          exhibitionContent: content,
+          exhibitionContent: current ? listing.content.tabs : NO_TABS,
+          storedContentAt: current && listing.fromCache ? listing.lastUpdated : null,
           exhibitionContentState: listing.fetching
             ? CommonState.loading
             : listing.failed
@@ -179,7 +200,7 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     traceExhibition('Updating exhibitions...');
     try {
       const board = settings.moduleSettings;
-      this.#settingsGeneration++;
+      this.#boardKey = boardKeyOf(board, this.#now());
       this.emit(
         ExhibitionState.copyWith(this.state, {
           exhibitionState: CommonState.success,
@@ -214,7 +235,7 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     // An index outside the tabs (new settings with fewer of them) loads nothing until tab 0 is selected.
     const exhibition = ExhibitionState.selectedExhibition(this.state);
     if (exhibition === null) return;
-    this.#listing.load({ settings: this.#settingsGeneration, expositionId: exhibition.id });
+    this.#listing.load({ board: this.#boardKey, expositionId: exhibition.id });
   }
 
   #stopClockAndSettings(): void {

@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { Cubit } from '../../../core/bloc/cubit';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
 import { DefaultDisplayMessage } from '../../../core/common_widget/default_display_message';
+import { LastUpdatedMark } from '../../../core/common_widget/last_updated_mark';
 import { CommonState } from '../../../core/enum/common_state';
 import type { VersionCubit } from '../../../core/version/version_cubit';
 import { VersionStatus } from '../../../core/version/version_status';
@@ -60,6 +61,7 @@ export function ExhibitionScreen({
   return (
     <div className="exhibition-page" data-testid="route-exhibition">
       <TitleBar bloc={bloc} />
+      <StoredContentMark bloc={bloc} />
       <ExhibitionTabs bloc={bloc} texts={texts} onSelectTab={onSelectTab} />
       <Prices bloc={bloc} />
       <Legend bloc={bloc} texts={texts} />
@@ -72,6 +74,13 @@ export function ExhibitionScreen({
       </footer>
     </div>
   );
+}
+
+const selectStoredContentAt = (state: ExhibitionState) => state.storedContentAt;
+
+/** "Last updated HH:mm" while the tabs shown are the ones kept from an earlier start of today. */
+function StoredContentMark({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {
+  return <LastUpdatedMark at={useBlocSelector(bloc, selectStoredContentAt)} />;
 }
 
 function TitleBar({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {

@@ -26,6 +26,11 @@ export interface ExhibitionState {
   readonly time: string;
   /** Outlined rather than filled slots. */
   readonly isDisplayTheme: boolean;
+  /**
+   * When the contents on screen were fetched, while they are the ones kept from an earlier start of
+   * today (the back office could not be reached since); null otherwise.
+   */
+  readonly storedContentAt: number | null;
 }
 
 const EMPTY_CONTENT: Readonly<Record<string, ExhibitionEntity>> = Object.freeze({});
@@ -44,6 +49,7 @@ export const ExhibitionState = {
       slotStatus: null,
       time: '',
       isDisplayTheme: false,
+      storedContentAt: null,
     });
   },
 
@@ -84,6 +90,7 @@ export const ExhibitionState = {
       ['slotStatus', state.slotStatus],
       ['time', state.time],
       ['isDisplayTheme', state.isDisplayTheme],
+      ['storedContentAt', state.storedContentAt],
     ]);
   },
 } as const;
