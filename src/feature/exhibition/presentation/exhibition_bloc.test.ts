@@ -82,7 +82,7 @@ const make_settings = (fields: ExhibitionSettingsFields = {}, showTypes = 0) => 
 let now = new Date(2025, 2, 3, 14, 5, 30);
 let blocs: ExhibitionBloc[] = [];
 
-function make_board() {
+function make_board(listingCache?: ListingCache<TabKey, TabContents>) {
   const settings = new SettingsEvent();
   const backOffice = new ScriptedBackOffice();
   const sarn = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '2' }) };
@@ -92,6 +92,7 @@ function make_board() {
     initUseCase: new ExhibitionInitUseCase(settings),
     now: () => now,
     defaultCycleSeconds: 10,
+    ...(listingCache !== undefined ? { listingCache } : {}),
   });
   blocs.push(bloc);
   const states: ExhibitionState[] = [];
@@ -362,25 +363,9 @@ describe('ExhibitionBloc at a start without back office', () => {
     return cache;
   }
 
-  function make_cached_board(cache: ListingCache<TabKey, TabContents>) {
-    const settings = new SettingsEvent();
-    const backOffice = new ScriptedBackOffice();
-    const sarn = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '2' }) };
-    const bloc = new ExhibitionBloc({
-      settingsUseCase: new ExhibitionSettingsUseCase(settings),
-      slotsUseCase: new ExhibitionSlotsUseCase(backOffice, sarn, settings),
-      initUseCase: new ExhibitionInitUseCase(settings),
-      now: () => now,
-      defaultCycleSeconds: 10,
-      listingCache: cache,
-    });
-    blocs.push(bloc);
-    return { bloc, settings, backOffice };
-  }
-
   it("shows today's kept tabs, marked with their time, until a load succeeds", async () => {
     const cache = memoryCache();
-    const first = make_cached_board(cache);
+    const first = make_board(cache);
     await first.settings.add(make_settings());
     first.bloc.add(ExhibitionEvent.init());
     await flush();
@@ -395,7 +380,7 @@ describe('ExhibitionBloc at a start without back office', () => {
 
     // The device starts again an hour later; the back office cannot be reached.
     now = new Date(now.getTime() + 3_600_000);
-    const second = make_cached_board(cache);
+    const second = make_board(cache);
     await second.settings.add(make_settings());
     second.bloc.add(ExhibitionEvent.init());
     await flush();
@@ -413,14 +398,14 @@ describe('ExhibitionBloc at a start without back office', () => {
 
   it('does not show kept tabs of other expositions or options', async () => {
     const cache = memoryCache();
-    const first = make_cached_board(cache);
+    const first = make_board(cache);
     await first.settings.add(make_settings());
     first.bloc.add(ExhibitionEvent.init());
     await flush();
     first.backOffice.answerLast(tab('A1'));
     await flush();
     await first.bloc.close();
-    const second = make_cached_board(cache);
+    const second = make_board(cache);
     await second.settings.add(make_settings({ DisplayTheme: true }));
     second.bloc.add(ExhibitionEvent.init());
     await flush();
