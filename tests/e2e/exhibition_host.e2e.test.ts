@@ -306,6 +306,42 @@ describe('exhibition board in the app', () => {
     await expect.poll(shownSlots).toEqual(await venueStatuses(MODERN));
   });
 
+  it("shows today's kept tabs, marked with their time, after a reload while the back office is down", async () => {
+    // Back on the first tab, loaded afresh: that is the content the device keeps.
+    const before = overviews().length;
+    await cycle(2);
+    expect(await counter()).toBe('(1/3)');
+    await expect.poll(() => overviews().length).toBeGreaterThan(before + 1);
+    await expect.poll(shownSlots).toEqual(await venueStatuses(FLEMISH));
+    const shown = await shownSlots();
+    expect(await page.getByTestId('last-updated-mark').count()).toBe(0);
+
+    venue.sim.state.backOffice.fail(OVERVIEW, 500, null);
+    try {
+      const failedFrom = overviews().length;
+      await page.reload();
+      await page.getByTestId('route-exhibition').waitFor({ timeout: 20_000 });
+      await expect.poll(() => overviews().slice(failedFrom).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(
+        overviews()
+          .slice(failedFrom)
+          .every((entry) => entry.status === 500),
+      ).toBe(true);
+      // Not an empty board: the slots kept from before the reload, with the time they were fetched.
+      await expect.poll(shownSlots, { timeout: 10_000 }).toEqual(shown);
+      await expect
+        .poll(() => page.getByTestId('last-updated-mark').textContent())
+        .toMatch(/^Last updated \d\d:\d\d$/);
+      await screenshot(page, 'exhibition-host-kept-tabs');
+    } finally {
+      venue.sim.state.backOffice.recover();
+    }
+    // The next load succeeds: the mark goes, the slots are today's from the back office.
+    await cycle(1);
+    await page.getByTestId('last-updated-mark').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(overviews().at(-1)?.status).toBe(200);
+  });
+
   it("shows the new day's slots after midnight", async () => {
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const before = overviews().length;
