@@ -2,71 +2,42 @@
 // back to its board; the restart is in the trace it uploads afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setUpBrowserSession } from '../support/browser';
-import { TcpProxy } from '../support/tcp_proxy';
-import {
-  buildAppForVenue,
-  pairDisplay,
-  sendBoardSettings,
-  startVenue,
-  type Venue,
-  type VenueApp,
-} from '../support/venue';
+import { startOrderVenue, type OrderVenue } from '../support/order_venue';
+import type { TcpProxy } from '../support/tcp_proxy';
+import { pairDisplay } from '../support/venue';
 
-let venue: Venue;
-let app: VenueApp;
+let order: OrderVenue;
 let proxy: TcpProxy;
 const session = setUpBrowserSession('television');
-let dineIn = '';
-let takeaway = '';
 
 beforeAll(async () => {
-  venue = await startVenue();
   // The device reaches the broker through a proxy the test can take out of reach.
-  proxy = await TcpProxy.start(venue.broker.stompPort);
-  app = await buildAppForVenue({
-    brokerPort: proxy.port,
-    settingsPort: venue.sim.port,
-    extra: {
-      VITE_PROD_SETTINGS_URL: venue.url,
+  order = await startOrderVenue({
+    viaProxy: true,
+    extra: (venue) => ({
       VITE_TRACE_STORAGE_URL: `${venue.url}/storage/`,
-      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
       // Short watchdog thresholds for the test build.
       VITE_WATCHDOG_CHANNEL_DOWN_MS: '12000',
       VITE_WATCHDOG_CHECK_MS: '500',
-    },
+    }),
   });
-  const zones = venue.admin.feedData.salesZones('1');
-  dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
-  takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';
+  proxy = order.proxy as TcpProxy;
 });
-afterAll(async () => {
-  await app?.close();
-  await proxy?.close();
-  await venue?.close();
-});
-
-async function sendOrderSettings(deviceId: string, general: Record<string, unknown> = {}): Promise<void> {
-  await sendBoardSettings(venue, deviceId, {
-    board: 'order',
-    general: { ScreenNameByDeviceId: 'Arena pick-up', ...general },
-    fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
-  });
-}
+afterAll(() => order?.close());
 
 async function uploadedTraces(deviceId: string): Promise<string[]> {
-  const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}`);
+  const answer = await fetch(`${order.venue.url}/console/api/devices/${deviceId}`);
   const { traces } = (await answer.json()) as { traces: { path: string }[] };
   return Promise.all(
-    traces.map(async ({ path }) => (await fetch(`${venue.url}/console/api/traces/${path}`)).text()),
+    traces.map(async ({ path }) => (await fetch(`${order.venue.url}/console/api/traces/${path}`)).text()),
   );
 }
 
 describe('a screen left alone', () => {
   it('restarts itself when its control channel stays down, and comes back to its board', async () => {
     const { page } = session;
-    const deviceId = await pairDisplay(page, venue, app.url);
-    await sendOrderSettings(deviceId, { isAppTracingOn: 1 });
+    const deviceId = await pairDisplay(page, order.venue, order.app.url);
+    await order.sendOrderSettings(deviceId, { isAppTracingOn: 1 });
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
 
     let loads = 0;
@@ -80,7 +51,7 @@ describe('a screen left alone', () => {
     // The broker is in reach again: the channel connects and takes the settings that waited in its
     // queue, and the trace it uploads holds the restart's reason.
     proxy.refusing = false;
-    await sendOrderSettings(deviceId, { isAppTracingOn: 0 });
+    await order.sendOrderSettings(deviceId, { isAppTracingOn: 0 });
     await expect.poll(async () => (await uploadedTraces(deviceId)).length, { timeout: 40_000 }).toBe(1);
     const [trace] = await uploadedTraces(deviceId);
     expect(trace).toMatch(/App restart: controlChannelDown \(control channel not connected for \d+ s\)/);

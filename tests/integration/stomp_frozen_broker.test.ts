@@ -2,10 +2,6 @@
 // found by the device within two heart-beats, and the device is back within seconds of the broker
 // running again. The node is this file's own: freezing the shared test broker would stall every other
 // test of the run.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StompClientDataSource } from '../../src/core/network/stomp_client/stomp_client_data_source';
@@ -14,45 +10,17 @@ import { SessionManager } from '../../src/core/utils/session_manager';
 import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
-import { REPO_ROOT } from '../support/app_server';
 import { make_broker_config } from '../support/broker_steps';
-import { brokerEnv, type BrokerEnv } from '../support/broker_env';
+import { startOwnBrokerNode, type OwnBrokerNode } from '../support/own_broker_node';
 
-const BROKER_SCRIPT = resolve(REPO_ROOT, 'scripts', 'broker.sh');
-let envDir: string;
-let env: BrokerEnv;
-let serverPid: number;
-let frozen = false;
+let node: OwnBrokerNode;
 
-function broker(command: 'start' | 'stop'): void {
-  // Started for as long as this test process lives: an interrupted run leaves no node behind.
-  const args = command === 'start' ? ['start', '--until-exit', String(process.pid)] : [command];
-  execFileSync('bash', [BROKER_SCRIPT, ...args], {
-    env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: join(envDir, 'env') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    timeout: 150_000,
-  });
-}
-
-/** Stops or resumes the whole node: the server runs in a process group of its own. */
-function signalNode(signal: 'SIGSTOP' | 'SIGCONT'): void {
-  process.kill(-serverPid, signal);
-  frozen = signal === 'SIGSTOP';
-}
-
-beforeAll(() => {
-  envDir = mkdtempSync(join(tmpdir(), 'kavolume-frozen-broker-'));
-  broker('start');
-  env = brokerEnv({ KAVOLUME_BROKER_ENV_FILE: join(envDir, 'env') });
-  serverPid = Number(readFileSync(join(env.dir, 'server.pid'), 'utf8').trim());
+beforeAll(async () => {
+  node = await startOwnBrokerNode();
 }, 160_000);
 
-afterAll(() => {
-  // Whatever happened in the test, the node runs again before it is stopped.
-  if (frozen) signalNode('SIGCONT');
-  broker('stop');
-  rmSync(envDir, { recursive: true, force: true });
-}, 60_000);
+// Whatever happened in the test, the node runs again before it is stopped.
+afterAll(() => node?.stop(), 60_000);
 
 async function timeUntil(what: string, condition: () => boolean, timeoutMs: number): Promise<number> {
   const started = Date.now();
@@ -74,10 +42,10 @@ describe('a frozen broker', () => {
       tracer: { add: () => undefined },
     });
     try {
-      await channel.connect(make_broker_config(env));
+      await channel.connect(make_broker_config(node.env));
       await timeUntil('the first connection', () => channel.currentStatus.status === 'connected', 15_000);
 
-      signalNode('SIGSTOP');
+      node.freeze();
       const detectedAfter = await timeUntil(
         'the dead connection to be noticed',
         () => channel.currentStatus.status !== 'connected',
@@ -85,7 +53,7 @@ describe('a frozen broker', () => {
       );
       expect(detectedAfter).toBeLessThanOrEqual(30_000);
 
-      signalNode('SIGCONT');
+      node.resume();
       const backAfter = await timeUntil(
         'the reconnection',
         () => channel.currentStatus.status === 'connected',

@@ -51,14 +51,15 @@ export function venueEmployee(username: string): Employee {
 
 /**
  * Starts the venue simulator on a free port, with its broker side on the test broker and the broker
- * of its application configuration being the test broker's Web-STOMP port. The live feed stays off.
+ * of its application configuration being the test broker's Web-STOMP port (or those of `broker`, a
+ * node of the test's own). The live feed stays off.
  *
  * @example
  *   const venue = await startVenue();
  *   await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
  */
-export async function startVenue(): Promise<Venue> {
-  const broker = await testBroker();
+export async function startVenue(options: { readonly broker?: BrokerEnv } = {}): Promise<Venue> {
+  const broker = options.broker ?? (await testBroker());
   const sim = await startVenueSim({
     port: 0,
     env: {
