@@ -27,6 +27,11 @@ import { idbDeviceId } from './idb_device_id';
 const log = new Logger('Platform');
 
 const PICKER_CANCEL_GRACE_MS = 1500;
+/**
+ * How long a restart waits for a waiting build to take over and reload the page. The hand-over is
+ * only a message to the new worker: one that was discarded meanwhile never answers it.
+ */
+export const UPDATE_TAKEOVER_MS = 5000;
 
 /** The Network Information API, where the browser has it (Chromium-based browsers and WebViews). */
 interface NetworkInformationLike {
@@ -198,8 +203,16 @@ export class WebPlatform implements Platform {
       reload();
       return;
     }
-    // The waiting build takes over and reloads the page itself; if it cannot, the running one reloads.
-    update().catch(reload);
+    // The waiting build takes over and reloads the page itself; if it cannot, or has not done so in
+    // time, the running one reloads.
+    update().then(
+      () =>
+        setTimeout(() => {
+          log.info('The new build did not take over; restarting the running one');
+          reload();
+        }, UPDATE_TAKEOVER_MS),
+      reload,
+    );
   }
 
   /** A new build is installed and waits; `activate` switches to it and reloads. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { WebPlatform } from './web_platform';
+import { UPDATE_TAKEOVER_MS, WebPlatform } from './web_platform';
 
 /** A window with what a restart uses of it: a reload the test can count. */
 function makeDevice() {
@@ -35,6 +35,22 @@ describe('WebPlatform.restartApp', () => {
     device.setPendingUpdate(() => Promise.reject(new Error('the new worker was discarded')));
     device.restartApp();
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+
+  it('reloads the running build when the waiting one was told to take over but never did', async () => {
+    vi.useFakeTimers();
+    try {
+      const { device, reload } = makeDevice();
+      // The hand-over message went out, but no new worker answers it (it was discarded meanwhile).
+      device.setPendingUpdate(() => Promise.resolve());
+      device.restartApp();
+      await vi.advanceTimersByTimeAsync(UPDATE_TAKEOVER_MS - 1);
+      expect(reload).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts again at the first screen, not at the address it failed on', () => {
