@@ -1,6 +1,9 @@
 // The order board keeps what it showed: today's last numbers come back after a restart while the back
 // office or the whole network is out of reach, marked with their time; and a live message the venue
-// never sent is corrected by the board's periodic reconciliation.
+// never sent is corrected by the board's periodic reconciliation. A new build whose service worker
+// fails leaves the running board and the kept app shell as they are.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, setUpBrowserSession } from '../support/browser';
@@ -111,4 +114,92 @@ describe('the order board left alone', () => {
       1,
     );
   });
+});
+
+/** The service worker's registration as the page sees it. */
+const workers = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return {
+      active: registration.active?.scriptURL ?? null,
+      installing: registration.installing !== null,
+      waiting: registration.waiting !== null,
+    };
+  });
+
+describe('a new build whose service worker fails', () => {
+  it.each([
+    [
+      'a precached file missing on the server',
+      (worker: string) => worker.replace('precacheAndRoute([', '$&{url:"assets/gone-0000.js",revision:"1"},'),
+      /^redundant$/,
+    ],
+    [
+      'a worker script that throws',
+      (worker: string) => `throw new Error("broken build");\n${worker}`,
+      /^refused: TypeError/,
+    ],
+  ])(
+    '(%s) leaves the running board as it is, and the next start without network is the running build',
+    async (_case, broken, expected) => {
+      const { page, context } = session;
+      await order.pairedOrderBoard(page);
+      const number = await order.shownNewOrder(page);
+      await kept(page, number);
+      const installed = await workers(page);
+      expect(installed.active).toMatch(/\/sw\.js$/);
+
+      const swPath = join(order.app.dir, 'sw.js');
+      const good = readFileSync(swPath, 'utf8');
+      let loads = 0;
+      page.on('load', () => loads++);
+      try {
+        // The venue's server now hands out a new build's worker that cannot install.
+        writeFileSync(swPath, broken(good));
+        const outcome = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const installing = new Promise<string>((resolve) => {
+            registration.addEventListener('updatefound', () => {
+              const worker = registration.installing;
+              worker?.addEventListener('statechange', () => {
+                if (worker.state === 'redundant' || worker.state === 'installed') resolve(worker.state);
+              });
+            });
+            setTimeout(() => resolve('no new worker'), 15_000);
+          });
+          try {
+            await registration.update();
+          } catch (error) {
+            return `refused: ${String(error)}`;
+          }
+          return installing;
+        });
+        expect(outcome).toMatch(expected);
+        await expect
+          .poll(() => workers(page), { timeout: 15_000 })
+          .toEqual({ ...installed, installing: false });
+      } finally {
+        writeFileSync(swPath, good);
+      }
+      // Nothing moved on the screen: no reload, the board and its number are there.
+      expect(loads).toBe(0);
+      expect(
+        await page.getByTestId('order-preparation-grid').getByText(number, { exact: true }).count(),
+      ).toBe(1);
+
+      // A restart without network starts from the build that ran, which the old worker still keeps.
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await page.getByTestId('route-order-display').waitFor({ timeout: 20_000 });
+        await page
+          .getByTestId('order-preparation-grid')
+          .getByText(number, { exact: true })
+          .waitFor({ timeout: 10_000 });
+        expect((await workers(page)).active).toBe(installed.active);
+      } finally {
+        await context.setOffline(false);
+      }
+    },
+  );
 });
