@@ -116,6 +116,86 @@ describe('the order board left alone', () => {
   });
 });
 
+/** Spoils the board's kept record in the device's IndexedDB, as a broken write or disk would. */
+function spoilKept(page: Page, how: 'not JSON' | 'content of another shape'): Promise<void> {
+  return page.evaluate(
+    (how) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('lastGood_order');
+        request.onerror = () => reject(new Error('no store of kept content'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('records', 'readwrite');
+          const records = transaction.objectStore('records');
+          const cursor = records.openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) return;
+            const kept = JSON.parse(String(at.value)) as Record<string, unknown>;
+            at.update(
+              how === 'not JSON'
+                ? String(at.value).slice(0, 40)
+                : JSON.stringify({ ...kept, content: { preparation: 'gone', ready: 7 } }),
+            );
+            at.continue();
+          };
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    how,
+  );
+}
+
+/** How many records the board's store of kept content holds. */
+const keptRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open('lastGood_order');
+        request.onerror = () => resolve(-1);
+        request.onsuccess = () => {
+          const count = request.result.transaction('records').objectStore('records').count();
+          count.onsuccess = () => {
+            request.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+
+describe('a kept record the device cannot read', () => {
+  it.each(['not JSON', 'content of another shape'] as const)(
+    '(%s) is dropped: nothing wrong is shown, and the board fetches afresh',
+    async (how) => {
+      const { page } = session;
+      await order.pairedOrderBoard(page);
+      const number = await order.shownNewOrder(page);
+      await kept(page, number);
+      // The back office is down first, so no reconciliation writes a good record meanwhile.
+      order.venue.sim.state.backOffice.fail('', 500, null);
+      await spoilKept(page, how);
+      await page.reload();
+      await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
+      // The record is gone rather than shown; the board waits for the back office.
+      await expect.poll(() => keptRecords(page), { timeout: 10_000 }).toBe(0);
+      expect(await page.getByTestId('last-updated-mark').count()).toBe(0);
+      expect(await page.getByText(number, { exact: true }).count()).toBe(0);
+      order.venue.sim.state.backOffice.recover();
+      await page
+        .getByTestId('order-preparation-grid')
+        .getByText(number, { exact: true })
+        .waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('last-updated-mark').count()).toBe(0);
+      // And it is kept again, readable.
+      await kept(page, number);
+    },
+  );
+});
+
 /** The service worker's registration as the page sees it. */
 const workers = (page: Page) =>
   page.evaluate(async () => {
