@@ -47,13 +47,16 @@ function provided<TKey extends 'testBrokerRun' | 'testBrokerPerWorker'>(key: TKe
 let starting: Promise<BrokerEnv> | undefined;
 
 function startOwnBroker(envFile: string, ownerPid: number): Promise<BrokerEnv> {
-  const fromFile = { ...process.env, KAVOLUME_BROKER_ENV_FILE: envFile };
-  if (existsSync(envFile)) return Promise.resolve(brokerEnv(fromFile));
+  // Read from the slot's own file only: the test command exports its shared broker's address, and
+  // taking that instead would put every slot's flows on one broker, where they see each other's
+  // board exchanges and broker-side connection cuts.
+  const fileOnly = { KAVOLUME_BROKER_ENV_FILE: envFile };
+  if (existsSync(envFile)) return Promise.resolve(brokerEnv(fileOnly));
   starting ??= run('bash', [BROKER_SCRIPT, 'start', '--until-exit', String(ownerPid)], {
-    env: fromFile,
+    env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: envFile },
     timeout: 240_000,
   }).then(
-    () => brokerEnv(fromFile),
+    () => brokerEnv(fileOnly),
     (error: unknown) => {
       starting = undefined;
       const detail = (error as { stderr?: string }).stderr ?? String(error);
