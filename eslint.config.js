@@ -100,6 +100,27 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
   },
   {
+    // Node's own modules belong to the Node adapter and to test support; the app bundle never sees them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/node/**',
+      'src/core/testing/**',
+      'src/test_support/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'Node modules only in src/platform/node and test support' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'tests/**/*.ts'],
     plugins: { vitest },
     rules: {
