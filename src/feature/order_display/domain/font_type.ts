@@ -1,4 +1,4 @@
-import { codedEnum, type CodedMember } from './coded_enum';
+import { codedEnum, type CodedMember } from '../../../core/enum/coded_enum';
 
 const FONT_TYPES = codedEnum(
   'FontType',

@@ -1,4 +1,4 @@
-import { codedEnum, type CodedMember } from './coded_enum';
+import { codedEnum, type CodedMember } from '../../../core/enum/coded_enum';
 
 /** The screen corner or edge centre the venue logo sits in. */
 export const LogoLocation = codedEnum(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackgroundType } from './background_type';
-import type { CodedEnum } from './coded_enum';
+import type { CodedEnum } from '../../../core/enum/coded_enum';
 import { asColor, asColorInt } from './color_string';
 import { FontSize } from './font_size';
 import { FontType } from './font_type';

@@ -1,4 +1,4 @@
-import { codedEnum, type CodedMember } from './coded_enum';
+import { codedEnum, type CodedMember } from '../../../core/enum/coded_enum';
 
 /**
  * Where an order is: open (being prepared), ready for pick-up, delivered. Any other code, or none, counts

@@ -1,7 +1,7 @@
 /**
- * An enumeration whose members travel as integer codes in the back office's settings. `get` turns a
- * code into its member, or into the enumeration's fallback member when no member has that code (a code
- * the back office added later, a typo in the administration).
+ * An enumeration whose members travel as integer codes (settings, envelope headers, back-office answers,
+ * board messages). `get` turns a code into its member, or into the enumeration's fallback member when no
+ * member has that code (a code the back office added later, a typo in the administration).
  *
  * @example
  *   const Size = codedEnum('Size', { small: 0, large: 1 }, 'large');
