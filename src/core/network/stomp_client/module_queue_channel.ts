@@ -3,7 +3,11 @@ import { Subject, type Observable } from 'rxjs';
 import type { EnvironmentConfig } from '../env/environment_config';
 import { stompConnectionSettings, stompUrl } from './stomp_connection_settings';
 import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
-import { appTraceSink, errorText, StompTrace, type StompTraceSink } from './stomp_trace';
+import { errorText as reportedErrorText } from '../../reporting/error_text';
+import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
+
+/** Broker and socket errors are logged and shown by their message. */
+const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
 
 /** Where a board channel finds the broker the control channel connected to. */
 export interface ModuleQueueStore {

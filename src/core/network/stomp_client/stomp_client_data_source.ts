@@ -6,7 +6,11 @@ import { stompConnectionSettings, stompUrl } from './stomp_connection_settings';
 import { StompResponse } from './stomp_response';
 import { stompStatusUpdate, type StompConnectionStatus, type StompStatusUpdate } from './stomp_status_update';
 import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
-import { appTraceSink, errorText, StompTrace, type StompTraceSink } from './stomp_trace';
+import { errorText as reportedErrorText } from '../../reporting/error_text';
+import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
+
+/** Broker and socket errors are logged and shown by their message. */
+const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
 
 /** What the control channel keeps in the session store. */
 export interface StompControlStore {

@@ -43,16 +43,3 @@ export class StompTrace {
     this.debug(text);
   }
 }
-
-/** A readable text for whatever a socket or the broker reported as an error. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  if (error !== null && typeof error === 'object') {
-    const withMessage = error as { message?: unknown; error?: unknown; type?: unknown };
-    if (typeof withMessage.message === 'string' && withMessage.message !== '') return withMessage.message;
-    if (withMessage.error instanceof Error) return withMessage.error.message;
-    if (typeof withMessage.type === 'string') return `WebSocket ${withMessage.type}`;
-  }
-  return String(error);
-}
