@@ -88,18 +88,55 @@ export class SessionManager {
     return this.#store ?? platform().secureStore;
   }
 
+  /** One stored value: how it is written and read back under its key. */
+  #field<T>(key: string, codec: FieldCodec<T>): StoredField<T> {
+    return {
+      save: async (value) => this.#storage.write(key, codec.encode(value)),
+      get: async () => {
+        const text = await this.#safeRead(key);
+        return text === null ? null : codec.decode(text);
+      },
+      clear: () => this.#storage.delete(key),
+    };
+  }
+
+  readonly #token = this.#field(Keys.token, TEXT);
+  readonly #model = this.#field(Keys.model, TEXT);
+  readonly #environmentConfig = this.#field<EnvironmentConfig>(Keys.environmentConfig, {
+    encode: (config) => {
+      registerSecret(config.password);
+      return JSON.stringify(environmentConfigToJson(config));
+    },
+    decode: decodeEnvironmentConfig,
+  });
+  readonly #sarnContext = this.#field<SarnContext>(Keys.sarnContext, {
+    encode: (context) => {
+      registerSecret(context.password);
+      return JSON.stringify(sarnContextToStoredJson(context));
+    },
+    decode: decodeSarnContext,
+  });
+  readonly #lastRoute = this.#field<ModuleRouteName>(Keys.lastRoute, TEXT as FieldCodec<ModuleRouteName>);
+  readonly #lang = this.#field(Keys.lang, TEXT);
+  readonly #theme = this.#field(Keys.theme, TEXT);
+  readonly #baseUrl = this.#field(Keys.baseUrl, TEXT);
+  readonly #baseImageUrl = this.#field(Keys.baseImageUrl, TEXT);
+  readonly #firstLaunchAfterKill = this.#field(Keys.firstLaunchAfterKill, FLAG);
+  readonly #startAppOnReboot = this.#field(Keys.startAppOnReboot, FLAG);
+  readonly #serviceVersion = this.#field(Keys.serviceVersion, TEXT);
+
   // Login ------------------------------------------------------------------------------------------
 
-  async saveToken(token: string): Promise<void> {
-    return this.#storage.write(Keys.token, token);
+  saveToken(token: string): Promise<void> {
+    return this.#token.save(token);
   }
 
-  async getToken(): Promise<string | null> {
-    return this.#safeRead(Keys.token);
+  getToken(): Promise<string | null> {
+    return this.#token.get();
   }
 
-  async clearToken(): Promise<void> {
-    return this.#storage.delete(Keys.token);
+  clearToken(): Promise<void> {
+    return this.#token.clear();
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -109,166 +146,138 @@ export class SessionManager {
 
   // Last settings message --------------------------------------------------------------------------
 
-  async saveModel(model: string): Promise<void> {
-    return this.#storage.write(Keys.model, model);
+  saveModel(model: string): Promise<void> {
+    return this.#model.save(model);
   }
 
-  async getModel(): Promise<string | null> {
-    return this.#safeRead(Keys.model);
+  getModel(): Promise<string | null> {
+    return this.#model.get();
   }
 
-  async clearModel(): Promise<void> {
-    return this.#storage.delete(Keys.model);
+  clearModel(): Promise<void> {
+    return this.#model.clear();
   }
 
   // Broker configuration ---------------------------------------------------------------------------
 
-  async saveEnvironmentConfig(config: EnvironmentConfig): Promise<void> {
-    registerSecret(config.password);
-    return this.#storage.write(Keys.environmentConfig, JSON.stringify(environmentConfigToJson(config)));
+  saveEnvironmentConfig(config: EnvironmentConfig): Promise<void> {
+    return this.#environmentConfig.save(config);
   }
 
   /** The stored broker configuration; null when none is stored or the stored text is not a complete one. */
-  async getEnvironmentConfig(): Promise<EnvironmentConfig | null> {
-    const text = await this.#safeRead(Keys.environmentConfig);
-    if (text === null || text === '') return null;
-    const decoded = environmentConfigSchema.safeParse(parseJson(text));
-    if (!decoded.success) return null;
-    const fields = decoded.data;
-    registerSecret(fields.password);
-    return environmentConfig({
-      host: fields.host,
-      qServiceHost: fields.qServiceHost,
-      username: fields.username,
-      password: fields.password,
-      qServicePort: Math.trunc(fields.qServicePort),
-      port: Math.trunc(fields.port),
-      isSecure: fields.isSecure,
-    });
+  getEnvironmentConfig(): Promise<EnvironmentConfig | null> {
+    return this.#environmentConfig.get();
   }
 
-  async clearEnvironmentConfig(): Promise<void> {
-    return this.#storage.delete(Keys.environmentConfig);
+  clearEnvironmentConfig(): Promise<void> {
+    return this.#environmentConfig.clear();
   }
 
   // Back-office context ----------------------------------------------------------------------------
 
-  async saveSarnContext(context: SarnContext): Promise<void> {
-    registerSecret(context.password);
-    return this.#storage.write(Keys.sarnContext, JSON.stringify(sarnContextToStoredJson(context)));
+  saveSarnContext(context: SarnContext): Promise<void> {
+    return this.#sarnContext.save(context);
   }
 
   /** The stored back-office context with defaults for missing keys; null when none or not decodable. */
-  async getSarnContext(): Promise<SarnContext | null> {
-    const text = await this.#safeRead(Keys.sarnContext);
-    if (text === null || text === '') return null;
-    const decoded = sarnContextSchema.safeParse(parseJson(text));
-    if (!decoded.success) return null;
-    const fields = decoded.data;
-    registerSecret(fields.password);
-    // The record's own defaults ("EN", "", "Desktop", "") stand in for missing or null keys.
-    return sarnContext({
-      ...(fields.language != null ? { language: fields.language } : {}),
-      ...(fields.shopId != null ? { shopId: fields.shopId } : {}),
-      ...(fields.origin != null ? { origin: fields.origin } : {}),
-      ...(fields.password != null ? { password: fields.password } : {}),
-    });
+  getSarnContext(): Promise<SarnContext | null> {
+    return this.#sarnContext.get();
   }
 
-  async clearSarnContext(): Promise<void> {
-    return this.#storage.delete(Keys.sarnContext);
+  clearSarnContext(): Promise<void> {
+    return this.#sarnContext.clear();
   }
 
   // Chosen board -----------------------------------------------------------------------------------
 
-  async saveLastRoute(route: ModuleRouteName): Promise<void> {
-    return this.#storage.write(Keys.lastRoute, route);
+  saveLastRoute(route: ModuleRouteName): Promise<void> {
+    return this.#lastRoute.save(route);
   }
 
-  async clearLastRoute(): Promise<void> {
-    return this.#storage.delete(Keys.lastRoute);
+  clearLastRoute(): Promise<void> {
+    return this.#lastRoute.clear();
   }
 
   // Theme and language -----------------------------------------------------------------------------
 
   async saveLang(code: number): Promise<void> {
-    return this.#storage.write(Keys.lang, codeText(code));
+    return this.#lang.save(codeText(code));
   }
 
   async saveTheme(code: number): Promise<void> {
-    return this.#storage.write(Keys.theme, codeText(code));
+    return this.#theme.save(codeText(code));
   }
 
   /** The stored language and theme codes as texts, language first; null for one not stored. */
   async getThemeLang(): Promise<readonly [string | null, string | null]> {
-    const lang = await this.#safeRead(Keys.lang);
-    const theme = await this.#safeRead(Keys.theme);
+    const lang = await this.#lang.get();
+    const theme = await this.#theme.get();
     return [lang, theme];
   }
 
   async clearThemeLang(): Promise<void> {
-    await this.#storage.delete(Keys.lang);
-    await this.#storage.delete(Keys.theme);
+    await this.#lang.clear();
+    await this.#theme.clear();
   }
 
   // Back-office addresses --------------------------------------------------------------------------
 
   async saveBaseUrls(baseUrl: string, imageUrl: string): Promise<void> {
-    await this.#storage.write(Keys.baseUrl, baseUrl);
-    await this.#storage.write(Keys.baseImageUrl, imageUrl);
+    await this.#baseUrl.save(baseUrl);
+    await this.#baseImageUrl.save(imageUrl);
   }
 
   /** The back-office base address and image address; "" for one not stored. */
   async getBaseUrls(): Promise<readonly [string, string]> {
-    const baseUrl = await this.#safeRead(Keys.baseUrl);
-    const imageUrl = await this.#safeRead(Keys.baseImageUrl);
+    const baseUrl = await this.#baseUrl.get();
+    const imageUrl = await this.#baseImageUrl.get();
     return [baseUrl ?? '', imageUrl ?? ''];
   }
 
   async clearBaseUrls(): Promise<void> {
-    await this.#storage.delete(Keys.baseUrl);
-    await this.#storage.delete(Keys.baseImageUrl);
+    await this.#baseUrl.clear();
+    await this.#baseImageUrl.clear();
   }
 
   // First launch after the process was killed ------------------------------------------------------
 
-  async setFirstLaunchAfterKill(): Promise<void> {
-    return this.#storage.write(Keys.firstLaunchAfterKill, 'true');
+  setFirstLaunchAfterKill(): Promise<void> {
+    return this.#firstLaunchAfterKill.save(true);
   }
 
   async isFirstLaunchAfterKill(): Promise<boolean> {
-    return (await this.#safeRead(Keys.firstLaunchAfterKill)) === 'true';
+    return (await this.#firstLaunchAfterKill.get()) === true;
   }
 
-  async clearFirstLaunchAfterKill(): Promise<void> {
-    return this.#storage.delete(Keys.firstLaunchAfterKill);
+  clearFirstLaunchAfterKill(): Promise<void> {
+    return this.#firstLaunchAfterKill.clear();
   }
 
   // Start on reboot --------------------------------------------------------------------------------
 
   /** Stores the setting, then tells the device's start-on-boot side. */
   async saveStartAppOnReboot(value: boolean): Promise<void> {
-    await this.#storage.write(Keys.startAppOnReboot, value ? 'true' : 'false');
+    await this.#startAppOnReboot.save(value);
     await this.#reportStartOnReboot(value);
   }
 
   async clearStartAppOnReboot(): Promise<void> {
-    await this.#storage.delete(Keys.startAppOnReboot);
+    await this.#startAppOnReboot.clear();
     await this.#reportStartOnReboot(false);
   }
 
   // Back-office service version --------------------------------------------------------------------
 
-  async setServiceversion(version: string): Promise<void> {
-    return this.#storage.write(Keys.serviceVersion, version);
+  setServiceversion(version: string): Promise<void> {
+    return this.#serviceVersion.save(version);
   }
 
-  async getServiceversion(): Promise<string | null> {
-    return this.#safeRead(Keys.serviceVersion);
+  getServiceversion(): Promise<string | null> {
+    return this.#serviceVersion.get();
   }
 
-  async clearServiceversion(): Promise<void> {
-    return this.#storage.delete(Keys.serviceVersion);
+  clearServiceversion(): Promise<void> {
+    return this.#serviceVersion.clear();
   }
 
   // Logout -----------------------------------------------------------------------------------------
@@ -318,6 +327,56 @@ export class SessionManager {
       // The setting is stored either way; a device without the start-on-boot side just ignores it.
     }
   }
+}
+
+/** How a stored value is written as text and read back; a text it cannot read reads as not stored. */
+interface FieldCodec<T> {
+  encode(value: T): string;
+  decode(text: string): T | null;
+}
+
+interface StoredField<T> {
+  save(value: T): Promise<void>;
+  get(): Promise<T | null>;
+  clear(): Promise<void>;
+}
+
+const TEXT: FieldCodec<string> = { encode: (value) => value, decode: (text) => text };
+const FLAG: FieldCodec<boolean> = {
+  encode: (value) => (value ? 'true' : 'false'),
+  decode: (text) => text === 'true',
+};
+
+function decodeEnvironmentConfig(text: string): EnvironmentConfig | null {
+  if (text === '') return null;
+  const decoded = environmentConfigSchema.safeParse(parseJson(text));
+  if (!decoded.success) return null;
+  const fields = decoded.data;
+  registerSecret(fields.password);
+  return environmentConfig({
+    host: fields.host,
+    qServiceHost: fields.qServiceHost,
+    username: fields.username,
+    password: fields.password,
+    qServicePort: Math.trunc(fields.qServicePort),
+    port: Math.trunc(fields.port),
+    isSecure: fields.isSecure,
+  });
+}
+
+function decodeSarnContext(text: string): SarnContext | null {
+  if (text === '') return null;
+  const decoded = sarnContextSchema.safeParse(parseJson(text));
+  if (!decoded.success) return null;
+  const fields = decoded.data;
+  registerSecret(fields.password);
+  // The record's own defaults ("EN", "", "Desktop", "") stand in for missing or null keys.
+  return sarnContext({
+    ...(fields.language != null ? { language: fields.language } : {}),
+    ...(fields.shopId != null ? { shopId: fields.shopId } : {}),
+    ...(fields.origin != null ? { origin: fields.origin } : {}),
+    ...(fields.password != null ? { password: fields.password } : {}),
+  });
 }
 
 function parseJson(text: string): unknown {
