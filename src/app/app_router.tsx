@@ -131,7 +131,7 @@ async function loadWithRetries(load: () => Promise<unknown>): Promise<void> {
 }
 
 /** The app's routes. Every navigation to a known route passes the redirect first. */
-export function appRoutes(options: AppRouterOptions): RouteObject[] {
+function appRoutes(options: AppRouterOptions): RouteObject[] {
   const loader = async ({ request }: LoaderFunctionArgs) => {
     const path = new URL(request.url).pathname;
     const target = await appRedirect(path, options.redirect);

@@ -7,7 +7,7 @@ import { bookingSettingsCodec } from '../feature/booking/data/booking_settings_c
 import { exhibitionSettingsCodec } from '../feature/exhibition/data/exhibition_settings_codec';
 import { orderSettingsCodec } from '../feature/order_display/data/order_settings_codec';
 import type { BoardSettingsCodec } from '../feature/select_module/domain/board_settings_codec';
-import type { BoardView, BoardViews } from '../feature/select_module/presentation/board_view';
+import type { BoardView } from '../feature/select_module/presentation/board_view';
 import type { BoardHostParts } from '../feature/select_module/select_module_scope';
 import { visitorInfoSettingsCodec } from '../feature/visitor/data/visitor_info_settings_codec';
 
@@ -70,4 +70,3 @@ export function boardHostParts(): BoardHostParts {
   };
 }
 
-export type { BoardViews };

@@ -23,7 +23,7 @@ export class UnsupportedLocaleError extends Error {
 }
 
 /** The language part of a locale ("nl-BE" and "nl_BE" give "nl"), lower case, withdrawn codes replaced. */
-export function languageOf(locale: string): string {
+function languageOf(locale: string): string {
   const language = (locale.trim().split(/[-_]/u)[0] ?? '').toLowerCase();
   return DEPRECATED_LANGUAGE_CODES[language] ?? language;
 }

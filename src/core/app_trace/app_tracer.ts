@@ -8,7 +8,7 @@ import { AppTracerTag } from './app_tracer_tag';
 import { traceTimestamp } from './trace_timestamp';
 
 /** The name of the record store that keeps the trace across restarts. */
-export const TRACE_STORE_NAME = 'traceBox';
+const TRACE_STORE_NAME = 'traceBox';
 
 /** Where the header block takes the application, device and network facts from. */
 export type TraceHeaderSource = Pick<Platform, 'packageInfo' | 'deviceInfo' | 'connectionTypes' | 'hostFacts'>;

@@ -110,7 +110,7 @@ function compiledResult<S extends WireSchema>(
 }
 
 /** "$", "$.a", "$.a[2].b", "$['key with space']". */
-export function wirePath(path: readonly PropertyKey[]): string {
+function wirePath(path: readonly PropertyKey[]): string {
   let text = '$';
   for (const segment of path) {
     if (typeof segment === 'number') text += `[${segment}]`;

@@ -37,7 +37,7 @@ export const darkTheme: AppTheme = Object.freeze({
 });
 
 /** A theme change fades every themed colour over this time, linearly. */
-export const THEME_TRANSITION_MS = 200;
+const THEME_TRANSITION_MS = 200;
 
 /** The custom property of each themed colour. */
 const THEMED_PROPERTIES = {

@@ -5,7 +5,7 @@ import { KeloTextStyle, weightByPosition, type KeloTextStyleFields } from './kel
 export const KeloFontSizeDisplay = ['large', 'extraLarge'] as const;
 export type KeloFontSizeDisplay = (typeof KeloFontSizeDisplay)[number];
 
-export const KeloFontWeightDisplay = ['regular', 'medium'] as const;
+const KeloFontWeightDisplay = ['regular', 'medium'] as const;
 export type KeloFontWeightDisplay = (typeof KeloFontWeightDisplay)[number];
 
 /** [size, line height] in pixels. */

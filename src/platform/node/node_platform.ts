@@ -43,7 +43,7 @@ export interface NodePlatformOptions {
   readonly captureProcessErrors?: boolean;
 }
 
-export const NODE_DEVICE_ID = '5ca1ab1e0ddba11e';
+const NODE_DEVICE_ID = '5ca1ab1e0ddba11e';
 
 /**
  * The platform of a device simulated under Node: tests and headless devices. Every device fact is an

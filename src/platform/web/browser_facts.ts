@@ -5,9 +5,9 @@
  */
 import type { DeviceInfo, HostFacts } from '../platform';
 
-export const FEATURE_TOUCHSCREEN = 'android.hardware.touchscreen';
-export const FEATURE_LEANBACK = 'android.software.leanback';
-export const FEATURE_TELEVISION = 'android.hardware.type.television';
+const FEATURE_TOUCHSCREEN = 'android.hardware.touchscreen';
+const FEATURE_LEANBACK = 'android.software.leanback';
+const FEATURE_TELEVISION = 'android.hardware.type.television';
 
 // Television browsers and WebViews: Samsung (Tizen), LG (webOS), Sony, Google TV / Android TV boxes,
 // Xiaomi boxes, Chromecast, HbbTV sets; and Amazon Fire TV, whose models are upper-case "AFT" names.

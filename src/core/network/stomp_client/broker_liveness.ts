@@ -6,7 +6,7 @@ import type { WebSocketLike } from '../../../platform/platform';
  * sends nothing, and the socket would otherwise sit in CLOSING until the browser's own timeout, minutes
  * later.
  */
-export const SILENT_PERIODS_BEFORE_DEAD = 5 / 3;
+const SILENT_PERIODS_BEFORE_DEAD = 5 / 3;
 /** Checks per heart-beat period; with the allowance above a dead connection is found within two periods. */
 const CHECKS_PER_PERIOD = 6;
 

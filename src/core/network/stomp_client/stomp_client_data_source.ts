@@ -29,8 +29,8 @@ export interface StompClientDataSourceOptions {
 const LOG_NAME = 'STOMP_CLIENT';
 const TAG: AppTracerTag = 'stomp';
 /** Consecutive WebSocket errors after which the channel stops making fresh clients of its own. */
-export const STOMP_MAX_RETRIES = 3;
-export const STOMP_RETRY_DELAY_MS = 3_000;
+const STOMP_MAX_RETRIES = 3;
+const STOMP_RETRY_DELAY_MS = 3_000;
 /**
  * How long the device's start waits for the broker before it applies the stored last message without
  * it: a device that boots without network shows its last board instead of waiting for the broker.

@@ -7,16 +7,16 @@ import type { EnvironmentConfig } from '../env/environment_config';
 import { watchBrokerLiveness } from './broker_liveness';
 
 /** Automatic reconnection delay after a lost connection, while the client is active. */
-export const STOMP_RECONNECT_DELAY_MS = 5_000;
+const STOMP_RECONNECT_DELAY_MS = 5_000;
 /** Heart-beats in both directions. */
-export const STOMP_HEARTBEAT_MS = 15_000;
+const STOMP_HEARTBEAT_MS = 15_000;
 
 /**
  * How long a connection attempt may wait for the broker's CONNECTED. A broker (or a proxy in front of it)
  * that accepts the socket but never answers would otherwise hold the client forever; on time-out the
  * socket is closed and the normal reconnection follows.
  */
-export function stompConnectTimeoutMs(): number {
+function stompConnectTimeoutMs(): number {
   return numberSetting('STOMP_CONNECT_TIMEOUT_MS', 30_000);
 }
 
@@ -26,7 +26,7 @@ export function stompUrl(config: EnvironmentConfig): string {
 }
 
 /** "Basic " and the Base64 of the UTF-8 bytes of "user:password". */
-export function basicAuthorization(username: string, password: string): string {
+function basicAuthorization(username: string, password: string): string {
   const bytes = new TextEncoder().encode(`${username}:${password}`);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);

@@ -8,7 +8,7 @@ import {
 } from '../../../core/json/wire_schema';
 
 /** One order of the listing; every key may be missing, a key of the wrong JSON type fails the answer. */
-export const salesSeriesOrdersSchema = wireObject({
+const salesSeriesOrdersSchema = wireObject({
   id: wireString(),
   tokenNumber: wireString(),
   status: wireInt(),

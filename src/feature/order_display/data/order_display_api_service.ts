@@ -3,7 +3,7 @@ import { apiPost, type ApiResponse } from '../../../core/network/http/api_call';
 import { listOrderRequestJson, type ListOrderRequest } from './list_order_request';
 import { listOrderResponseSchema, type ListOrderResponse } from './list_order_response';
 
-export const LIST_ORDERS_PATH = '/Articles/ListSalesSeriesOrders';
+const LIST_ORDERS_PATH = '/Articles/ListSalesSeriesOrders';
 
 /** The back-office call of the order board: today's orders of one sales zone. */
 export class OrderDisplayApiService {

@@ -5,7 +5,7 @@ import { wireInt, wireObject, wireString, type WireOutput } from '../../../core/
  * The order board's record of a settings message ("OrderSettings"). Keys are matched exactly, with their
  * mixed case; every key is optional, and a value of another JSON type rejects the whole message.
  */
-export const orderSettingsSchema = wireObject({
+const orderSettingsSchema = wireObject({
   // Checked for its type only: the device does not compare the addressed device.
   DeviceId: wireString(),
   splittingDirection: wireInt(),

@@ -11,7 +11,7 @@ export interface OrderTexts {
 }
 
 /** Local time, no fraction, no zone: the back office reads the window in the venue's own time. */
-export const ORDER_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
+const ORDER_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 /**
  * Loads today's orders of the board's one or two sales zones (both at once) and splits them into the

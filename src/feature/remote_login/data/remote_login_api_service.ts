@@ -5,8 +5,8 @@ import { sarnContextToRequestJson, type SarnContext } from '../../../core/networ
 import { getAppConfigResponseSchema, type GetAppConfigResponse } from './models/get_app_config_response';
 import { getWsdlResponseSchema, type GetWsdlResponse } from './models/get_wsdl_response';
 
-export const GET_WSDL_VERSION_PATH = '/General/GetCurrentWsdlVersion';
-export const LOAD_APPLICATION_CONFIGURATIONS_PATH = '/General/LoadApplicationConfigurations';
+const GET_WSDL_VERSION_PATH = '/General/GetCurrentWsdlVersion';
+const LOAD_APPLICATION_CONFIGURATIONS_PATH = '/General/LoadApplicationConfigurations';
 
 /**
  * The two calls the device makes to a venue's back office before it is paired there: its service

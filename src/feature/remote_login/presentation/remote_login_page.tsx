@@ -21,7 +21,7 @@ import { QrEnv } from './widgets/qr_env';
 import { SelectEnvPage } from './widgets/select_env_page';
 
 /** From this width on the screen is laid out for tablets and televisions. */
-export const TABLET_MIN_WIDTH = 600;
+const TABLET_MIN_WIDTH = 600;
 
 const PRIMARY = 'var(--color-primary)';
 

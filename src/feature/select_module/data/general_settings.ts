@@ -5,7 +5,7 @@ import { wireBool, wireInt, wireObject, wireString, type WireOutput } from '../.
  * The general part of a settings message ("GeneralSettings"). Every key optional, null and missing the
  * same; a value of another JSON type rejects the whole message.
  */
-export const generalSettingsSchema = wireObject({
+const generalSettingsSchema = wireObject({
   DeviceId: wireString(),
   ScreenNameByDeviceId: wireString(),
   // Checked for their type only; their values are not kept.

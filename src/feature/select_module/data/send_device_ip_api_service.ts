@@ -3,7 +3,7 @@ import { apiPost, type ApiResponse } from '../../../core/network/http/api_call';
 import { wireObject, wireString } from '../../../core/json/wire_schema';
 import { IpAddressResponse } from '../domain/ip_address_response';
 
-export const IP_ADDRESS_PATH = '/api/kavolumesettings/generalSettings/ipAddress';
+const IP_ADDRESS_PATH = '/api/kavolumesettings/generalSettings/ipAddress';
 
 const ipAddressResponseSchema = wireObject({ message: wireString(), ipAddress: wireString() });
 

@@ -14,7 +14,7 @@ export interface StompStatusIndicatorProps {
 }
 
 /** Status colours (Material orange 500, green 500, red 500, red accent 200). */
-export const STOMP_STATUS_COLORS: Readonly<Record<StompConnectionStatus, string>> = {
+const STOMP_STATUS_COLORS: Readonly<Record<StompConnectionStatus, string>> = {
   connecting: '#FF9800',
   connected: '#4CAF50',
   disconnected: '#F44336',
@@ -22,7 +22,7 @@ export const STOMP_STATUS_COLORS: Readonly<Record<StompConnectionStatus, string>
 };
 
 /** The status line's text for a status; the same in every language except the not-available text. */
-export function stompStatusText(update: StompStatusUpdate, notAvailableText = 'N/A'): string {
+function stompStatusText(update: StompStatusUpdate, notAvailableText = 'N/A'): string {
   switch (update.status) {
     case 'connecting':
       return 'Connecting';

@@ -7,7 +7,7 @@ import type { LogoLocation } from '../../domain/logo_location';
 import type { LogoSize } from '../../domain/logo_size';
 import type { OrderDisplayState } from '../order_display_state';
 
-export const LOGO_SIZES: Readonly<Record<LogoSize, number>> = { small: 45, medium: 55, large: 65 };
+const LOGO_SIZES: Readonly<Record<LogoSize, number>> = { small: 45, medium: 55, large: 65 };
 
 const H = 40;
 const V = 35;

@@ -12,7 +12,7 @@ import type { OrderDisplayState } from '../order_display_state';
 import { OrderDisplayGrid } from './order_display_grid';
 
 /** [title, number] sizes by the font size code: 0 small, 2 large, any other medium. */
-export function responsiveFontSizes(code: number): readonly [number, number] {
+function responsiveFontSizes(code: number): readonly [number, number] {
   debugLog('inside _getResponsiveFontSize', 'OrderDisplayMain');
   debugLog(`inside _getResponsiveFontSize ${code}`, 'OrderDisplayMain');
   if (code === 0) return [35, 30];

@@ -14,7 +14,7 @@ import type { RemoteLoginRepository } from '../remote_login_repository';
 import { environmentConfigFromXml, maskXmlPassword } from './environment_config_xml';
 
 /** The application whose configuration the back office keeps for display devices. */
-export const APPLICATION_NAME = 'KavoLume';
+const APPLICATION_NAME = 'KavoLume';
 
 export const NO_WSDL_VERSION = 'Unable to get WSDL version.';
 export const NO_CONFIGURATION = 'Unable to load configuration.';

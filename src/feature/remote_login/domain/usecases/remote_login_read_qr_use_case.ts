@@ -33,7 +33,7 @@ export type QrCodeFinder = (image: RgbaImage) => Promise<string | null>;
 let jsQr: Promise<typeof JsQrModule> | null = null;
 
 /** jsQR: luminance, hybrid binarisation, detection and Reed-Solomon decoding of a still image. */
-export const findQrCodeWithJsQr: QrCodeFinder = async (image) => {
+const findQrCodeWithJsQr: QrCodeFinder = async (image) => {
   jsQr ??= import('jsqr');
   jsQr.catch(() => (jsQr = null));
   const { default: decode } = await jsQr;

@@ -19,7 +19,7 @@ export interface CustomEnvPageProps {
 const INK = argbToCss(AppColors.colorPrimary);
 
 /** The share of the available width the panel takes. */
-export function customPanelShare(width: number): number {
+function customPanelShare(width: number): number {
   if (width < 600) return 1;
   if (width < 975) return 0.6;
   if (width < 1200) return 0.4;
