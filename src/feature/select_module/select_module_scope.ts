@@ -9,6 +9,8 @@ import { SharedHttpClient } from '../../core/network/http/shared_http_client';
 import { StompClientDataSource } from '../../core/network/stomp_client/stomp_client_data_source';
 import { AnalyticsHelper } from '../../core/reporting/analytics_helper';
 import { CrashReporting } from '../../core/reporting/crash_reporting';
+import { AppSettingsBloc } from '../../core/theme/app_settings_bloc';
+import { getThemeLanguage } from '../../core/theme/app_settings_event';
 import { CrashlyticsHelper } from '../../core/reporting/crashlytics_helper';
 import { AppUtils } from '../../core/utils/app_utils';
 import { SessionManager } from '../../core/utils/session_manager';
@@ -102,7 +104,10 @@ export const selectModuleScope =
             device: {
               getDeviceId: () => AppUtils.getDeviceId(),
               getIpAddress: () => AppUtils.getIpAddress(),
+              setFullScreen: (on) => AppUtils.setFullScreen(on),
             },
+            applyThemeLanguage: (theme, language) =>
+              locator.get(AppSettingsBloc).add(getThemeLanguage(theme, language)),
             reportError: (error) => CrashReporting.recordError(error),
           },
         ),

@@ -44,6 +44,7 @@ interface Harness {
   readonly repository: FakeRepository;
   readonly settingsEvent: SettingsEvent;
   readonly calls: string[];
+  readonly applied: string[];
   readonly states: SelectModuleState[];
   readonly errors: unknown[];
 }
@@ -57,11 +58,14 @@ function make_bloc(
     ip?: string | null;
     failRoute?: boolean;
     failRegister?: boolean;
+    failLang?: boolean;
   } = {},
 ): Harness {
   const repository = new FakeRepository();
   const settingsEvent = new SettingsEvent();
   const calls: string[] = [];
+  /** What the host applied to the device and the app: full screen, theme and language. */
+  const applied: string[] = [];
   const errors: unknown[] = [];
   const registered = new Set<string>();
   const services: SelectModuleServices = {
@@ -73,6 +77,14 @@ function make_bloc(
       saveStartAppOnReboot: (value) => {
         calls.push(`saveStartAppOnReboot(${value})`);
         return Promise.resolve();
+      },
+      saveTheme: (code) => {
+        applied.push(`saveTheme(${code})`);
+        return Promise.resolve();
+      },
+      saveLang: (code) => {
+        applied.push(`saveLang(${code})`);
+        return overrides.failLang ? Promise.reject(new Error('store broken')) : Promise.resolve();
       },
       clearAllSession: () => {
         calls.push('clearAllSession');
@@ -115,7 +127,12 @@ function make_bloc(
     device: {
       getDeviceId: () => Promise.resolve(overrides.deviceId === undefined ? 'abc' : overrides.deviceId),
       getIpAddress: () => Promise.resolve(overrides.ip === undefined ? '10.0.0.7' : overrides.ip),
+      setFullScreen: (on) => {
+        applied.push(`setFullScreen(${on})`);
+        return Promise.resolve();
+      },
     },
+    applyThemeLanguage: (theme, language) => applied.push(`apply(${theme}, ${language})`),
     reportError: (error) => errors.push(error),
   };
   const bloc = new SelectModuleBloc(
@@ -131,7 +148,7 @@ function make_bloc(
   created.push(bloc);
   const states: SelectModuleState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
-  return { bloc, repository, settingsEvent, calls, states, errors };
+  return { bloc, repository, settingsEvent, calls, applied, states, errors };
 }
 
 /** Lets the handlers' awaited steps run. */
@@ -242,6 +259,37 @@ describe('SelectModuleBloc on settings', () => {
       ['booking', 2],
       ['orderDisplay', 2],
     ]);
+  });
+
+  it('stores a new theme and language before it gives them to the app, full screen as the settings say', async () => {
+    const { bloc, repository, applied } = make_bloc();
+    bloc.add(SelectModuleEvent.started());
+    repository.modules.next(make_settings({ Language: 1, ThemeMode: 2, isFullScreen: true }));
+    await flush();
+    // The same theme and language again change nothing; a new board alone applies nothing either.
+    repository.modules.next(make_settings({ ShowTypes: 1, Language: 1, ThemeMode: 2, isFullScreen: true }));
+    await flush();
+    repository.modules.next(make_settings({ ShowTypes: 1, Language: 2, ThemeMode: 2, isFullScreen: false }));
+    await flush();
+    const fullScreen = applied.filter((call) => call.startsWith('setFullScreen'));
+    expect(applied.filter((call) => !fullScreen.includes(call))).toEqual([
+      'saveTheme(2)',
+      'saveLang(1)',
+      'apply(2, 1)',
+      'saveTheme(2)',
+      'saveLang(2)',
+      'apply(2, 2)',
+    ]);
+    expect(fullScreen).toEqual(['setFullScreen(true)', 'setFullScreen(false)']);
+  });
+
+  it('gives the app the new theme and language even when the store refuses them', async () => {
+    const { bloc, repository, applied, errors } = make_bloc({ failLang: true });
+    bloc.add(SelectModuleEvent.started());
+    repository.modules.next(make_settings({ Language: 1 }));
+    await flush();
+    expect(applied).toEqual(['saveTheme(0)', 'saveLang(1)', 'apply(0, 1)']);
+    expect(errors).toEqual([]);
   });
 
   it.each([

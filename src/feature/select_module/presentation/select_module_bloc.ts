@@ -27,8 +27,12 @@ export interface SelectModuleServices {
   readonly session: {
     saveLastRoute(route: ModuleRouteName): Promise<void>;
     saveStartAppOnReboot(value: boolean): Promise<void>;
+    saveTheme(code: number): Promise<void>;
+    saveLang(code: number): Promise<void>;
     clearAllSession(): Promise<void>;
   };
+  /** Gives the whole app the theme and language of the settings (the app's settings state machine). */
+  applyThemeLanguage(theme: number, language: number): void;
   /** Registers the board's scope in the registry; nothing when it exists already. */
   registerModule(module: Exclude<ModuleType, 'none'>): Promise<void>;
   /** Drops the board host's and every board's scope. */
@@ -41,7 +45,11 @@ export interface SelectModuleServices {
   uploadTraces(): Promise<void>;
   readonly crashlytics: { addLog(message: string): void; logout(): void };
   readonly analytics: { clearUserProperties(): Promise<void> };
-  readonly device: { getDeviceId(): Promise<string | null>; getIpAddress(): Promise<string | null> };
+  readonly device: {
+    getDeviceId(): Promise<string | null>;
+    getIpAddress(): Promise<string | null>;
+    setFullScreen(on: boolean): Promise<void>;
+  };
   /** Where failures of a settings or logout handler and of the address report end up. */
   reportError(error: unknown): void;
 }
@@ -84,11 +92,13 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
       case 'started':
         return this.#onStarted();
       case 'updateModule':
-        return this.emit(
-          copyWith(this.state, { module: event.module, theme: event.theme, language: event.language }),
-        );
+        return this.#onUpdateModule(event.module, event.theme, event.language);
       case 'setFullScreen':
-        return this.emit(copyWith(this.state, { isFullScreen: event.isFullScreen }));
+        this.emit(copyWith(this.state, { isFullScreen: event.isFullScreen }));
+        this.#services.device.setFullScreen(event.isFullScreen).catch((error: unknown) => {
+          log.info(`full screen not applied: ${errorText(error)}`);
+        });
+        return;
       case 'logout':
         return this.emit(copyWith(this.state, { isLogout: true }));
       default:
@@ -139,6 +149,21 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
     this.#useCases.ipAddress
       .call(String(ipAddress), String(deviceId))
       .catch((error: unknown) => this.#services.reportError(error));
+  }
+
+  /** The board shown, and a new theme or language stored and given to the whole app. */
+  async #onUpdateModule(module: ModuleType, theme: number, language: number): Promise<void> {
+    const changed = theme !== this.state.theme || language !== this.state.language;
+    this.emit(copyWith(this.state, { module, theme, language }));
+    if (!changed) return;
+    const { session } = this.#services;
+    try {
+      await session.saveTheme(theme);
+      await session.saveLang(language);
+    } catch (error) {
+      log.info(`theme and language not stored: ${errorText(error)}`);
+    }
+    this.#services.applyThemeLanguage(theme, language);
   }
 
   async #onSettings(settings: SettingsEntity): Promise<void> {

@@ -5,10 +5,6 @@ import { useBlocSelector } from '../../../core/bloc/react_bloc';
 import { useSnack } from '../../../core/common_widget/snackbar_host';
 import { sl } from '../../../core/injector/service_locator';
 import { AppRoutes } from '../../../core/routes/app_routes';
-import { AppSettingsBloc } from '../../../core/theme/app_settings_bloc';
-import { getThemeLanguage } from '../../../core/theme/app_settings_event';
-import { AppUtils } from '../../../core/utils/app_utils';
-import { Logger } from '../../../core/utils/logger';
 import { SessionManager } from '../../../core/utils/session_manager';
 import { useLocalizations } from '../../../l10n/localizations_provider';
 import type { ModuleType } from '../domain/module_type';
@@ -22,13 +18,9 @@ import { VisitorArea } from './visitor_area';
 import { WelcomePage } from './welcome_page';
 import './select_module_page.css';
 
-const log = new Logger('SelectModulePage');
-
 const selectModule = (state: SelectModuleState) => state.module;
 const selectIsSelectModule = (state: SelectModuleState) => state.isSelectModule;
 const selectIsLogout = (state: SelectModuleState) => state.isLogout;
-const selectIsFullScreen = (state: SelectModuleState) => state.isFullScreen;
-const selectThemeLanguage = (state: SelectModuleState) => [state.theme, state.language] as const;
 
 /** Runs the effect when the value changes from the one before (not for the first value). */
 function useOnChange<T>(value: T, same: (a: T, b: T) => boolean, effect: (value: T) => void): void {
@@ -43,8 +35,6 @@ function useOnChange<T>(value: T, same: (a: T, b: T) => boolean, effect: (value:
 }
 
 const sameValue = <T,>(a: T, b: T) => a === b;
-const samePair = (a: readonly [number, number], b: readonly [number, number]) =>
-  a[0] === b[0] && a[1] === b[1];
 
 /** Keeps the browser's back step from leaving the board host; the host leaves only by a logout. */
 function useNoBack(): void {
@@ -56,8 +46,8 @@ function useNoBack(): void {
 
 /**
  * The board host ("/select-module"): the welcome screen until a settings message names a board, then
- * that board, cross-faded in. It applies the host's state to the device: back to pairing after a logout,
- * full screen, and theme and language for the whole app.
+ * that board, cross-faded in; back to pairing after a logout. (Its state machine applies full screen,
+ * theme and language.)
  */
 export function SelectModulePage() {
   const [bloc] = useState(() => sl.get(SelectModuleBloc));
@@ -85,24 +75,8 @@ export function SelectModulePage() {
   const module = useBlocSelector(bloc, selectModule);
   const isSelectModule = useBlocSelector(bloc, selectIsSelectModule);
   const isLogout = useBlocSelector(bloc, selectIsLogout);
-  const isFullScreen = useBlocSelector(bloc, selectIsFullScreen);
-  const themeLanguage = useBlocSelector(bloc, selectThemeLanguage);
 
   useOnChange(isLogout, sameValue, () => void navigate(AppRoutes.login.path, { replace: true }));
-  useOnChange(isFullScreen, sameValue, (on) => {
-    AppUtils.setFullScreen(on).catch((error: unknown) =>
-      log.info(`full screen not applied: ${String(error)}`),
-    );
-  });
-  useOnChange(themeLanguage, samePair, ([theme, language]) => {
-    const session = sl.get(SessionManager);
-    void (async () => {
-      await session.saveTheme(theme);
-      await session.saveLang(language);
-    })()
-      .catch((error: unknown) => log.info(`theme and language not stored: ${String(error)}`))
-      .finally(() => sl.get(AppSettingsBloc).add(getThemeLanguage(theme, language)));
-  });
 
   const [views] = useState(() => (sl.isRegistered(BoardViews) ? sl.get(BoardViews) : {}));
   const readServiceVersion = useCallback(() => sl.get(SessionManager).getServiceversion(), []);
