@@ -78,6 +78,7 @@ export function installRemoteLogin(locator: ServiceLocator): void {
         appVersion: async () => (await platform().packageInfo()).version,
         buildNumber: () => EnvAsset.buildNumber,
         readDataAsset,
+        lockControlChannel: (locked) => locator.get(StompClientDataSource).lockActivation(locked),
       },
     );
   });

@@ -6,7 +6,6 @@ import { useSnack } from '../../../core/common_widget/snackbar_host';
 import { VerticalSpace } from '../../../core/common_widget/vertical_space';
 import { sl } from '../../../core/injector/service_locator';
 import type { Environment } from '../../../core/network/env/environment';
-import { StompClientDataSource } from '../../../core/network/stomp_client/stomp_client_data_source';
 import { StompStatusIndicator } from '../../../core/network/stomp_client/widgets/stomp_status_indicator';
 import { AppRoutes } from '../../../core/routes/app_routes';
 import { VersionStatus } from '../../../core/version/version_status';
@@ -82,14 +81,6 @@ export function RemoteLoginPage() {
     // Cleared at once, so the same text shows again when it comes again.
     bloc.add(RemoteLoginEvent.showMessage(''));
   }, [bloc, message, snack]);
-
-  // The control channel stays off while the custom configuration is edited.
-  const lockedBefore = useRef(false);
-  useEffect(() => {
-    if (lockedBefore.current === isEditCustomConfig) return;
-    lockedBefore.current = isEditCustomConfig;
-    sl.get(StompClientDataSource).lockActivation(isEditCustomConfig);
-  }, [isEditCustomConfig]);
 
   // Back leaves the custom panel; otherwise it would close the app, which a browser page stays for.
   useSystemBack(

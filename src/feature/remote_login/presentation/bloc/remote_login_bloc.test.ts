@@ -60,6 +60,8 @@ interface Harness {
   readonly calls: string[];
   readonly logins: Subject<LoginEntity>;
   readonly configRequests: GetConfigParams[];
+  /** The control channel's activation lock, in the order it was set. */
+  readonly locks: boolean[];
 }
 
 interface HarnessOptions {
@@ -76,6 +78,7 @@ let harnesses: Harness[] = [];
 
 function make_bloc(options: HarnessOptions = {}): Harness {
   const calls: string[] = [];
+  const locks: boolean[] = [];
   const logins = new Subject<LoginEntity>();
   const configRequests: GetConfigParams[] = [];
   const urls: Record<Environment, string> = {
@@ -128,11 +131,12 @@ function make_bloc(options: HarnessOptions = {}): Harness {
     updateTraceHeader: async (key, value) => {
       calls.push(`header ${key}=${value}`);
     },
+    lockControlChannel: (locked) => locks.push(locked),
   };
   const bloc = new RemoteLoginBloc(useCases, services);
   const states: RemoteLoginState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
-  const harness = { bloc, states, calls, logins, configRequests };
+  const harness = { bloc, states, calls, logins, configRequests, locks };
   harnesses.push(harness);
   return harness;
 }
@@ -215,6 +219,28 @@ describe('RemoteLoginBloc', () => {
       expect(remoteLoginStateText(initial)).toBe(
         'RemoteLoginState(qrData: , isLogin: false, env: production, message: , isLoading: false, isEditCustomConfig: false)',
       );
+    });
+  });
+
+  describe('control channel lock', () => {
+    it('keeps the channel off while the custom panel is open and on again when it is left', async () => {
+      const { bloc, locks } = await started();
+      bloc.add(RemoteLoginEvent.changeEnv('custom'));
+      await settle(bloc);
+      bloc.add(RemoteLoginEvent.changeEnv('custom'));
+      await settle(bloc);
+      expect(locks).toEqual([true]);
+      bloc.add(RemoteLoginEvent.goToSelectEnv());
+      await settle(bloc);
+      expect(locks).toEqual([true, false]);
+    });
+
+    it('frees the channel when the pairing screen goes away with the custom panel open', async () => {
+      const { bloc, locks } = await started();
+      bloc.add(RemoteLoginEvent.changeEnv('custom'));
+      await settle(bloc);
+      await bloc.close();
+      expect(locks).toEqual([true, false]);
     });
   });
 

@@ -56,6 +56,8 @@ export interface RemoteLoginServices {
   readonly buildNumber: () => string;
   /** The text of the app's asset "assets/data.json". */
   readonly readDataAsset: () => Promise<string>;
+  /** Keeps the control channel off (true) while the custom configuration is edited, on again after. */
+  readonly lockControlChannel: (locked: boolean) => void;
   readonly updateTraceHeader?: (key: string, value: string) => Promise<void>;
 }
 
@@ -81,6 +83,8 @@ export class RemoteLoginBloc extends Bloc<RemoteLoginEvent, RemoteLoginState> {
       this.#loginSubscription = null;
       this.#configRequest?.abort();
       this.#configRequest = null;
+      // A pairing screen that goes away while its custom panel is open must not leave the channel off.
+      if (this.state.isEditCustomConfig) this.#services.lockControlChannel(false);
     });
   }
 
@@ -88,8 +92,10 @@ export class RemoteLoginBloc extends Bloc<RemoteLoginEvent, RemoteLoginState> {
     log.info(remoteLoginEventText(event));
   }
 
-  protected override onChange(_current: RemoteLoginState, next: RemoteLoginState): void {
+  protected override onChange(current: RemoteLoginState, next: RemoteLoginState): void {
     log.info(remoteLoginStateText(next));
+    if (current.isEditCustomConfig !== next.isEditCustomConfig)
+      this.#services.lockControlChannel(next.isEditCustomConfig);
   }
 
   protected override onError(error: unknown, event: RemoteLoginEvent): void {
