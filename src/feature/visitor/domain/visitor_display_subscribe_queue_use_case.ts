@@ -16,7 +16,7 @@ const VISITOR_QUEUES: BoardQueuesConfig<'visitor', []> = {
 /** Subscribes the visitor channel to the device's queue "{deviceId}_visitor" on the shop's exchange "visitor-{shopId}". */
 export class VisitorDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCase<'visitor'> {
   constructor(
-    repository: VisitorDisplayRepository,
+    repository: Pick<VisitorDisplayRepository, 'subscribe'>,
     sarnRepository: ShopContextSource,
     device?: DeviceIdSource,
   ) {
