@@ -16,15 +16,34 @@ const REGISTERED: Readonly<Record<string, string>> = {
   // The board table: read by the app through the functions beside it, and the one place to add a board.
   'src/app/boards.ts#BOARDS': 'the board table',
   // Boards being built on the kit: their scope installers and screens import these.
+  // The recovery loop's documented timings.
+  'src/core/board/live_listing.ts#LISTING_RETRY_FIRST_MS': "the recovery loop's documented timing",
+  'src/core/board/live_listing.ts#LISTING_RETRY_MAX_MS': "the recovery loop's documented timing",
+  'src/feature/booking/data/booking_api_service.ts#FIND_RESERVATIONS_PATH': BOARD_IN_PROGRESS,
+  'src/feature/booking/data/find_reservations_request.ts#RESERVATIONS_PAGE_SIZE': BOARD_IN_PROGRESS,
+  'src/feature/booking/data/find_reservations_response.ts#reservationSchema': BOARD_IN_PROGRESS,
+  'src/feature/booking/domain/booking_rules.ts#BOOKING_WINDOW_PATTERN': BOARD_IN_PROGRESS,
+  'src/feature/booking/presentation/booking_bloc.ts#BOOKING_REFRESH_MS': BOARD_IN_PROGRESS,
+  'src/feature/booking/presentation/booking_pager_layout.ts#LARGE_TABLET_MIN_SIDE': BOARD_IN_PROGRESS,
+  'src/feature/booking/presentation/booking_pager_layout.ts#TELEVISION_ROWS_PER_PAGE': BOARD_IN_PROGRESS,
+  'src/feature/booking/presentation/header_config.ts#MAX_COLUMNS': BOARD_IN_PROGRESS,
+  'src/feature/booking/presentation/header_config.ts#headerTitle': BOARD_IN_PROGRESS,
+  'src/feature/booking/presentation/widgets/booking_item.tsx#LOCKER_LINES': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/data/exhibition_api_service.ts#EXPOSITION_OVERVIEW_PATH': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/data/find_exposition_overview_request.ts#OVERVIEW_TIME_PATTERN': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/domain/color_config.ts#FILLING_FAST_MAX_REMAINING': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/domain/exhibition_overview.ts#parseBackOfficeTime': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/domain/exhibition_overview.ts#slotTimeText': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/presentation/widgets/exhibition_slots.tsx#LEGEND_ENTRIES': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/presentation/widgets/exhibition_slots.tsx#legendTexts': BOARD_IN_PROGRESS,
+  'src/feature/exhibition/presentation/widgets/exhibition_ticket_prices.tsx#priceText': BOARD_IN_PROGRESS,
+  'src/feature/order_display/presentation/order_sections_cache.ts#ORDER_CACHE_STORE': BOARD_IN_PROGRESS,
+  'src/feature/order_display/presentation/order_sections_cache.ts#decodeOrderSections': BOARD_IN_PROGRESS,
   'src/core/injector/module_scopes.ts#initExhibitionModule': BOARD_IN_PROGRESS,
   'src/core/injector/module_scopes.ts#initVisitorModule': BOARD_IN_PROGRESS,
-  'src/feature/booking/data/booking_repository_impl.ts#BookingRepositoryImpl': BOARD_IN_PROGRESS,
   'src/feature/booking/data/booking_settings.ts#bookingSettingsSchema': BOARD_IN_PROGRESS,
-  'src/feature/booking/domain/booking_connect_socket_use_case.ts#BookingConnectSocketUseCase':
     BOARD_IN_PROGRESS,
-  'src/feature/booking/domain/booking_disconnect_socket_use_case.ts#BookingDisconnectSocketUseCase':
     BOARD_IN_PROGRESS,
-  'src/feature/booking/domain/booking_display_listen_booking_use_case.ts#BookingDisplayListenBookingUseCase':
     BOARD_IN_PROGRESS,
   'src/feature/booking/domain/stomp_booking_response.ts#stompBookingResponseText': BOARD_IN_PROGRESS,
   'src/feature/exhibition/data/exhibition_settings.ts#exhibitionSettingsSchema': BOARD_IN_PROGRESS,
@@ -140,6 +159,9 @@ for (const file of program.getSourceFiles()) {
 }
 
 const unused: string[] = [];
+const everythingOf = (key: string) => everything.has(path.join(root, key.split('#')[0] ?? ''));
+/** Every export nothing imports, registered or not. */
+const stillUnused = new Set<string>();
 for (const file of program.getSourceFiles()) {
   const name = relative(file);
   if (file.isDeclarationFile || !isAppSource(name) || everything.has(file.fileName)) continue;
@@ -151,9 +173,15 @@ for (const file of program.getSourceFiles()) {
     const target = exported.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exported) : exported;
     if (!(target.flags & ts.SymbolFlags.Value)) continue;
     const key = `${name}#${exported.name}`;
+    if (!names.has(exported.name)) stillUnused.add(key);
     if (!names.has(exported.name) && REGISTERED[key] === undefined) unused.push(key);
   }
 }
+
+// Registered names that are imported now (or gone): the registry should drop them.
+const stale = Object.keys(REGISTERED).filter((key) => !stillUnused.has(key) && !everythingOf(key));
+if (stale.length > 0)
+  console.warn(`registered but imported or gone now (drop them from the registry): ${stale.join(', ')}`);
 
 if (unused.length > 0) {
   console.error(
