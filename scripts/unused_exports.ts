@@ -42,9 +42,6 @@ const REGISTERED: Readonly<Record<string, string>> = {
   'src/core/injector/module_scopes.ts#initExhibitionModule': BOARD_IN_PROGRESS,
   'src/core/injector/module_scopes.ts#initVisitorModule': BOARD_IN_PROGRESS,
   'src/feature/booking/data/booking_settings.ts#bookingSettingsSchema': BOARD_IN_PROGRESS,
-    BOARD_IN_PROGRESS,
-    BOARD_IN_PROGRESS,
-    BOARD_IN_PROGRESS,
   'src/feature/booking/domain/stomp_booking_response.ts#stompBookingResponseText': BOARD_IN_PROGRESS,
   'src/feature/exhibition/data/exhibition_settings.ts#exhibitionSettingsSchema': BOARD_IN_PROGRESS,
   'src/feature/visitor/data/visitor_display_repository_impl.ts#VisitorDisplayRepositoryImpl':
