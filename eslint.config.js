@@ -105,6 +105,8 @@ export default tseslint.config(
     ignores: [
       'src/platform/node/**',
       'src/core/testing/**',
+      // The local crash-report ingest server of the reporting tests and the bundle bench.
+      'src/core/reporting/test_ingest_server.ts',
       'src/test_support/**',
       '**/*.test.ts',
       '**/*.test.tsx',

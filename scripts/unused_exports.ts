@@ -8,56 +8,20 @@
 import path from 'node:path';
 import ts from 'typescript';
 
-const BOARD_IN_PROGRESS = 'a board being built: its scope installer and screen will import it';
+const SCOPE_OPERATION = 'one of the four named scope operations; the host pushes board scopes through the board table';
 const FOUND_AT_INTRODUCTION = 'unimported when this check came in: to be deleted or used';
 
 /** Exports kept on purpose although nothing imports them yet, with why. A new unused export fails the lint. */
 const REGISTERED: Readonly<Record<string, string>> = {
   // The board table: read by the app through the functions beside it, and the one place to add a board.
   'src/app/boards.ts#BOARDS': 'the board table',
-  // Boards being built on the kit: their scope installers and screens import these.
   // The recovery loop's documented timings.
   'src/core/board/live_listing.ts#LISTING_RETRY_FIRST_MS': "the recovery loop's documented timing",
   'src/core/board/live_listing.ts#LISTING_RETRY_MAX_MS': "the recovery loop's documented timing",
-  'src/feature/booking/data/booking_api_service.ts#FIND_RESERVATIONS_PATH': BOARD_IN_PROGRESS,
-  'src/feature/booking/data/find_reservations_request.ts#RESERVATIONS_PAGE_SIZE': BOARD_IN_PROGRESS,
-  'src/feature/booking/data/find_reservations_response.ts#reservationSchema': BOARD_IN_PROGRESS,
-  'src/feature/booking/domain/booking_rules.ts#BOOKING_WINDOW_PATTERN': BOARD_IN_PROGRESS,
-  'src/feature/booking/presentation/booking_bloc.ts#BOOKING_REFRESH_MS': BOARD_IN_PROGRESS,
-  'src/feature/booking/presentation/booking_pager_layout.ts#LARGE_TABLET_MIN_SIDE': BOARD_IN_PROGRESS,
-  'src/feature/booking/presentation/booking_pager_layout.ts#TELEVISION_ROWS_PER_PAGE': BOARD_IN_PROGRESS,
-  'src/feature/booking/presentation/header_config.ts#MAX_COLUMNS': BOARD_IN_PROGRESS,
-  'src/feature/booking/presentation/header_config.ts#headerTitle': BOARD_IN_PROGRESS,
-  'src/feature/booking/presentation/widgets/booking_item.tsx#LOCKER_LINES': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/data/exhibition_api_service.ts#EXPOSITION_OVERVIEW_PATH': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/data/find_exposition_overview_request.ts#OVERVIEW_TIME_PATTERN': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/domain/color_config.ts#FILLING_FAST_MAX_REMAINING': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/domain/exhibition_overview.ts#parseBackOfficeTime': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/domain/exhibition_overview.ts#slotTimeText': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/presentation/widgets/exhibition_slots.tsx#LEGEND_ENTRIES': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/presentation/widgets/exhibition_slots.tsx#legendTexts': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/presentation/widgets/exhibition_ticket_prices.tsx#priceText': BOARD_IN_PROGRESS,
-  'src/feature/order_display/presentation/order_sections_cache.ts#ORDER_CACHE_STORE': BOARD_IN_PROGRESS,
-  'src/feature/order_display/presentation/order_sections_cache.ts#decodeOrderSections': BOARD_IN_PROGRESS,
-  'src/core/injector/module_scopes.ts#initExhibitionModule': BOARD_IN_PROGRESS,
-  'src/core/injector/module_scopes.ts#initVisitorModule': BOARD_IN_PROGRESS,
-  'src/feature/booking/data/booking_settings.ts#bookingSettingsSchema': BOARD_IN_PROGRESS,
-  'src/feature/booking/domain/stomp_booking_response.ts#stompBookingResponseText': BOARD_IN_PROGRESS,
-  'src/feature/exhibition/data/exhibition_settings.ts#exhibitionSettingsSchema': BOARD_IN_PROGRESS,
-  'src/feature/visitor/data/visitor_display_repository_impl.ts#VisitorDisplayRepositoryImpl':
-    BOARD_IN_PROGRESS,
-  'src/feature/visitor/data/visitor_info_settings.ts#visitorInfoSettingsSchema': BOARD_IN_PROGRESS,
-  'src/feature/visitor/domain/stomp_visitor_response.ts#stompVisitorResponseText': BOARD_IN_PROGRESS,
-  'src/feature/visitor/domain/visitor_display_clear_queues_use_case.ts#VisitorDisplayClearQueuesUseCase':
-    BOARD_IN_PROGRESS,
-  'src/feature/visitor/domain/visitor_display_connect_stomp_use_case.ts#VisitorDisplayConnectStompUseCase':
-    BOARD_IN_PROGRESS,
-  'src/feature/visitor/domain/visitor_display_dispose_stomp_use_case.ts#VisitorDisplayDisposeStompUseCase':
-    BOARD_IN_PROGRESS,
-  'src/feature/visitor/domain/visitor_display_listen_visitor_use_case.ts#VisitorDisplayListenVisitorUseCase':
-    BOARD_IN_PROGRESS,
-  'src/feature/visitor/domain/visitor_display_set_stomp_use_case.ts#VisitorDisplaySetStompUseCase':
-    BOARD_IN_PROGRESS,
+  'src/core/injector/module_scopes.ts#initExhibitionModule': SCOPE_OPERATION,
+  'src/core/injector/module_scopes.ts#initVisitorModule': SCOPE_OPERATION,
+  'src/feature/booking/domain/stomp_booking_response.ts#stompBookingResponseText':
+    "a board message's text form, as the order and visitor messages have",
   'src/kit/commons/kelo_text_style.ts#KeloTextDecorationType': FOUND_AT_INTRODUCTION,
   'src/kit/commons/kelo_text_style_display.ts#KeloFontSizeDisplay': FOUND_AT_INTRODUCTION,
   // Found when the check came in, named where the device's documented behaviour is: delete or use.

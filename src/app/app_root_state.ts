@@ -37,8 +37,8 @@ export interface AppRootDependencies {
 const defaultDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The first wait of the automatic reconnection, and the cap of its retries' doubling waits. */
-export const AUTO_RECONNECT_FIRST_WAIT_MS = 500;
-export const AUTO_RECONNECT_MAX_WAIT_MS = 8_000;
+const AUTO_RECONNECT_FIRST_WAIT_MS = 500;
+const AUTO_RECONNECT_MAX_WAIT_MS = 8_000;
 
 /** A stored code as a whole number; missing counts as `missing`, anything else that is not whole as `invalid`. */
 function codeOf(text: string | null, missing: number, invalid: number): number {

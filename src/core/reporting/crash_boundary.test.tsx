@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { restoreConsolePrinter, setDebugPrinter } from '../utils/logger';
 import { CrashBoundary } from './crash_boundary';
 import { CrashReporting } from './crash_reporting';
-import { TestIngestServer } from '../testing/test_ingest_server';
+import { TestIngestServer } from './test_ingest_server';
 
 interface Order {
   readonly zone: { readonly name: string } | null;

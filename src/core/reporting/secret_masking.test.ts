@@ -14,7 +14,7 @@ import { SECRET_MASK, registerSecret } from '../utils/secret_mask';
 import { AnalyticsHelper } from './analytics_helper';
 import { CrashReporting } from './crash_reporting';
 import { CrashlyticsHelper } from './crashlytics_helper';
-import { TestIngestServer } from '../testing/test_ingest_server';
+import { TestIngestServer } from './test_ingest_server';
 
 // What the app registers at login and start-up: the broker password, the web-shop password, the payload key.
 const BROKER_PASSWORD = 'Br0ker-Passw0rd!';

@@ -10,7 +10,7 @@ import { CrashlyticsHelper } from './crashlytics_helper';
 import { CrashlyticsKey } from './crashlytics_key';
 import type { ReportedLogin } from './reported_login';
 import { SentryReportingService } from './sentry_reporting_service';
-import { TestIngestServer } from '../testing/test_ingest_server';
+import { TestIngestServer } from './test_ingest_server';
 
 const EN = { labelNA: 'N/A' };
 

@@ -3,7 +3,7 @@ import { apiPost, type ApiResponse } from '../../../core/network/http/api_call';
 import { findReservationsRequestJson, type FindReservationsRequest } from './find_reservations_request';
 import { findReservationsResponseSchema, type FindReservationsResponse } from './find_reservations_response';
 
-export const FIND_RESERVATIONS_PATH = '/Reservations/FindReservations';
+const FIND_RESERVATIONS_PATH = '/Reservations/FindReservations';
 
 /** The back-office call of the booking board: the reservations of a window on chosen places and activities. */
 export class BookingApiService {

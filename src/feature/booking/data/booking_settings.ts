@@ -44,7 +44,7 @@ const placeSchema = wireObject({
  * another JSON type, an array element that is not an object, or a column name that is neither a text
  * nor null rejects the whole message.
  */
-export const bookingSettingsSchema = wireObject({
+const bookingSettingsSchema = wireObject({
   DeviceId: wireString(),
   ScreenName: wireString(),
   SelectedInfrastructureIds: wireArray(namedItemSchema),

@@ -17,7 +17,7 @@ export interface FindReservationsRequest {
 }
 
 /** One page of at most 1000 reservations; the board never asks for a second one. */
-export const RESERVATIONS_PAGE_SIZE = 1000;
+const RESERVATIONS_PAGE_SIZE = 1000;
 
 /** The JSON form, keys in the order the back office expects. */
 export function findReservationsRequestJson(request: FindReservationsRequest): Record<string, unknown> {

@@ -5,7 +5,7 @@ import type { BookingModel } from './booking_model';
 import type { BookingSettingsEntity } from './booking_settings_entity';
 
 /** Local time, no fraction, no zone: how the back office reads the window. */
-export const BOOKING_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
+const BOOKING_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/iu;

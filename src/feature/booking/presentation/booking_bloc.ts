@@ -28,7 +28,7 @@ import { generateHeaderConfigs, type BookingColumnTitles } from './header_config
 const LOG_NAME = 'BookingBloc';
 
 /** A quiet venue's window moves on: the reservations are fetched again this long after the last answer. */
-export const BOOKING_REFRESH_MS = numberSetting('BOOKING_REFRESH_MS', 5 * 60_000);
+const BOOKING_REFRESH_MS = numberSetting('BOOKING_REFRESH_MS', 5 * 60_000);
 /** Seconds a page stays on screen when the settings give no cycle time. */
 export const BOOKING_DEFAULT_CYCLE_SECONDS = numberSetting('BOOKING_DEFAULT_CYCLE_SECONDS', 10);
 

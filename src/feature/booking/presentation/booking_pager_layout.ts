@@ -4,8 +4,8 @@
  */
 
 /** Rows on a television; a tablet shows 4, or 3 when its shorter side is under 720 pixels. */
-export const TELEVISION_ROWS_PER_PAGE = 5;
-export const LARGE_TABLET_MIN_SIDE = 720;
+const TELEVISION_ROWS_PER_PAGE = 5;
+const LARGE_TABLET_MIN_SIDE = 720;
 
 export function rowsPerPage(isTablet: boolean, shorterSide: number): number {
   if (!isTablet) return TELEVISION_ROWS_PER_PAGE;

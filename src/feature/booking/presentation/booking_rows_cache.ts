@@ -5,7 +5,7 @@ import type { BookingModel } from '../domain/booking_model';
 import type { BookingQuery } from './booking_bloc';
 
 /** The record store of the booking board's last good rows. */
-export const BOOKING_CACHE_STORE = 'lastGood_booking';
+const BOOKING_CACHE_STORE = 'lastGood_booking';
 
 const TEXT_FIELDS = [
   'customerName',

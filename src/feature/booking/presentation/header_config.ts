@@ -25,9 +25,9 @@ export type BookingColumnTitles = Pick<
 >;
 
 /** The board never shows more than five columns: at most seven kinds, the third to sixth paired up. */
-export const MAX_COLUMNS = 5;
+const MAX_COLUMNS = 5;
 
-export function headerTitle(type: BookingHeaderType, titles: BookingColumnTitles): string {
+function headerTitle(type: BookingHeaderType, titles: BookingColumnTitles): string {
   switch (type) {
     case 'customerName':
       return titles.bookingCustomerName;

@@ -9,7 +9,7 @@ import {
   type FindExpositionOverviewResponse,
 } from './find_exposition_overview_response';
 
-export const EXPOSITION_OVERVIEW_PATH = '/Expositions/FindExpositionOverviewByDay';
+const EXPOSITION_OVERVIEW_PATH = '/Expositions/FindExpositionOverviewByDay';
 
 /** The back-office call of the exhibition board: one exposition's slots and prices of a day. */
 export class ExhibitionApiService {

@@ -28,7 +28,7 @@ const slotStatusSchema = z.union([z.record(z.string(), z.unknown()), z.string()]
  * The exhibition board's record of a settings message ("ExhibitionSettings"). Every key optional; a
  * value of another JSON type rejects the whole message.
  */
-export const exhibitionSettingsSchema = wireObject({
+const exhibitionSettingsSchema = wireObject({
   DeviceId: wireString(),
   Audiences: wireArray(audienceSchema),
   SelectedExpositionTypeId: wireArray(expositionTypeSchema),

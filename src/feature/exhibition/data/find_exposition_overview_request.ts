@@ -2,7 +2,7 @@ import { formatDate } from 'date-fns';
 import { sarnContextToRequestJson, type SarnContext } from '../../../core/network/sarn/sarn_context';
 
 /** Local time, no fraction, no zone: the back office reads the day in the venue's own time. */
-export const OVERVIEW_TIME_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
+const OVERVIEW_TIME_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 /** The day and exposition of an overview; times are local "yyyy-MM-dd'T'HH:mm:ss". */
 export interface OverviewCriteria {

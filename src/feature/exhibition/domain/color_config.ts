@@ -14,7 +14,7 @@ export type SlotStatus = (typeof SlotStatus)[keyof typeof SlotStatus];
 export const SLOT_STATUS_NAMES = ['notAvailable', 'occupied', 'fillingFast', 'available'] as const;
 
 /** Places left at or below which a slot is "filling fast". */
-export const FILLING_FAST_MAX_REMAINING = 10;
+const FILLING_FAST_MAX_REMAINING = 10;
 
 /** What the board knows of a slot's occupancy: only the places still free count. */
 export interface SlotOccupancy {

@@ -35,7 +35,7 @@ export type OverviewSettings = Pick<
  * A back-office date-time as a point in time: with "Z" or an offset it is that instant, without one it
  * is the venue's local time. Null when absent or unreadable.
  */
-export function parseBackOfficeTime(text: string | null | undefined): Date | null {
+function parseBackOfficeTime(text: string | null | undefined): Date | null {
   if (text === null || text === undefined) return null;
   const date = parseISO(text.trim());
   return isValid(date) ? date : null;
@@ -46,7 +46,7 @@ export function parseBackOfficeTime(text: string | null | undefined): Date | nul
  * into local time); the not-available text when an end is missing, the invalid-time text when one
  * cannot be read.
  */
-export function slotTimeText(period: OverviewPeriod, texts: ExhibitionTexts): string {
+function slotTimeText(period: OverviewPeriod, texts: ExhibitionTexts): string {
   if (period.from == null || period.until == null) return texts.labelNA;
   const from = parseBackOfficeTime(period.from);
   const until = parseBackOfficeTime(period.until);

@@ -4,7 +4,7 @@ import { orderDisplayEntity, type OrderDisplayEntity } from '../domain/order_dis
 import type { OrderSections, OrderZones } from './order_display_bloc';
 
 /** The record store of the order board's last good numbers. */
-export const ORDER_CACHE_STORE = 'lastGood_order';
+const ORDER_CACHE_STORE = 'lastGood_order';
 
 function entities(json: unknown): readonly OrderDisplayEntity[] {
   if (!Array.isArray(json)) throw new Error('a section is not a list');
@@ -17,7 +17,7 @@ function entities(json: unknown): readonly OrderDisplayEntity[] {
 }
 
 /** Stored numbers back as the board's sections; throws on anything else. */
-export function decodeOrderSections(json: unknown): OrderSections {
+function decodeOrderSections(json: unknown): OrderSections {
   if (typeof json !== 'object' || json === null) throw new Error('not the board sections');
   const { preparation, ready, listed } = json as Record<string, unknown>;
   if (typeof listed !== 'boolean') throw new Error('not the board sections');

@@ -6,13 +6,13 @@ import {
   type FindVisitorLogsResponseWire,
 } from './find_visitor_logs_response_schema';
 
-export const FIND_VISITOR_LOGS_PATH = '/Subscriptions/FindKavoLumeLogs';
+const FIND_VISITOR_LOGS_PATH = '/Subscriptions/FindKavoLumeLogs';
 
 /**
  * A back office that accepts the call and never answers would hold the entry back for good: the call
  * is given up after this long and counts as failed, so the board's retry takes over.
  */
-export const VISITOR_QUERY_TIMEOUT_MS = 20_000;
+const VISITOR_QUERY_TIMEOUT_MS = 20_000;
 
 /** The back-office call of the visitor board: the one entry a live notice announced. */
 export class VisitorDisplayApiService {

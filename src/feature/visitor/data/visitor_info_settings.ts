@@ -31,7 +31,7 @@ const selectedFieldsSchema = wireObject({ Field: wireInt(), Option: wireInt() })
  * The visitor board's record of a settings message ("VisitorInfoSettings"). Every key optional; a value
  * of another JSON type rejects the whole message.
  */
-export const visitorInfoSettingsSchema = wireObject({
+const visitorInfoSettingsSchema = wireObject({
   DeviceId: wireString(),
   ScreenName: wireString(),
   SelectedZone: selectedZoneSchema,

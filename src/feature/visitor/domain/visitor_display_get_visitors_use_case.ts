@@ -5,7 +5,7 @@ import type { StompVisitorResponse } from './stomp_visitor_response';
 import type { VisitorDisplayRepository } from './visitor_display_repository';
 
 /** Local midnight, no fraction, no zone: the back office reads the date in the venue's own time. */
-export const VISITOR_CREATION_DATE_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
+const VISITOR_CREATION_DATE_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 /** A live notice that lacks one of the ids the query is made of. */
 export class IncompleteVisitorNoticeError extends Error {

@@ -14,7 +14,7 @@ export const VisitorField = {
 } as const;
 
 /** The options, looked up across the whole field list whatever field carries them. */
-export const VisitorOption = {
+const VisitorOption = {
   fullName: 1,
   firstNameOnly: 2,
   lastNameOnly: 3,
@@ -25,7 +25,7 @@ export function hasField(fields: readonly VisitorSelectedField[], code: number):
   return fields.some((each) => each.field === code);
 }
 
-export function hasOption(fields: readonly VisitorSelectedField[], code: number): boolean {
+function hasOption(fields: readonly VisitorSelectedField[], code: number): boolean {
   return fields.some((each) => each.option === code);
 }
 

@@ -80,8 +80,8 @@ export class VisitorHistory {
 }
 
 /** Entries a layout holds when the settings give no positive number: the full 3 × 2 grid, or a screen of rows. */
-export const VISITOR_GRID_DEFAULT_COUNT = 6;
-export const VISITOR_LIST_DEFAULT_COUNT = 10;
+const VISITOR_GRID_DEFAULT_COUNT = 6;
+const VISITOR_LIST_DEFAULT_COUNT = 10;
 
 /**
  * How many entries the board keeps and shows: the settings' number when it is positive, otherwise what

@@ -39,14 +39,14 @@ const traceOrder = (line: string) => void AppTracer.add(line, { tag: 'order' });
 const traceError = (line: string) => void AppTracer.add(line, { tag: 'error' });
 
 /** "Sunday - 20 Dec 2026, 10:05": the title bar's clock. */
-export const VISITOR_TIME_PATTERN = 'EEEE - dd MMM yyyy, HH:mm';
+const VISITOR_TIME_PATTERN = 'EEEE - dd MMM yyyy, HH:mm';
 
 /**
  * Notices kept while the back office cannot look them up, beyond the entries the layout shows: enough
  * to fill the board once it answers again, bounded so that a long outage at a busy gate neither grows
  * without end nor ends in a flood of queries.
  */
-export const VISITOR_PENDING_SLACK = 50;
+const VISITOR_PENDING_SLACK = 50;
 
 /** The longest a host timer can wait; a clearing time beyond it is waited out in steps. */
 const LONGEST_TIMER_MS = 2_147_483_647;

@@ -50,7 +50,7 @@ export function visitorCardSizes(width: number, height: number): VisitorCardSize
 }
 
 /** Grid padding on every side and space between cards, both ways. */
-export const VISITOR_GRID_GAP = 14;
+const VISITOR_GRID_GAP = 14;
 
 /** Columns and rows of the card grid for the number of entries shown. */
 export function visitorGridShape(visitorCount: number): { readonly columns: number; readonly rows: number } {

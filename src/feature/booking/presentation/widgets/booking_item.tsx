@@ -8,7 +8,7 @@ import { BookingAvatar } from './booking_avatar';
 import { BookingStyles } from './booking_styles';
 
 /** Lines of the locker-room cells: always four, the first four dressing rooms, blank lines after. */
-export const LOCKER_LINES = 4;
+const LOCKER_LINES = 4;
 
 export interface BookingItemProps {
   readonly row: BookingModel;

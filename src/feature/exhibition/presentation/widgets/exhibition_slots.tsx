@@ -10,7 +10,7 @@ const TEXT_STYLE = new KeloTextStyleCaption({
 }).textStyle;
 
 /** The legend's keys in the settings' "SlotStatus", in the order shown, with the status each stands for. */
-export const LEGEND_ENTRIES = [
+const LEGEND_ENTRIES = [
   { key: '0', status: SlotStatus.available },
   { key: '1', status: SlotStatus.fillingFast },
   { key: '2', status: SlotStatus.occupied },
@@ -29,7 +29,7 @@ export type LegendDefaults = readonly [
  * The four legend texts: the settings' when they give all four keys "0" to "3" (other keys are
  * ignored), otherwise the board's own texts, so the legend never mixes two sources or shows a gap.
  */
-export function legendTexts(
+function legendTexts(
   slotStatus: Readonly<Record<string, string>>,
   defaults: LegendDefaults,
 ): LegendDefaults {

@@ -9,7 +9,7 @@ const PRICE_STYLE = new KeloTextStyleCaption({
 }).textStyle;
 
 /** "€ 12.50": two decimals, a decimal point, whatever the language. */
-export function priceText(price: number): string {
+function priceText(price: number): string {
   return `€ ${price.toFixed(2)}`;
 }
 

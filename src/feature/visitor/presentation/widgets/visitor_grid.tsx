@@ -21,7 +21,7 @@ export interface VisitorGridProps {
 }
 
 /** A card's entrance: the later cards of a row of six follow a little later, in steps of 100 ms. */
-export const cardEnterMs = (index: number) => 400 + (index % 6) * 100;
+const cardEnterMs = (index: number) => 400 + (index % 6) * 100;
 
 /**
  * The entries as cards, newest first, in as many columns and rows as the number of entries asks for;

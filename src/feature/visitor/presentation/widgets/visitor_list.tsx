@@ -13,7 +13,7 @@ export interface VisitorListProps {
 }
 
 /** A row's enter animation: the lower rows follow a little later, ten steps of 50 ms. */
-export const rowEnterMs = (index: number) => 300 + (index % 10) * 50;
+const rowEnterMs = (index: number) => 300 + (index % 10) * 50;
 
 /**
  * One row per entry, newest on top, under a header of the chosen columns; a refused entry has a red

@@ -18,7 +18,7 @@ const FAILURE_LOG: Readonly<Record<Exclude<VisitorPictureKind, 'initials'>, stri
 };
 
 /** The picture's address for the entry, or null when the entry shows its initials. */
-export function pictureAddress(entry: Result, options: VisitorDisplayOptions): string | null {
+function pictureAddress(entry: Result, options: VisitorDisplayOptions): string | null {
   const kind = pictureKind(options.pictureMode, options.isPictureToSet);
   switch (kind) {
     case 'person': {
