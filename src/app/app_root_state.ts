@@ -2,6 +2,7 @@ import type { EnvironmentConfig } from '../core/network/env/environment_config';
 import { LifecycleHandler } from '../core/utils/lifecycle_handler';
 import { Logger } from '../core/utils/logger';
 import type { AppLifecycleState } from '../platform/platform';
+import { errorText } from '../core/reporting/error_text';
 
 const log = new Logger('KavolumeApp');
 
@@ -111,7 +112,7 @@ export class AppRootState {
         this.#markInitialised();
       }
     } catch (error) {
-      log.info(`Error initializing app: ${String(error)}`);
+      log.info(`Error initializing app: ${errorText(error)}`);
       if (this.#mounted) this.#markInitialised();
     }
   }
@@ -153,7 +154,7 @@ export class AppRootState {
 
   #logReconnectFailure(error: unknown): void {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    log.info(`Failed to auto-reconnect STOMP: ${String(error)}\n${stack}`);
+    log.info(`Failed to auto-reconnect STOMP: ${errorText(error)}\n${stack}`);
   }
 
   #markInitialised(): void {

@@ -1,6 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { Logger } from '../../core/utils/logger';
 import type { WebPlatform } from './web_platform';
+import { errorText } from '../../core/reporting/error_text';
 
 const log = new Logger('OfflineShell');
 
@@ -21,7 +22,7 @@ export function registerOfflineShell(host: WebPlatform): void {
       log.info('The app can now start without network');
     },
     onRegisterError(error: unknown) {
-      log.info(`Offline start not available: ${String(error)}`);
+      log.info(`Offline start not available: ${errorText(error)}`);
     },
   });
 }

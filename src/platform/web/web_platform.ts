@@ -23,6 +23,7 @@ import {
   usableAddresses,
 } from './browser_facts';
 import { idbDeviceId } from './idb_device_id';
+import { errorText } from '../../core/reporting/error_text';
 
 const log = new Logger('Platform');
 
@@ -95,7 +96,7 @@ export class WebPlatform implements Platform {
       const random = (bytes: Uint8Array<ArrayBuffer>) => this.#window.crypto.getRandomValues(bytes);
       this.#deviceId = idbDeviceId(this.#indexedDB, random).catch((error: unknown) => {
         // Without storage the id cannot be kept; one for this page load still lets the device pair.
-        log.info(`device id could not be kept, using one for this session: ${String(error)}`, { error });
+        log.info(`device id could not be kept, using one for this session: ${errorText(error)}`, { error });
         return Array.from(random(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
       });
     }
@@ -174,7 +175,7 @@ export class WebPlatform implements Platform {
         this.#wantsFullScreen = false;
         if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
           await document.exitFullscreen().catch((error: unknown) => {
-            log.info(`leaving full screen failed: ${String(error)}`, { error });
+            log.info(`leaving full screen failed: ${errorText(error)}`, { error });
           });
         }
         return;
@@ -308,7 +309,7 @@ export class WebPlatform implements Platform {
       await root.requestFullscreen();
     } catch (error) {
       // Browsers grant full screen only during a user gesture: ask again at the next tap or key press.
-      log.info(`full screen refused, asking again at the next tap or key press: ${String(error)}`, { error });
+      log.info(`full screen refused, asking again at the next tap or key press: ${errorText(error)}`, { error });
       this.#armFullScreenRetry();
     }
   }
@@ -322,7 +323,7 @@ export class WebPlatform implements Platform {
       this.#fullScreenRetryArmed = false;
       if (!this.#wantsFullScreen || this.#window.document.fullscreenElement) return;
       void this.#window.document.documentElement.requestFullscreen().catch((error: unknown) => {
-        log.info(`full screen refused again: ${String(error)}`, { error });
+        log.info(`full screen refused again: ${errorText(error)}`, { error });
       });
     };
     this.#window.addEventListener('pointerdown', retry, true);

@@ -24,8 +24,8 @@ export function bookingModelFromReservation(reservation: Reservations, imageBase
       ? null
       : Object.freeze(
           rooms.map((room) => {
-            const gender = BookingDressingRoomGender.fromCode(room.dressingRoomGender);
-            const team = BookingDressingRoomTeam.fromCode(room.dressingRoomTeam);
+            const gender = BookingDressingRoomGender.get(room.dressingRoomGender);
+            const team = BookingDressingRoomTeam.get(room.dressingRoomTeam);
             return `● ${pick(room) ?? MISSING_PLACE_TEXT}${suffix(gender)}${suffix(team)}`;
           }),
         );
@@ -44,7 +44,7 @@ export function bookingModelFromReservation(reservation: Reservations, imageBase
     placeDescription: reservation.place?.description ?? null,
     lockersPlaceName: lines((room) => room.place?.name),
     lockersPlaceDescription: lines((room) => room.place?.description),
-    dressingRoomGender: BookingDressingRoomGender.fromCode(reservation.dressingRoomGender),
-    dressingRoomTeam: BookingDressingRoomTeam.fromCode(reservation.dressingRoomTeam),
+    dressingRoomGender: BookingDressingRoomGender.get(reservation.dressingRoomGender),
+    dressingRoomTeam: BookingDressingRoomTeam.get(reservation.dressingRoomTeam),
   });
 }

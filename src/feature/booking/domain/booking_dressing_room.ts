@@ -1,21 +1,13 @@
-/** The gender a dressing room is booked for, by its back-office code (0, 1, 2). */
-export type BookingDressingRoomGender = 'none' | 'male' | 'female';
-/** The team a dressing room is booked for, by its back-office code (0, 1, 2). */
-export type BookingDressingRoomTeam = 'none' | 'home' | 'away';
+import { codedEnum, type CodedMember } from '../../../core/enum/coded_enum';
 
-/** Members by position = code; `none` (code 0) for null or any other value. */
-function byCode<T extends string>(none: T, ...others: readonly T[]): (code: number | null | undefined) => T {
-  return (code) => (code === 1 || code === 2 ? (others[code - 1] ?? none) : none);
-}
+/** The gender a dressing room is booked for, by its back-office code; `none` for null or any other value. */
+export const BookingDressingRoomGender = codedEnum(
+  'BookingDressingRoomGender',
+  { none: 0, male: 1, female: 2 },
+  'none',
+);
+export type BookingDressingRoomGender = CodedMember<typeof BookingDressingRoomGender>;
 
-export const BookingDressingRoomGender = {
-  values: ['none', 'male', 'female'] as readonly BookingDressingRoomGender[],
-  /** The member with that code; `none` for null or any other value. */
-  fromCode: byCode<BookingDressingRoomGender>('none', 'male', 'female'),
-} as const;
-
-export const BookingDressingRoomTeam = {
-  values: ['none', 'home', 'away'] as readonly BookingDressingRoomTeam[],
-  /** The member with that code; `none` for null or any other value. */
-  fromCode: byCode<BookingDressingRoomTeam>('none', 'home', 'away'),
-} as const;
+/** The team a dressing room is booked for, by its back-office code; `none` for null or any other value. */
+export const BookingDressingRoomTeam = codedEnum('BookingDressingRoomTeam', { none: 0, home: 1, away: 2 }, 'none');
+export type BookingDressingRoomTeam = CodedMember<typeof BookingDressingRoomTeam>;

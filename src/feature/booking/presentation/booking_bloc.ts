@@ -24,6 +24,7 @@ import type { BookingSettingsUseCase } from '../domain/booking_settings_use_case
 import { BookingEvent, type BookingSettings } from './booking_event';
 import { BookingState } from './booking_state';
 import { generateHeaderConfigs, type BookingColumnTitles } from './header_config';
+import { errorText } from '../../../core/reporting/error_text';
 
 const LOG_NAME = 'BookingBloc';
 
@@ -106,7 +107,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       now: this.#now,
       ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       onFailure: (error, retryInMs) => {
-        const line = `Error fetching bookings: ${String(error)}; next try in ${retryInMs / 1000} s`;
+        const line = `Error fetching bookings: ${errorText(error)}; next try in ${retryInMs / 1000} s`;
         traceError(line);
         debugLog(line, LOG_NAME);
       },
@@ -127,7 +128,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
   }
 
   protected override onError(error: unknown, event: BookingEvent): void {
-    debugLog(`Error in ${BookingEvent.text(event)}: ${String(error)}`, LOG_NAME);
+    debugLog(`Error in ${BookingEvent.text(event)}: ${errorText(error)}`, LOG_NAME);
   }
 
   protected onEvent(event: BookingEvent): void {
@@ -177,7 +178,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       else this.#updateBookings(latest);
     } catch (error) {
       this.emit(BookingState.copyWith(this.state, { bookingState: CommonState.success }));
-      debugLog(`Error booking _onInit: ${String(error)}`, LOG_NAME);
+      debugLog(`Error booking _onInit: ${errorText(error)}`, LOG_NAME);
     }
     this.#subscriptions.push(
       this.#deps.settingsUseCase.call().subscribe((settings) => {
@@ -220,13 +221,13 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
         this.#listing.refetch();
       }
       void this.#deps.connectSocketUseCase.call().catch((error: unknown) => {
-        debugLog(`Connecting the booking channel failed: ${String(error)}`, LOG_NAME);
+        debugLog(`Connecting the booking channel failed: ${errorText(error)}`, LOG_NAME);
       });
       void this.#deps.subscribeQueueUseCase.call().catch((error: unknown) => {
-        debugLog(`Subscribing the booking queue failed: ${String(error)}`, LOG_NAME);
+        debugLog(`Subscribing the booking queue failed: ${errorText(error)}`, LOG_NAME);
       });
     } catch (error) {
-      const line = `Error setting booking: ${String(error)}`;
+      const line = `Error setting booking: ${errorText(error)}`;
       traceError(line);
       debugLog(line, LOG_NAME);
     }
@@ -295,7 +296,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
     this.#appliedSettings = null;
     await this.#listing.close();
     await this.#deps.disconnectSocketUseCase.call().catch((error: unknown) => {
-      debugLog(`Disposing the booking channel failed: ${String(error)}`, LOG_NAME);
+      debugLog(`Disposing the booking channel failed: ${errorText(error)}`, LOG_NAME);
     });
   }
 }

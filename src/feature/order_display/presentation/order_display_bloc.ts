@@ -30,6 +30,7 @@ import { SplitMode } from '../domain/split_mode';
 import { SplitRatio } from '../domain/split_ratio';
 import { OrderDisplayEvent, type OrderDisplaySettings } from './order_display_event';
 import { OrderDisplayState } from './order_display_state';
+import { errorText } from '../../../core/reporting/error_text';
 
 const LOG_NAME = 'OrderDisplayBloc';
 
@@ -112,7 +113,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       onResync: () => traceOrder('Order channel reconnected: fetching the orders again'),
       onLoaded: (sections, zones) => this.#onOrdersLoaded(sections, zones),
       onFailure: (error, retryInMs) => {
-        const line = `Error fetching orders: ${String(error)}`;
+        const line = `Error fetching orders: ${errorText(error)}`;
         traceError(line);
         debugLog(line, LOG_NAME);
         debugLog(`Fetching the orders again in ${retryInMs / 1000} s`, LOG_NAME);
@@ -136,7 +137,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     );
     this.addCloser(() => {
       void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
-        debugLog(`Disposing the order channel failed: ${String(error)}`, LOG_NAME);
+        debugLog(`Disposing the order channel failed: ${errorText(error)}`, LOG_NAME);
       });
     });
     this.addCloser(() => shown.unsubscribe());
@@ -163,7 +164,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
   }
 
   protected override onError(error: unknown, event: OrderDisplayEvent): void {
-    debugLog(`Error in ${OrderDisplayEvent.text(event)}: ${String(error)}`, LOG_NAME);
+    debugLog(`Error in ${OrderDisplayEvent.text(event)}: ${errorText(error)}`, LOG_NAME);
   }
 
   protected async onEvent(event: OrderDisplayEvent): Promise<void> {
@@ -192,7 +193,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       const latest = await this.#deps.initUseCase.call();
       if (latest !== null) await this.#updateOrderDisplay(latest);
     } catch (error) {
-      debugLog(`Error order _onInit: ${String(error)}`, LOG_NAME);
+      debugLog(`Error order _onInit: ${errorText(error)}`, LOG_NAME);
     }
     if (this.isClosed) return;
     this.#settingsSubscription?.unsubscribe();
@@ -203,7 +204,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       this.add(OrderDisplayEvent.updateOrderDisplay(settings));
     });
     void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
-      debugLog(`Connecting the order channel failed: ${String(error)}`, LOG_NAME);
+      debugLog(`Connecting the order channel failed: ${errorText(error)}`, LOG_NAME);
     });
   }
 
@@ -245,7 +246,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
           debugLog(`_listenOrderUseCase: ${order.number ?? 'null'}`, LOG_NAME);
         });
     } catch (error) {
-      const line = `error at _updateOrderDisplay: ${String(error)}`;
+      const line = `error at _updateOrderDisplay: ${errorText(error)}`;
       traceError(line);
       debugLog(line, LOG_NAME);
     }
@@ -276,7 +277,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       }
     }
     void this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).catch((error: unknown) => {
-      debugLog(`Subscribing the order queues failed: ${String(error)}`, LOG_NAME);
+      debugLog(`Subscribing the order queues failed: ${errorText(error)}`, LOG_NAME);
     });
   }
 

@@ -69,13 +69,13 @@ export class RemoteLoginRepositoryImpl extends RemoteLoginRepository {
     // that must not become an unhandled rejection.
     this.#channel
       .connect(config)
-      .catch((error: unknown) => log.info(`Control channel connect failed: ${String(error)}`));
+      .catch((error: unknown) => log.info(`Control channel connect failed: ${errorText(error)}`));
   }
 
   override reconnect(config: EnvironmentConfig): void {
     this.#channel
       .reconnect(config)
-      .catch((error: unknown) => log.info(`Control channel reconnect failed: ${String(error)}`));
+      .catch((error: unknown) => log.info(`Control channel reconnect failed: ${errorText(error)}`));
   }
 
   override get loginStream(): Observable<LoginEntity> {

@@ -32,6 +32,7 @@ import {
 } from '../domain/visitor_history';
 import { VisitorEvent, type VisitorSettings } from './visitor_event';
 import { VisitorState } from './visitor_state';
+import { errorText } from '../../../core/reporting/error_text';
 
 const LOG_NAME = 'VisitorBloc';
 
@@ -129,7 +130,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
           traceOrder(`Visitor channel reconnected: looking up ${this.#pending.length} waiting passes again`);
       },
       onFailure: (error, retryInMs) => {
-        const line = `Error fetching visitors: ${String(error)}`;
+        const line = `Error fetching visitors: ${errorText(error)}`;
         traceError(line);
         debugLog(line, LOG_NAME);
         debugLog(`Looking up ${this.#pending.length} passes again in ${retryInMs / 1000} s`, LOG_NAME);
@@ -143,7 +144,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     });
     this.addCloser(() => {
       void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
-        debugLog(`Disposing the visitor channel failed: ${String(error)}`, LOG_NAME);
+        debugLog(`Disposing the visitor channel failed: ${errorText(error)}`, LOG_NAME);
       });
     });
     this.addCloser(() => shown.unsubscribe());
@@ -174,7 +175,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   }
 
   protected override onError(error: unknown, event: VisitorEvent): void {
-    debugLog(`Error in ${VisitorEvent.text(event)}: ${String(error)}`, LOG_NAME);
+    debugLog(`Error in ${VisitorEvent.text(event)}: ${errorText(error)}`, LOG_NAME);
   }
 
   protected async onEvent(event: VisitorEvent): Promise<void> {
@@ -202,7 +203,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       const latest = this.#deps.initUseCase.call();
       if (latest !== null) await this.#updateVisitorDisplay(latest);
     } catch (error) {
-      debugLog(`Error visitor _onInit: ${String(error)}`, LOG_NAME);
+      debugLog(`Error visitor _onInit: ${errorText(error)}`, LOG_NAME);
     }
     if (this.isClosed) return;
     this.#settingsSubscription?.unsubscribe();
@@ -248,15 +249,15 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       this.#publish(this.#listing.state.content, this.#listing.state.failed, this.#listing.state.fetching);
       this.#startClock();
     } catch (error) {
-      const line = `error at _updatevisitorDisplay: ${String(error)}`;
+      const line = `error at _updatevisitorDisplay: ${errorText(error)}`;
       traceError(line);
       debugLog(line, LOG_NAME);
     }
     void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
-      debugLog(`Connecting the visitor channel failed: ${String(error)}`, LOG_NAME);
+      debugLog(`Connecting the visitor channel failed: ${errorText(error)}`, LOG_NAME);
     });
     void this.#deps.subscribeQueueUseCase.call().catch((error: unknown) => {
-      debugLog(`Subscribing the visitor queue failed: ${String(error)}`, LOG_NAME);
+      debugLog(`Subscribing the visitor queue failed: ${errorText(error)}`, LOG_NAME);
     });
     this.#visitorSubscription?.unsubscribe();
     this.#visitorSubscription = this.#deps.listenVisitorUseCase.call().subscribe((response) => {
@@ -306,7 +307,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       if (error instanceof IncompleteVisitorNoticeError) {
         // A notice without its ids can never be looked up: dropped, not tried again.
         this.#forget(notice);
-        traceError(`Error fetching visitors: ${String(error)}`);
+        traceError(`Error fetching visitors: ${errorText(error)}`);
         return;
       }
       this.#listing.refetch();
@@ -335,7 +336,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
           if (error instanceof IncompleteVisitorNoticeError) {
             // A notice without its ids can never be looked up: dropped, not tried again.
             this.#forget(notice);
-            traceError(`Error fetching visitors: ${String(error)}`);
+            traceError(`Error fetching visitors: ${errorText(error)}`);
             return;
           }
           failure = error;
