@@ -7,7 +7,7 @@ import type { TimeSlotData } from '../domain/time_slot_data';
 import type { TabContents, TabKey } from './exhibition_bloc';
 
 /** The record store of the exhibition board's last good tabs. */
-export const EXHIBITION_CACHE_STORE = 'lastGood_exhibition';
+const EXHIBITION_CACHE_STORE = 'lastGood_exhibition';
 
 const STATUSES: readonly number[] = Object.values(SlotStatus);
 
