@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
-import { setPlatform } from '../../../platform/platform';
-import { SessionManager } from '../../utils/session_manager';
-import { environmentConfig } from '../env/environment_config';
 import { serverHeartbeatMs } from './broker_liveness';
 import { StompClientDataSource } from './stomp_client_data_source';
 import type { StompConnectionStatus } from './stomp_status_update';
-import { FakeSocketPlatform } from './testing/fake_stomp_socket';
+import { channelOnFakeSockets } from './testing/fake_channel';
+import type { FakeSocketPlatform } from './testing/fake_stomp_socket';
 
 describe('serverHeartbeatMs', () => {
   it.each([
@@ -29,26 +26,11 @@ describe('a control channel whose broker falls silent', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    device = new FakeSocketPlatform({ deviceId: 'a1b2c3d4e5f60718' });
-    setPlatform(device);
-    channel = new StompClientDataSource({
-      sessionManager: new SessionManager(new MemorySecureStore()),
-      tracer: { add: () => undefined },
-    });
     statuses = [];
-    channel.statusStream.subscribe((update) => statuses.push(update.status));
-    await channel.connect(
-      environmentConfig({
-        host: 'settings.venue.test',
-        qServiceHost: 'broker.venue.test',
-        username: 'kavolume-device',
-        password: 'broker-secret-42',
-        qServicePort: 15674,
-        port: 8090,
-        isSecure: false,
-      }),
-    );
-    await vi.advanceTimersByTimeAsync(0);
+    ({ device, channel } = await channelOnFakeSockets(
+      (sessionManager) => new StompClientDataSource({ sessionManager, tracer: { add: () => undefined } }),
+      { watch: (made) => made.statusStream.subscribe((update) => statuses.push(update.status)) },
+    ));
   });
 
   afterEach(async () => {

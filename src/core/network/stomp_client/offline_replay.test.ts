@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
-import { setPlatform } from '../../../platform/platform';
 import { SessionManager } from '../../utils/session_manager';
-import { environmentConfig } from '../env/environment_config';
 import { OFFLINE_REPLAY_AFTER_MS, StompClientDataSource } from './stomp_client_data_source';
 import type { StompResponse } from './stomp_response';
-import { FakeSocketPlatform } from './testing/fake_stomp_socket';
+import { channelOnFakeSockets } from './testing/fake_channel';
+import type { FakeSocketPlatform } from './testing/fake_stomp_socket';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 const STORED = JSON.stringify({
@@ -17,31 +16,22 @@ const STORED = JSON.stringify({
 
 describe('the stored last message at a start without broker', () => {
   let device: FakeSocketPlatform;
-  let session: SessionManager;
   let channel: StompClientDataSource;
   let received: StompResponse[];
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    device = new FakeSocketPlatform({ deviceId: DEVICE_ID });
-    setPlatform(device);
-    session = new SessionManager(new MemorySecureStore());
+    const session = new SessionManager(new MemorySecureStore());
     await session.saveModel(STORED);
-    channel = new StompClientDataSource({ sessionManager: session, tracer: { add: () => undefined } });
     received = [];
-    channel.messageStream.subscribe((envelope) => received.push(envelope));
-    await channel.connect(
-      environmentConfig({
-        host: 'settings.venue.test',
-        qServiceHost: 'broker.venue.test',
-        username: 'kavolume-device',
-        password: 'broker-secret-42',
-        qServicePort: 15674,
-        port: 8090,
-        isSecure: false,
-      }),
-    );
-    await vi.advanceTimersByTimeAsync(0);
+    ({ device, channel } = await channelOnFakeSockets(
+      (sessionManager) => new StompClientDataSource({ sessionManager, tracer: { add: () => undefined } }),
+      {
+        deviceId: DEVICE_ID,
+        session,
+        watch: (made) => made.messageStream.subscribe((envelope) => received.push(envelope)),
+      },
+    ));
   });
 
   afterEach(async () => {

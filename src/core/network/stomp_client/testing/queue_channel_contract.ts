@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../../platform/platform';
 import { setDebugPrinter, type LogRecord } from '../../../utils/logger';
-import { environmentConfig, type EnvironmentConfig } from '../../env/environment_config';
+import type { EnvironmentConfig } from '../../env/environment_config';
 import type { ModuleQueueChannel, ModuleQueueChannelDeps, ModuleQueueStore } from '../module_queue_channel';
+import { make_config } from './fake_channel';
 import { FakeSocketPlatform, type FakeStompSocket } from './fake_stomp_socket';
 
-export function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
-  return environmentConfig({
-    host: 'settings.venue.test',
-    qServiceHost: 'broker.venue.test',
-    username: 'kavolume-device',
-    password: 'broker-secret-42',
-    qServicePort: 15674,
-    port: 8090,
-    isSecure: false,
-    ...overrides,
-  });
-}
+export { make_config };
 
 /** The members of a board channel the shared checks use. */
 type AnyChannel = Pick<
