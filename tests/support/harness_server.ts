@@ -1,6 +1,6 @@
-import { basename, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { REPO_ROOT } from './app_server';
 
 export interface Harness {
@@ -9,7 +9,52 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Serves a harness page (an index.html and its module, the app's real code built on the fly) on a free loopback port. */
+/** The page of a harness folder ("order_harness": "Order board harness"): a full-window root and its main.tsx. */
+function harnessPage(dir: string): string {
+  const board = basename(dir).replace(/_harness$/, '');
+  const title = `${board.charAt(0).toUpperCase()}${board.slice(1)} board harness`;
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>${title}</title>
+    <style>
+      html, body, #root { margin: 0; width: 100%; height: 100%; overflow: hidden; background: #000; }
+      body { font-family: system-ui, sans-serif; }
+    </style>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+}
+
+/** Answers the harness's address with its page, so a harness folder holds only its main.tsx. */
+function harnessPagePlugin(dir: string): Plugin {
+  return {
+    name: 'kavolume-harness-page',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '/').split('?')[0];
+        if (path !== '/' && path !== '/index.html') return next();
+        server
+          .transformIndexHtml('/index.html', harnessPage(dir))
+          .then((html) => {
+            response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            response.end(html);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
+/**
+ * Serves a harness page (a harness folder's main.tsx, the app's real code built on the fly) on a free
+ * loopback port.
+ */
 export async function startHarness(dir: string): Promise<Harness> {
   const server: ViteDevServer = await createServer({
     root: dir,
@@ -18,9 +63,10 @@ export async function startHarness(dir: string): Promise<Harness> {
     // optimise into the repository's one cache at the same time and reload each other's pages.
     cacheDir: resolve(REPO_ROOT, 'node_modules', `.vite-harness-${basename(dir)}`),
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), harnessPagePlugin(dir)],
     server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [REPO_ROOT] }, hmr: false },
-    optimizeDeps: { noDiscovery: false },
+    // No index.html on disk: the dependency scan starts at the harness module.
+    optimizeDeps: { noDiscovery: false, entries: [join(dir, 'main.tsx')] },
   });
   await server.listen();
   const address = server.httpServer?.address();
