@@ -1,5 +1,13 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+/** One request the back office received. */
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
 
 /** A back office on a loopback port for repository tests: answers every call as told and keeps what it was sent. */
 export interface LocalBackOffice {
@@ -7,6 +15,8 @@ export interface LocalBackOffice {
   readonly origin: string;
   /** Each request as "{path} {body}", oldest first. */
   readonly bodies: string[];
+  /** Each request in full, oldest first. */
+  readonly requests: ReceivedRequest[];
   /** The answer to every request from now on (JSON content type). */
   reply: { status: number; body: string };
   close(): Promise<void>;
@@ -22,12 +32,15 @@ export interface LocalBackOffice {
  */
 export async function startLocalBackOffice(): Promise<LocalBackOffice> {
   const bodies: string[] = [];
+  const requests: ReceivedRequest[] = [];
   const state = { reply: { status: 200, body: '' } };
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      bodies.push(`${request.url} ${Buffer.concat(chunks).toString('utf8')}`);
+      const body = Buffer.concat(chunks).toString('utf8');
+      bodies.push(`${request.url} ${body}`);
+      requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
       response.writeHead(state.reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
       response.end(state.reply.body);
     });
@@ -36,6 +49,7 @@ export async function startLocalBackOffice(): Promise<LocalBackOffice> {
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     bodies,
+    requests,
     get reply() {
       return state.reply;
     },

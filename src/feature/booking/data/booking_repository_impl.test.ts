@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import { createSharedHttpClient } from '../../../core/network/http/shared_http_client';
+import { startLocalBackOffice, type LocalBackOffice } from '../../../core/testing/local_back_office';
 import { SarnRepositoryImpl } from '../../../core/network/sarn/sarn_repository_impl';
 import { SessionManager } from '../../../core/utils/session_manager';
 import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
@@ -14,32 +13,18 @@ import { BookingApiService } from './booking_api_service';
 import { BookingRepositoryImpl } from './booking_repository_impl';
 import { StompClientBookingDataSource } from './stomp_client_booking_data_source';
 
-/** A local back office: answers "/Reservations/FindReservations" as told and keeps what it was sent. */
-let server: Server;
-let origin: string;
-let reply: { status: number; body: string } = { status: 200, body: '' };
-const bodies: string[] = [];
+let backOffice: LocalBackOffice;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      bodies.push(`${request.url} ${Buffer.concat(chunks).toString('utf8')}`);
-      response.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backOffice = await startLocalBackOffice();
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await backOffice.close();
 });
 
 beforeEach(async () => {
-  bodies.length = 0;
+  backOffice.bodies.length = 0;
   const device = new NodePlatform({ deviceId: 'a1b2', secureStore: 'memory' });
   setPlatform(device);
   AppTracer.init(await device.openRecordStore('traceBox-booking-repository-test'));
@@ -57,7 +42,7 @@ async function makeUseCase(now = new Date(2026, 2, 2, 22, 0, 5)) {
   const sarn = new SarnRepositoryImpl(new SessionManager(new MemorySecureStore()), {
     imageUrlPath: () => 'img',
   });
-  await sarn.init({ wsdlUrl: `${origin}/sarn/`, shopId: '1', webShopPassword: SHOP_PASSWORD });
+  await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId: '1', webShopPassword: SHOP_PASSWORD });
   const channel = new StompClientBookingDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
   });
@@ -104,7 +89,7 @@ const reservation = (overrides: Record<string, unknown>) => ({
 
 describe('reservation fetch over HTTP', () => {
   it('posts the window, ids, includes and context, and maps, filters and sorts the rows', async () => {
-    reply = {
+    backOffice.reply = {
       status: 200,
       body: JSON.stringify({
         $type: 'Sarn.FindReservationsResponse',
@@ -155,7 +140,7 @@ describe('reservation fetch over HTTP', () => {
       lockersPlaceDescription: ['● DR 1 (hall) - male - away', '● DR 2 (hall)'],
     });
 
-    const [sent] = bodies;
+    const [sent] = backOffice.bodies;
     expect(sent?.startsWith('/sarn/Reservations/FindReservations ')).toBe(true);
     const body = JSON.parse(sent?.slice(sent.indexOf(' ') + 1) ?? '') as Record<
       string,
@@ -211,7 +196,7 @@ describe('reservation fetch over HTTP', () => {
   });
 
   it('puts the photo under the back office image address', async () => {
-    reply = { status: 200, body: JSON.stringify({ reservations: [reservation({})] }) };
+    backOffice.reply = { status: 200, body: JSON.stringify({ reservations: [reservation({})] }) };
     const { useCase, imageBase } = await makeUseCase();
     const [row] = await useCase.call([], false, [], 'end');
     expect(row?.customerImageUrl).toBe(`${imageBase}/persons/7.svg`);
@@ -224,7 +209,7 @@ describe('reservation fetch over HTTP', () => {
     ['a null body', 'null'],
     ['an empty body', ''],
   ])('treats %s as no reservations', async (_case, body) => {
-    reply = { status: 200, body };
+    backOffice.reply = { status: 200, body };
     const { useCase } = await makeUseCase();
     expect(await useCase.call([], false, [], 'end')).toEqual([]);
   });
@@ -259,7 +244,7 @@ describe('reservation fetch over HTTP', () => {
     ],
     ['a body that is not JSON', 200, '<html>', ['[error] Booking Api Error']],
   ])('fails on %s and traces it', async (label, status, body, lines) => {
-    reply = { status, body };
+    backOffice.reply = { status, body };
     const { useCase } = await makeUseCase();
     const error = await useCase.call([], false, [], 'end').catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);

@@ -1,6 +1,4 @@
 import { createCipheriv } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { firstValueFrom, Subject, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
@@ -8,6 +6,7 @@ import { environmentConfig, type EnvironmentConfig } from '../../../core/network
 import type { Environment } from '../../../core/network/env/environment';
 import { BadResponseError } from '../../../core/network/http/bad_response_error';
 import { createSharedHttpClient } from '../../../core/network/http/shared_http_client';
+import { startLocalBackOffice, type LocalBackOffice } from '../../../core/testing/local_back_office';
 import { headers } from '../../../core/network/stomp_client/headers';
 import { message } from '../../../core/network/stomp_client/message';
 import type { StompMessageType } from '../../../core/network/stomp_client/stomp_message_type';
@@ -288,38 +287,16 @@ describe('logout event stream', () => {
 });
 
 /** A local settings service on a free loopback port. */
-interface Received {
-  readonly method: string;
-  readonly url: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: string;
-}
-let server: Server;
+let settingsService: LocalBackOffice;
 let origin: string;
-const received: Received[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{}' };
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  settingsService = await startLocalBackOffice();
+  origin = settingsService.origin;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await settingsService.close();
 });
 
 const make_config = (overrides: Partial<EnvironmentConfig> = {}) =>
@@ -336,20 +313,23 @@ const make_config = (overrides: Partial<EnvironmentConfig> = {}) =>
 
 describe('device address report', () => {
   beforeEach(() => {
-    received.length = 0;
-    reply = { status: 200, body: '{}' };
+    settingsService.requests.length = 0;
+    settingsService.reply = { status: 200, body: '{}' };
   });
 
   it('posts the address and the device name as query parameters, form-encoded, without a body', async () => {
     const port = Number(new URL(origin).port);
     const { repository, traces } = make_repository({ stored: make_config({ port }) });
-    reply = { status: 200, body: JSON.stringify({ message: 'saved', ipAddress: '192.168.1.20' }) };
+    settingsService.reply = {
+      status: 200,
+      body: JSON.stringify({ message: 'saved', ipAddress: '192.168.1.20' }),
+    };
     await expect(repository.setVisitor('192.168.1.20', 'abc')).resolves.toEqual({
       message: 'saved',
       ipAddress: '192.168.1.20',
     });
-    expect(received).toHaveLength(1);
-    const [request] = received;
+    expect(settingsService.requests).toHaveLength(1);
+    const [request] = settingsService.requests;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe(
       '/api/kavolumesettings/generalSettings/ipAddress?ipAddress=192.168.1.20&deviceId=Kavolume_abc',
@@ -366,7 +346,7 @@ describe('device address report', () => {
   it('answers an empty object with both fields absent', async () => {
     const { repository } = make_repository();
     await expect(repository.setVisitor('null', 'null')).resolves.toEqual({ message: null, ipAddress: null });
-    expect(received[0]?.url).toContain('ipAddress=null&deviceId=Kavolume_null');
+    expect(settingsService.requests[0]?.url).toContain('ipAddress=null&deviceId=Kavolume_null');
   });
 
   it.each([
@@ -382,7 +362,7 @@ describe('device address report', () => {
         custom: custom === 'port' ? make_config({ host: ' 127.0.0.1 ', port }) : null,
       });
       await repository.setVisitor('10.0.0.1', 'abc');
-      expect(received[0]?.url).toMatch(
+      expect(settingsService.requests[0]?.url).toMatch(
         new RegExp(`^${path}/api/kavolumesettings/generalSettings/ipAddress\\?`),
       );
     },
@@ -395,7 +375,9 @@ describe('device address report', () => {
       backOffice: `${origin}/sarn/`,
     });
     await repository.setVisitor('10.0.0.1', 'abc');
-    expect(received[0]?.url).toMatch(/^\/sarn\/api\/kavolumesettings\/generalSettings\/ipAddress\?/);
+    expect(settingsService.requests[0]?.url).toMatch(
+      /^\/sarn\/api\/kavolumesettings\/generalSettings\/ipAddress\?/,
+    );
   });
 
   it.each([
@@ -409,7 +391,7 @@ describe('device address report', () => {
     ['a body that is no object', { status: 200, body: '' }, ['Error while sending IP.']],
   ])('fails on %s, with the trace lines of the failure', async (_case, answer, lines) => {
     const { repository, traces } = make_repository();
-    reply = answer;
+    settingsService.reply = answer;
     const outcome = repository.setVisitor('10.0.0.1', 'abc');
     await expect(outcome).rejects.toThrow(answer.status === 200 ? /IpAddressResponse/ : BadResponseError);
     expect(traces.slice(1).map(([text]) => text)).toEqual(lines);
