@@ -21,6 +21,16 @@ afterEach(() => {
   order.venue.sim.state.backOffice.recover();
 });
 
+/** Reloads the display and waits until its order board shows the number again. */
+async function reloadedShowing(page: Page, number: string): Promise<void> {
+  await page.reload();
+  await page.getByTestId('route-order-display').waitFor({ timeout: 20_000 });
+  await page
+    .getByTestId('order-preparation-grid')
+    .getByText(number, { exact: true })
+    .waitFor({ timeout: 10_000 });
+}
+
 /** Waits until the board has kept the number with its last good content on the device. */
 async function kept(page: Page, number: string): Promise<void> {
   await expect
@@ -71,12 +81,7 @@ describe('the order board left alone', () => {
     const number = await order.shownNewOrder(page);
     await kept(page, number);
     order.venue.sim.state.backOffice.fail('', 500, null);
-    await page.reload();
-    await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
-    await page
-      .getByTestId('order-preparation-grid')
-      .getByText(number, { exact: true })
-      .waitFor({ timeout: 10_000 });
+    await reloadedShowing(page, number);
     await expect
       .poll(() => page.getByTestId('last-updated-mark').textContent())
       .toMatch(/^Last updated \d\d:\d\d$/);
@@ -99,12 +104,7 @@ describe('the order board left alone', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    await page.reload();
-    await page.getByTestId('route-order-display').waitFor({ timeout: 20_000 });
-    await page
-      .getByTestId('order-preparation-grid')
-      .getByText(number, { exact: true })
-      .waitFor({ timeout: 10_000 });
+    await reloadedShowing(page, number);
     await page.getByTestId('last-updated-mark').waitFor({ timeout: 10_000 });
     await context.setOffline(false);
     await page.getByTestId('last-updated-mark').waitFor({ state: 'detached', timeout: 45_000 });
@@ -270,12 +270,7 @@ describe('a new build whose service worker fails', () => {
       // A restart without network starts from the build that ran, which the old worker still keeps.
       await context.setOffline(true);
       try {
-        await page.reload();
-        await page.getByTestId('route-order-display').waitFor({ timeout: 20_000 });
-        await page
-          .getByTestId('order-preparation-grid')
-          .getByText(number, { exact: true })
-          .waitFor({ timeout: 10_000 });
+        await reloadedShowing(page, number);
         expect((await workers(page)).active).toBe(installed.active);
       } finally {
         await context.setOffline(false);

@@ -363,14 +363,34 @@ describe('ExhibitionBloc at a start without back office', () => {
     return cache;
   }
 
+  /** A board started with the device's store, its first tab loaded from the back office. */
+  async function startedWithTabA(cache: ListingCache<TabKey, TabContents>) {
+    const board = make_board(cache);
+    await board.settings.add(make_settings());
+    board.bloc.add(ExhibitionEvent.init());
+    await flush();
+    board.backOffice.answerLast(tab('A1'));
+    await flush();
+    return board;
+  }
+
+  /** A board started with the device's store while the back office cannot be reached. */
+  async function startedWithoutBackOffice(
+    cache: ListingCache<TabKey, TabContents>,
+    settings: ReturnType<typeof make_settings>,
+  ) {
+    const board = make_board(cache);
+    await board.settings.add(settings);
+    board.bloc.add(ExhibitionEvent.init());
+    await flush();
+    board.backOffice.failLast();
+    await flush();
+    return board;
+  }
+
   it("shows today's kept tabs, marked with their time, until a load succeeds", async () => {
     const cache = memoryCache();
-    const first = make_board(cache);
-    await first.settings.add(make_settings());
-    first.bloc.add(ExhibitionEvent.init());
-    await flush();
-    first.backOffice.answerLast(tab('A1'));
-    await flush();
+    const first = await startedWithTabA(cache);
     first.bloc.add(ExhibitionEvent.exhibitionSelected(1));
     await flush();
     first.backOffice.answerLast(tab('B1'));
@@ -380,12 +400,7 @@ describe('ExhibitionBloc at a start without back office', () => {
 
     // The device starts again an hour later; the back office cannot be reached.
     now = new Date(now.getTime() + 3_600_000);
-    const second = make_board(cache);
-    await second.settings.add(make_settings());
-    second.bloc.add(ExhibitionEvent.init());
-    await flush();
-    second.backOffice.failLast();
-    await flush();
+    const second = await startedWithoutBackOffice(cache, make_settings());
     expect(second.bloc.state.exhibitionContent).toEqual({ A: tab('A1'), B: tab('B1') });
     expect(second.bloc.state.storedContentAt).toBe(fetchedAt);
     await vi.advanceTimersByTimeAsync(5_000);
@@ -398,19 +413,9 @@ describe('ExhibitionBloc at a start without back office', () => {
 
   it('does not show kept tabs of other expositions or options', async () => {
     const cache = memoryCache();
-    const first = make_board(cache);
-    await first.settings.add(make_settings());
-    first.bloc.add(ExhibitionEvent.init());
-    await flush();
-    first.backOffice.answerLast(tab('A1'));
-    await flush();
+    const first = await startedWithTabA(cache);
     await first.bloc.close();
-    const second = make_board(cache);
-    await second.settings.add(make_settings({ DisplayTheme: true }));
-    second.bloc.add(ExhibitionEvent.init());
-    await flush();
-    second.backOffice.failLast();
-    await flush();
+    const second = await startedWithoutBackOffice(cache, make_settings({ DisplayTheme: true }));
     expect(second.bloc.state.exhibitionContent).toEqual({});
     expect(second.bloc.state.storedContentAt).toBeNull();
   });
