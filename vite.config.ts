@@ -1,21 +1,50 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import MagicString from 'magic-string';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The app reads its build settings from VITE_* environment variables (see README "Configuration").
 // `assets/` is served as-is so that "assets/env.txt" and the images keep their paths.
 // react-router's package points every import at its development build (warnings and checks for the
 // developer); a production build takes the production one the package ships next to it.
-const reactRouterProduction = fileURLToPath(
-  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+const reactRouterProductionDir = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/', import.meta.url),
 );
+const reactRouterProduction = `${reactRouterProductionDir}index.mjs`;
+
+/**
+ * react-router's production build creates its components and contexts with plain calls at the top of
+ * its module (`React.forwardRef(...)`, `React.createContext(...)`, then `X.displayName = ...`), which the
+ * bundler must keep, used or not: links, forms, scroll restoration, prefetching and the server
+ * rendering parts all ended up in the first chunk. Marking those calls pure and dropping the names
+ * (read only by React's developer tools) lets the bundler leave out what the app does not use. If a
+ * later release writes them differently, nothing matches and the build is only larger again.
+ */
+function reactRouterTreeShaking(): Plugin {
+  const creation = /(=\s*)(React\d*\.(?:forwardRef|createContext|memo)\()/g;
+  const displayName = /^[A-Za-z_$][\w$]*\.displayName\s*=\s*(?:"[^"\n]*"|[\w$.]+);?[ \t]*$/gm;
+  return {
+    name: 'kavolume-react-router-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(reactRouterProductionDir)) return null;
+      const edited = new MagicString(code);
+      for (const match of code.matchAll(creation))
+        edited.appendLeft(match.index + (match[1]?.length ?? 0), '/* @__PURE__ */ ');
+      for (const match of code.matchAll(displayName))
+        edited.remove(match.index, match.index + match[0].length);
+      return edited.hasChanged() ? { code: edited.toString(), map: edited.generateMap({ hires: true }) } : null;
+    },
+  };
+}
 
 export default defineConfig(({ command }) => ({
   resolve: {
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },
   plugins: [
+    reactRouterTreeShaking(),
     react(),
     // The app shell, fonts and packaged images are precached by a service worker, so that a device that
     // reboots without network still starts and shows its last board. A new build waits until the app

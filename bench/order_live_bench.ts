@@ -12,7 +12,10 @@
 // Both at 1x and at 4x CPU throttle (a TV box). Nothing polls the pages: each wait is a promise in the
 // page that the observer resolves.
 //
-//   npx tsx bench/order_live_bench.ts [--changes N] [--burst N]
+//   npx tsx bench/order_live_bench.ts [--changes N] [--burst N] [--profile]
+//
+// `--profile` builds the board without minifying and prints where the board's main thread spent the
+// backlog's drain (self time per function, from a CPU profile).
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
@@ -33,6 +36,7 @@ import {
   option,
   pageClockOffset,
   productionBuild,
+  startProfile,
   summarise,
   tempDir,
   throttleCpu,
@@ -120,7 +124,7 @@ interface Built {
 }
 
 /** The board's harness and the floor page, built for production and served on loopback. */
-async function buildPages(): Promise<Built> {
+async function buildPages(minify: boolean): Promise<Built> {
   const boardDir = tempDir('kavolume-bench-board-');
   const floorDir = tempDir('kavolume-bench-floor-');
   await productionBuild({
@@ -128,6 +132,7 @@ async function buildPages(): Promise<Built> {
     root: HARNESS_DIR,
     configFile: false,
     plugins: [react()],
+    minify,
   });
   await productionBuild({ outDir: floorDir.path, root: FLOOR_DIR, configFile: false });
   const board = await serveApp(boardDir.path);
@@ -161,7 +166,8 @@ interface RateResult {
 export async function main(args: readonly string[] = []): Promise<void> {
   const changes = option(args, '--changes', 300);
   const burst = option(args, '--burst', 1000);
-  const built = await buildPages();
+  const profiling = args.includes('--profile');
+  const built = await buildPages(!profiling);
   // The back office's day has just begun: no seeded orders share the board with the bench's own.
   const venue: AdminSim = await startAdminSim({
     clock: () => {
@@ -313,12 +319,18 @@ export async function main(args: readonly string[] = []): Promise<void> {
       // Let the queue settle on the broker before the link returns.
       await new Promise((resolve) => setTimeout(resolve, 500));
       progress(`${rate}x: backlog queued`);
+      const stopProfile = profiling ? await startProfile(page) : null;
       const released = nodeNow();
       proxy.refusing = false;
       const shownAt = await withinLimit(
         page.evaluate((key) => window.liveBench.waitFor(key), last),
         DRAIN_LIMIT_MS,
       );
+      if (stopProfile !== null) {
+        const lines = await stopProfile();
+        console.log(`${rate}x: where the drain's main thread went (self time, from the profile's start):`);
+        for (const line of lines) console.log(`  ${ms(line.selfMs, 1).padStart(10)}  ${line.name}`);
+      }
       const shownLast = shownAt + boardClock.offset;
       const opens = await page.evaluate(() => window.liveBench.socketOpens());
       const reopened = (opens[opensBefore] ?? Number.NaN) + boardClock.offset;

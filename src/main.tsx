@@ -36,7 +36,7 @@ async function preloadImages(urls: readonly string[]): Promise<void> {
 }
 
 /**
- * The reporting service loads this long after the first screen has been drawn, when the screen has
+ * The reporting service and the offline shell load this long after the first screen has been drawn, when the screen has
  * filled in what it fetches itself (the pairing screen's QR code), and at the latest this long after
  * start-up, drawn or not.
  */
@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   const firstScreen = new Promise<void>((resolve) => {
     firstScreenShown = resolve;
   });
-  const reportingEnabled = await CrashReporting.init({ loadAfter: firstScreenDrawn(firstScreen) });
+  const afterFirstScreen = firstScreenDrawn(firstScreen);
+  const reportingEnabled = await CrashReporting.init({ loadAfter: afterFirstScreen });
   // The service registry.
   await init(reportingEnabled);
   // Images of the first screens.
@@ -101,10 +102,11 @@ async function main(): Promise<void> {
   );
   // A screen nobody watches restarts itself when it cannot get back on its own, and once a night.
   startAppWatchdog();
-  // The offline shell is not needed for the first screen: its worker is registered after it.
-  void import('./platform/web/offline_shell').then(({ registerOfflineShell }) =>
-    registerOfflineShell(webPlatform),
-  );
+  // The offline shell is not needed for the first screen: its code loads, and its worker (which fetches
+  // the whole app to keep it) is registered, once that screen has been drawn.
+  void afterFirstScreen
+    .then(() => import('./platform/web/offline_shell'))
+    .then(({ registerOfflineShell }) => registerOfflineShell(webPlatform));
 }
 
 void main();

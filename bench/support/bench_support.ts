@@ -76,6 +76,8 @@ export async function productionBuild(options: {
   readonly configFile?: string | false;
   readonly plugins?: unknown[];
   readonly input?: Readonly<Record<string, string>>;
+  /** False keeps the code readable (names in a profile); the default minifies as a release does. */
+  readonly minify?: boolean;
 }): Promise<void> {
   const { build } = await import('vite');
   const saved = new Map<string, string | undefined>();
@@ -93,6 +95,7 @@ export async function productionBuild(options: {
       build: {
         outDir: options.outDir,
         emptyOutDir: true,
+        ...(options.minify === false ? { minify: false } : {}),
         ...(options.input !== undefined ? { rollupOptions: { input: { ...options.input } } } : {}),
       },
     });
@@ -145,4 +148,58 @@ export function withinLimit(promise: Promise<number>, limit: number): Promise<nu
     timer = setTimeout(() => resolve(Number.NaN), limit);
   });
   return Promise.race([promise.catch(() => Number.NaN), late]).finally(() => clearTimeout(timer));
+}
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+  readonly children?: readonly number[];
+}
+
+interface CpuProfile {
+  readonly nodes: readonly ProfileNode[];
+  readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
+}
+
+/** Where a sampled function's time went: its own time, by function and script. */
+export interface ProfileLine {
+  readonly name: string;
+  readonly selfMs: number;
+}
+
+/** Self time per function of a CPU profile, largest first; `(program)`, `(idle)` and GC included. */
+export function profileSelfTimes(profile: CpuProfile, top = 25): ProfileLine[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let index = 0; index < samples.length; index++) {
+    const node = byId.get(samples[index] ?? -1);
+    if (node === undefined) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url === '' ? '' : ` ${url.split('/').at(-1) ?? url}:${lineNumber + 1}`;
+    const name = `${functionName === '' ? '(anonymous)' : functionName}${file}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[index + 1] ?? 0) / 1000);
+  }
+  return [...self.entries()]
+    .map(([name, selfMs]) => ({ name, selfMs }))
+    .sort((a, b) => b.selfMs - a.selfMs)
+    .slice(0, top);
+}
+
+/**
+ * Samples the page's main thread until the returned function is called, which gives the self time per
+ * function (see {@link profileSelfTimes}).
+ */
+export async function startProfile(page: Page, intervalUs = 200): Promise<() => Promise<ProfileLine[]>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: intervalUs });
+  await session.send('Profiler.start');
+  return async () => {
+    const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await session.detach();
+    return profileSelfTimes(profile);
+  };
 }

@@ -1,5 +1,5 @@
-import QRCode from 'qrcode';
 import { memo, useMemo } from 'react';
+import { encode } from 'uqr';
 
 export interface QrCodeSvgProps {
   readonly text: string;
@@ -7,20 +7,20 @@ export interface QrCodeSvgProps {
   readonly quietZone: number;
 }
 
-/** The modules of the code as one SVG path in module units. */
+/** The modules of the code as one SVG path in module units (the quiet zone is the padding's). */
 function modulePath(text: string): { readonly size: number; readonly path: string } {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const size = modules.size;
+  const { data, size } = encode(text, { ecc: 'L', border: 0 });
   let path = '';
   for (let row = 0; row < size; row++) {
+    const modules = data[row] ?? [];
     let column = 0;
     while (column < size) {
-      if (!modules.get(row, column)) {
+      if (modules[column] !== true) {
         column++;
         continue;
       }
       const start = column;
-      while (column < size && modules.get(row, column)) column++;
+      while (column < size && modules[column] === true) column++;
       path += `M${start} ${row}h${column - start}v1h${start - column}z`;
     }
   }
