@@ -8,6 +8,7 @@ import { Cubit } from '../../../src/core/bloc/cubit';
 import { environmentConfig } from '../../../src/core/network/env/environment_config';
 import { createSharedHttpClient } from '../../../src/core/network/http/shared_http_client';
 import { SarnRepositoryImpl } from '../../../src/core/network/sarn/sarn_repository_impl';
+import { silenceDebugPrinter } from '../../../src/core/reporting/silence_debug_printer';
 import { durableQueueHeaders } from '../../../src/core/network/stomp_client/module_queue_channel';
 import { AppUtils } from '../../../src/core/utils/app_utils';
 import { registerSecret } from '../../../src/core/utils/secret_mask';
@@ -64,6 +65,8 @@ declare global {
 const params = new URLSearchParams(location.search);
 const root = createRoot(document.getElementById('root') as HTMLElement);
 setPlatform(new WebPlatform());
+// As in the app: a production build (the bench's) writes no debug log; the flows' development server does.
+silenceDebugPrinter();
 
 if (params.get('mode') === 'static') {
   const board = new StaticBoard();

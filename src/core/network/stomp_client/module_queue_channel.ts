@@ -63,8 +63,21 @@ export function durableQueueHeaders(queueName: string): Record<string, string> {
 
 interface KindSlot {
   handle: QueueUnsubscribe | null;
+  /** The broker's id of the outstanding subscription (the `subscription` header of its messages). */
+  id: string | null;
   last: QueueSubscription | null;
 }
+
+/** A subscription ended for a new one to the same queue, on the current connection. */
+interface ReplacedSubscription<TKind extends string> {
+  readonly kind: TKind;
+  readonly queue: QueueSubscription;
+}
+
+const KEPT_REPLACED_SUBSCRIPTIONS = 8;
+
+const sameQueue = (a: QueueSubscription | null, b: QueueSubscription | null): boolean =>
+  a !== null && b !== null && a.destination === b.destination && a.queueName === b.queueName;
 
 /**
  * A board's own broker connection: one or two durable per-device queues bound to the shop's exchange,
@@ -86,6 +99,13 @@ interface KindSlot {
 export class ModuleQueueChannel<TMessage, TKind extends string> {
   #client: Client | null = null;
   readonly #slots = new Map<TKind, KindSlot>();
+  /**
+   * Subscriptions of this connection that were ended for a new one to the same queue, by id. The broker
+   * counts a message as delivered once it has sent it (no acknowledgement one by one), so messages it
+   * sent before it saw the UNSUBSCRIBE are still on their way under the old id; they are the board's all
+   * the same, and come before the new subscription's.
+   */
+  readonly #replaced = new Map<string, ReplacedSubscription<TKind>>();
   readonly #messages = new Subject<TMessage>();
   readonly #resync = new Subject<void>();
   readonly #notices = new Subject<string>();
@@ -99,7 +119,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     this.#options = options;
     this.#store = deps.sessionManager;
     this.#log = new StompTrace(deps.tracer ?? appTraceSink, options.logName);
-    for (const { kind } of options.kinds) this.#slots.set(kind, { handle: null, last: null });
+    for (const { kind } of options.kinds) this.#slots.set(kind, { handle: null, id: null, last: null });
   }
 
   /** Parsed messages of every queue of the board. */
@@ -158,6 +178,9 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
         if (client !== this.#client) return;
         this.#onConnect(effective);
       },
+      onUnhandledMessage: (message: IMessage) => {
+        if (client === this.#client) this.#onReplacedMessage(message);
+      },
       onStompError: (frame: IFrame) => {
         this.#write(`onStompError: ${frame.body}`);
         this.#notice(frame.body);
@@ -196,9 +219,21 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
    */
   subscribe(kind: TKind, destination: string, queueName: string): void {
     const slot = this.#slot(kind);
-    slot.last = { destination, queueName };
+    const queue = { destination, queueName };
+    if (slot.handle !== null && slot.id !== null && sameQueue(slot.last, queue)) {
+      this.#replaced.set(slot.id, { kind, queue });
+      // Only the latest ones can still have messages on their way (a listing refreshed every few minutes
+      // replaces one each time, for weeks).
+      for (const id of this.#replaced.keys()) {
+        if (this.#replaced.size <= KEPT_REPLACED_SUBSCRIPTIONS) break;
+        this.#replaced.delete(id);
+      }
+    }
+    slot.last = queue;
     slot.handle?.();
-    slot.handle = this.subscribeToQueue(destination, queueName, (frame) => this.#onMessage(frame));
+    const subscribed = this.#subscribeNow(destination, queueName, (frame) => this.#onMessage(frame));
+    slot.handle = subscribed?.end ?? null;
+    slot.id = subscribed?.id ?? null;
   }
 
   /** The shared subscribe step; the handle is null when not connected (activation is requested). */
@@ -207,6 +242,14 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     queueName: string,
     callback: (frame: IMessage) => void,
   ): QueueUnsubscribe | null {
+    return this.#subscribeNow(destination, queueName, callback)?.end ?? null;
+  }
+
+  #subscribeNow(
+    destination: string,
+    queueName: string,
+    callback: (frame: IMessage) => void,
+  ): { readonly id: string; readonly end: QueueUnsubscribe } | null {
     const client = this.#client;
     if (client === null || !client.connected) {
       this.#write(
@@ -219,7 +262,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     const socket = client.webSocket;
     try {
       const subscription = client.subscribe(destination, callback, durableQueueHeaders(queueName));
-      return () => {
+      const end = () => {
         // Only on the connection it was made on: after a reconnect that subscription no longer exists.
         if (!client.connected || client.webSocket !== socket) return;
         try {
@@ -228,10 +271,24 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
           // The connection went away meanwhile.
         }
       };
+      return { id: subscription.id, end };
     } catch (error) {
       this.#write(`Subscribing to ${destination} failed: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /**
+   * A message for no current subscription: one the broker sent to a subscription that a new one to the
+   * same queue replaced is published, as long as the kind is still subscribed to that queue; any other
+   * (a queue the board has left, a cleared kind) is dropped.
+   */
+  #onReplacedMessage(message: IMessage): void {
+    const replaced = this.#replaced.get(message.headers.subscription ?? '');
+    if (replaced === undefined) return;
+    const slot = this.#slot(replaced.kind);
+    if (slot.handle === null || !sameQueue(slot.last, replaced.queue)) return;
+    this.#onMessage(message);
   }
 
   /** Ends the outstanding subscriptions; the order board also forgets them. */
@@ -239,6 +296,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     for (const slot of this.#slots.values()) {
       slot.handle?.();
       slot.handle = null;
+      slot.id = null;
       if (this.#options.clearForgetsSubscriptions) slot.last = null;
     }
   }
@@ -252,6 +310,9 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
 
   #onConnect(config: EnvironmentConfig): void {
     this.#write(`STOMP connected to ${config.qServiceHost}:${config.qServicePort}`);
+    // Subscription ids start afresh on every connection; nothing of the last one can still arrive.
+    this.#replaced.clear();
+    for (const slot of this.#slots.values()) slot.id = null;
     for (const { kind, resubscribeText, logOnlyWhenRemembered } of this.#options.kinds) {
       const last = this.#slot(kind).last;
       if (last !== null || !logOnlyWhenRemembered) this.#write(resubscribeText);
@@ -287,7 +348,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   #slot(kind: TKind): KindSlot {
     let slot = this.#slots.get(kind);
     if (slot === undefined) {
-      slot = { handle: null, last: null };
+      slot = { handle: null, id: null, last: null };
       this.#slots.set(kind, slot);
     }
     return slot;

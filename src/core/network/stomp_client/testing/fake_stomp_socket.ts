@@ -109,7 +109,14 @@ export class FakeStompSocket {
       .reverse()
       .find((frame) => frame.headers.destination === destination);
     if (subscription === undefined) throw new Error(`no subscription to ${destination}`);
-    const id = subscription.headers.id ?? '';
+    this.deliverOn(subscription.headers.id ?? '', destination, body);
+  }
+
+  /**
+   * Delivers a MESSAGE frame under the given subscription id, ended or not (a message the broker sent
+   * before it saw the UNSUBSCRIBE).
+   */
+  deliverOn(id: string, destination: string, body: string): void {
     this.receive(
       `MESSAGE\ndestination:${destination}\nmessage-id:m-${this.#nextMessageId++}\nsubscription:${id}\n\n${body}\0`,
     );

@@ -177,6 +177,33 @@ export function queueChannelContract<TChannel extends AnyChannel>(board: QueueCh
       expect(socket.activeSubscriptions()).toHaveLength(1);
     });
 
+    it('publishes what the broker had already sent to a subscription replaced by one to the same queue, in order', async () => {
+      const socket = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      const first = socket.subscriptions()[0]?.headers.id ?? '';
+      board.subscribe(channel, board.destination, board.queueName);
+      const body = JSON.stringify(board.valid.body);
+      // On its way before the broker saw the UNSUBSCRIBE, then the new subscription's own.
+      socket.deliverOn(first, board.destination, body);
+      socket.deliver(board.destination, body);
+      expect(received).toEqual([board.valid.record, board.valid.record]);
+    });
+
+    it.each([
+      ['after clearQueues', (subscribeAgain: () => void) => (subscribeAgain(), channel.clearQueues())],
+      [
+        'after moving to another queue',
+        () => board.subscribe(channel, `${board.destination}-other`, `${board.queueName}-other`),
+      ],
+    ])('drops a message of an ended subscription %s', async (_label, leave) => {
+      const socket = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      const first = socket.subscriptions()[0]?.headers.id ?? '';
+      leave(() => board.subscribe(channel, board.destination, board.queueName));
+      socket.deliverOn(first, board.destination, JSON.stringify(board.valid.body));
+      expect(received).toEqual([]);
+    });
+
     it('publishes a valid message as the board record', async () => {
       const socket = await up();
       board.subscribe(channel, board.destination, board.queueName);
