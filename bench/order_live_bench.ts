@@ -60,6 +60,7 @@ declare global {
       waitFor(key: string): Promise<number>;
       socketOpens(): number[];
       longTasksSince(at: number): number[];
+      messagesSince(at: number): number[];
     };
   }
 }
@@ -72,6 +73,7 @@ function boardProbe(): void {
   const shown = new Map<string, number>();
   const waiters = new Map<string, (at: number) => void>();
   const opens: number[] = [];
+  const messages: number[] = [];
   const longTasks: { start: number; duration: number }[] = [];
   const now = () => performance.timeOrigin + performance.now();
   const note = (element: Element, at: number) => {
@@ -99,6 +101,10 @@ function boardProbe(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('open', () => opens.push(now()));
+      // When each broker MESSAGE frame reached the page (the socket's own event, before any parsing).
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (typeof event.data === 'string' && event.data.startsWith('MESSAGE')) messages.push(now());
+      });
     }
   };
   new PerformanceObserver((list) => {
@@ -114,6 +120,7 @@ function boardProbe(): void {
     },
     socketOpens: () => [...opens],
     longTasksSince: (at) => longTasks.filter((task) => task.start >= at).map((task) => task.duration),
+    messagesSince: (at) => messages.filter((time) => time >= at),
   };
 }
 
@@ -156,6 +163,11 @@ interface RateResult {
   readonly extra: Summary;
   readonly drainMs: number;
   readonly drainLongTasks: readonly number[];
+  /** When each broker message frame reached the board's page after its socket reopened (ms). */
+  readonly drainFrames: readonly number[];
+  /** Sockets the board opened, and back-office requests it sent, from the reconnection to the last change. */
+  readonly drainOpens: number;
+  readonly drainFetches: number;
   readonly reconnectMs: number;
   /** Orders of the bench the board showed in the wrong section (or not at all) after the backlog. */
   readonly wrongAfterDrain: number;
@@ -305,6 +317,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         timeout: 20_000,
       });
       const opensBefore = (await page.evaluate(() => window.liveBench.socketOpens())).length;
+      const sentBefore = await page.evaluate(() => (window.orderBoard.sentBodies as () => string[])().length);
       for (let index = 0; index < burst - 1; index++) {
         const { order, status } = next(index);
         await publish(order, status);
@@ -333,11 +346,17 @@ export async function main(args: readonly string[] = []): Promise<void> {
       }
       const shownLast = shownAt + boardClock.offset;
       const opens = await page.evaluate(() => window.liveBench.socketOpens());
+      const drainFetches =
+        (await page.evaluate(() => (window.orderBoard.sentBodies as () => string[])().length)) - sentBefore;
       const reopened = (opens[opensBefore] ?? Number.NaN) + boardClock.offset;
       const drainLongTasks = await page.evaluate(
         (since) => window.liveBench.longTasksSince(since),
         reopened - boardClock.offset,
       );
+      // When the backlog's frames reached the page: the network's share of the drain.
+      const drainFrames = (
+        await page.evaluate((since) => window.liveBench.messagesSince(since), reopened - boardClock.offset)
+      ).map((time) => time + boardClock.offset - reopened);
       // Drain the floor's copy of the backlog too before the next rate.
       await withinLimit(
         floorPage.evaluate((key) => window.liveFloor.waitFor(key), last),
@@ -378,6 +397,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
         extra: summarise(board.map((value, index) => value - (floor[index] ?? 0))),
         drainMs: shownLast - reopened,
         drainLongTasks,
+        drainFrames,
+        drainOpens: opens.length - opensBefore,
+        drainFetches,
         reconnectMs: reopened - released,
         wrongAfterDrain: wrong,
         missed,
@@ -416,6 +438,14 @@ export async function main(args: readonly string[] = []): Promise<void> {
                 0,
               )} in all, longest ${ms(Math.max(...tasks), 0)}`
             : ''),
+      );
+      const frames = result.drainFrames;
+      console.log(
+        `    frames of the backlog that reached the page: ${frames.length}` +
+          (frames.length > 0
+            ? `, the first ${ms(frames[0] ?? 0, 0)} and the last ${ms(frames.at(-1) ?? 0, 0)} after the socket reopened`
+            : '') +
+          `; sockets opened: ${result.drainOpens}, back-office requests: ${result.drainFetches}`,
       );
       console.log(
         `    end state after the backlog: ${result.wrongAfterDrain === 0 ? 'as published' : `${result.wrongAfterDrain} of ${ORDERS + 1} bench orders in the wrong section or missing`}`,

@@ -63,6 +63,9 @@ async function main(): Promise<void> {
   EnvAsset.load(envText);
   const webPlatform = new WebPlatform({ buildNumber: EnvAsset.buildNumber });
   setPlatform(webPlatform);
+  // Images of the first screens, loaded and decoded while the rest of the start-up runs; the first
+  // screen waits for them.
+  const images = preloadImages([appLogoUrl, slotClockUrl, odsLogoUrl]);
   // Edge-to-edge system UI.
   await platform().setSystemUiMode('edgeToEdge');
   // Crash and usage reporting. The reporting service itself loads once the first screen is drawn, so a
@@ -75,8 +78,6 @@ async function main(): Promise<void> {
   const reportingEnabled = await CrashReporting.init({ loadAfter: afterFirstScreen });
   // The service registry.
   await init(reportingEnabled);
-  // Images of the first screens.
-  await preloadImages([appLogoUrl, slotClockUrl, odsLogoUrl]);
   // The trace store.
   await AppTracer.open();
   // Server certificates: a browser verifies every HTTPS and WSS connection itself and lets no page
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   const [language, theme] = await sl.get(SessionManager).getThemeLang();
   const initialLocale = languageFromCode(storedCode(language));
   const initialThemeMode = themeModeFromCode(storedCode(theme));
+  await images;
   // The UI.
   // Render errors outside the app's crash boundary still reach the crash reporter, and the app, whose
   // root is gone then, starts afresh.
