@@ -140,6 +140,9 @@ async function buildPages(minify: boolean): Promise<Built> {
     configFile: false,
     plugins: [react()],
     minify,
+    // The venue simulator's back office knows nothing of the bench's own changes (they go to the broker
+    // only): the board's periodic comparison with it would take them off the board in the middle of a run.
+    env: { VITE_ORDER_RECONCILE_MS: String(60 * 60_000) },
   });
   await productionBuild({ outDir: floorDir.path, root: FLOOR_DIR, configFile: false });
   const board = await serveApp(boardDir.path);

@@ -1,4 +1,4 @@
-import { formatDate } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { errorText } from '../reporting/error_text';
 import { Logger } from '../utils/logger';
@@ -20,7 +20,7 @@ const log = new Logger('AppTracer');
 
 /** "Kavolume_2.0/Android/2026-03-02/AppTrace_abc123_140509.txt" for device abc123 at 14:05:09 on 2 March 2026. */
 export function traceFilePath(now: Date, deviceId: string | null): string {
-  return `Kavolume_2.0/Android/${formatDate(now, 'yyyy-MM-dd')}/AppTrace_${String(deviceId)}_${formatDate(now, 'HHmmss')}.txt`;
+  return `Kavolume_2.0/Android/${lightFormat(now, 'yyyy-MM-dd')}/AppTrace_${String(deviceId)}_${lightFormat(now, 'HHmmss')}.txt`;
 }
 
 /**

@@ -1,6 +1,12 @@
-import { formatDate } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { Logger } from './logger';
+
+/**
+ * The month's English abbreviation ("Jan" to "Dec"). Numbers alone need no locale data, so the first
+ * screen's code carries none (the full formatter comes with the boards that need it).
+ */
+const ENGLISH_MONTH = new Intl.DateTimeFormat('en-US', { month: 'short' });
 
 const log = new Logger('AppUtils');
 
@@ -79,7 +85,8 @@ export class AppUtils {
   /** "2026-03-02T14:05:09.000" → "02 Mar, 14:05:09"; "" when the text is empty or not in that form. */
   static formatCreationDate(text: string): string {
     const parsed = parseCreationDate(text);
-    return parsed === null ? '' : formatDate(parsed, 'dd MMM, HH:mm:ss');
+    if (parsed === null) return '';
+    return `${lightFormat(parsed, 'dd')} ${ENGLISH_MONTH.format(parsed)}, ${lightFormat(parsed, 'HH:mm:ss')}`;
   }
 
   /** "first second" when both are non-empty, the first alone, or else the second as it is. */

@@ -18,6 +18,8 @@ const consolePrinter: Printer = ({ name, message, error, stack }) => {
 };
 
 let printer: Printer = consolePrinter;
+/** No printer: a line is not even masked (a busy board writes several per live message). */
+let silenced = false;
 
 /**
  * The debug log. Every component logs under its own name ("STOMP_CLIENT", "SessionManager", ...); every
@@ -37,6 +39,7 @@ export class Logger {
 
 /** Writes one line to the debug log under the given name. */
 export function debugLog(message: string, name = 'log', details?: { error?: unknown; stack?: string }): void {
+  if (silenced) return;
   try {
     const error = details?.error;
     printer({
@@ -54,9 +57,11 @@ export function debugLog(message: string, name = 'log', details?: { error?: unkn
 export function setDebugPrinter(next: Printer | null): Printer {
   const previous = printer;
   printer = next ?? (() => {});
+  silenced = next === null;
   return previous;
 }
 
 export function restoreConsolePrinter(): void {
   printer = consolePrinter;
+  silenced = false;
 }

@@ -55,6 +55,9 @@ export function stompConnectionSettings(
   registerSecret(authorization.slice('Basic '.length));
   return {
     connectHeaders: { login: config.username, passcode: config.password },
+    // The client writes no debug log; without this it would still write every received frame out as text
+    // for it (its headers escaped one by one), a cost on every live message of a board.
+    logRawCommunication: true,
     webSocketFactory: () => {
       const socket = platform().createWebSocket(url, {
         headers: { Authorization: authorization },

@@ -372,6 +372,25 @@ describe('OrderDisplayBloc recovery', () => {
     expect(data.calls).toEqual(['active false', 'active true', 'dispose']);
     expect(states).toEqual([]);
   });
+  it('does not subscribe the queues again when the listing fetches again on its own (reconnection, comparison)', async () => {
+    const { bloc, data, settings } = make_board();
+    data.listings = { dine: [make_order('a', 0)] };
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    expect(data.calls.filter((call) => call.startsWith('subscribe'))).toEqual(['subscribe a1b2_ods_dine_in']);
+    data.calls.length = 0;
+    data.resync$.next();
+    await flush();
+    await vi.advanceTimersByTimeAsync(orderReconcileEveryMs());
+    await flush();
+    // Each UNSUBSCRIBE would lose what the broker is sending meanwhile; the channel keeps the queue.
+    expect(data.calls).toEqual(['fetch dine', 'fetch dine']);
+    // New settings clear the queues: they are subscribed again once the orders are in.
+    void settings.add(make_settings());
+    await flush();
+    expect(data.calls.slice(2)).toEqual(['clear', 'fetch dine', 'subscribe a1b2_ods_dine_in']);
+  });
 });
 
 describe('OrderDisplayBloc left alone for hours', () => {

@@ -91,6 +91,14 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
   #settingsSubscription: Subscription | null = null;
   #orderSubscription: Subscription | null = null;
   readonly #listing: LiveListing<OrderZones, OrderSections, StompOrder>;
+  /**
+   * The zones whose queues the order channel holds since the orders were last asked for. The listing
+   * fetched again on its own (the periodic comparison, a reconnection) does not subscribe them again:
+   * the channel keeps its subscriptions
+   * across reconnections itself, and each UNSUBSCRIBE loses the messages the broker is sending at that
+   * moment (they are not acknowledged one by one), a backlog's at a reconnection.
+   */
+  #subscribedZones: OrderZones | null = null;
 
   constructor(deps: OrderDisplayBlocDeps) {
     super(OrderDisplayState.initial());
@@ -172,6 +180,8 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       case 'init':
         return this.#onInit();
       case 'getOrders':
+        // Asked for: the queues are subscribed (again) once the orders are in.
+        this.#subscribedZones = null;
         return this.#listing.load({ dineIn: event.salesZoneDineInId, takeaway: event.salesZoneTakeawayId });
       case 'updateOrderDisplay':
         return this.#updateOrderDisplay(event.settings);
@@ -211,6 +221,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
   async #updateOrderDisplay(settings: OrderDisplaySettings): Promise<void> {
     try {
       this.#deps.clearQueuesUseCase.call();
+      this.#subscribedZones = null;
       const options = settings.moduleSettings;
       const zones: OrderZones = { dineIn: options.salesZoneDineInId, takeaway: options.salesZoneTakeawayId };
       this.emit(
@@ -276,9 +287,17 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
         debugLog(line, LOG_NAME);
       }
     }
-    void this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).catch((error: unknown) => {
-      debugLog(`Subscribing the order queues failed: ${errorText(error)}`, LOG_NAME);
-    });
+    const subscribed = this.#subscribedZones;
+    if (subscribed !== null && subscribed.dineIn === zones.dineIn && subscribed.takeaway === zones.takeaway)
+      return;
+    this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).then(
+      () => {
+        this.#subscribedZones = zones;
+      },
+      (error: unknown) => {
+        debugLog(`Subscribing the order queues failed: ${errorText(error)}`, LOG_NAME);
+      },
+    );
   }
 
   #onSetOrder(order: StompOrder): void {
