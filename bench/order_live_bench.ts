@@ -176,6 +176,8 @@ interface RateResult {
   readonly wrongAfterDrain: number;
   /** Changes not seen on one side within the limit (left out of the figures). */
   readonly missed: number;
+  /** Of those, the ones the board did not show (the rest the floor did not get). */
+  readonly missedByBoard: number;
 }
 
 export async function main(args: readonly string[] = []): Promise<void> {
@@ -286,6 +288,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       const board: number[] = [];
       const floor: number[] = [];
       let missed = 0;
+      let missedByBoard = 0;
       for (let index = 0; index < changes; index++) {
         const { order, status } = next(index);
         const key = `${order.id}:${status}`;
@@ -306,6 +309,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         const [shown, received] = await arrived;
         if (Number.isNaN(shown) || Number.isNaN(received)) {
           missed++;
+          if (Number.isNaN(shown)) missedByBoard++;
           continue;
         }
         board.push(shown + boardClock.offset - sentAt);
@@ -406,6 +410,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         reconnectMs: reopened - released,
         wrongAfterDrain: wrong,
         missed,
+        missedByBoard,
       });
       await throttleCpu(page, 1);
       await throttleCpu(floorPage, 1);
@@ -420,7 +425,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
     for (const result of results) {
       const { rate, board, floor, extra } = result;
       console.log(
-        `  ${rate}x CPU${result.missed > 0 ? ` (${result.missed} changes not seen within ${CHANGE_LIMIT_MS / 1000} s, left out)` : ''}`,
+        `  ${rate}x CPU${result.missed > 0 ? ` (${result.missed} changes not seen within ${CHANGE_LIMIT_MS / 1000} s, ${result.missedByBoard} of them by the board, left out)` : ''}`,
       );
       console.log(`    board  median ${ms(board.median)}, p99 ${ms(board.p99)}, max ${ms(board.max)}`);
       console.log(`    floor  median ${ms(floor.median)}, p99 ${ms(floor.p99)}, max ${ms(floor.max)}`);
