@@ -3,27 +3,15 @@ import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
 import { setPlatform } from '../../../platform/platform';
 import { setDebugPrinter, type LogRecord } from '../../utils/logger';
 import { SessionManager } from '../../utils/session_manager';
-import { environmentConfig, type EnvironmentConfig } from '../env/environment_config';
+import type { EnvironmentConfig } from '../env/environment_config';
 import { StompClientDataSource } from './stomp_client_data_source';
 import type { StompResponse } from './stomp_response';
 import type { StompStatusUpdate } from './stomp_status_update';
+import { make_config } from './testing/fake_channel';
 import { FakeSocketPlatform, type FakeStompSocket } from './testing/fake_stomp_socket';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 const QUEUE = `/queue/Kavolume_${DEVICE_ID}`;
-
-function make_config(overrides: Partial<EnvironmentConfig> = {}): EnvironmentConfig {
-  return environmentConfig({
-    host: 'settings.venue.test',
-    qServiceHost: 'broker.venue.test',
-    username: 'kavolume-device',
-    password: 'broker-secret-42',
-    qServicePort: 15674,
-    port: 8090,
-    isSecure: false,
-    ...overrides,
-  });
-}
 
 function make_envelope(overrides: { type?: unknown; message?: Record<string, unknown> } = {}): string {
   return JSON.stringify({
@@ -354,7 +342,12 @@ describe('StompClientDataSource messages', () => {
     await settle();
     expect(device.lastSocket()).not.toBe(first);
     // An UNSUBSCRIBE on a closed socket is what puts an error line on a browser's console.
-    expect(first.commands().slice(sentBefore).filter((command) => command !== 'DISCONNECT')).toEqual([]);
+    expect(
+      first
+        .commands()
+        .slice(sentBefore)
+        .filter((command) => command !== 'DISCONNECT'),
+    ).toEqual([]);
     expect(device.lastSocket().activeSubscriptions()).toHaveLength(1);
   });
 
