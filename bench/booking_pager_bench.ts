@@ -14,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { serveApp } from '../tests/support/app_server';
+import { harnessBuildPagePlugin } from '../tests/support/harness_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { option } from './bench_args';
 
@@ -42,10 +43,15 @@ export async function main(args: readonly string[] = []): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     mode: 'production',
-    plugins: [react()],
+    plugins: [react(), harnessBuildPagePlugin(HARNESS_DIR)],
     // React's profiling build, so that the harness's Profiler counts commits in production code too.
     resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
-    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { index: join(HARNESS_DIR, 'index.html') } },
+    },
   });
   const server = await serveApp(dir);
   const browser = await launchChromium();

@@ -17,6 +17,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { REPO_ROOT, serveApp } from '../tests/support/app_server';
+import { harnessBuildPagePlugin } from '../tests/support/harness_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { option, quantile } from './bench_args';
 
@@ -125,8 +126,13 @@ export async function main(args: readonly string[] = []): Promise<void> {
       root: HARNESS_DIR,
       configFile: false,
       logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      plugins: [react(), harnessBuildPagePlugin(HARNESS_DIR)],
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { index: join(HARNESS_DIR, 'index.html') } },
+      },
     });
     server = await serveApp(outDir);
     const page = await (await browser.newContext({ viewport: VIEWPORTS.television })).newPage();

@@ -25,6 +25,7 @@ import react from '@vitejs/plugin-react';
 import { connect } from 'amqplib';
 import type { Browser } from 'playwright-core';
 import { serveApp, type AppServer } from '../tests/support/app_server';
+import { harnessBuildPagePlugin } from '../tests/support/harness_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { TcpProxy } from '../tests/support/tcp_proxy';
 import { BoardMessages, type LiveOrder } from '../tools/venue_sim/broker/board_messages';
@@ -138,7 +139,8 @@ async function buildPages(minify: boolean): Promise<Built> {
     outDir: boardDir.path,
     root: HARNESS_DIR,
     configFile: false,
-    plugins: [react()],
+    plugins: [react(), harnessBuildPagePlugin(HARNESS_DIR)],
+    input: { index: join(HARNESS_DIR, 'index.html') },
     minify,
     // The venue simulator's back office knows nothing of the bench's own changes (they go to the broker
     // only): the board's periodic comparison with it would take them off the board in the middle of a run.

@@ -10,7 +10,7 @@ export interface Harness {
 }
 
 /** The page of a harness folder ("order_harness": "Order board harness"): a full-window root and its main.tsx. */
-function harnessPage(dir: string): string {
+export function harnessPage(dir: string): string {
   const board = basename(dir).replace(/_harness$/, '');
   const title = `${board.charAt(0).toUpperCase()}${board.slice(1)} board harness`;
   return `<!doctype html>
@@ -48,6 +48,17 @@ function harnessPagePlugin(dir: string): Plugin {
           .catch(next);
       });
     },
+  };
+}
+
+/** Gives a production build of a harness folder its page, as the server does (benches build them). */
+export function harnessBuildPagePlugin(dir: string): Plugin {
+  const page = join(dir, 'index.html');
+  return {
+    name: 'kavolume-harness-build-page',
+    apply: 'build',
+    resolveId: (id) => (id === page || id === 'index.html' ? page : null),
+    load: (id) => (id === page ? harnessPage(dir) : null),
   };
 }
 
