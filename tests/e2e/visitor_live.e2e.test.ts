@@ -210,31 +210,26 @@ describe('the visitor board in the app', () => {
     await sendVisitorSettings({ ClearVisitorEntry: false });
   });
 
-  // Once in a few full runs the first pass after the clearing test is not shown within its 10 s; the
-  // cause is not found yet (a second try passes), so this flow gets one more try.
-  it(
-    'keeps the entries through a back-office failure, says so, and shows new passes once it recovers',
-    { retry: 1 },
-    async () => {
-      const before = await pass('T1');
-      await expect.poll(async () => (await shownEntries())[0], { timeout: 10_000 }).toBe(before);
-      await post('/console/api/back-office/failures', {
-        call: 'Subscriptions/FindKavoLumeLogs',
-        status: 503,
-        times: null,
-      });
-      const during = await pass('T2');
-      await page.getByTestId('visitor-notice').waitFor({ timeout: 10_000 });
-      expect((await shownEntries())[0]).toBe(before);
-      await screenshot(page, 'visitor-host-back-office-failing');
-      await post('/console/api/back-office/failures', null, 'DELETE');
-      const after = await pass('T1');
-      await expect
-        .poll(async () => (await shownEntries()).slice(0, 3), { timeout: 10_000 })
-        .toEqual([after, during, before]);
-      await expect.poll(() => page.getByTestId('visitor-notice').count()).toBe(0);
-    },
-  );
+  // Its first pass goes out while the display still applies the clearing flow's last settings.
+  it('keeps the entries through a back-office failure, says so, and shows new passes once it recovers', async () => {
+    const before = await pass('T1');
+    await expect.poll(async () => (await shownEntries())[0], { timeout: 10_000 }).toBe(before);
+    await post('/console/api/back-office/failures', {
+      call: 'Subscriptions/FindKavoLumeLogs',
+      status: 503,
+      times: null,
+    });
+    const during = await pass('T2');
+    await page.getByTestId('visitor-notice').waitFor({ timeout: 10_000 });
+    expect((await shownEntries())[0]).toBe(before);
+    await screenshot(page, 'visitor-host-back-office-failing');
+    await post('/console/api/back-office/failures', null, 'DELETE');
+    const after = await pass('T1');
+    await expect
+      .poll(async () => (await shownEntries()).slice(0, 3), { timeout: 10_000 })
+      .toEqual([after, during, before]);
+    await expect.poll(() => page.getByTestId('visitor-notice').count()).toBe(0);
+  });
 
   it('shows only the new zone after a zone change', async () => {
     await sendVisitorSettings({ SelectedZone: zones.FIT, SelectedReaders: [] });

@@ -19,6 +19,8 @@ export interface LocalBackOffice {
   readonly requests: ReceivedRequest[];
   /** The answer to every request from now on (JSON content type). */
   reply: { status: number; body: string };
+  /** When set, answers each request from its path and body instead of `reply`. */
+  respond: ((path: string, body: string) => { status: number; body: string }) | null;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,10 @@ export interface LocalBackOffice {
 export async function startLocalBackOffice(): Promise<LocalBackOffice> {
   const bodies: string[] = [];
   const requests: ReceivedRequest[] = [];
-  const state = { reply: { status: 200, body: '' } };
+  const state: Pick<LocalBackOffice, 'reply' | 'respond'> = {
+    reply: { status: 200, body: '' },
+    respond: null,
+  };
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -41,8 +46,9 @@ export async function startLocalBackOffice(): Promise<LocalBackOffice> {
       const body = Buffer.concat(chunks).toString('utf8');
       bodies.push(`${request.url} ${body}`);
       requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
-      response.writeHead(state.reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(state.reply.body);
+      const answer = state.respond?.(request.url ?? '', body) ?? state.reply;
+      response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -55,6 +61,12 @@ export async function startLocalBackOffice(): Promise<LocalBackOffice> {
     },
     set reply(next) {
       state.reply = next;
+    },
+    get respond() {
+      return state.respond;
+    },
+    set respond(next) {
+      state.respond = next;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

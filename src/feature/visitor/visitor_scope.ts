@@ -7,7 +7,6 @@ import { SettingsEvent } from '../select_module/domain/settings_event';
 import { StompClientVisitorDataSource } from './data/stomp_client_visitor_data_source';
 import { VisitorDisplayApiService } from './data/visitor_display_api_service';
 import { VisitorDisplayRepositoryImpl } from './data/visitor_display_repository_impl';
-import { VisitorDisplayClearQueuesUseCase } from './domain/visitor_display_clear_queues_use_case';
 import { VisitorDisplayConnectStompUseCase } from './domain/visitor_display_connect_stomp_use_case';
 import { VisitorDisplayDisposeStompUseCase } from './domain/visitor_display_dispose_stomp_use_case';
 import { VisitorDisplayGetVisitorsUseCase } from './domain/visitor_display_get_visitors_use_case';
@@ -63,10 +62,6 @@ export function installVisitorScope(locator: ServiceLocator): void {
     () => new VisitorDisplaySubscribeQueueUseCase(repository(), locator.get(SarnRepository)),
   );
   locator.registerFactory(
-    VisitorDisplayClearQueuesUseCase,
-    () => new VisitorDisplayClearQueuesUseCase(repository()),
-  );
-  locator.registerFactory(
     VisitorDisplaySetStompUseCase,
     () => new VisitorDisplaySetStompUseCase(repository()),
   );
@@ -91,7 +86,6 @@ export function installVisitorScope(locator: ServiceLocator): void {
         subscribeQueueUseCase: locator.get(VisitorDisplaySubscribeQueueUseCase),
         listenVisitorUseCase: locator.get(VisitorDisplayListenVisitorUseCase),
         disposeStompUseCase: locator.get(VisitorDisplayDisposeStompUseCase),
-        clearQueuesUseCase: locator.get(VisitorDisplayClearQueuesUseCase),
         setStompUseCase: locator.get(VisitorDisplaySetStompUseCase),
         resyncUseCase: locator.get(VisitorDisplayResyncUseCase),
       }),

@@ -11,7 +11,6 @@ import type { SettingsEntity } from '../../select_module/domain/settings_entity'
 import { SettingsEvent } from '../../select_module/domain/settings_event';
 import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
 import { StompVisitorResponse } from '../domain/stomp_visitor_response';
-import { VisitorDisplayClearQueuesUseCase } from '../domain/visitor_display_clear_queues_use_case';
 import { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
 import { VisitorDisplayDisposeStompUseCase } from '../domain/visitor_display_dispose_stomp_use_case';
 import { VisitorDisplayGetVisitorsUseCase } from '../domain/visitor_display_get_visitors_use_case';
@@ -140,7 +139,6 @@ function makeBoard() {
     subscribeQueueUseCase: new VisitorDisplaySubscribeQueueUseCase(data, shop),
     listenVisitorUseCase: new VisitorDisplayListenVisitorUseCase(data),
     disposeStompUseCase: new VisitorDisplayDisposeStompUseCase(data),
-    clearQueuesUseCase: new VisitorDisplayClearQueuesUseCase(data),
     setStompUseCase: new VisitorDisplaySetStompUseCase(data),
     resyncUseCase: new VisitorDisplayResyncUseCase(data),
   });
@@ -218,7 +216,7 @@ describe('VisitorBloc start and settings', () => {
       baseURL: 'http://bo.test/Api/JSON/',
     });
     expect(states.map(picture).at(-1)).toBe('success | ');
-    expect(data.calls).toEqual(['clear', 'connect', 'subscribe a1b2_visitor']);
+    expect(data.calls).toEqual(['connect', 'subscribe a1b2_visitor']);
   });
 
   it('keeps its clock to the minute', async () => {
@@ -503,16 +501,47 @@ describe('VisitorBloc channel', () => {
     expect(data.calls).toEqual(['active false', 'active true']);
   });
 
-  it('reconnects the channel on new settings and keeps the entries', async () => {
+  it.each<[string, VisitorInfoSettingsFields, string]>([
+    ['another layout', { ViewMode: 0 }, 'zone-a'],
+    ['clearing switched off', { ClearVisitorEntry: false }, 'zone-a'],
+    ['another zone', { SelectedZone: { Id: 'zone-b', Name: 'Pool' } }, 'zone-b'],
+  ])('keeps the connection and the queue subscription on new settings: %s', async (_label, change, zone) => {
+    // Ending the subscription, or the connection, would lose a pass the broker is handing over.
+    const { data, settings } = await openBoard({ ClearVisitorEntry: true, ClearVisitorEntryTime: '2s' });
+    void settings.add(makeSettings(change));
+    await flush();
+    expect(data.calls).toEqual([]);
+    data.entries = { '10:00': {} };
+    data.pass('10:00', 'r-1');
+    await flush();
+    expect(data.calls).toEqual([`lookup 10:00 r-1 ${zone}`]);
+  });
+
+  it('keeps the entries and applies the layout of new settings', async () => {
     const { bloc, data, settings } = await openBoard();
     data.entries = { '10:00': {} };
     data.pass('10:00');
     await flush();
-    data.calls.length = 0;
     void settings.add(makeSettings({ ViewMode: 0 }));
     await flush();
-    expect(data.calls).toEqual(['clear', 'connect', 'subscribe a1b2_visitor']);
     expect(picture(bloc.state)).toBe('success | 10:00');
     expect(bloc.state.isListMode).toBe(false);
+  });
+
+  it('starts the channel again with the next settings when it could not be started', async () => {
+    const { bloc, data, settings } = makeBoard();
+    const connect = vi.spyOn(data, 'connect').mockRejectedValueOnce(new Error('no broker'));
+    void settings.add(makeSettings());
+    bloc.add(VisitorEvent.init());
+    await flush();
+    void settings.add(makeSettings({ ViewMode: 0 }));
+    await flush();
+    void settings.add(makeSettings({ ViewMode: 1 }));
+    await flush();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(data.calls.filter((call) => call.startsWith('subscribe'))).toEqual([
+      'subscribe a1b2_visitor',
+      'subscribe a1b2_visitor',
+    ]);
   });
 });

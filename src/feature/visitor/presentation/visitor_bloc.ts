@@ -9,7 +9,6 @@ import { CommonState } from '../../../core/enum/common_state';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
 import { debugLog } from '../../../core/utils/logger';
 import type { StompVisitorResponse } from '../domain/stomp_visitor_response';
-import type { VisitorDisplayClearQueuesUseCase } from '../domain/visitor_display_clear_queues_use_case';
 import type { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
 import type { VisitorDisplayDisposeStompUseCase } from '../domain/visitor_display_dispose_stomp_use_case';
 import {
@@ -62,7 +61,6 @@ export interface VisitorBlocDeps {
   readonly subscribeQueueUseCase: VisitorDisplaySubscribeQueueUseCase;
   readonly listenVisitorUseCase: VisitorDisplayListenVisitorUseCase;
   readonly disposeStompUseCase: VisitorDisplayDisposeStompUseCase;
-  readonly clearQueuesUseCase: VisitorDisplayClearQueuesUseCase;
   readonly setStompUseCase: VisitorDisplaySetStompUseCase;
   readonly resyncUseCase: VisitorDisplayResyncUseCase;
   readonly timers?: BoardTimers;
@@ -112,6 +110,8 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   /** One clearing timer per group on the board, by group. */
   readonly #clearing = new Map<VisitorGroup, TimerHandle>();
   #clock: TimerHandle | null = null;
+  /** The channel's connection and queue subscription have been started (they are kept across settings). */
+  #channelOpened = false;
 
   constructor(deps: VisitorBlocDeps) {
     super(VisitorState.initial());
@@ -220,7 +220,6 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
 
   async #updateVisitorDisplay(settings: VisitorSettings): Promise<void> {
     try {
-      this.#deps.clearQueuesUseCase.call();
       const previous = this.#settings;
       const options = settings.moduleSettings;
       const key = listingKeyOf(settings);
@@ -253,16 +252,29 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       traceError(line);
       debugLog(line, LOG_NAME);
     }
-    void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
-      debugLog(`Connecting the visitor channel failed: ${errorText(error)}`, LOG_NAME);
-    });
-    void this.#deps.subscribeQueueUseCase.call().catch((error: unknown) => {
-      debugLog(`Subscribing the visitor queue failed: ${errorText(error)}`, LOG_NAME);
-    });
+    this.#openChannel();
     this.#visitorSubscription?.unsubscribe();
     this.#visitorSubscription = this.#deps.listenVisitorUseCase.call().subscribe((response) => {
       this.add(VisitorEvent.getVisitors(response, settings));
     });
+  }
+
+  /**
+   * Connects the board's channel and subscribes the device's visitor queue, once: the queue is the
+   * device's own on the shop's exchange, the same whatever the settings, and the channel keeps both up
+   * by itself. Ending the subscription or the connection for new settings would lose a pass announced
+   * in that moment: the broker hands it to the ended subscription without waiting for an
+   * acknowledgement. A start that failed is made again with the next settings.
+   */
+  #openChannel(): void {
+    if (this.#channelOpened || this.isClosed) return;
+    this.#channelOpened = true;
+    const failed = (what: string) => (error: unknown) => {
+      this.#channelOpened = false;
+      debugLog(`${what} failed: ${errorText(error)}`, LOG_NAME);
+    };
+    void this.#deps.connectStompUseCase.call().catch(failed('Connecting the visitor channel'));
+    void this.#deps.subscribeQueueUseCase.call().catch(failed('Subscribing the visitor queue'));
   }
 
   #onGetVisitors(response: StompVisitorResponse, settings: VisitorSettings): void {
