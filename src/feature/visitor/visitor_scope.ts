@@ -5,6 +5,7 @@ import { SarnRepository } from '../../core/network/sarn/sarn_repository';
 import { SessionManager } from '../../core/utils/session_manager';
 import { SettingsEvent } from '../select_module/domain/settings_event';
 import { StompClientVisitorDataSource } from './data/stomp_client_visitor_data_source';
+import { visitorEntriesCache } from './data/visitor_entries_cache';
 import { VisitorDisplayApiService } from './data/visitor_display_api_service';
 import { VisitorDisplayRepositoryImpl } from './data/visitor_display_repository_impl';
 import { VisitorDisplayConnectStompUseCase } from './domain/visitor_display_connect_stomp_use_case';
@@ -88,6 +89,7 @@ export function installVisitorScope(locator: ServiceLocator): void {
         disposeStompUseCase: locator.get(VisitorDisplayDisposeStompUseCase),
         setStompUseCase: locator.get(VisitorDisplaySetStompUseCase),
         resyncUseCase: locator.get(VisitorDisplayResyncUseCase),
+        entriesCache: visitorEntriesCache(),
       }),
   );
 }

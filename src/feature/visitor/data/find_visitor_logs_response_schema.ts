@@ -1,13 +1,16 @@
 import { record } from '../../../core/bloc/value_record';
+import { decodeWireOrThrow } from '../../../core/json/decode_wire';
 import {
   wireArray,
   wireBool,
   wireInt,
   wireObject,
+  wireRequired,
   wireString,
   type WireOutput,
 } from '../../../core/json/wire_schema';
 import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
+import type { VisitorGroup } from '../domain/visitor_history';
 
 const nameSchema = wireObject({
   first: wireString(),
@@ -46,6 +49,24 @@ const resultSchema = wireObject({
 export const findVisitorLogsResponseSchema = wireObject({ result: wireArray(resultSchema) });
 
 export type FindVisitorLogsResponseWire = WireOutput<typeof findVisitorLogsResponseSchema>;
+
+/** Entries as the device keeps them: the back office's entry with the moment it was decoded. */
+const storedGroupsSchema = wireArray(
+  wireArray(wireObject({ entry: wireRequired(resultSchema), receivedAt: wireRequired(wireInt()) })),
+);
+
+/** Groups as the device keeps them between runs (the back office's entries with their decoding time). */
+export function storedVisitorGroupsJson(groups: readonly VisitorGroup[]): unknown {
+  return groups.map((group) => group.map(({ receivedAt, ...entry }) => ({ entry, receivedAt })));
+}
+
+/** Kept groups back as the board's groups; throws on anything that is not kept entries. */
+export function storedVisitorGroupsOf(json: unknown): readonly VisitorGroup[] {
+  const groups = decodeWireOrThrow(storedGroupsSchema, json, 'kept visitor entries') ?? [];
+  return Object.freeze(
+    groups.map((group) => Object.freeze((group ?? []).map((kept) => resultOf(kept.entry, kept.receivedAt)))),
+  );
+}
 type ResultWire = WireOutput<typeof resultSchema>;
 
 /** The decoded answer as the board keeps it, every entry stamped with the moment it was decoded. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Result } from './find_visitor_logs_response';
 import {
   clearingTimeSeconds,
+  keptGroupsToShow,
   removalTime,
   visitorCapacity,
   VisitorHistory,
@@ -158,5 +159,26 @@ describe('the clearing time', () => {
     const group = at('12:00', { receivedAt: Date.UTC(2026, 2, 2, 11, 0, 0) });
     expect(removalTime(group, '30s')).toBe(Date.UTC(2026, 2, 2, 11, 0, 30));
     expect(removalTime([], '30s')).toBeNull();
+  });
+});
+
+describe('the entries kept before a restart', () => {
+  // Local noon on 2 March; the kept entries were decoded at 11:59:00 local time.
+  const now = new Date(2026, 2, 2, 12, 0, 0);
+  const decoded = new Date(2026, 2, 2, 11, 59, 0).getTime();
+  const kept = [
+    at('11:58', { receivedAt: decoded }),
+    [makeEntry({ id: 'log-yesterday', creationDate: '2026-03-01T23:59:00.000', receivedAt: decoded })],
+    [makeEntry({ id: 'log-undated', creationDate: null, receivedAt: decoded })],
+    at('11:59', { receivedAt: decoded }),
+  ];
+
+  it.each([
+    ['no clearing: every entry of today', false, '', ['11:58', '11:59']],
+    ['clearing after 2 minutes: not over yet', true, '2m', ['11:58', '11:59']],
+    ['clearing after 60 seconds: over at 12:00:00', true, '60s', []],
+    ['clearing at once', true, '', []],
+  ])('%s', (_label, clearVisitorEntry, clearVisitorEntryTime, shown) => {
+    expect(times(keptGroupsToShow(kept, now, { clearVisitorEntry, clearVisitorEntryTime }))).toEqual(shown);
   });
 });

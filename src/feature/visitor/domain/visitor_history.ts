@@ -3,6 +3,12 @@ import type { Result } from './find_visitor_logs_response';
 /** The entries one query returned; the board shows the first. */
 export type VisitorGroup = readonly Result[];
 
+/** Whose entries a board shows: a new zone or reader choice starts an empty history. */
+export interface VisitorListingKey {
+  readonly zoneId: string;
+  readonly readers: readonly string[];
+}
+
 /** Why a group was not stored. */
 export type VisitorGroupRejection = 'empty' | 'noCreationDate' | 'duplicate';
 
@@ -125,4 +131,23 @@ export function removalTime(group: VisitorGroup, clearingTime: string): number |
   const first = group[0];
   if (first === undefined) return null;
   return first.receivedAt + clearingTimeSeconds(clearingTime) * 1000;
+}
+
+/**
+ * Of the entries a board kept before it restarted, those it may show again: entries of today (by their
+ * creation date), and, when entries clear themselves, only those whose time is not over yet.
+ */
+export function keptGroupsToShow(
+  groups: readonly VisitorGroup[],
+  now: Date,
+  clearing: { readonly clearVisitorEntry: boolean; readonly clearVisitorEntryTime: string },
+): readonly VisitorGroup[] {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T`;
+  return groups.filter((group) => {
+    if (!(group[0]?.creationDate ?? '').startsWith(today)) return false;
+    if (!clearing.clearVisitorEntry) return true;
+    const at = removalTime(group, clearing.clearVisitorEntryTime);
+    return at !== null && at > now.getTime();
+  });
 }

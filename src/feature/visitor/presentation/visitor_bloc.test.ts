@@ -9,6 +9,7 @@ import { setPlatform } from '../../../platform/platform';
 import { GeneralSettingsEntity } from '../../select_module/domain/general_settings_entity';
 import type { SettingsEntity } from '../../select_module/domain/settings_entity';
 import { SettingsEvent } from '../../select_module/domain/settings_event';
+import type { ListingCache } from '../../../core/board/listing_cache';
 import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
 import { StompVisitorResponse } from '../domain/stomp_visitor_response';
 import { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
@@ -21,6 +22,7 @@ import { VisitorDisplayResyncUseCase } from '../domain/visitor_display_resync_us
 import { VisitorDisplaySetStompUseCase } from '../domain/visitor_display_set_stomp_use_case';
 import { VisitorDisplaySettingsUseCase } from '../domain/visitor_display_settings_use_case';
 import { VisitorDisplaySubscribeQueueUseCase } from '../domain/visitor_display_subscribe_queue_use_case';
+import type { VisitorGroup, VisitorListingKey } from '../domain/visitor_history';
 import { VisitorSettingsEntity, type VisitorInfoSettingsFields } from '../domain/visitor_settings_entity';
 import { VisitorBloc } from './visitor_bloc';
 import { VisitorEvent } from './visitor_event';
@@ -121,7 +123,19 @@ function makeSettings(overrides: VisitorInfoSettingsFields = {}): SettingsEntity
 
 let blocs: VisitorBloc[] = [];
 
-function makeBoard() {
+/** What the device's store keeps across restarts: one record, the last written. */
+class MemoryEntriesCache implements ListingCache<VisitorListingKey, readonly VisitorGroup[]> {
+  stored: { key: string; content: readonly VisitorGroup[]; savedAt: number } | null = null;
+  async read(key: VisitorListingKey) {
+    const stored = this.stored;
+    return stored?.key === JSON.stringify(key) ? { content: stored.content, savedAt: stored.savedAt } : null;
+  }
+  async write(key: VisitorListingKey, content: readonly VisitorGroup[], savedAt: number) {
+    this.stored = { key: JSON.stringify(key), content, savedAt };
+  }
+}
+
+function makeBoard(entriesCache?: MemoryEntriesCache) {
   const data = new FakeVisitorData();
   const settings = new SettingsEvent();
   const shop = {
@@ -141,6 +155,7 @@ function makeBoard() {
     disposeStompUseCase: new VisitorDisplayDisposeStompUseCase(data),
     setStompUseCase: new VisitorDisplaySetStompUseCase(data),
     resyncUseCase: new VisitorDisplayResyncUseCase(data),
+    ...(entriesCache !== undefined ? { entriesCache } : {}),
   });
   const states: VisitorState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
@@ -158,8 +173,8 @@ const flush = async () => {
 };
 
 /** A board shown with the settings, its history empty. */
-async function openBoard(overrides: VisitorInfoSettingsFields = {}) {
-  const board = makeBoard();
+async function openBoard(overrides: VisitorInfoSettingsFields = {}, entriesCache?: MemoryEntriesCache) {
+  const board = makeBoard(entriesCache);
   void board.settings.add(makeSettings(overrides));
   board.bloc.add(VisitorEvent.init());
   await flush();
@@ -543,5 +558,72 @@ describe('VisitorBloc channel', () => {
       'subscribe a1b2_visitor',
       'subscribe a1b2_visitor',
     ]);
+  });
+});
+
+describe('VisitorBloc after a restart', () => {
+  /** A board that showed the entries of 10:00 and 10:01 and then closed (a reload, a restart). */
+  async function keptBoard(settings: VisitorInfoSettingsFields = {}) {
+    const cache = new MemoryEntriesCache();
+    const before = await openBoard(settings, cache);
+    before.data.entries = { '10:00': {}, '10:01': {} };
+    before.data.pass('10:00');
+    before.data.pass('10:01');
+    await flush();
+    await before.bloc.close();
+    const keptAt = Date.now();
+    await vi.advanceTimersByTimeAsync(60_000);
+    return { cache, keptAt };
+  }
+
+  it('shows the entries it kept, marked with their time until a new entry comes in', async () => {
+    const { cache, keptAt } = await keptBoard();
+    const { bloc, data, settings, states } = makeBoard(cache);
+    void settings.add(makeSettings());
+    bloc.add(VisitorEvent.init());
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:01 10:00');
+    expect(bloc.state.storedContentAt).toBe(keptAt);
+    expect(states.map(picture)).not.toContain('success | ');
+
+    data.entries = { '10:05': {} };
+    data.pass('10:05');
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:05 10:01 10:00');
+    expect(bloc.state.storedContentAt).toBeNull();
+    // What the next start finds: the board as it is now.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(cache.stored?.content.map((group) => group[0]?.id)).toEqual(['10:00', '10:01', '10:05']);
+  });
+
+  it.each<[string, VisitorInfoSettingsFields, VisitorInfoSettingsFields]>([
+    ['another zone', {}, { SelectedZone: { Id: 'zone-b', Name: 'Pool' } }],
+    ['other readers', {}, { SelectedReaders: [{ Id: 'r-2' }] }],
+    [
+      'clearing time over',
+      { ClearVisitorEntry: true, ClearVisitorEntryTime: '5m' },
+      { ClearVisitorEntry: true, ClearVisitorEntryTime: '30s' },
+    ],
+  ])('shows none of them after the restart under %s', async (_label, before, after) => {
+    const { cache } = await keptBoard(before);
+    const { bloc, settings } = makeBoard(cache);
+    void settings.add(makeSettings(after));
+    bloc.add(VisitorEvent.init());
+    await flush();
+    expect(picture(bloc.state)).toBe('success | ');
+    expect(bloc.state.storedContentAt).toBeNull();
+  });
+
+  it('lets kept entries clear at their own time, and the mark with them', async () => {
+    const { cache } = await keptBoard({ ClearVisitorEntry: true, ClearVisitorEntryTime: '2m' });
+    const { bloc, settings } = makeBoard(cache);
+    void settings.add(makeSettings({ ClearVisitorEntry: true, ClearVisitorEntryTime: '2m' }));
+    bloc.add(VisitorEvent.init());
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:01 10:00');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(picture(bloc.state)).toBe('success | ');
+    expect(bloc.state.storedContentAt).toBeNull();
   });
 });

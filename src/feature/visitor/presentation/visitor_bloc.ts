@@ -4,7 +4,8 @@ import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { deepEqual } from '../../../core/bloc/value_record';
 import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
-import { LiveListing } from '../../../core/board/live_listing';
+import type { ListingCache } from '../../../core/board/listing_cache';
+import { LISTING_CACHE_WRITE_DELAY_MS, LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
 import { debugLog } from '../../../core/utils/logger';
@@ -24,10 +25,12 @@ import type { VisitorDisplaySubscribeQueueUseCase } from '../domain/visitor_disp
 import { articlePictureAddress, imageBase, personPictureAddress } from '../domain/visitor_entry_rules';
 import {
   groupKey,
+  keptGroupsToShow,
   removalTime,
   visitorCapacity,
   VisitorHistory,
   type VisitorGroup,
+  type VisitorListingKey,
 } from '../domain/visitor_history';
 import { VisitorEvent, type VisitorSettings } from './visitor_event';
 import { VisitorState } from './visitor_state';
@@ -63,14 +66,10 @@ export interface VisitorBlocDeps {
   readonly disposeStompUseCase: VisitorDisplayDisposeStompUseCase;
   readonly setStompUseCase: VisitorDisplaySetStompUseCase;
   readonly resyncUseCase: VisitorDisplayResyncUseCase;
+  /** Where the last entries are kept for the next start (a restart, a reload, a power cut). */
+  readonly entriesCache?: ListingCache<VisitorListingKey, readonly VisitorGroup[]>;
   readonly timers?: BoardTimers;
   readonly now?: () => Date;
-}
-
-/** Whose entries the board shows: a new zone or reader choice starts an empty history. */
-interface VisitorListingKey {
-  readonly zoneId: string;
-  readonly readers: readonly string[];
 }
 
 /** Every change of the history goes through the listing, so it is replayed on a fetch in flight. */
@@ -78,6 +77,7 @@ type HistoryChange =
   | { readonly kind: 'place'; readonly group: VisitorGroup; readonly capacity: number }
   | { readonly kind: 'remove'; readonly group: VisitorGroup }
   | { readonly kind: 'trim'; readonly capacity: number }
+  | { readonly kind: 'restore'; readonly groups: readonly VisitorGroup[]; readonly capacity: number }
   | { readonly kind: 'clear' };
 
 /** A live notice waiting for its entry from the back office. */
@@ -112,6 +112,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   #clock: TimerHandle | null = null;
   /** The channel's connection and queue subscription have been started (they are kept across settings). */
   #channelOpened = false;
+  /** Entries kept from before the start that are on the board, with when they were kept; null when none. */
+  #kept: { readonly groups: ReadonlySet<VisitorGroup>; readonly at: number } | null = null;
+  /** The history last handed to the cache (or read from it): only a change is written. */
+  #cachedHistory: VisitorHistory = VisitorHistory.empty;
+  #restoring = false;
+  #cacheWrite: TimerHandle | null = null;
 
   constructor(deps: VisitorBlocDeps) {
     super(VisitorState.initial());
@@ -140,6 +146,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     });
     const shown = this.#listing.stream.subscribe((listing) => {
       this.#syncClearing(listing.content);
+      this.#keepChanged(listing.content);
       this.#publish(listing.content, listing.failed, listing.fetching);
     });
     this.addCloser(() => {
@@ -157,6 +164,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
       this.#clock = null;
       this.#pending = [];
+      // Entries not kept yet are kept now: the board may be closing for a restart.
+      if (this.#cacheWrite !== null) {
+        this.#timers.clearTimeout(this.#cacheWrite);
+        this.#cacheWrite = null;
+        this.#keep();
+      }
     });
   }
 
@@ -229,8 +242,11 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         if (previous !== null && this.#listing.state.content.length > 0)
           traceOrder('Visitor zone or readers changed: the entries shown are cleared');
         this.#pending = [];
+        this.#kept = null;
         this.#listing.change({ kind: 'clear' });
         this.#listing.load(key);
+        // Only at the board's start: what it showed before it closed or the device restarted.
+        if (previous === null) void this.#restoreKept(key);
       } else {
         this.#listing.change({ kind: 'trim', capacity: this.#capacity() });
       }
@@ -376,10 +392,64 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         traceError(`Visitor entry of log ${logId} dropped: it cannot be placed (${placed.reason})`);
       return;
     }
+    // A new entry shows the board is live again: the entries kept from before are no longer marked.
+    this.#kept = null;
     this.#listing.change({ kind: 'place', group, capacity: this.#capacity() });
     this.#logPictures(result[0]);
     debugLog(`visitorsList.length${this.#listing.state.content.length}`, LOG_NAME);
     traceOrder(`visitors received: ${result.length}`);
+  }
+
+  /**
+   * Shows again, at the board's start, the entries kept before it last closed or the device restarted:
+   * those of this zone and these readers, of today, and not yet past their clearing time. They are marked with the
+   * time they were kept until a new entry comes in or they leave the board.
+   */
+  async #restoreKept(key: VisitorListingKey): Promise<void> {
+    const cache = this.#deps.entriesCache;
+    if (cache === undefined) return;
+    const stored = await cache.read(key);
+    const options = this.#settings?.moduleSettings;
+    if (stored === null || options === undefined || this.isClosed || !deepEqual(this.#listing.key, key))
+      return;
+    const groups = keptGroupsToShow(stored.content, this.#now(), options);
+    if (groups.length === 0) return;
+    this.#kept = { groups: new Set(groups), at: stored.savedAt };
+    this.#restoring = true;
+    try {
+      this.#listing.change({ kind: 'restore', groups, capacity: this.#capacity() });
+    } finally {
+      this.#restoring = false;
+    }
+    traceOrder(
+      `Visitor entries kept at ${new Date(stored.savedAt).toISOString()} shown again: ${groups.length}`,
+    );
+  }
+
+  /** Hands a changed history to the cache a moment after the last change (one write for a burst). */
+  #keepChanged(history: VisitorHistory): void {
+    if (history === this.#cachedHistory) return;
+    this.#cachedHistory = history;
+    if (this.#restoring || this.#deps.entriesCache === undefined || this.#cacheWrite !== null) return;
+    this.#cacheWrite = this.#timers.setTimeout(() => {
+      this.#cacheWrite = null;
+      this.#keep();
+    }, LISTING_CACHE_WRITE_DELAY_MS);
+  }
+
+  #keep(): void {
+    const key = this.#listing.key;
+    if (key === null) return;
+    void this.#deps.entriesCache?.write(key, this.#listing.state.content.groups, this.#now().getTime());
+  }
+
+  /** When the entries kept from before were kept, while one of them is still on the board. */
+  #keptAt(history: VisitorHistory): number | null {
+    const kept = this.#kept;
+    if (kept === null) return null;
+    if (history.groups.some((group) => kept.groups.has(group))) return kept.at;
+    this.#kept = null;
+    return null;
   }
 
   #forget(notice: PendingNotice): void {
@@ -411,6 +481,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         shopid: this.#deps.sarnRepository.sarnContext.shopId,
         baseURL: this.#deps.sarnRepository.baseUrl,
         selectedFields: options.selectedFields,
+        storedContentAt: this.#keptAt(history),
       }),
     );
   }
@@ -503,6 +574,11 @@ function applyHistoryChange(history: VisitorHistory, change: HistoryChange): Vis
       return history.remove(change.group);
     case 'trim':
       return history.trim(change.capacity).history;
+    case 'restore':
+      return change.groups.reduce((restored, group) => {
+        const placed = restored.place(group, change.capacity);
+        return placed.kind === 'placed' ? placed.history : restored;
+      }, history);
     case 'clear':
       return VisitorHistory.empty;
     default:

@@ -29,6 +29,11 @@ export interface VisitorState {
   readonly shopid: string;
   readonly baseURL: string;
   readonly selectedFields: readonly VisitorSelectedField[];
+  /**
+   * When the entries kept from before the board's start were kept (epoch ms), while one of them is on
+   * the board and no new entry has come in since; null otherwise. The screen marks them with it.
+   */
+  readonly storedContentAt: number | null;
 }
 
 export const VisitorState = {
@@ -51,6 +56,7 @@ export const VisitorState = {
       shopid: '',
       baseURL: '',
       selectedFields: Object.freeze([]),
+      storedContentAt: null,
     });
   },
 
@@ -77,6 +83,7 @@ export const VisitorState = {
       ['shopid', state.shopid],
       ['baseURL', state.baseURL],
       ['selectedFields', state.selectedFields.map((each) => `(${each.field}, ${each.option})`)],
+      ['storedContentAt', state.storedContentAt],
     ]);
   },
 } as const;

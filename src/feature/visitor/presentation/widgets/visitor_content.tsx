@@ -1,6 +1,7 @@
 import type { Cubit } from '../../../../core/bloc/cubit';
 import { useBlocSelector } from '../../../../core/bloc/react_bloc';
 import { DefaultDisplayMessage } from '../../../../core/common_widget/default_display_message';
+import { LastUpdatedMark } from '../../../../core/common_widget/last_updated_mark';
 import { CommonState } from '../../../../core/enum/common_state';
 import { AppColors, argbToCss } from '../../../../core/resources/app_colors';
 import { KeloCircularProgressIndicator } from '../../../../kit/atoms/kelo_circular_progress_indicator';
@@ -14,6 +15,7 @@ const selectZone = (state: VisitorState) => state.zonenName;
 const selectGroups = (state: VisitorState) => state.visitor;
 const selectStatus = (state: VisitorState) => state.visitorState;
 const selectListMode = (state: VisitorState) => state.isListMode;
+const selectStoredContentAt = (state: VisitorState) => state.storedContentAt;
 
 /**
  * The zone bar and the entries. The entries stay on screen whatever happens behind them: a pass being
@@ -27,6 +29,7 @@ export function VisitorContent({ bloc }: { readonly bloc: Cubit<VisitorState> })
   const status = useBlocSelector(bloc, selectStatus);
   const listMode = useBlocSelector(bloc, selectListMode);
   const options = useBlocSelector(bloc, visitorDisplayOptions);
+  const storedContentAt = useBlocSelector(bloc, selectStoredContentAt);
   let body;
   if (groups.length > 0) {
     body = listMode ? (
@@ -56,6 +59,7 @@ export function VisitorContent({ bloc }: { readonly bloc: Cubit<VisitorState> })
           {texts.visitorBackOfficeNotice}
         </div>
       ) : null}
+      <LastUpdatedMark at={storedContentAt} />
     </div>
   );
 }
