@@ -4,10 +4,15 @@
 // reaching a bare AMQP consumer in this process (the floor, another process than the page) to its card
 // on screen, and the picture requests against the distinct entries shown.
 //
-//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N]
+//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--trace DIR]
+//
+// --trace writes a Chromium performance trace of each rush to DIR (visitor-rush-1x.json, ...), to be
+// opened in Chromium's DevTools (Performance, Load profile) to see what a long task was made of.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { connect } from 'amqplib';
@@ -51,6 +56,8 @@ const WATCH = () => {
 export async function main(args: readonly string[] = []): Promise<void> {
   const passes = option(args, '--passes', 200);
   const seconds = option(args, '--seconds', 20);
+  const traceIndex = args.indexOf('--trace');
+  const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
   const venue = await startVenue();
   const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
   const browser = await launchChromium();
@@ -132,6 +139,15 @@ export async function main(args: readonly string[] = []): Promise<void> {
       await page.evaluate(() => {
         (window as unknown as { visitorBench: { longTasks: number[] } }).visitorBench.longTasks.length = 0;
       });
+      if (traceDir !== null)
+        await browser.startTracing(page, {
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'v8.execute',
+            'blink.user_timing',
+          ],
+        });
       const since = new Date(venue.sim.state.now().getTime() + 1);
       const started = await fetch(`${venue.url}/console/api/feed/rush`, {
         method: 'POST',
@@ -171,6 +187,11 @@ export async function main(args: readonly string[] = []): Promise<void> {
           last,
         ),
       );
+      if (traceDir !== null) {
+        const trace = await browser.stopTracing();
+        mkdirSync(traceDir, { recursive: true });
+        writeFileSync(join(traceDir, `visitor-rush-${throttle}x.json`), trace);
+      }
       const watched = await page.evaluate(
         () =>
           (window as unknown as { visitorBench: { longTasks: number[]; shown: Record<string, number> } })

@@ -155,6 +155,30 @@ async function pass(reader: string, options: { valid?: boolean; personId?: strin
   return answer.logId;
 }
 
+/** Waits until the board has kept the entry on the device for its next start. */
+async function kept(logId: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const request = indexedDB.open('lastGood_visitor');
+              request.onerror = () => resolve('');
+              request.onsuccess = () => {
+                const db = request.result;
+                if (!db.objectStoreNames.contains('records')) return resolve('');
+                const all = db.transaction('records').objectStore('records').getAll();
+                all.onsuccess = () => resolve(JSON.stringify(all.result));
+                all.onerror = () => resolve('');
+              };
+            }),
+        ),
+      { timeout: 15_000 },
+    )
+    .toContain(logId);
+}
+
 /** The log ids on the board, top to bottom. */
 const shownEntries = () =>
   page.locator('[data-entry]').evaluateAll((items) => items.map((item) => item.getAttribute('data-entry')));
@@ -240,6 +264,33 @@ describe('the visitor board in the app', () => {
     await pass('T1');
     const fitness = await pass('FIT');
     await expect.poll(shownEntries, { timeout: 10_000 }).toEqual([fitness]);
+  });
+
+  it('shows its last entries with their time after a reload while the back office is down, and goes on once it is back', async () => {
+    const latest = await pass('FIT', { personId: withPhoto[1]?.id });
+    await expect.poll(async () => (await shownEntries())[0], { timeout: 10_000 }).toBe(latest);
+    const before = await shownEntries();
+    await kept(latest);
+    await post('/console/api/back-office/failures', {
+      call: 'Subscriptions/FindKavoLumeLogs',
+      status: 503,
+      times: null,
+    });
+    await page.reload();
+    await page.getByTestId('route-visitor').waitFor({ timeout: 15_000 });
+    await expect.poll(shownEntries, { timeout: 10_000 }).toEqual(before);
+    await expect
+      .poll(() => page.getByTestId('last-updated-mark').textContent())
+      .toMatch(/^Last updated \d\d:\d\d$/);
+    await screenshot(page, 'visitor-host-last-updated');
+    // A pass while the back office is still down waits, with the kept entries on screen.
+    const waiting = await pass('FIT');
+    await page.getByTestId('visitor-notice').waitFor({ timeout: 10_000 });
+    expect(await shownEntries()).toEqual(before);
+    await post('/console/api/back-office/failures', null, 'DELETE');
+    await expect.poll(async () => (await shownEntries())[0], { timeout: 30_000 }).toBe(waiting);
+    expect(await page.getByTestId('last-updated-mark').count()).toBe(0);
+    expect(await page.getByTestId('visitor-notice').count()).toBe(0);
   });
 });
 
