@@ -3,7 +3,6 @@ import envText from '../assets/env.txt?raw';
 import appLogoUrl from '../assets/images/svg/img_app_logo.svg';
 import odsLogoUrl from '../assets/images/svg/img_ods_logo.svg';
 import slotClockUrl from '../assets/images/svg/img_slot_clock.svg';
-import { startAppWatchdog } from './app/app_watchdog_start';
 import { KavolumeApp } from './app/kavolume_app';
 import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
@@ -36,7 +35,7 @@ async function preloadImages(urls: readonly string[]): Promise<void> {
 }
 
 /**
- * The reporting service and the offline shell load this long after the first screen has been drawn, when the screen has
+ * The reporting service, the offline shell and the watchdog load this long after the first screen has been drawn, when the screen has
  * filled in what it fetches itself (the pairing screen's QR code), and at the latest this long after
  * start-up, drawn or not.
  */
@@ -102,8 +101,11 @@ async function main(): Promise<void> {
       onFirstScreen={firstScreenShown}
     />,
   );
-  // A screen nobody watches restarts itself when it cannot get back on its own, and once a night.
-  startAppWatchdog();
+  // A screen nobody watches restarts itself when it cannot get back on its own, and once a night. The
+  // watchdog's code loads once the first screen has been drawn (ten seconds after start at the latest).
+  void afterFirstScreen
+    .then(() => import('./app/app_watchdog_start'))
+    .then(({ startAppWatchdog }) => startAppWatchdog());
   // The offline shell is not needed for the first screen: its code loads, and its worker (which fetches
   // the whole app to keep it) is registered, once that screen has been drawn.
   void afterFirstScreen

@@ -21,8 +21,20 @@ import { RemoteLoginUseCase } from './domain/usecases/remote_login_use_case';
 import { ValidateEmployeeUseCase } from './domain/usecases/validate_employee_use_case';
 import { RemoteLoginBloc } from './presentation/bloc/remote_login_bloc';
 
-/** The text of the app's sample settings asset, loaded only when asked for. */
+/** Resolves once the device has a moment with nothing else to do (at the latest after 5 s). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The text of the app's sample settings asset, loaded only when asked for, and only when the device is
+ * idle: what reads it writes a log line, and the pairing screen is drawn first.
+ */
 async function readDataAsset(): Promise<string> {
+  await whenIdle();
   const asset = await import('../../../assets/data.json?raw');
   return asset.default;
 }

@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
 import appLogoUrl from '../../../../assets/images/svg/img_app_logo.svg';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
@@ -15,9 +25,14 @@ import { RemoteLoginEvent } from './bloc/remote_login_event';
 import type { RemoteLoginState } from './bloc/remote_login_state';
 import './remote_login_page.css';
 import { useSystemBack } from './use_system_back';
-import { CustomEnvPage } from './widgets/custom_env_page';
 import { QrEnv } from './widgets/qr_env';
 import { SelectEnvPage } from './widgets/select_env_page';
+
+// The custom set-up panel (a configuration picked from an image) is opened by hand, seldom: its code
+// and pictures load then, not with the pairing screen.
+const CustomEnvPage = lazy(() =>
+  import('./widgets/custom_env_page').then((module) => ({ default: module.CustomEnvPage })),
+);
 
 /** From this width on the screen is laid out for tablets and televisions. */
 const TABLET_MIN_WIDTH = 600;
@@ -99,13 +114,15 @@ export function RemoteLoginPage() {
 
   const customPanel = useMemo(
     () => (
-      <CustomEnvPage
-        texts={texts}
-        isLoading={isLoading}
-        availableWidth={contentWidth}
-        onBack={onBack}
-        onPickImage={onPickImage}
-      />
+      <Suspense fallback={null}>
+        <CustomEnvPage
+          texts={texts}
+          isLoading={isLoading}
+          availableWidth={contentWidth}
+          onBack={onBack}
+          onPickImage={onPickImage}
+        />
+      </Suspense>
     ),
     [texts, isLoading, contentWidth, onBack, onPickImage],
   );
