@@ -2,16 +2,17 @@ import type { AppTracerTag } from '../app_trace/app_tracer_tag';
 
 /**
  * Who each board is, for every layer that has to name the boards: its "ShowTypes" code in the settings
- * message, its registry scope, the key of its record in the settings message, the name on its plain
- * frame, and the trace tag of its lines. Every list of boards (module types, scopes, settings records,
- * routes, frames) is derived from this one; the app's board table (`app/boards.ts`) adds what each
- * board brings (settings codec, scope installer, screen).
+ * message, its registry scope, the key of its record in the settings message, the type name of its
+ * decoded settings entity, the name on its plain frame, and the trace tag of its lines. Every list of
+ * boards (module types, scopes, settings records, routes, frames) is derived from this one; the app's
+ * board table (`app/boards.ts`) adds what each board brings (settings codec, scope installer, screen).
  */
 export const BOARD_IDS = {
   exhibition: {
     code: 0,
     scopeName: 'ExhibitionModule',
     settingsKey: 'ExhibitionSettings',
+    settingsKind: 'ExhibitionSettingsEntity',
     title: 'Exhibition',
     traceTag: 'exhibition',
   },
@@ -19,6 +20,7 @@ export const BOARD_IDS = {
     code: 1,
     scopeName: 'OrderDisplayModule',
     settingsKey: 'OrderSettings',
+    settingsKind: 'OrderSettingsEntity',
     title: 'Order display',
     traceTag: 'order',
   },
@@ -26,6 +28,7 @@ export const BOARD_IDS = {
     code: 2,
     scopeName: 'BookingModule',
     settingsKey: 'BookingSettings',
+    settingsKind: 'BookingSettingsEntity',
     title: 'Booking',
     traceTag: 'booking',
   },
@@ -33,6 +36,7 @@ export const BOARD_IDS = {
     code: 3,
     scopeName: 'VisitorModule',
     settingsKey: 'VisitorInfoSettings',
+    settingsKind: 'VisitorSettingsEntity',
     title: 'Visitor info',
     traceTag: 'visitor',
   },
@@ -43,6 +47,7 @@ export const BOARD_IDS = {
       readonly code: number;
       readonly scopeName: string;
       readonly settingsKey: string;
+      readonly settingsKind: string;
       readonly title: string;
       readonly traceTag: AppTracerTag;
     }
@@ -56,6 +61,9 @@ export type BoardModule = keyof typeof BOARD_IDS;
 export const BOARD_MODULES: readonly BoardModule[] = Object.freeze(
   (Object.keys(BOARD_IDS) as BoardModule[]).sort((a, b) => BOARD_IDS[a].code - BOARD_IDS[b].code),
 );
+
+/** The type name of a board's settings entity ("OrderSettingsEntity"). */
+export type BoardSettingsKind = (typeof BOARD_IDS)[BoardModule]['settingsKind'];
 
 /** The key of a board's record in the settings message ("OrderSettings"). */
 export type BoardSettingsKey = (typeof BOARD_IDS)[BoardModule]['settingsKey'];

@@ -1,17 +1,13 @@
-import type { SettingsEntity } from '../../select_module/domain/settings_entity';
+import {
+  BoardInitUseCase,
+  type SettingsBroadcast,
+} from '../../select_module/domain/board_settings_use_cases';
 import type { ExhibitionSettingsEntity } from './exhibition_settings_entity';
-import { asExhibitionSettings, type ExhibitionSettingsBroadcast } from './exhibition_settings_use_case';
+import { asExhibitionSettings } from './exhibition_settings_use_case';
 
 /** The settings published last on the board host's settings broadcast, when they are the exhibition board's. */
-export class ExhibitionInitUseCase {
-  readonly #settingsEvent: ExhibitionSettingsBroadcast;
-
-  constructor(settingsEvent: ExhibitionSettingsBroadcast) {
-    this.#settingsEvent = settingsEvent;
-  }
-
-  call(): SettingsEntity<ExhibitionSettingsEntity> | null {
-    const last = this.#settingsEvent.lastSettings;
-    return last === null ? null : asExhibitionSettings(last);
+export class ExhibitionInitUseCase extends BoardInitUseCase<ExhibitionSettingsEntity> {
+  constructor(settingsEvent: Pick<SettingsBroadcast, 'lastSettings'>) {
+    super(asExhibitionSettings, settingsEvent);
   }
 }
