@@ -23,3 +23,21 @@ export interface BoardChannel<TMessage, TKind extends string> {
   /** "STOMP error: ..." notices for the screen (boards that show them). */
   readonly errorNotice$: Observable<string>;
 }
+
+/**
+ * The base of a board's domain repository (its registry key): the channel members declared once; the
+ * board adds its back-office calls.
+ */
+export abstract class BoardRepository<TMessage, TKind extends string> implements BoardChannel<
+  TMessage,
+  TKind
+> {
+  abstract connect(config: EnvironmentConfig): Promise<void>;
+  abstract subscribe(kind: TKind, destination: string, queueName: string): void;
+  abstract clearQueues(): void;
+  abstract setActive(active: boolean): void;
+  abstract dispose(): Promise<void>;
+  abstract readonly messageStream: Observable<TMessage>;
+  abstract readonly resync$: Observable<void>;
+  abstract readonly errorNotice$: Observable<string>;
+}

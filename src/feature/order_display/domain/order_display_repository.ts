@@ -1,6 +1,4 @@
-import type { Observable } from 'rxjs';
-import type { BoardChannel } from '../../../core/board/board_channel';
-import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
+import { BoardRepository } from '../../../core/board/board_channel';
 import type { SarnContext } from '../../../core/network/sarn/sarn_context';
 import type { SalesSeriesOrders } from './sales_series_orders';
 import type { StompOrderResponse } from './stomp_order_response';
@@ -10,9 +8,10 @@ export type OrderQueueKind = 'dineIn' | 'takeaway';
 
 /**
  * The order board's data: today's orders from the back office, and live order changes from the device's
- * order queues (the board channel of its scope).
+ * order queues (the board channel of its scope), both on one message stream. Clearing the queues ends
+ * both subscriptions and forgets them (new settings bring new zones).
  */
-export abstract class OrderDisplayRepository implements BoardChannel<StompOrderResponse, OrderQueueKind> {
+export abstract class OrderDisplayRepository extends BoardRepository<StompOrderResponse, OrderQueueKind> {
   /**
    * The orders of one sales zone sent between the two local dates ("yyyy-MM-dd'T'HH:mm:ss"). Only an
    * HTTP 200 answer counts; every failure is traced and passed on.
@@ -23,14 +22,4 @@ export abstract class OrderDisplayRepository implements BoardChannel<StompOrderR
     fromDate: string,
     untilDate: string,
   ): Promise<readonly SalesSeriesOrders[]>;
-  abstract connect(config: EnvironmentConfig): Promise<void>;
-  abstract subscribe(kind: OrderQueueKind, destination: string, queueName: string): void;
-  /** Ends both subscriptions and forgets them (new settings bring new zones). */
-  abstract clearQueues(): void;
-  abstract setActive(active: boolean): void;
-  abstract dispose(): Promise<void>;
-  /** Parsed messages of both order queues. */
-  abstract readonly messageStream: Observable<StompOrderResponse>;
-  abstract readonly resync$: Observable<void>;
-  abstract readonly errorNotice$: Observable<string>;
 }

@@ -1,6 +1,4 @@
-import type { Observable } from 'rxjs';
-import type { BoardChannel } from '../../../core/board/board_channel';
-import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
+import { BoardRepository } from '../../../core/board/board_channel';
 import type { SarnContext } from '../../../core/network/sarn/sarn_context';
 import type { FindVisitorLogsResponse } from './find_visitor_logs_response';
 import type { StompVisitorResponse } from './stomp_visitor_response';
@@ -9,7 +7,7 @@ import type { StompVisitorResponse } from './stomp_visitor_response';
  * The visitor board's data: entry notices from the device's visitor queue (the board channel of its
  * scope), and the back office's visitor log query that gives the entry a notice announced.
  */
-export abstract class VisitorDisplayRepository implements BoardChannel<StompVisitorResponse, 'visitor'> {
+export abstract class VisitorDisplayRepository extends BoardRepository<StompVisitorResponse, 'visitor'> {
   /**
    * The entries of the log, subscription, reader and zone registered since the creation date (local
    * midnight, "yyyy-MM-dd'T'HH:mm:ss"). Only HTTP 200 is a success; every failure is traced and passed on.
@@ -22,12 +20,4 @@ export abstract class VisitorDisplayRepository implements BoardChannel<StompVisi
     zoneId: string,
     creationDate: string,
   ): Promise<FindVisitorLogsResponse>;
-  abstract connect(config: EnvironmentConfig): Promise<void>;
-  abstract subscribe(kind: 'visitor', destination: string, queueName: string): void;
-  abstract clearQueues(): void;
-  abstract setActive(active: boolean): void;
-  abstract dispose(): Promise<void>;
-  abstract readonly messageStream: Observable<StompVisitorResponse>;
-  abstract readonly resync$: Observable<void>;
-  abstract readonly errorNotice$: Observable<string>;
 }
