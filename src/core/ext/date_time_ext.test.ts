@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareTime, formatted } from './date_time_ext';
+import { backOfficeDayStartText, backOfficeTimeText, compareTime, formatted } from './date_time_ext';
 import { toCapitalized } from './string_ext';
 
 describe('compareTime', () => {
@@ -34,5 +34,16 @@ describe('toCapitalized', () => {
     ['a', 'A'],
   ])('%j → %j', (text, expected) => {
     expect(toCapitalized(text)).toBe(expected);
+  });
+});
+
+describe('the back office’s request times', () => {
+  it.each([
+    [new Date(2026, 2, 2, 14, 5, 7, 999), '2026-03-02T14:05:07', '2026-03-02T00:00:00'],
+    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31T23:59:59', '2026-12-31T00:00:00'],
+    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01T00:00:00', '2026-01-01T00:00:00'],
+  ])('%s is %s, its day starts %s (wall clock, no fraction, no zone)', (date, text, dayStart) => {
+    expect(backOfficeTimeText(date)).toBe(text);
+    expect(backOfficeDayStartText(date)).toBe(dayStart);
   });
 });

@@ -1,3 +1,4 @@
+import { BoardDataUseCase } from '../../../core/board/usecases/board_data_use_case';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
 import type { BookingDisplayTill } from './booking_display_till';
 import type { BookingModel } from './booking_model';
@@ -11,36 +12,22 @@ export type BookingContextSource = Pick<SarnRepository, 'waitUntilReady' | 'sarn
  * The rows of the board's window, from now to the horizon of the settings (an hour, four, eight, or the
  * end of the day at 23:59:59), asked of the back office in the venue's local time.
  */
-export class BookingGetBookingUseCase {
-  readonly #repository: BookingRepository;
-  readonly #sarn: BookingContextSource;
-  readonly #now: () => Date;
-
-  constructor(
-    repository: BookingRepository,
-    sarnRepository: BookingContextSource,
-    now: () => Date = () => new Date(),
-  ) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-    this.#now = now;
-  }
-
+export class BookingGetBookingUseCase extends BoardDataUseCase<BookingRepository, BookingContextSource> {
   async call(
     activityIds: readonly string[],
     optionalBookings: boolean,
     placeIds: readonly string[],
     displayTill: BookingDisplayTill,
   ): Promise<readonly BookingModel[]> {
-    await this.#sarn.waitUntilReady();
-    const window = bookingWindow(this.#now(), displayTill);
-    return this.#repository.getBookings(
+    await this.sarn.waitUntilReady();
+    const window = bookingWindow(this.now(), displayTill);
+    return this.repository.getBookings(
       activityIds,
-      this.#sarn.baseImageUrl,
+      this.sarn.baseImageUrl,
       windowText(window.from),
       optionalBookings,
       placeIds,
-      this.#sarn.sarnContext,
+      this.sarn.sarnContext,
       windowText(window.to),
     );
   }

@@ -1,11 +1,8 @@
-import { formatDate } from 'date-fns';
 import { deepEqual } from '../../../core/bloc/value_record';
+import { backOfficeTimeText } from '../../../core/ext/date_time_ext';
 import type { BookingDisplayTill } from './booking_display_till';
 import type { BookingModel } from './booking_model';
 import type { BookingSettingsEntity } from './booking_settings_entity';
-
-/** Local time, no fraction, no zone: how the back office reads the window. */
-const BOOKING_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/iu;
@@ -46,8 +43,9 @@ export function bookingWindow(now: Date, displayTill: BookingDisplayTill): Booki
   return { from: now, to };
 }
 
+/** A bound of the window as the back office reads it: local time, no fraction, no zone. */
 export function windowText(date: Date): string {
-  return formatDate(date, BOOKING_WINDOW_PATTERN);
+  return backOfficeTimeText(date);
 }
 
 /**

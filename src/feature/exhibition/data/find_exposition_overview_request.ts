@@ -1,8 +1,5 @@
-import { formatDate } from 'date-fns';
+import { backOfficeTimeText } from '../../../core/ext/date_time_ext';
 import { sarnContextToRequestJson, type SarnContext } from '../../../core/network/sarn/sarn_context';
-
-/** Local time, no fraction, no zone: the back office reads the day in the venue's own time. */
-const OVERVIEW_TIME_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 /** The day and exposition of an overview; times are local "yyyy-MM-dd'T'HH:mm:ss". */
 export interface OverviewCriteria {
@@ -20,10 +17,7 @@ export interface FindExpositionOverviewRequest {
 /** The whole local day of `now`: 00:00:00 to 23:59:59. */
 export function overviewCriteriaOfDay(expositionId: string, now: Date): OverviewCriteria {
   const day = (hours: number, minutes: number, seconds: number) =>
-    formatDate(
-      new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, seconds),
-      OVERVIEW_TIME_PATTERN,
-    );
+    backOfficeTimeText(new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, seconds));
   return { startTime: day(0, 0, 0), endTime: day(23, 59, 59), expositionId };
 }
 

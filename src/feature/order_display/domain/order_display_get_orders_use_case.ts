@@ -1,5 +1,5 @@
-import { formatDate } from 'date-fns';
-import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
+import { BoardDataUseCase } from '../../../core/board/usecases/board_data_use_case';
+import { backOfficeDayStartText, backOfficeTimeText } from '../../../core/ext/date_time_ext';
 import { orderDisplayEntity, type OrderDisplayEntity } from './order_display_entity';
 import type { OrderDisplayRepository } from './order_display_repository';
 import type { OrderListResult } from './order_list_result';
@@ -10,9 +10,6 @@ export interface OrderTexts {
   readonly labelNA: string;
 }
 
-/** Local time, no fraction, no zone: the back office reads the window in the venue's own time. */
-const ORDER_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
-
 /**
  * Loads today's orders of the board's one or two sales zones (both at once) and splits them into the
  * preparation section (status 0) and the ready section (status 1), each in the back office's order,
@@ -20,33 +17,17 @@ const ORDER_WINDOW_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
  *
  * Fails when a fetch fails, and when a kept order has no id (live changes could not find it).
  */
-export class OrderDisplayGetOrdersUseCase {
-  readonly #repository: OrderDisplayRepository;
-  readonly #sarn: ShopContextSource;
-  readonly #now: () => Date;
-
-  constructor(
-    repository: OrderDisplayRepository,
-    sarnRepository: ShopContextSource,
-    now: () => Date = () => new Date(),
-  ) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-    this.#now = now;
-  }
-
+export class OrderDisplayGetOrdersUseCase extends BoardDataUseCase<OrderDisplayRepository> {
   async call(dineInZoneId: string, takeawayZoneId: string, texts: OrderTexts): Promise<OrderListResult> {
     const wantsDineIn = dineInZoneId !== '';
     const wantsTakeaway = takeawayZoneId !== '';
-    await this.#sarn.waitUntilReady();
-    const context = this.#sarn.sarnContext;
-    const now = this.#now();
-    const fromDate = formatDate(
-      new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-      ORDER_WINDOW_PATTERN,
-    );
-    const untilDate = formatDate(now, ORDER_WINDOW_PATTERN);
-    const fetch = (zoneId: string) => this.#repository.getOrders(context, zoneId, fromDate, untilDate);
+    await this.sarn.waitUntilReady();
+    const context = this.sarn.sarnContext;
+    const now = this.now();
+    // The venue's own time: from local midnight to now.
+    const fromDate = backOfficeDayStartText(now);
+    const untilDate = backOfficeTimeText(now);
+    const fetch = (zoneId: string) => this.repository.getOrders(context, zoneId, fromDate, untilDate);
 
     let orders: readonly SalesSeriesOrders[];
     if (wantsDineIn && wantsTakeaway) {

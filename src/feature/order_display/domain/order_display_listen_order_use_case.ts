@@ -1,6 +1,6 @@
 import { defer, filter, from, map, switchMap, type Observable } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
-import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
+import { BoardDataUseCase } from '../../../core/board/usecases/board_data_use_case';
 import { debugLog } from '../../../core/utils/logger';
 import type { OrderDisplayRepository } from './order_display_repository';
 import { isSentOn, parseSentTime, sentTimeText } from './sent_time';
@@ -14,27 +14,13 @@ const trace = (line: string) => void AppTracer.add(line, { tag: 'order' });
  * The live order changes meant for this board: of an order with an id, of the device's shop, of one of
  * the board's zones, sent today. Everything else is traced and dropped; the status is left to the board.
  */
-export class OrderDisplayListenOrderUseCase {
-  readonly #repository: OrderDisplayRepository;
-  readonly #sarn: ShopContextSource;
-  readonly #now: () => Date;
-
-  constructor(
-    repository: OrderDisplayRepository,
-    sarnRepository: ShopContextSource,
-    now: () => Date = () => new Date(),
-  ) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-    this.#now = now;
-  }
-
+export class OrderDisplayListenOrderUseCase extends BoardDataUseCase<OrderDisplayRepository> {
   call(dineInZoneId: string, takeawayZoneId: string): Observable<StompOrder> {
     const zones = [dineInZoneId, takeawayZoneId].filter((zone) => zone !== '');
-    return defer(() => from(this.#sarn.waitUntilReady())).pipe(
+    return defer(() => from(this.sarn.waitUntilReady())).pipe(
       switchMap(() => {
-        const shopId = this.#sarn.sarnContext.shopId;
-        return this.#repository.messageStream.pipe(
+        const shopId = this.sarn.sarnContext.shopId;
+        return this.repository.messageStream.pipe(
           filter((response) => this.#accepts(response, shopId, zones)),
           map((response) => response.message?.order as StompOrder),
         );
@@ -71,7 +57,7 @@ export class OrderDisplayListenOrderUseCase {
       debugLog(`Ignoring order ${token} due to mismatched ZoneId ${zone ?? 'null'}. ${expected}`, LOG_NAME);
       return false;
     }
-    if (sent === null || !isSentOn(sent, this.#now())) {
+    if (sent === null || !isSentOn(sent, this.now())) {
       trace(`Order received with invalid date: ${sentTimeText(sent)} | ${token}`);
       debugLog(`Ignoring order ${token} due to invalid date ${sentTimeText(sent)}.`, LOG_NAME);
       return false;

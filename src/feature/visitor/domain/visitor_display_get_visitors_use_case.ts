@@ -1,11 +1,8 @@
-import { formatDate } from 'date-fns';
-import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
+import { BoardDataUseCase } from '../../../core/board/usecases/board_data_use_case';
+import { backOfficeDayStartText } from '../../../core/ext/date_time_ext';
 import type { FindVisitorLogsResponse } from './find_visitor_logs_response';
 import type { StompVisitorResponse } from './stomp_visitor_response';
 import type { VisitorDisplayRepository } from './visitor_display_repository';
-
-/** Local midnight, no fraction, no zone: the back office reads the date in the venue's own time. */
-const VISITOR_CREATION_DATE_PATTERN = "yyyy-MM-dd'T'HH:mm:ss";
 
 /** A live notice that lacks one of the ids the query is made of. */
 export class IncompleteVisitorNoticeError extends Error {
@@ -20,21 +17,7 @@ export class IncompleteVisitorNoticeError extends Error {
  * board's zone, registered since local midnight of today. Fails without a call when the notice lacks
  * one of its ids.
  */
-export class VisitorDisplayGetVisitorsUseCase {
-  readonly #repository: VisitorDisplayRepository;
-  readonly #sarn: ShopContextSource;
-  readonly #now: () => Date;
-
-  constructor(
-    repository: VisitorDisplayRepository,
-    sarnRepository: ShopContextSource,
-    now: () => Date = () => new Date(),
-  ) {
-    this.#repository = repository;
-    this.#sarn = sarnRepository;
-    this.#now = now;
-  }
-
+export class VisitorDisplayGetVisitorsUseCase extends BoardDataUseCase<VisitorDisplayRepository> {
   async call(response: StompVisitorResponse, zoneId: string): Promise<FindVisitorLogsResponse> {
     const message = response.message;
     if (message === null) throw new IncompleteVisitorNoticeError('message part');
@@ -42,14 +25,10 @@ export class VisitorDisplayGetVisitorsUseCase {
     if (logId === null) throw new IncompleteVisitorNoticeError('logId');
     if (subscriptionId === null) throw new IncompleteVisitorNoticeError('subscriptionId');
     if (readerId === null) throw new IncompleteVisitorNoticeError('readerId');
-    await this.#sarn.waitUntilReady();
-    const now = this.#now();
-    const creationDate = formatDate(
-      new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-      VISITOR_CREATION_DATE_PATTERN,
-    );
-    return this.#repository.getVisitors(
-      this.#sarn.sarnContext,
+    await this.sarn.waitUntilReady();
+    const creationDate = backOfficeDayStartText(this.now());
+    return this.repository.getVisitors(
+      this.sarn.sarnContext,
       subscriptionId,
       logId,
       readerId,
