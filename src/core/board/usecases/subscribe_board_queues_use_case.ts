@@ -25,6 +25,23 @@ export interface BoardQueuesConfig<TKind extends string, TArgs extends readonly 
 }
 
 /**
+ * The queues of a board with one queue of its own: "{deviceId}_{kind}" on the shop's exchange
+ * "{kind}-{shopId}", the device id read once the back-office context is there.
+ */
+export function shopQueue<TKind extends string>(
+  kind: TKind,
+  traceLabel: string,
+  traceTag: AppTracerTag,
+): BoardQueuesConfig<TKind, []> {
+  return {
+    queues: (shopId) => [{ kind, destination: `/exchange/${kind}-${shopId}`, suffix: `_${kind}` }],
+    traceLabel,
+    traceTag,
+    deviceIdFirst: false,
+  };
+}
+
+/**
  * Subscribes a board channel to the device's queues on the shop's exchanges: waits until the restored
  * back-office context names the shop, traces each queue name and subscribes it. Each board names its own
  * use case after this one, with its queues.

@@ -1,17 +1,12 @@
 import type { DeviceIdSource } from '../../../core/board/device_id_source';
 import {
+  shopQueue,
   SubscribeBoardQueuesUseCase,
-  type BoardQueuesConfig,
 } from '../../../core/board/usecases/subscribe_board_queues_use_case';
 import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
 import type { BookingRepository } from './booking_repository';
 
-const BOOKING_QUEUES: BoardQueuesConfig<'booking', []> = {
-  queues: (shopId) => [{ kind: 'booking', destination: `/exchange/booking-${shopId}`, suffix: '_booking' }],
-  traceLabel: 'Booking queue',
-  traceTag: 'booking',
-  deviceIdFirst: false,
-};
+const BOOKING_QUEUES = shopQueue('booking', 'Booking queue', 'booking');
 
 /** Subscribes the booking channel to the device's queue "{deviceId}_booking" on the shop's exchange "booking-{shopId}". */
 export class BookingDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCase<'booking'> {
