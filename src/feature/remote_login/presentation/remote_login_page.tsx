@@ -1,18 +1,9 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import appLogoUrl from '../../../../assets/images/svg/img_app_logo.svg';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
 import { useSnack } from '../../../core/common_widget/snackbar_host';
+import { useElementSize } from '../../../core/common_widget/use_element_size';
 import { VerticalSpace } from '../../../core/common_widget/vertical_space';
 import { sl } from '../../../core/injector/service_locator';
 import type { Environment } from '../../../core/network/env/environment';
@@ -45,22 +36,6 @@ const selectMessage = (state: RemoteLoginState) => state.message;
 const selectIsLogin = (state: RemoteLoginState) => state.isLogin;
 const selectIsLoading = (state: RemoteLoginState) => state.isLoading;
 const selectIsEditCustomConfig = (state: RemoteLoginState) => state.isEditCustomConfig;
-
-/** The width of the element, measured before the first paint and on every resize. */
-function useWidth(element: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = element.current;
-    if (node === null) return undefined;
-    const measure = () => setWidth(node.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
 
 /**
  * The screen of a device that is not paired: the pairing QR code with the environment menu, on large
@@ -105,7 +80,7 @@ export function RemoteLoginPage() {
   );
 
   const root = useRef<HTMLElement>(null);
-  const width = useWidth(root);
+  const { width } = useElementSize(root);
   const isTablet = width >= TABLET_MIN_WIDTH;
   const onChangeEnv = useCallback((next: Environment) => bloc.add(RemoteLoginEvent.changeEnv(next)), [bloc]);
   const onBack = useCallback(() => bloc.add(RemoteLoginEvent.goToSelectEnv()), [bloc]);

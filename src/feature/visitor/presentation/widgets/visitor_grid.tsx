@@ -11,7 +11,7 @@ import {
   type VisitorCardSizes,
 } from '../visitor_card_sizes';
 import type { VisitorDisplayOptions } from '../visitor_display_options';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../../../../core/common_widget/use_element_size';
 import { VisitorIcon, type VisitorIconName } from './visitor_icons';
 import { VisitorPicture } from './visitor_picture';
 
