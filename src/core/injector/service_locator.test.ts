@@ -42,6 +42,34 @@ describe('ServiceLocator', () => {
     expect(locator.get(Bloc)).not.toBe(locator.get(Bloc));
   });
 
+  it('builds each class registered on shared dependencies anew, with the dependencies of the moment', () => {
+    class Reader {
+      constructor(
+        readonly repository: Repository,
+        readonly channel: Channel,
+      ) {}
+    }
+    class Writer extends Reader {}
+    const locator = new ServiceLocator();
+    let label = 'first';
+    locator.registerFactory(Repository, () => new RepositoryImpl(label));
+    locator.registerLazySingleton(Channel, () => new Channel());
+    locator.registerFactoriesOn(
+      [() => locator.get(Repository), () => locator.get(Channel)],
+      [Reader, Writer],
+    );
+
+    const reader = locator.get(Reader);
+    expect(reader).toBeInstanceOf(Reader);
+    expect(locator.get(Writer)).toBeInstanceOf(Writer);
+    expect(reader.repository.name()).toBe('first');
+    label = 'second';
+    const again = locator.get(Reader);
+    expect(again).not.toBe(reader);
+    expect(again.repository.name()).toBe('second');
+    expect(again.channel).toBe(reader.channel);
+  });
+
   it('looks up from the top scope down, and forgets a scope with its instances', async () => {
     const locator = new ServiceLocator();
     locator.registerLazySingleton(Repository, () => new RepositoryImpl('bottom'));

@@ -104,6 +104,22 @@ export class ServiceLocator {
     this.#register(token, { kind: 'factory', factory });
   }
 
+  /**
+   * Registers each class as a factory of its own, built on the same dependencies, each looked up anew on
+   * every request: a board's channel steps on its repository, its settings use cases on the settings
+   * broadcast.
+   *
+   * @example
+   *   scope.registerFactoriesOn([() => scope.get(XRepository)], [XSetStompUseCase, XResyncUseCase]);
+   */
+  registerFactoriesOn<TArgs extends unknown[]>(
+    dependencies: { readonly [K in keyof TArgs]: () => TArgs[K] },
+    classes: ReadonlyArray<new (...args: NoInfer<TArgs>) => unknown>,
+  ): void {
+    for (const Class of classes)
+      this.registerFactory(Class, () => new Class(...(dependencies.map((get) => get()) as TArgs)));
+  }
+
   isRegistered(token: Token<unknown>): boolean {
     return this.#find(token) !== undefined;
   }

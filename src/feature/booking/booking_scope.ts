@@ -34,35 +34,21 @@ export function installBookingScope(locator: ServiceLocator): void {
     () =>
       new BookingRepositoryImpl(locator.get(BookingApiService), locator.get(StompClientBookingDataSource)),
   );
-  locator.registerFactory(
-    BookingGetBookingUseCase,
-    () => new BookingGetBookingUseCase(locator.get(BookingRepository), locator.get(SarnRepository)),
+  locator.registerFactoriesOn(
+    [() => locator.get(BookingRepository), () => locator.get(SarnRepository)],
+    [BookingGetBookingUseCase, BookingDisplaySubscribeQueueUseCase],
   );
-  locator.registerFactory(BookingInitUseCase, () => new BookingInitUseCase(locator.get(SettingsEvent)));
-  locator.registerFactory(
-    BookingSettingsUseCase,
-    () => new BookingSettingsUseCase(locator.get(SettingsEvent)),
+  locator.registerFactoriesOn(
+    [() => locator.get(SettingsEvent)],
+    [BookingInitUseCase, BookingSettingsUseCase],
   );
   locator.registerFactory(
     BookingConnectSocketUseCase,
     () => new BookingConnectSocketUseCase(locator.get(BookingRepository), locator.get(EnvironmentRepository)),
   );
-  locator.registerFactory(
-    BookingDisconnectSocketUseCase,
-    () => new BookingDisconnectSocketUseCase(locator.get(BookingRepository)),
-  );
-  locator.registerFactory(
-    BookingDisplaySubscribeQueueUseCase,
-    () =>
-      new BookingDisplaySubscribeQueueUseCase(locator.get(BookingRepository), locator.get(SarnRepository)),
-  );
-  locator.registerFactory(
-    BookingDisplayListenBookingUseCase,
-    () => new BookingDisplayListenBookingUseCase(locator.get(BookingRepository)),
-  );
-  locator.registerFactory(
-    BookingResyncUseCase,
-    () => new BookingResyncUseCase(locator.get(BookingRepository)),
+  locator.registerFactoriesOn(
+    [() => locator.get(BookingRepository)],
+    [BookingDisconnectSocketUseCase, BookingDisplayListenBookingUseCase, BookingResyncUseCase],
   );
   locator.registerFactory(
     BookingBloc,

@@ -21,10 +21,9 @@ export function installExhibitionScope(locator: ServiceLocator): void {
     ExhibitionRepository,
     () => new ExhibitionRepositoryImpl(locator.get(ExhibitionApiService)),
   );
-  locator.registerFactory(ExhibitionInitUseCase, () => new ExhibitionInitUseCase(locator.get(SettingsEvent)));
-  locator.registerFactory(
-    ExhibitionSettingsUseCase,
-    () => new ExhibitionSettingsUseCase(locator.get(SettingsEvent)),
+  locator.registerFactoriesOn(
+    [() => locator.get(SettingsEvent)],
+    [ExhibitionInitUseCase, ExhibitionSettingsUseCase],
   );
   locator.registerFactory(
     ExhibitionSlotsUseCase,

@@ -43,17 +43,13 @@ export function installOrderDisplayScope(locator: ServiceLocator): void {
         locator.get(StompClientOrderDataSource),
       ),
   );
-  locator.registerFactory(
-    OrderDisplayInitUseCase,
-    () => new OrderDisplayInitUseCase(locator.get(SettingsEvent)),
+  locator.registerFactoriesOn(
+    [() => locator.get(SettingsEvent)],
+    [OrderDisplayInitUseCase, OrderDisplaySettingsUseCase],
   );
-  locator.registerFactory(
-    OrderDisplaySettingsUseCase,
-    () => new OrderDisplaySettingsUseCase(locator.get(SettingsEvent)),
-  );
-  locator.registerFactory(
-    OrderDisplayGetOrdersUseCase,
-    () => new OrderDisplayGetOrdersUseCase(locator.get(OrderDisplayRepository), locator.get(SarnRepository)),
+  locator.registerFactoriesOn(
+    [() => locator.get(OrderDisplayRepository), () => locator.get(SarnRepository)],
+    [OrderDisplayGetOrdersUseCase, OrderDisplaySubscribeQueueUseCase, OrderDisplayListenOrderUseCase],
   );
   locator.registerFactory(
     OrderDisplayConnectStompUseCase,
@@ -63,35 +59,15 @@ export function installOrderDisplayScope(locator: ServiceLocator): void {
         locator.get(EnvironmentRepository),
       ),
   );
-  locator.registerFactory(
-    OrderDisplaySubscribeQueueUseCase,
-    () =>
-      new OrderDisplaySubscribeQueueUseCase(locator.get(OrderDisplayRepository), locator.get(SarnRepository)),
-  );
-  locator.registerFactory(
-    OrderDisplayListenOrderUseCase,
-    () =>
-      new OrderDisplayListenOrderUseCase(locator.get(OrderDisplayRepository), locator.get(SarnRepository)),
-  );
-  locator.registerFactory(
-    OrderDisplayDisposeStompUseCase,
-    () => new OrderDisplayDisposeStompUseCase(locator.get(OrderDisplayRepository)),
-  );
-  locator.registerFactory(
-    OrderDisplayClearQueuesUseCase,
-    () => new OrderDisplayClearQueuesUseCase(locator.get(OrderDisplayRepository)),
-  );
-  locator.registerFactory(
-    OrderDisplaySetStompUseCase,
-    () => new OrderDisplaySetStompUseCase(locator.get(OrderDisplayRepository)),
-  );
-  locator.registerFactory(
-    OrderDisplayResyncUseCase,
-    () => new OrderDisplayResyncUseCase(locator.get(OrderDisplayRepository)),
-  );
-  locator.registerFactory(
-    OrderDisplayStompNoticeUseCase,
-    () => new OrderDisplayStompNoticeUseCase(locator.get(OrderDisplayRepository)),
+  locator.registerFactoriesOn(
+    [() => locator.get(OrderDisplayRepository)],
+    [
+      OrderDisplayDisposeStompUseCase,
+      OrderDisplayClearQueuesUseCase,
+      OrderDisplaySetStompUseCase,
+      OrderDisplayResyncUseCase,
+      OrderDisplayStompNoticeUseCase,
+    ],
   );
   locator.registerFactory(
     OrderDisplayBloc,

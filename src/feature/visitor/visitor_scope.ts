@@ -42,38 +42,26 @@ export function installVisitorScope(locator: ServiceLocator): void {
       ),
   );
   const repository = () => locator.get(VisitorDisplayRepository);
-  locator.registerFactory(
-    VisitorDisplayGetVisitorsUseCase,
-    () => new VisitorDisplayGetVisitorsUseCase(repository(), locator.get(SarnRepository)),
+  locator.registerFactoriesOn(
+    [repository, () => locator.get(SarnRepository)],
+    [VisitorDisplayGetVisitorsUseCase, VisitorDisplaySubscribeQueueUseCase],
   );
   locator.registerFactory(
     VisitorDisplayConnectStompUseCase,
     () => new VisitorDisplayConnectStompUseCase(repository(), locator.get(EnvironmentRepository)),
   );
-  locator.registerFactory(
-    VisitorDisplayListenVisitorUseCase,
-    () => new VisitorDisplayListenVisitorUseCase(repository()),
+  locator.registerFactoriesOn(
+    [repository],
+    [
+      VisitorDisplayListenVisitorUseCase,
+      VisitorDisplayDisposeStompUseCase,
+      VisitorDisplaySetStompUseCase,
+      VisitorDisplayResyncUseCase,
+    ],
   );
-  locator.registerFactory(
-    VisitorDisplayDisposeStompUseCase,
-    () => new VisitorDisplayDisposeStompUseCase(repository()),
-  );
-  locator.registerFactory(
-    VisitorDisplaySubscribeQueueUseCase,
-    () => new VisitorDisplaySubscribeQueueUseCase(repository(), locator.get(SarnRepository)),
-  );
-  locator.registerFactory(
-    VisitorDisplaySetStompUseCase,
-    () => new VisitorDisplaySetStompUseCase(repository()),
-  );
-  locator.registerFactory(VisitorDisplayResyncUseCase, () => new VisitorDisplayResyncUseCase(repository()));
-  locator.registerFactory(
-    VisitorDisplaySettingsUseCase,
-    () => new VisitorDisplaySettingsUseCase(locator.get(SettingsEvent)),
-  );
-  locator.registerFactory(
-    VisitorDisplayInitUseCase,
-    () => new VisitorDisplayInitUseCase(locator.get(SettingsEvent)),
+  locator.registerFactoriesOn(
+    [() => locator.get(SettingsEvent)],
+    [VisitorDisplaySettingsUseCase, VisitorDisplayInitUseCase],
   );
   locator.registerFactory(
     VisitorBloc,
