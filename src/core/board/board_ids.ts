@@ -1,5 +1,3 @@
-import type { AppTracerTag } from '../app_trace/app_tracer_tag';
-
 /**
  * Who each board is, for every layer that has to name the boards: its "ShowTypes" code in the settings
  * message, its registry scope, the key of its record in the settings message, the type name of its
@@ -49,7 +47,7 @@ export const BOARD_IDS = {
       readonly settingsKey: string;
       readonly settingsKind: string;
       readonly title: string;
-      readonly traceTag: AppTracerTag;
+      readonly traceTag: string;
     }
   >
 >;
