@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { launchChromium, screenshot, VIEWPORTS } from '../support/browser';
+import { withAmqp } from '../support/broker_steps';
 import { TcpProxy } from '../support/tcp_proxy';
 import {
   buildAppForVenue,
@@ -380,16 +381,49 @@ describe('the visitor board in a rush', () => {
       ViewMode: 0,
       Visitors: 6,
     });
-    await page.getByTestId('visitor-grid').or(page.getByRole('status')).first().waitFor({ timeout: 10_000 });
+    // The board is on its queue (a device's first board makes its queue when it subscribes).
+    await expect
+      .poll(
+        () =>
+          withAmqp(venue.broker, async (model) => {
+            const probe = await model.createChannel();
+            probe.on('error', () => undefined);
+            return (await probe.checkQueue(`${deviceId}_visitor`)).consumerCount;
+          }).catch(() => 0),
+        { timeout: 15_000 },
+      )
+      .toBe(1);
     const since = venue.sim.state.now();
+    venue.sim.state.backOffice.clearRequests();
     const id = await rush(60, 6, ['T1', 'T2']);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     proxy.cut();
+    const cutAt = venue.sim.state.now();
     await rushDone(id);
     const expected = rushEntries(since, [readers.T1 ?? '', readers.T2 ?? '']);
     // The display reconnects by itself; the notices queued meanwhile bring the board up to date.
     await expect
       .poll(shownEntries, { timeout: 30_000, interval: 1000 })
       .toEqual(expected.slice(-6).reverse());
+    // What the board caught up on: every pass announced while it was away waited in its durable queue
+    // and was looked up once it was back; only a notice on its way at the cut can be lost.
+    const lookedUp = new Set(
+      venue.sim.state.backOffice
+        .requests('Subscriptions/FindKavoLumeLogs')
+        .map(
+          (request) =>
+            (request.body as { Criteria?: { SubscriptionLogId?: string } }).Criteria?.SubscriptionLogId,
+        ),
+    );
+    const entries = venue.sim.state
+      .visitorEntriesOn(SHOP, since)
+      .filter((entry) => expected.includes(entry.id));
+    const lost = entries.filter((entry) => !lookedUp.has(entry.id));
+    console.log(
+      `broker cut during a rush: ${entries.length - lost.length} of ${entries.length} passes looked up, ` +
+        `${entries.filter((entry) => entry.created > cutAt).length} of them announced after the cut; ` +
+        `lost: ${lost.length} (${lost.map((entry) => `${entry.created.getTime() - cutAt.getTime()} ms from the cut`).join(', ')})`,
+    );
+    expect(lost.filter((entry) => entry.created.getTime() > cutAt.getTime() + 1000)).toEqual([]);
   }, 60_000);
 });
