@@ -402,8 +402,8 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
 
   /**
    * Shows again, at the board's start, the entries kept before it last closed or the device restarted:
-   * those of this zone and these readers, of today, and not yet past their clearing time. They are marked with the
-   * time they were kept until a new entry comes in or they leave the board.
+   * those of this zone and these readers, of today, and not yet past their clearing time. They are
+   * marked with the time they were kept until a new entry comes in or they leave the board.
    */
   async #restoreKept(key: VisitorListingKey): Promise<void> {
     const cache = this.#deps.entriesCache;
