@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, setUpBrowserSession } from '../support/browser';
+import { recordStoreText, screenshot, setUpBrowserSession } from '../support/browser';
 import { startOrderVenue, type OrderVenue } from '../support/order_venue';
 
 let order: OrderVenue;
@@ -34,24 +34,7 @@ async function reloadedShowing(page: Page, number: string): Promise<void> {
 /** Waits until the board has kept the number with its last good content on the device. */
 async function kept(page: Page, number: string): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<string>((resolve) => {
-              const request = indexedDB.open('lastGood_order');
-              request.onerror = () => resolve('');
-              request.onsuccess = () => {
-                const db = request.result;
-                if (!db.objectStoreNames.contains('records')) return resolve('');
-                const all = db.transaction('records').objectStore('records').getAll();
-                all.onsuccess = () => resolve(JSON.stringify(all.result));
-                all.onerror = () => resolve('');
-              };
-            }),
-        ),
-      { timeout: 15_000 },
-    )
+    .poll(() => recordStoreText(page, 'lastGood_order'), { timeout: 15_000 })
     .toContain(`"orderNumber\\":\\"${number}\\"`);
 }
 

@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
-import { launchChromium, screenshot, VIEWPORTS } from '../support/browser';
+import { launchChromium, recordStoreText, screenshot, VIEWPORTS } from '../support/browser';
 import { withAmqp } from '../support/broker_steps';
 import { TcpProxy } from '../support/tcp_proxy';
 import {
@@ -158,26 +158,7 @@ async function pass(reader: string, options: { valid?: boolean; personId?: strin
 
 /** Waits until the board has kept the entry on the device for its next start. */
 async function kept(logId: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<string>((resolve) => {
-              const request = indexedDB.open('lastGood_visitor');
-              request.onerror = () => resolve('');
-              request.onsuccess = () => {
-                const db = request.result;
-                if (!db.objectStoreNames.contains('records')) return resolve('');
-                const all = db.transaction('records').objectStore('records').getAll();
-                all.onsuccess = () => resolve(JSON.stringify(all.result));
-                all.onerror = () => resolve('');
-              };
-            }),
-        ),
-      { timeout: 15_000 },
-    )
-    .toContain(logId);
+  await expect.poll(() => recordStoreText(page, 'lastGood_visitor'), { timeout: 15_000 }).toContain(logId);
 }
 
 /** The log ids on the board, top to bottom. */

@@ -166,3 +166,25 @@ export async function screenshot(page: Page, name: string): Promise<readonly str
   }
   return paths;
 }
+
+/**
+ * The records of one of the app's record stores in the page's IndexedDB ("lastGood_order", ...), as
+ * JSON text of the list; "" while the store does not exist yet.
+ */
+export function recordStoreText(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (store) =>
+      new Promise<string>((resolveText) => {
+        const request = indexedDB.open(store);
+        request.onerror = () => resolveText('');
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('records')) return resolveText('');
+          const all = db.transaction('records').objectStore('records').getAll();
+          all.onsuccess = () => resolveText(JSON.stringify(all.result));
+          all.onerror = () => resolveText('');
+        };
+      }),
+    name,
+  );
+}
