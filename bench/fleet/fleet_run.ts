@@ -542,7 +542,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   async function recovery(
     cut: () => Promise<void>,
     during: () => Promise<void>,
-  ): Promise<RecoveryFigures & { connectTimes: number[] }> {
+  ): Promise<RecoveryFigures & { connectTimes: number[]; down: Set<HeadlessDisplay> }> {
     const down = new Set<HeadlessDisplay>();
     const backAt = new Map<HeadlessDisplay, number>();
     const connectTimes: number[] = [];
@@ -590,6 +590,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       allCorrectSeconds,
       stillWrong: allCorrect(),
       connectTimes,
+      down,
     };
   }
 
@@ -608,7 +609,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     const perSecond = new Map<number, number>();
     for (const at of figures.connectTimes)
       perSecond.set(Math.floor(at / 1000), (perSecond.get(Math.floor(at / 1000)) ?? 0) + 1);
-    const { connectTimes: _times, ...rest } = figures;
+    const { connectTimes: _times, down: _down, ...rest } = figures;
     report.storm = { ...rest, peakConnectionsPerSecond: Math.max(0, ...perSecond.values()) };
     log(`fleet: storm: ${JSON.stringify(report.storm)}`);
   }
@@ -645,10 +646,17 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     );
     let lost = 0;
     displays.forEach((display, index) => {
-      for (const { key, shop } of newOrders) if (shop === planOf(index) && !display.received.has(key)) lost++;
+      const missing = newOrders.filter(
+        ({ key, shop }) => shop === planOf(index) && !display.received.has(key),
+      );
+      lost += missing.length;
+      if (missing.length > 0)
+        log(
+          `lost: display ${display.deviceId} (${figures.down.has(display) ? 'was cut off' : 'stayed connected'}) never received ${missing.length} of ${newOrders.length}: ${missing.map((each) => each.key).join(' ')}; shows the back office's orders: ${String(correct(display, index))}`,
+        );
     });
     log(
-      `fleet: node ${node} down: ${JSON.stringify({ ...figures, connectTimes: undefined, messagesPublished: newOrders.length, messagesLost: lost })}`,
+      `fleet: node ${node} down: ${JSON.stringify({ ...figures, connectTimes: undefined, down: undefined, messagesPublished: newOrders.length, messagesLost: lost })}`,
     );
     await run('bash', ['scripts/broker.sh', 'node-up', String(node)], {
       env: { ...process.env, KAVOLUME_BROKER_ENV_FILE: options.envFile },
@@ -663,7 +671,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       displays.filter(
         (display, index) => !display.controlConnected || !display.boardConnected || !correct(display, index),
       ).length - dropsBefore;
-    const { connectTimes: _times, ...rest } = figures;
+    const { connectTimes: _times, down: _down, ...rest } = figures;
     report.nodeLoss = {
       ...rest,
       node,
