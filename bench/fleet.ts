@@ -3,7 +3,7 @@
 // live order changes at a rate, a reconnect storm and, on a cluster, the loss of a node.
 //
 //   npx tsx bench/fleet.ts [--displays 100] [--rate 100] [--seconds 20] [--shops 1] [--no-storm]
-//                          [--node-loss K] [--batch 5] [--json FILE]
+//                          [--node-loss K] [--batch 20] [--json FILE]
 //
 // The broker is the one of KAVOLUME_BROKER_ENV_FILE (default .run/broker/env): `bash
 // scripts/broker.sh start`, or `bash scripts/broker.sh cluster 3` for --node-loss. Prints a report;
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     seconds: option('seconds', 20),
     storm: !process.argv.includes('--no-storm'),
     nodeLoss: option('node-loss', 0),
-    startBatch: option('batch', 5),
+    startBatch: option('batch', 20),
     envFile,
     broker: brokerEnv({ ...process.env, KAVOLUME_BROKER_ENV_FILE: envFile }),
     log: (text) => console.error(text),

@@ -343,8 +343,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   for (let index = 0; index < options.displays; index++) {
     displays.push(new HeadlessDisplay(`f${stamp}${index.toString(16).padStart(5, '0')}`, context));
   }
-  // A few displays are set up at a time (the pairing of many at the same instant in one process loses
-  // some logins; see the README), each as soon as the one before it in its lane is done.
+  // Displays are set up a batch at a time, each lane taking the next display as soon as its last one
+  // is done, so that the venue's pairing and settings calls do not all queue at the same instant.
   let next = 0;
   const lane = async () => {
     for (let index = next++; index < displays.length; index = next++) {
@@ -352,10 +352,6 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       const plan = planOf(index);
       try {
         await display.start();
-        // A person scans the code seconds after it shows; a login in the first moments after the
-        // connection can come before the pairing screen listens (it is then only replayed on the next
-        // reconnection), which no person does.
-        await sleep(1500);
         // A pairing that does not open the board host within 10 s is done again, as a person would;
         // how often that was needed is part of the report.
         for (let attempt = 1; ; attempt++) {

@@ -72,7 +72,18 @@ export class DisplayContextPlatform implements Platform {
     return this.#device().pickImage();
   }
   createWebSocket(url: string, options?: WebSocketOptions): WebSocketLike {
-    return this.#device().createWebSocket(url, options);
+    const device = this.#device();
+    const socket = device.createWebSocket(url, options);
+    // The `ws` package inflates the compressed messages of all its sockets through one shared queue of
+    // ten: a message is then handed on in the context of whichever socket's job finished before it, and
+    // the STOMP client would act as another device (subscribe to its control queue, take its login).
+    // Every event of the socket is therefore delivered as its own device.
+    const emitter = socket as unknown as { emit?: (event: string | symbol, ...args: unknown[]) => boolean };
+    const emit = emitter.emit;
+    if (typeof emit === 'function') {
+      emitter.emit = (event, ...args) => this.#current.run(device, () => emit.call(socket, event, ...args));
+    }
+    return socket;
   }
   get secureStore(): SecureStore {
     return this.#device().secureStore;
