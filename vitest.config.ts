@@ -5,7 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/**/*.test.ts'],
-    exclude: ['tests/e2e/**', 'node_modules/**'],
+    // Browser flows and the fleet have configurations of their own (vitest.e2e.config.ts,
+    // vitest.fleet.config.ts).
+    exclude: ['tests/e2e/**', 'tests/fleet/**', 'node_modules/**'],
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
     globalSetup: ['tests/support/broker_global_setup.ts'],

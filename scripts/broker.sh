@@ -719,6 +719,19 @@ EOF
   done
 }
 
+# The EXIT trap of a cluster start: unless the cluster came up, stop what was started so far.
+cluster_abort() {
+  local code=$? dir
+  [ "${cluster_ready:-0}" = 1 ] && return 0
+  trap - EXIT INT TERM HUP
+  if [ -n "${all_cluster_dirs:-}" ]; then
+    say "the cluster did not come up: stopping what was started"
+    for dir in $all_cluster_dirs; do stop_dir "$dir" || true; done
+  fi
+  rm -f "$env_file.tmp.$$"
+  exit "$code"
+}
+
 cmd_cluster() {
   local count="${1:-3}" owner_pid=""
   shift || true
@@ -756,7 +769,11 @@ cmd_cluster() {
   local -a dirs=() names=() ws_ports=() amqp_ports=()
   local i base dir
   all_cluster_dirs=""
-  trap 'for d in $all_cluster_dirs; do stop_dir "$d"; done; exit 130' INT TERM HUP
+  cluster_ready=0
+  # A start that fails (any `die` below) or is interrupted half-way stops everything it started so
+  # far: no node, epmd, watcher or load balancer is left running and no port stays taken.
+  trap 'cluster_abort' EXIT
+  trap 'exit 130' INT TERM HUP
   for ((i = 1; i <= count; i++)); do
     base=$((3 + (i - 1) * 4))
     dir="$(new_run_dir)"
@@ -802,10 +819,8 @@ cmd_cluster() {
     all_cluster_dirs+=" $lb_dir"
     launch_balancer "$lb_dir" "$owner_pid" "$lb_ws" "$lb_amqp" "${ws_ports[*]}" "${amqp_ports[*]}" && break
     stop_dir "$lb_dir"
-    if [ "$attempt" = 3 ]; then
-      for dir in $all_cluster_dirs; do stop_dir "$dir"; done
-      die "the load balancer did not start (log above)"
-    fi
+    [ "$attempt" = 3 ] && die "the load balancer did not start (log above)"
+
   done
 
   local tmp_env="$env_file.tmp.$$"
@@ -829,7 +844,8 @@ KAVOLUME_LB_DIR=${lb_dir}
 EOF
   )
   mv "$tmp_env" "$env_file"
-  trap - INT TERM HUP
+  cluster_ready=1
+  trap - EXIT INT TERM HUP
   say "cluster of ${count} ready behind HAProxy: ws://127.0.0.1:${lb_ws}/ws, AMQP 127.0.0.1:${lb_amqp}; env file:"
   echo "$env_file"
 }

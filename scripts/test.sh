@@ -4,10 +4,12 @@
 # Installs what is missing (npm packages; rabbitmq-server and chromium with apt-get when run as
 # root), starts a private RabbitMQ for this run only (its own ports and run directory, so it never
 # clashes with a running start command or another test run), then runs in order:
-#   type-check, lint, unit and integration tests (vitest), the production build, browser flows.
+#   type-check, lint, unit and integration tests (vitest), the production build, browser flows;
+# beside them, from the start, the fleet tests (a hundred headless displays on the test broker, and a
+# cluster of three that loses a node; KAVOLUME_SKIP_CLUSTER_TESTS=1 leaves the cluster out).
 # Every step runs even when an earlier one failed (the browser flows need the build and are skipped
 # without it); the broker is stopped at the end in every case. Exits non-zero when a step failed.
-# The last line is the total over both vitest runs: "Tests: N passed, N failed, N skipped".
+# The last line is the total over the vitest runs: "Tests: N passed, N failed, N skipped".
 set -uo pipefail
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -20,10 +22,16 @@ step_timeout="${KAVOLUME_STEP_TIMEOUT:-600}"
 run_dir="$(mktemp -d /tmp/kavolume-test.XXXXXX)"
 export KAVOLUME_BROKER_ENV_FILE="$run_dir/broker.env"
 broker_started=0
+fleet_pid=""
 
 cleanup() {
   local code=$?
   trap - EXIT INT TERM
+  if [ -n "$fleet_pid" ]; then
+    # timeout hands the signal on to the fleet run; its cluster nodes stop with it.
+    kill -TERM "$fleet_pid" 2>/dev/null || true
+    wait "$fleet_pid" 2>/dev/null || true
+  fi
   if [ "$broker_started" = 1 ]; then
     bash "$repo_root/scripts/broker.sh" stop || true
   fi
@@ -77,6 +85,15 @@ skip_step() {
   failed=1
 }
 
+# The fleet tests mostly wait (on three nodes starting, on displays reconnecting after 5 s), so they
+# run in the background beside the steps below; their output follows at the end.
+section "fleet tests, beside the other steps: npx vitest run --config vitest.fleet.config.ts"
+fleet_started="$(date +%s)"
+timeout -k 10 "$step_timeout" npx vitest run --config vitest.fleet.config.ts \
+  --reporter=default --reporter=json --outputFile.json="$run_dir/vitest-fleet.json" \
+  >"$run_dir/fleet.log" 2>&1 </dev/null &
+fleet_pid=$!
+
 run_step "type-check" npm run --silent typecheck
 run_step "lint" npm run --silent lint
 run_step "unit and integration tests" npx vitest run \
@@ -90,6 +107,22 @@ else
   skip_step "browser flows" "the build failed"
 fi
 
+section "fleet tests (started with the first step)"
+fleet_code=0
+wait "$fleet_pid" || fleet_code=$?
+fleet_pid=""
+cat "$run_dir/fleet.log"
+# How long they ran: until their last line of output.
+fleet_took=$(($(stat -c %Y "$run_dir/fleet.log") - fleet_started))
+step_names+=("fleet tests (beside)")
+if [ "$fleet_code" = 0 ]; then
+  step_results+=("ok (${fleet_took}s)")
+else
+  [ "$fleet_code" = 124 ] && echo "test: the fleet tests took longer than ${step_timeout}s and were stopped" >&2
+  step_results+=("FAILED, exit $fleet_code (${fleet_took}s)")
+  failed=1
+fi
+
 # Stop the broker now, so that the total below stays the last line of the output.
 bash "$repo_root/scripts/broker.sh" stop 2>&1 || true
 broker_started=0
@@ -99,7 +132,7 @@ for i in "${!step_names[@]}"; do
   printf '  %-28s %s\n' "${step_names[$i]}" "${step_results[$i]}"
 done
 
-# The closing total over both vitest runs (a test file that failed to load counts as one failure).
+# The closing total over the vitest runs (a test file that failed to load counts as one failure).
 node -e '
   const fs = require("node:fs");
   let passed = 0, failed = 0, skipped = 0;
@@ -115,6 +148,6 @@ node -e '
     }
   }
   console.log(`Tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
-' "$run_dir/vitest-unit.json" "$run_dir/vitest-e2e.json"
+' "$run_dir/vitest-unit.json" "$run_dir/vitest-e2e.json" "$run_dir/vitest-fleet.json"
 
 exit "$failed"

@@ -1,39 +1,44 @@
 // A RabbitMQ cluster of three behind HAProxy, a small fleet on it, and one node stopped: every display
 // that was on it reconnects through the load balancer within the reconnect delay and a few seconds,
 // no board message published meanwhile is lost (the display queues are mirrored), every board shows
-// the back office's state, and the node coming back changes nothing. It starts three RabbitMQ nodes
-// of its own, so it runs only when asked: KAVOLUME_CLUSTER_TESTS=1.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// the back office's state, and the node coming back changes nothing. Then the cluster stops and
+// leaves nothing behind, and so does a start interrupted half-way. These start RabbitMQ nodes of their
+// own (a minute or two of three nodes' start-up); KAVOLUME_SKIP_CLUSTER_TESTS=1 skips them on a machine
+// too small for that.
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseEnvFile } from '../support/broker_env';
 import { BROKER_SCRIPT } from '../support/test_broker';
+import { awaitGone, footprintOf, runDirsOf } from './cluster_footprint';
 import { fleetBrokerEnvironment, runFleetBench } from './fleet_support';
 
 const run = promisify(execFile);
+const skip = process.env.KAVOLUME_SKIP_CLUSTER_TESTS === '1';
 
-describe.runIf(process.env.KAVOLUME_CLUSTER_TESTS === '1')('the loss of a cluster node under a fleet', () => {
+function scratch(): { dir: string; envFile: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'kavolume-cluster-'));
+  return { dir, envFile: join(dir, 'env') };
+}
+
+describe.skipIf(skip)('the loss of a cluster node under a fleet', () => {
   let dir = '';
   let envFile = '';
-
   const broker = (...args: string[]) =>
-    run('bash', [BROKER_SCRIPT, ...args], {
-      env: { ...fleetBrokerEnvironment({ envFile }) },
-      timeout: 240_000,
-    });
+    run('bash', [BROKER_SCRIPT, ...args], { env: fleetBrokerEnvironment({ envFile }), timeout: 240_000 });
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kavolume-cluster-'));
-    envFile = join(dir, 'env');
+    ({ dir, envFile } = scratch());
     // For as long as this test process lives: an interrupted run leaves no node behind.
     await broker('cluster', '3', '--until-exit', String(process.pid));
   }, 240_000);
 
   afterAll(async () => {
     if (envFile !== '') await broker('stop').catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    if (dir !== '') rmSync(dir, { recursive: true, force: true });
   }, 120_000);
 
   it('moves the displays of a stopped node to the others with no board message lost', async () => {
@@ -49,11 +54,11 @@ describe.runIf(process.env.KAVOLUME_CLUSTER_TESTS === '1')('the loss of a cluste
         .join('\n'),
     );
     if (report === null) throw new Error(`the fleet wrote no report:\n${output}`);
-    expect({ connected: report?.connected, showingBoard: report?.showingBoard }).toEqual({
+    expect({ connected: report.connected, showingBoard: report.showingBoard }).toEqual({
       connected: 24,
       showingBoard: 24,
     });
-    const loss = report?.nodeLoss;
+    const loss = report.nodeLoss;
     expect(loss?.affected).toBeGreaterThan(0);
     expect(loss?.messagesPublished).toBeGreaterThan(0);
     expect(loss?.messagesLost).toBe(0);
@@ -63,4 +68,45 @@ describe.runIf(process.env.KAVOLUME_CLUSTER_TESTS === '1')('the loss of a cluste
     expect(loss?.allConnectedSeconds ?? Infinity).toBeLessThan(15);
     expect(loss?.changedOnNodeBack).toBe(0);
   }, 300_000);
+
+  it('stops with no node, epmd, HAProxy, run directory or port left', async () => {
+    const env = parseEnvFile(readFileSync(envFile, 'utf8'));
+    const dirs = [...(env.get('KAVOLUME_CLUSTER_DIRS') ?? '').split(' '), env.get('KAVOLUME_LB_DIR') ?? ''];
+    const footprint = footprintOf(dirs.filter((each) => each !== ''));
+    expect(footprint.dirs).toHaveLength(4);
+    // Per node AMQP, Web-STOMP, STOMP and distribution; the nodes' epmd; the balancer's two.
+    expect(footprint.ports).toHaveLength(3 * 4 + 1 + 2);
+    await broker('stop');
+    expect(await awaitGone(footprint, 10_000)).toEqual([]);
+  }, 120_000);
+});
+
+describe.skipIf(skip)('a cluster start that does not finish', () => {
+  it('stops what it had started when it is interrupted half-way', async () => {
+    const { dir, envFile } = scratch();
+    try {
+      const start = spawn('bash', [BROKER_SCRIPT, 'cluster', '3'], {
+        env: fleetBrokerEnvironment({ envFile }),
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let log = '';
+      const ended = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
+      // Interrupted once the nodes run and are being joined: the slowest and most crowded moment.
+      await new Promise<void>((resolve, reject) => {
+        start.stderr.on('data', (chunk: Buffer) => {
+          log += chunk.toString();
+          if (log.includes('joining')) resolve();
+        });
+        void ended.then(() => reject(new Error(`the cluster start ended before joining:\n${log}`)));
+      });
+      const footprint = footprintOf(runDirsOf(envFile));
+      expect(footprint.dirs).toHaveLength(3);
+      start.kill('SIGTERM');
+      expect(await ended).not.toBe(0);
+      expect(await awaitGone(footprint, 30_000)).toEqual([]);
+      expect(runDirsOf(envFile)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

@@ -1,15 +1,14 @@
 // The headless fleet on the test broker: a hundred displays, each the app's own core, paired and set
 // to the order board by the venue, live changes, then every connection closed by the broker. Figures
 // are printed, not judged; a display that never connects, never shows its board or does not come
-// back after the storm fails the test. It loads the machine for a minute or more, so it runs when asked:
-// KAVOLUME_FLEET_TESTS=1.
+// back after the storm fails the test.
 import { describe, expect, it } from 'vitest';
 import { testBroker } from '../support/test_broker';
 import { fleetBrokerEnvironment, runFleetBench } from './fleet_support';
 
 const DISPLAYS = Number(process.env.KAVOLUME_FLEET_SMOKE_DISPLAYS) || 100;
 
-describe.runIf(process.env.KAVOLUME_FLEET_TESTS === '1')('headless fleet on the test broker', () => {
+describe('headless fleet on the test broker', () => {
   it(`brings ${DISPLAYS} displays to the order board, follows live changes and recovers from a reconnect storm`, async () => {
     const broker = await testBroker();
     const { report, output, code } = await runFleetBench(
