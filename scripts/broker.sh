@@ -323,14 +323,17 @@ launch_node() {
   user="$(stat -c %U "$dir")"
   node_name="$(env_value "$dir/node.env" RABBITMQ_NODENAME)"
   say "starting node ${node_name} in ${dir} (Web-STOMP $(cat "$dir/stomp_port"))"
+  # Every connection takes a file descriptor: the node may open as many as the system allows it (runuser
+  # starts it with the login default of 1,024, which a fleet of 500 displays already fills).
+  local raise_fd_limit='{ ulimit -n "$(ulimit -Hn)" 2>/dev/null || true; }'
   # setsid: the node has its own process group, so a Ctrl-C meant for a test run does not kill it
   # half-way, and `stop` can end exactly this group. It does not inherit the start lock (fd 9).
   if [ "$user" = "$(id -un)" ]; then
-    setsid bash -c "cd '$dir' && set -a && . '$dir/node.env' && set +a && exec '$RMQ_BIN/rabbitmq-server'" \
+    setsid bash -c "cd '$dir' && set -a && . '$dir/node.env' && set +a && $raise_fd_limit && exec '$RMQ_BIN/rabbitmq-server'" \
       >>"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
   else
     setsid runuser -u "$user" -- env $(grep -v '^#' "$dir/node.env" | tr '\n' ' ') \
-      bash -c "cd '$dir' && exec '$RMQ_BIN/rabbitmq-server'" >>"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
+      bash -c "cd '$dir' && $raise_fd_limit && exec '$RMQ_BIN/rabbitmq-server'" >>"$dir/log/startup.log" 2>&1 </dev/null 9>&- &
   fi
   echo "$!" >"$dir/server.pid"
   if [ -n "$owner_pid" ] && [ ! -f "$dir/owner" ]; then
