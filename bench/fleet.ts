@@ -30,7 +30,7 @@ const seconds = (value: number | null) => (value === null ? 'not within 90 s' : 
 function print(report: FleetReport): void {
   const out = [
     `fleet: ${report.displays} displays, ${report.connected} connected, ${report.showingBoard} showing the back office's orders (boot ${report.bootSeconds.toFixed(1)} s, ${report.pairingRepeats} pairings sent again)`,
-    `live changes: ${report.changesPublished} at ${report.changeRate.toFixed(1)}/s; publish -> state change`,
+    `live changes: ${report.changesPublished} at ${report.changeRate.toFixed(1)}/s; publish -> state change (an order is back in a section after ${report.keyRepeatSeconds.toFixed(1)} s: a longer latency may be counted short)`,
     line('display (order board state)', report.display),
     line('bare STOMP subscriber (floor)', report.floor),
     `  changes a display never showed: ${report.missed}`,

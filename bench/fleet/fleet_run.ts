@@ -1,16 +1,17 @@
 // The headless fleet: N displays, each the app's own core, paired and set to the order board by the
 // venue simulator as its console would, then live order changes at a given rate, a reconnect storm
 // and (on a cluster) the loss of a node. Loopback only; every phase bounded in time.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import { Client, type IMessage } from '@stomp/stompjs';
 import { connect } from 'amqplib';
-import WebSocket from 'ws';
 import { venueAdminOf, type VenueAdmin } from '../../tools/venue_sim/console/venue_admin';
 import { EMPLOYEES } from '../../tools/venue_sim/data/employees';
 import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
+import { REPO_ROOT } from '../../tests/support/app_server';
 import { parseEnvFile, type BrokerEnv } from '../../tests/support/broker_env';
 import { setPlatform } from '../../src/platform/platform';
 import { setDebugPrinter } from '../../src/core/utils/logger';
@@ -19,6 +20,7 @@ import { HeadlessDisplay, wallClock, type ShownChange } from './headless_display
 import { Histogram } from './histogram';
 
 const run = promisify(execFile);
+const FLOOR_SCRIPT = resolve(REPO_ROOT, 'bench', 'fleet', 'floor_subscriber.ts');
 
 export interface FleetOptions {
   readonly displays: number;
@@ -55,6 +57,8 @@ export interface FleetReport {
   readonly pairingRepeats: number;
   readonly changesPublished: number;
   readonly changeRate: number;
+  /** Seconds until an order is in the same section again: a latency beyond it may be matched to a later publish. */
+  readonly keyRepeatSeconds: number;
   readonly display: Latency;
   readonly floor: Latency;
   /** Changes a display never showed (counted per display and change). */
@@ -193,37 +197,58 @@ class FleetVenue {
 const sameSet = (shown: readonly string[], expected: Set<string>) =>
   shown.length === expected.size && shown.every((id) => expected.has(id));
 
-/** A bare STOMP subscriber on the same broker: the floor the displays' latency is measured against. */
+/**
+ * A bare STOMP subscriber on the same broker, in a process of its own so that it never shares the
+ * displays' thread: the floor their latency is measured against. `onMessage` gets each message's body
+ * and the time it arrived there.
+ */
 async function bareSubscriber(
   broker: BrokerEnv,
   destinations: readonly string[],
-  onMessage: (message: IMessage) => void,
-) {
-  const client = new Client({
-    brokerURL: broker.stompUrl,
-    connectHeaders: { login: broker.user, passcode: broker.password },
-    webSocketFactory: () => new WebSocket(broker.stompUrl) as unknown as globalThis.WebSocket,
-    reconnectDelay: 1000,
-    heartbeatIncoming: 0,
-    heartbeatOutgoing: 0,
-    debug: () => {},
+  onMessage: (body: string, at: number) => void,
+): Promise<{ stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', FLOOR_SCRIPT, ...destinations], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      FLOOR_STOMP_URL: broker.stompUrl,
+      FLOOR_USER: broker.user,
+      FLOOR_PASSWORD: broker.password,
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const suffix = `${Date.now().toString(36)}`;
-  client.onConnect = () => {
-    destinations.forEach((destination, index) =>
-      client.subscribe(destination, onMessage, {
-        'x-queue-name': `fleet-floor-${suffix}-${index}`,
-        durable: 'false',
-        exclusive: 'false',
-        'auto-delete': 'true',
-      }),
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the floor subscriber did not subscribe within 30 s')),
+      30_000,
     );
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line === 'ready') {
+        clearTimeout(timer);
+        resolve();
+        return;
+      }
+      try {
+        const { at, body } = JSON.parse(line) as { at: number; body: string };
+        onMessage(body, at);
+      } catch {
+        // not a line of the floor's
+      }
+    });
+    void exited.then(() => reject(new Error('the floor subscriber ended')));
+  });
+  const stop = async () => {
+    child.stdin.end();
+    const timer = setTimeout(() => child.kill(), 5000);
+    await exited;
+    clearTimeout(timer);
   };
-  client.activate();
-  const deadline = Date.now() + 20_000;
-  while (!client.connected && Date.now() < deadline) await sleep(50);
-  await sleep(300);
-  return client;
+  await ready.catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+  return { stop };
 }
 
 /** rabbitmqctl of every node of the broker (one, or each node of a cluster). */
@@ -422,6 +447,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       }
     };
   }
+  // The floor's lines are read on this (busy) thread, possibly after the same key was published again:
+  // each is matched to the last publish of its key before it arrived.
+  const publishTimes = new Map<string, number[]>();
   const floorSeen = new Set<string>();
   const floor = await bareSubscriber(
     broker,
@@ -430,15 +458,14 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         .filter((zone) => zone !== '')
         .map((zone) => `/exchange/order-${plan.shopId}-${zone}`),
     ),
-    (message) => {
-      const at = wallClock();
+    (body, at) => {
       try {
-        const order = (JSON.parse(message.body) as { message?: { order?: { id?: string; status?: number } } })
-          .message?.order;
+        const order = (JSON.parse(body) as { message?: { order?: { id?: string; status?: number } } }).message
+          ?.order;
         const key = `${order?.id}:${order?.status === 1 ? 'ready' : 'preparation'}`;
-        const published = pending.get(key);
-        if (published !== undefined && !floorSeen.has(key)) {
-          floorSeen.add(key);
+        const published = (publishTimes.get(key) ?? []).filter((time) => time <= at).at(-1);
+        if (published !== undefined && !floorSeen.has(`${key}@${published}`)) {
+          floorSeen.add(`${key}@${published}`);
           floorLatency.add(at - published);
         }
       } catch {
@@ -474,8 +501,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     const key = `${target.id}:${next === 1 ? 'ready' : 'preparation'}`;
     // A key seen again starts a new measurement.
     for (const shown of shownBy.values()) shown.delete(key);
-    floorSeen.delete(key);
-    pending.set(key, wallClock());
+    const publishedAt = wallClock();
+    pending.set(key, publishedAt);
+    publishTimes.set(key, [...(publishTimes.get(key) ?? []), publishedAt]);
     settledKeys.push({ key, shop: target.plan });
     // Publishes are not awaited one by one: the rate is the venue's, not the round trip of a confirm.
     inFlight.add(
@@ -492,22 +520,31 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   }
   const changeRate = published / ((wallClock() - publishStarted) / 1000);
   await Promise.all(inFlight);
-  await sleep(3000);
-  // Missed: the last change of each order that a display of its shop never showed.
+  // Missed: the last change of each order that a display of its shop never showed, once the displays
+  // had up to a minute to work off what was still queued for them.
   const lastKeys = new Map<string, ShopPlan>();
   for (const { key, shop } of settledKeys) {
     const orderId = key.slice(0, key.lastIndexOf(':'));
     for (const other of [...lastKeys.keys()]) if (other.startsWith(`${orderId}:`)) lastKeys.delete(other);
     lastKeys.set(key, shop);
   }
-  displays.forEach((display, index) => {
-    const shown = shownBy.get(display);
-    for (const [key, shop] of lastKeys) if (shop === planOf(index) && shown?.has(key) !== true) missed++;
-  });
-  await floor.deactivate();
+  const unshown = () => {
+    let count = 0;
+    displays.forEach((display, index) => {
+      const shown = shownBy.get(display);
+      for (const [key, shop] of lastKeys) if (shop === planOf(index) && shown?.has(key) !== true) count++;
+    });
+    return count;
+  };
+  await sleep(3000);
+  const drainStarted = wallClock();
+  await waitFor(() => unshown() === 0, 60_000).catch(() => {});
+  missed = unshown();
+  const drainSeconds = (wallClock() - drainStarted) / 1000 + 3;
+  await floor.stop();
   for (const display of displays) display.onChange = () => {};
   log(
-    `fleet: ${published} changes at ${changeRate.toFixed(1)}/s; ${displayLatency.count} display changes measured`,
+    `fleet: ${published} changes at ${changeRate.toFixed(1)}/s; ${displayLatency.count} display changes measured; the last shown ${drainSeconds.toFixed(1)} s after the last publish`,
   );
 
   const report: {
@@ -520,6 +557,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     pairingRepeats,
     changesPublished: published,
     changeRate,
+    keyRepeatSeconds:
+      (2 * rings.length * Math.min(...rings.map((ring) => ring.length))) / Math.max(0.1, options.rate),
     display: latencyOf(displayLatency),
     floor: latencyOf(floorLatency),
     missed,
