@@ -67,7 +67,13 @@ run_step() {
   local started=$SECONDS
   timeout -k 10 "$step_timeout" "$@"
   local code=$?
-  local took=$((SECONDS - started))
+  record_step "$name" "$code" $((SECONDS - started))
+  return "$code"
+}
+
+# Adds a step's result to the summary: record_step NAME EXIT_CODE SECONDS
+record_step() {
+  local name="$1" code="$2" took="$3"
   step_names+=("$name")
   if [ "$code" = 0 ]; then
     step_results+=("ok (${took}s)")
@@ -76,7 +82,6 @@ run_step() {
     step_results+=("FAILED, exit $code (${took}s)")
     failed=1
   fi
-  return "$code"
 }
 
 skip_step() {
@@ -113,15 +118,7 @@ wait "$fleet_pid" || fleet_code=$?
 fleet_pid=""
 cat "$run_dir/fleet.log"
 # How long they ran: until their last line of output.
-fleet_took=$(($(stat -c %Y "$run_dir/fleet.log") - fleet_started))
-step_names+=("fleet tests (beside)")
-if [ "$fleet_code" = 0 ]; then
-  step_results+=("ok (${fleet_took}s)")
-else
-  [ "$fleet_code" = 124 ] && echo "test: the fleet tests took longer than ${step_timeout}s and were stopped" >&2
-  step_results+=("FAILED, exit $fleet_code (${fleet_took}s)")
-  failed=1
-fi
+record_step "fleet tests (beside)" "$fleet_code" $(($(stat -c %Y "$run_dir/fleet.log") - fleet_started))
 
 # Stop the broker now, so that the total below stays the last line of the output.
 bash "$repo_root/scripts/broker.sh" stop 2>&1 || true
