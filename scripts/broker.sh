@@ -822,8 +822,7 @@ cmd_cluster() {
     all_cluster_dirs+=" $lb_dir"
     launch_balancer "$lb_dir" "$owner_pid" "$lb_ws" "$lb_amqp" "${ws_ports[*]}" "${amqp_ports[*]}" && break
     stop_dir "$lb_dir"
-    [ "$attempt" = 3 ] && die "the load balancer did not start (log above)"
-
+    if [ "$attempt" = 3 ]; then die "the load balancer did not start (log above)"; fi
   done
 
   local tmp_env="$env_file.tmp.$$"
