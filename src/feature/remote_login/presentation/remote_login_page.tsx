@@ -1,11 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import appLogoUrl from '../../../../assets/images/svg/img_app_logo.svg';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { useScopedBloc } from '../../../core/bloc/use_scoped_bloc';
 import { useSnack } from '../../../core/common_widget/snackbar_host';
 import { useElementSize } from '../../../core/common_widget/use_element_size';
 import { VerticalSpace } from '../../../core/common_widget/vertical_space';
-import { sl } from '../../../core/injector/service_locator';
 import type { Environment } from '../../../core/network/env/environment';
 import { StompStatusIndicator } from '../../../core/network/stomp_client/widgets/stomp_status_indicator';
 import { AppRoutes } from '../../../core/routes/app_routes';
@@ -43,12 +43,13 @@ const selectIsEditCustomConfig = (state: RemoteLoginState) => state.isEditCustom
  * board host once a valid login has arrived.
  */
 export function RemoteLoginPage() {
-  const [bloc] = useState(() => sl.get(RemoteLoginBloc));
-  useEffect(() => {
-    bloc.add(RemoteLoginEvent.start());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useScopedBloc(RemoteLoginBloc, startPairing);
+  return bloc === null ? null : <RemoteLoginScreen bloc={bloc} />;
+}
 
+const startPairing = (bloc: RemoteLoginBloc) => bloc.add(RemoteLoginEvent.start());
+
+function RemoteLoginScreen({ bloc }: { readonly bloc: RemoteLoginBloc }) {
   const texts = useLocalizations();
   useEffect(() => bloc.add(RemoteLoginEvent.getLocalization(texts)), [bloc, texts]);
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 import odsBackgroundUrl from '../../../../assets/images/png/img_ods_bg.png';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { useScopedBloc } from '../../../core/bloc/use_scoped_bloc';
 import { useSnack } from '../../../core/common_widget/snackbar_host';
 import { sl } from '../../../core/injector/service_locator';
 import { AppRoutes } from '../../../core/routes/app_routes';
@@ -50,12 +51,13 @@ function useNoBack(): void {
  * theme and language.)
  */
 export function SelectModulePage() {
-  const [bloc] = useState(() => sl.get(SelectModuleBloc));
-  useEffect(() => {
-    bloc.add(SelectModuleEvent.started());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useScopedBloc(SelectModuleBloc, startHost);
+  return bloc === null ? null : <SelectModuleScreen bloc={bloc} />;
+}
 
+const startHost = (bloc: SelectModuleBloc) => bloc.add(SelectModuleEvent.started());
+
+function SelectModuleScreen({ bloc }: { readonly bloc: SelectModuleBloc }) {
   const texts = useLocalizations();
   const snack = useSnack();
   const navigate = useNavigate();
