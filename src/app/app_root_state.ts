@@ -1,8 +1,8 @@
 import type { EnvironmentConfig } from '../core/network/env/environment_config';
+import { errorText } from '../core/reporting/error_text';
 import { LifecycleHandler } from '../core/utils/lifecycle_handler';
 import { Logger } from '../core/utils/logger';
 import type { AppLifecycleState } from '../platform/platform';
-import { errorText } from '../core/reporting/error_text';
 
 const log = new Logger('KavolumeApp');
 

@@ -1,7 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
+import { errorText } from '../../core/reporting/error_text';
 import { Logger } from '../../core/utils/logger';
 import type { WebPlatform } from './web_platform';
-import { errorText } from '../../core/reporting/error_text';
 
 const log = new Logger('OfflineShell');
 

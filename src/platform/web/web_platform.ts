@@ -1,4 +1,5 @@
 import { version as packageVersion } from '../../../package.json';
+import { errorText } from '../../core/reporting/error_text';
 import { Logger } from '../../core/utils/logger';
 import { IdbRecordStore } from '../idb_record_store';
 import { IdbSecureStore } from '../idb_secure_store';
@@ -23,7 +24,6 @@ import {
   usableAddresses,
 } from './browser_facts';
 import { idbDeviceId } from './idb_device_id';
-import { errorText } from '../../core/reporting/error_text';
 
 const log = new Logger('Platform');
 

@@ -6,6 +6,7 @@ import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing, type LiveListingState } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
+import { errorText } from '../../../core/reporting/error_text';
 import { numberSetting } from '../../../core/utils/build_settings';
 import { debugLog } from '../../../core/utils/logger';
 import { en } from '../../../l10n/en';
@@ -24,7 +25,6 @@ import type { BookingSettingsUseCase } from '../domain/booking_settings_use_case
 import { BookingEvent, type BookingSettings } from './booking_event';
 import { BookingState } from './booking_state';
 import { generateHeaderConfigs, type BookingColumnTitles } from './header_config';
-import { errorText } from '../../../core/reporting/error_text';
 
 const LOG_NAME = 'BookingBloc';
 

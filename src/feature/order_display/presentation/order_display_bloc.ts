@@ -4,6 +4,7 @@ import { LiveListing } from '../../../core/board/live_listing';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { CommonState } from '../../../core/enum/common_state';
+import { errorText } from '../../../core/reporting/error_text';
 import { numberSetting } from '../../../core/utils/build_settings';
 import { debugLog } from '../../../core/utils/logger';
 import { en } from '../../../l10n/en';
@@ -30,7 +31,6 @@ import { SplitMode } from '../domain/split_mode';
 import { SplitRatio } from '../domain/split_ratio';
 import { OrderDisplayEvent, type OrderDisplaySettings } from './order_display_event';
 import { OrderDisplayState } from './order_display_state';
-import { errorText } from '../../../core/reporting/error_text';
 
 const LOG_NAME = 'OrderDisplayBloc';
 

@@ -8,6 +8,7 @@ import type { ListingCache } from '../../../core/board/listing_cache';
 import { LISTING_CACHE_WRITE_DELAY_MS, LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
+import { errorText } from '../../../core/reporting/error_text';
 import { debugLog } from '../../../core/utils/logger';
 import type { StompVisitorResponse } from '../domain/stomp_visitor_response';
 import type { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
@@ -34,7 +35,6 @@ import {
 } from '../domain/visitor_history';
 import { VisitorEvent, type VisitorSettings } from './visitor_event';
 import { VisitorState } from './visitor_state';
-import { errorText } from '../../../core/reporting/error_text';
 
 const LOG_NAME = 'VisitorBloc';
 
