@@ -10,7 +10,11 @@ const BOOKING_QUEUES = shopQueue('booking', 'Booking queue', 'booking');
 
 /** Subscribes the booking channel to the device's queue "{deviceId}_booking" on the shop's exchange "booking-{shopId}". */
 export class BookingDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCase<'booking'> {
-  constructor(repository: BookingRepository, sarnRepository: ShopContextSource, device?: DeviceIdSource) {
+  constructor(
+    repository: Pick<BookingRepository, 'subscribe'>,
+    sarnRepository: ShopContextSource,
+    device?: DeviceIdSource,
+  ) {
     super(BOOKING_QUEUES, repository, sarnRepository, device);
   }
 }

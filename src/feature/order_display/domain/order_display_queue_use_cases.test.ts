@@ -1,46 +1,15 @@
-import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
-import type { EnvironmentConfig } from '../../../core/network/env/environment_config';
 import { environmentConfig } from '../../../core/network/env/environment_config';
 import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
 import { sarnContext } from '../../../core/network/sarn/sarn_context';
+import { RecordingBoardChannel } from '../../../core/testing/recording_board_channel';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { setPlatform } from '../../../platform/platform';
 import { OrderDisplayConnectStompUseCase } from './order_display_connect_stomp_use_case';
-import { OrderDisplayRepository } from './order_display_repository';
+import type { OrderQueueKind } from './order_display_repository';
 import { OrderDisplaySubscribeQueueUseCase } from './order_display_subscribe_queue_use_case';
-import type { SalesSeriesOrders } from './sales_series_orders';
 import type { StompOrderResponse } from './stomp_order_response';
-
-/** Records what the use cases ask of the repository. */
-class RecordingOrderRepository extends OrderDisplayRepository {
-  readonly calls: string[] = [];
-  readonly messageStream: Observable<StompOrderResponse> = new Subject<StompOrderResponse>();
-  readonly resync$: Observable<void> = new Subject<void>();
-  readonly errorNotice$: Observable<string> = new Subject<string>();
-  getOrders(): Promise<readonly SalesSeriesOrders[]> {
-    return Promise.resolve([]);
-  }
-
-  connect(config: EnvironmentConfig): Promise<void> {
-    this.calls.push(`connect ${config.qServiceHost}`);
-    return Promise.resolve();
-  }
-  subscribe(kind: string, destination: string, queueName: string): void {
-    this.calls.push(`${kind} ${destination} ${queueName}`);
-  }
-  clearQueues(): void {
-    this.calls.push('clear');
-  }
-  setActive(active: boolean): void {
-    this.calls.push(`active ${active}`);
-  }
-  dispose(): Promise<void> {
-    this.calls.push('dispose');
-    return Promise.resolve();
-  }
-}
 
 function make_shop(shopId = '12'): ShopContextSource & { release(): void } {
   let release: () => void = () => undefined;
@@ -66,13 +35,16 @@ describe('OrderDisplaySubscribeQueueUseCase', () => {
       'both zones',
       '3',
       '4',
-      ['dineIn /exchange/order-12-3 a1b2_ods_dine_in', 'takeaway /exchange/order-12-4 a1b2_ods_takeaway'],
+      [
+        'subscribe dineIn /exchange/order-12-3 a1b2_ods_dine_in',
+        'subscribe takeaway /exchange/order-12-4 a1b2_ods_takeaway',
+      ],
     ],
-    ['only a take-away zone', '', '4', ['takeaway /exchange/order-12-4 a1b2_ods_takeaway']],
-    ['only a dine-in zone', '3', '', ['dineIn /exchange/order-12-3 a1b2_ods_dine_in']],
+    ['only a take-away zone', '', '4', ['subscribe takeaway /exchange/order-12-4 a1b2_ods_takeaway']],
+    ['only a dine-in zone', '3', '', ['subscribe dineIn /exchange/order-12-3 a1b2_ods_dine_in']],
     ['neither zone', '', '', []],
   ])('with %s subscribes %j', async (_label, dineIn, takeaway, calls) => {
-    const repository = new RecordingOrderRepository();
+    const repository = new RecordingBoardChannel<StompOrderResponse, OrderQueueKind>();
     const shop = make_shop();
     shop.release();
     await new OrderDisplaySubscribeQueueUseCase(repository, shop).call(dineIn, takeaway);
@@ -80,14 +52,14 @@ describe('OrderDisplaySubscribeQueueUseCase', () => {
   });
 
   it('waits for the restored back-office context before it reads the shop', async () => {
-    const repository = new RecordingOrderRepository();
+    const repository = new RecordingBoardChannel<StompOrderResponse, OrderQueueKind>();
     const shop = make_shop('77');
     const done = new OrderDisplaySubscribeQueueUseCase(repository, shop).call('3', '');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(repository.calls).toEqual([]);
     shop.release();
     await done;
-    expect(repository.calls).toEqual(['dineIn /exchange/order-77-3 a1b2_ods_dine_in']);
+    expect(repository.calls).toEqual(['subscribe dineIn /exchange/order-77-3 a1b2_ods_dine_in']);
     expect(
       (await AppTracer.records()).some((line) => line.endsWith('[order] Order queue: a1b2_ods_dine_in')),
     ).toBe(true);
@@ -109,7 +81,7 @@ describe('OrderDisplayConnectStompUseCase', () => {
     ['connects with the environment broker configuration', config, ['connect broker.venue.test']],
     ['does nothing without one', null, []],
   ])('%s', async (_label, stompConfig, calls) => {
-    const repository = new RecordingOrderRepository();
+    const repository = new RecordingBoardChannel<StompOrderResponse, OrderQueueKind>();
     await new OrderDisplayConnectStompUseCase(repository, {
       stompConfig: () => Promise.resolve(stompConfig),
     }).call();

@@ -39,7 +39,7 @@ export class OrderDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCa
   [dineInZoneId: string, takeawayZoneId: string]
 > {
   constructor(
-    repository: OrderDisplayRepository,
+    repository: Pick<OrderDisplayRepository, 'subscribe'>,
     sarnRepository: ShopContextSource,
     device?: DeviceIdSource,
   ) {
