@@ -28,7 +28,7 @@ export interface BoardQueuesConfig<TKind extends string, TArgs extends readonly 
  * The queues of a board with one queue of its own: "{deviceId}_{kind}" on the shop's exchange
  * "{kind}-{shopId}", the device id read once the back-office context is there.
  */
-export function shopQueue<TKind extends string>(
+function shopQueue<TKind extends string>(
   kind: TKind,
   traceLabel: string,
   traceTag: AppTracerTag,
@@ -40,6 +40,13 @@ export function shopQueue<TKind extends string>(
     deviceIdFirst: false,
   };
 }
+
+/** What a board's subscribe step is built on: the channel, the back-office context, the device id. */
+export type BoardQueuesDeps<TKind extends string> = [
+  repository: Pick<BoardChannel<unknown, TKind>, 'subscribe'>,
+  sarnRepository: ShopContextSource,
+  device?: DeviceIdSource,
+];
 
 /**
  * Subscribes a board channel to the device's queues on the shop's exchanges: waits until the restored
@@ -54,9 +61,7 @@ export class SubscribeBoardQueuesUseCase<TKind extends string, TArgs extends rea
 
   constructor(
     config: BoardQueuesConfig<TKind, TArgs>,
-    repository: Pick<BoardChannel<unknown, TKind>, 'subscribe'>,
-    sarnRepository: ShopContextSource,
-    device: DeviceIdSource = platformDeviceId,
+    ...[repository, sarnRepository, device = platformDeviceId]: BoardQueuesDeps<TKind>
   ) {
     this.#config = config;
     this.#repository = repository;
@@ -75,4 +80,21 @@ export class SubscribeBoardQueuesUseCase<TKind extends string, TArgs extends rea
       this.#repository.subscribe(queue.kind, queue.destination, queueName);
     }
   }
+}
+
+/**
+ * The subscribe step of a board with one queue of its own (`shopQueue`), for the board to name:
+ * `class XSubscribeQueueUseCase extends shopQueueSubscribeUseCase('x', 'X queue', 'x') {}`.
+ */
+export function shopQueueSubscribeUseCase<TKind extends string>(
+  kind: TKind,
+  traceLabel: string,
+  traceTag: AppTracerTag,
+) {
+  const queues = shopQueue(kind, traceLabel, traceTag);
+  return class extends SubscribeBoardQueuesUseCase<TKind> {
+    constructor(...deps: BoardQueuesDeps<TKind>) {
+      super(queues, ...deps);
+    }
+  };
 }

@@ -1,11 +1,10 @@
-import type { DeviceIdSource } from '../../../core/board/device_id_source';
 import {
   SubscribeBoardQueuesUseCase,
+  type BoardQueuesDeps,
   type BoardQueue,
   type BoardQueuesConfig,
 } from '../../../core/board/usecases/subscribe_board_queues_use_case';
-import type { ShopContextSource } from '../../../core/network/stomp_client/board_queue_sources';
-import type { OrderDisplayRepository, OrderQueueKind } from './order_display_repository';
+import type { OrderQueueKind } from './order_display_repository';
 
 /**
  * Exchange "order-{shopId}-{zoneId}", queues "{deviceId}_ods_dine_in" and "{deviceId}_ods_takeaway". An
@@ -38,11 +37,7 @@ export class OrderDisplaySubscribeQueueUseCase extends SubscribeBoardQueuesUseCa
   OrderQueueKind,
   [dineInZoneId: string, takeawayZoneId: string]
 > {
-  constructor(
-    repository: Pick<OrderDisplayRepository, 'subscribe'>,
-    sarnRepository: ShopContextSource,
-    device?: DeviceIdSource,
-  ) {
-    super(ORDER_QUEUES, repository, sarnRepository, device);
+  constructor(...deps: BoardQueuesDeps<OrderQueueKind>) {
+    super(ORDER_QUEUES, ...deps);
   }
 }
