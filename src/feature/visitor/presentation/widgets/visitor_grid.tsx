@@ -155,7 +155,7 @@ const VisitorCard = memo(
               </span>
             ) : null}
             {options.showMembership && sizes.membershipLine ? (
-              <InfoLine icon="membership" sizes={sizes} lines={sizes.membershipLines}>
+              <InfoLine icon="membership" sizes={sizes} lines={refused ? 1 : sizes.membershipLines}>
                 {entry.subscription?.name ?? ''}
               </InfoLine>
             ) : null}
