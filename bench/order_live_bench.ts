@@ -414,6 +414,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
         missed,
         missedByBoard,
       });
+      // The backlog's last order leaves the board (delivered): the next rate's changes find the sections
+      // as full as this one's did, and none beyond what a section shows.
+      await publish(lastOrder, 2);
       await throttleCpu(page, 1);
       await throttleCpu(floorPage, 1);
     }

@@ -87,7 +87,11 @@ export async function serveApp(root: string = DIST_DIR): Promise<AppServer> {
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    const stream = createReadStream(file);
+    // A file gone meanwhile (a flow's build directory removed while its page, or the offline shell's
+    // worker keeping the app, still fetches) ends that answer, not the test run.
+    stream.on('error', () => response.destroy());
+    stream.pipe(response);
   });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
