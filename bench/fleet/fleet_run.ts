@@ -679,11 +679,16 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         }
       },
     );
+    const missingOf = (display: (typeof displays)[number], index: number) =>
+      newOrders.filter(({ key, shop }) => shop === planOf(index) && !display.received.has(key));
+    // A board can be right (it fetched) while messages from its queue are still on their way: those
+    // are late, not lost. Wait up to 10 s for them before counting.
+    const lateUntil = wallClock() + 10_000;
+    while (wallClock() < lateUntil && displays.some((display, index) => missingOf(display, index).length > 0))
+      await sleep(200);
     let lost = 0;
     displays.forEach((display, index) => {
-      const missing = newOrders.filter(
-        ({ key, shop }) => shop === planOf(index) && !display.received.has(key),
-      );
+      const missing = missingOf(display, index);
       lost += missing.length;
       if (missing.length > 0)
         log(
