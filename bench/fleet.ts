@@ -3,12 +3,16 @@
 // live order changes at a rate, a reconnect storm and, on a cluster, the loss of a node.
 //
 //   npx tsx bench/fleet.ts [--displays 100] [--rate 100] [--seconds 20] [--shops 1] [--no-storm]
-//                          [--node-loss K] [--batch 20] [--json FILE]
+//                          [--node-loss K] [--batch 20] [--processes K] [--json FILE]
+//
+// The displays run in K child processes of this one (default: enough for at most 125 displays each,
+// at most the CPU count less two); the venue simulator, the publishing and the figures stay here.
 //
 // The broker is the one of KAVOLUME_BROKER_ENV_FILE (default .run/broker/env): `bash
 // scripts/broker.sh start`, or `bash scripts/broker.sh cluster 3` for --node-loss. Prints a report;
 // it fails (exit 1) only when a display never connected or never showed its board.
 import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { REPO_ROOT } from '../tests/support/app_server';
 import { brokerEnv } from '../tests/support/broker_env';
@@ -29,7 +33,7 @@ const seconds = (value: number | null) => (value === null ? 'not within 90 s' : 
 
 function print(report: FleetReport): void {
   const out = [
-    `fleet: ${report.displays} displays, ${report.connected} connected, ${report.showingBoard} showing the back office's orders (boot ${report.bootSeconds.toFixed(1)} s, ${report.pairingRepeats} pairings sent again)`,
+    `fleet: ${report.displays} displays in ${report.processes} processes, ${report.connected} connected, ${report.showingBoard} showing the back office's orders (boot ${report.bootSeconds.toFixed(1)} s, ${report.pairingRepeats} pairings sent again)`,
     `live changes: ${report.changesPublished} at ${report.changeRate.toFixed(1)}/s; publish -> state change (an order is back in a section after ${report.keyRepeatSeconds.toFixed(1)} s: a longer latency may be counted short)`,
     line('display (order board state)', report.display),
     line('bare STOMP subscriber (floor)', report.floor),
@@ -61,6 +65,10 @@ async function main(): Promise<void> {
     storm: !process.argv.includes('--no-storm'),
     nodeLoss: option('node-loss', 0),
     startBatch: option('batch', 20),
+    processes: Math.max(
+      1,
+      option('processes', Math.min(Math.ceil(displays / 125), Math.max(1, availableParallelism() - 2))),
+    ),
     envFile,
     broker: brokerEnv({ ...process.env, KAVOLUME_BROKER_ENV_FILE: envFile }),
     log: (text) => console.error(text),

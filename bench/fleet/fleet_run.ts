@@ -13,13 +13,13 @@ import { EMPLOYEES } from '../../tools/venue_sim/data/employees';
 import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
 import { REPO_ROOT } from '../../tests/support/app_server';
 import { parseEnvFile, type BrokerEnv } from '../../tests/support/broker_env';
-import { setPlatform } from '../../src/platform/platform';
-import { setDebugPrinter } from '../../src/core/utils/logger';
-import { DisplayContextPlatform } from '../../src/platform/node/display_context_platform';
-import { HeadlessDisplay, wallClock, type ShownChange } from './headless_display';
+import { runClockWithOffset } from './fleet_clock';
+import { queuesOf, type BoardSets } from './fleet_protocol';
+import { FleetWorkers, type DisplayMirror } from './fleet_workers';
 import { Histogram } from './histogram';
 
 const run = promisify(execFile);
+const wallClock = () => performance.timeOrigin + performance.now();
 const FLOOR_SCRIPT = resolve(REPO_ROOT, 'bench', 'fleet', 'floor_subscriber.ts');
 
 export interface FleetOptions {
@@ -38,6 +38,8 @@ export interface FleetOptions {
   readonly broker: BrokerEnv;
   /** Displays started at the same time while the fleet comes up. */
   readonly startBatch: number;
+  /** Node processes the displays run in (each a child of the fleet's process). */
+  readonly processes: number;
   readonly log: (line: string) => void;
 }
 
@@ -50,6 +52,7 @@ export interface Latency {
 
 export interface FleetReport {
   readonly displays: number;
+  readonly processes: number;
   readonly connected: number;
   readonly showingBoard: number;
   readonly bootSeconds: number;
@@ -194,9 +197,6 @@ class FleetVenue {
   }
 }
 
-const sameSet = (shown: readonly string[], expected: Set<string>) =>
-  shown.length === expected.size && shown.every((id) => expected.has(id));
-
 /**
  * A bare STOMP subscriber on the same broker, in a process of its own so that it never shares the
  * displays' thread: the floor their latency is measured against. `onMessage` gets each message's body
@@ -319,17 +319,14 @@ async function countLines(control: string, args: readonly string[]): Promise<num
  */
 export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const { log, broker } = options;
-  // The displays' debug log is off (a thousand of them would drown the report); FLEET_DEBUG_LOG=1 keeps it.
-  if (process.env.FLEET_DEBUG_LOG !== '1') setDebugPrinter(() => {});
-  const context = new DisplayContextPlatform();
-  setPlatform(context);
 
   // The venue's seeded day stands still at lunchtime, so the back office changes only by the fleet,
   // and the fleet's clock runs from lunchtime too (as the browser flows set the page's clock): the
   // displays ask for today's orders up to their now, and the restaurant is open at any real hour.
   const lunchtime = new Date();
   lunchtime.setHours(12, 30, 0, 0);
-  runClockFrom(lunchtime);
+  const clockOffsetMs = lunchtime.getTime() - Date.now();
+  runClockWithOffset(clockOffsetMs);
   const venue = await FleetVenue.start(broker, () => lunchtime);
   const plans = ['1', '2']
     .slice(0, Math.max(1, Math.min(2, options.shops)))
@@ -347,7 +344,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   });
 
   // The displays' production environment is the fleet's venue and broker.
-  Object.assign(process.env, {
+  const displayEnv = {
     VITE_PROD_HOST: '127.0.0.1',
     VITE_PROD_PORT: String(venue.sim.port),
     VITE_PROD_SETTINGS_URL: venue.sim.url,
@@ -356,27 +353,34 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     VITE_PROD_BROKER_USER: fleetUser,
     VITE_PROD_BROKER_PASSWORD: fleetPassword,
     VITE_PROD_SECURE: 'false',
-  });
+  };
 
   const memoryBefore = await brokerMemoryBytes(controls);
-  const nodeBefore = process.memoryUsage();
-
-  const displays: HeadlessDisplay[] = [];
   const stamp = Date.now().toString(16).slice(-6);
+  const fleet = await FleetWorkers.start(
+    Array.from({ length: options.displays }, (_, index) => ({
+      index,
+      deviceId: `f${stamp}${index.toString(16).padStart(5, '0')}`,
+      shopId: planOf(index).shopId,
+    })),
+    options.processes,
+    { ...process.env, ...displayEnv },
+    clockOffsetMs,
+  );
+  log(`fleet: ${options.displays} displays in ${fleet.processes} processes`);
+  const displays = fleet.displays;
+  const nodeBefore = await fleet.memory();
   const bootStarted = wallClock();
   let pairingRepeats = 0;
-  for (let index = 0; index < options.displays; index++) {
-    displays.push(new HeadlessDisplay(`f${stamp}${index.toString(16).padStart(5, '0')}`, context));
-  }
   // Displays are set up a batch at a time, each lane taking the next display as soon as its last one
   // is done, so that the venue's pairing and settings calls do not all queue at the same instant.
   let next = 0;
   const lane = async () => {
     for (let index = next++; index < displays.length; index = next++) {
-      const display = displays[index] as HeadlessDisplay;
+      const display = displays[index] as DisplayMirror;
       const plan = planOf(index);
       try {
-        await display.start();
+        await fleet.startDisplay(index);
         // A pairing that does not open the board host within 10 s is done again, as a person would;
         // how often that was needed is part of the report.
         for (let attempt = 1; ; attempt++) {
@@ -391,29 +395,28 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         }
         await venue.sendOrderSettings(display.deviceId, plan);
       } catch (error) {
-        log(
-          `display ${display.deviceId}: ${error instanceof Error ? error.message : String(error)}; pairing screen: ${display.pairingMessage}`,
-        );
+        log(`display ${display.deviceId}: ${error instanceof Error ? error.message : String(error)}`);
       }
       if ((index + 1) % 50 === 0) log(`fleet: ${index + 1} of ${options.displays} displays set up`);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, options.startBatch) }, lane));
-  const correct = (display: HeadlessDisplay, index: number) => {
-    const expected = venue.backOffice(planOf(index));
-    return (
-      display.boardLoaded &&
-      sameSet(display.content.preparation, expected.preparation) &&
-      sameSet(display.content.ready, expected.ready)
+  // What the back office lists now for each shop: what every display of the shop must show.
+  const expected = (): Record<string, BoardSets> =>
+    Object.fromEntries(
+      plans.map((plan) => {
+        const board = venue.backOffice(plan);
+        return [plan.shopId, { preparation: [...board.preparation], ready: [...board.ready] }];
+      }),
     );
-  };
-  await waitFor(
-    () => displays.every((display, index) => display.boardConnected && correct(display, index)),
+  const wrongNow = () => fleet.wrong(expected());
+  await waitForAsync(
+    async () => displays.every((display) => display.boardConnected) && (await wrongNow()).wrong.length === 0,
     120_000,
   ).catch(() => {});
   const bootSeconds = (wallClock() - bootStarted) / 1000;
   const connected = displays.filter((display) => display.controlConnected && display.boardConnected).length;
-  const showingBoard = displays.filter((display, index) => correct(display, index)).length;
+  const showingBoard = displays.length - (await wrongNow()).wrong.length;
   log(
     `fleet: ${connected} connected, ${showingBoard} showing the back office's orders after ${bootSeconds.toFixed(1)} s`,
   );
@@ -427,27 +430,14 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     'length(rabbit_connection_tracking:list()).',
   );
   const brokerQueues = await countLines(controls[0] as string, ['list_queues', 'name']);
-  const nodeAfter = process.memoryUsage();
+  const nodeAfter = await fleet.memory();
 
   // Live changes: orders of each shop move between preparation and ready, round-robin.
-  const pending = new Map<string, number>(); // "orderId:section" -> publish time
+  // Each display's latency is measured in its own process, against the publish times sent to it.
   const displayLatency = new Histogram();
   const floorLatency = new Histogram();
   let missed = 0;
-  const shownBy = new Map<HeadlessDisplay, Map<string, number>>();
-  for (const display of displays) {
-    const shown = new Map<string, number>();
-    shownBy.set(display, shown);
-    display.onChange = (change: ShownChange) => {
-      const key = `${change.orderId}:${change.section}`;
-      const published = pending.get(key);
-      if (published !== undefined && !shown.has(key)) {
-        shown.set(key, change.at);
-        displayLatency.add(change.at - published);
-      }
-    };
-  }
-  // The floor's lines are read on this (busy) thread, possibly after the same key was published again:
+  // The floor's lines may be read here after the same key was published again:
   // each is matched to the last publish of its key before it arrived.
   const publishTimes = new Map<string, number[]>();
   const floorSeen = new Set<string>();
@@ -500,9 +490,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     const next = current?.status === 1 ? 0 : 1;
     const key = `${target.id}:${next === 1 ? 'ready' : 'preparation'}`;
     // A key seen again starts a new measurement.
-    for (const shown of shownBy.values()) shown.delete(key);
     const publishedAt = wallClock();
-    pending.set(key, publishedAt);
+    fleet.published(key, publishedAt);
     publishTimes.set(key, [...(publishTimes.get(key) ?? []), publishedAt]);
     settledKeys.push({ key, shop: target.plan });
     // Publishes are not awaited one by one: the rate is the venue's, not the round trip of a confirm.
@@ -528,21 +517,15 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     for (const other of [...lastKeys.keys()]) if (other.startsWith(`${orderId}:`)) lastKeys.delete(other);
     lastKeys.set(key, shop);
   }
-  const unshown = () => {
-    let count = 0;
-    displays.forEach((display, index) => {
-      const shown = shownBy.get(display);
-      for (const [key, shop] of lastKeys) if (shop === planOf(index) && shown?.has(key) !== true) count++;
-    });
-    return count;
-  };
+  const lastKeyList = [...lastKeys].map(([key, shop]) => [key, shop.shopId] as const);
+  const unshown = () => fleet.unshown(lastKeyList);
   await sleep(3000);
   const drainStarted = wallClock();
-  await waitFor(() => unshown() === 0, 60_000).catch(() => {});
-  missed = unshown();
+  await waitForAsync(async () => (await unshown()) === 0, 60_000).catch(() => {});
+  missed = await unshown();
   const drainSeconds = (wallClock() - drainStarted) / 1000 + 3;
   await floor.stop();
-  for (const display of displays) display.onChange = () => {};
+  for (const sample of await fleet.samples()) displayLatency.add(sample);
   log(
     `fleet: ${published} changes at ${changeRate.toFixed(1)}/s; ${displayLatency.count} display changes measured; the last shown ${drainSeconds.toFixed(1)} s after the last publish`,
   );
@@ -551,6 +534,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     -readonly [K in keyof FleetReport]: FleetReport[K];
   } = {
     displays: options.displays,
+    processes: fleet.processes,
     connected,
     showingBoard,
     bootSeconds,
@@ -572,33 +556,24 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     nodeRssPerDisplayKb: (nodeAfter.rss - nodeBefore.rss) / 1024 / options.displays,
   };
 
-  const allCorrect = () => displays.filter((display, index) => !correct(display, index)).length;
+  const allCorrect = async () => (await wrongNow()).wrong.length;
 
   async function recovery(
     cut: () => Promise<void>,
     during: () => Promise<void>,
-  ): Promise<RecoveryFigures & { connectTimes: number[]; down: Set<HeadlessDisplay> }> {
-    const down = new Set<HeadlessDisplay>();
-    const backAt = new Map<HeadlessDisplay, number>();
+  ): Promise<RecoveryFigures & { connectTimes: number[]; down: Set<DisplayMirror> }> {
+    const down = new Set<DisplayMirror>();
+    const backAt = new Map<DisplayMirror, number>();
     const connectTimes: number[] = [];
-    let watching = true;
-    const watch = (async () => {
-      const wasUp = new Map(displays.map((display) => [display, { control: true, board: true }]));
-      while (watching) {
-        const now = wallClock();
-        for (const display of displays) {
-          const before = wasUp.get(display) ?? { control: true, board: true };
-          const control = display.controlConnected;
-          const board = display.boardConnected;
-          if (!control || !board) down.add(display);
-          if (control && !before.control) connectTimes.push(now);
-          if (board && !before.board) connectTimes.push(now);
-          if (down.has(display) && control && board && !backAt.has(display)) backAt.set(display, now);
-          wasUp.set(display, { control, board });
-        }
-        await sleep(100);
-      }
-    })();
+    // Each display's processes reports its connections as they change, with the time it saw them.
+    fleet.onUpdate = (display, [controlBefore, boardBefore], at) => {
+      const control = display.controlConnected;
+      const board = display.boardConnected;
+      if (!control || !board) down.add(display);
+      if (control && !controlBefore) connectTimes.push(at);
+      if (board && !boardBefore) connectTimes.push(at);
+      if (down.has(display) && control && board && !backAt.has(display)) backAt.set(display, at);
+    };
     const started = wallClock();
     await cut();
     await during();
@@ -612,18 +587,19 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       if (allConnectedSeconds === null && down.size > 0 && everyoneBack) {
         allConnectedSeconds = (Math.max(...backAt.values()) - started) / 1000;
       }
-      if (allConnectedSeconds !== null && allCorrect() === 0) {
+      if (allConnectedSeconds !== null && (await allCorrect()) === 0) {
         allCorrectSeconds = (wallClock() - started) / 1000;
         break;
       }
     }
-    watching = false;
-    await watch;
+    fleet.onUpdate = () => {};
+    const { wrong, details } = await wrongNow();
+    for (const detail of details) log(`wrong: ${detail}`);
     return {
       affected: down.size,
       allConnectedSeconds,
       allCorrectSeconds,
-      stillWrong: allCorrect(),
+      stillWrong: wrong.length,
       connectTimes,
       down,
     };
@@ -679,22 +655,15 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         }
       },
     );
-    const missingOf = (display: (typeof displays)[number], index: number) =>
-      newOrders.filter(({ key, shop }) => shop === planOf(index) && !display.received.has(key));
-    // A board can be right (it fetched) while messages from its queue are still on their way: those
-    // are late, not lost. Wait up to 10 s for them before counting.
-    const lateUntil = wallClock() + 10_000;
-    while (wallClock() < lateUntil && displays.some((display, index) => missingOf(display, index).length > 0))
-      await sleep(200);
     let lost = 0;
-    displays.forEach((display, index) => {
-      const missing = missingOf(display, index);
-      lost += missing.length;
-      if (missing.length > 0)
-        log(
-          `lost: display ${display.deviceId} (${figures.down.has(display) ? 'was cut off' : 'stayed connected'}) never received ${missing.length} of ${newOrders.length}: ${missing.map((each) => each.key).join(' ')}; shows the back office's orders: ${String(correct(display, index))}`,
-        );
-    });
+    const wrongAfter = new Set((await wrongNow()).wrong);
+    for (const missing of await fleet.missing(newOrders.map(({ key, shop }) => [key, shop.shopId] as const))) {
+      const display = displays[missing.index] as DisplayMirror;
+      lost += missing.keys.length;
+      log(
+        `lost: display ${missing.deviceId} (${figures.down.has(display) ? 'was cut off' : 'stayed connected'}) never received ${missing.keys.length} of ${newOrders.length}: ${missing.keys.join(' ')}; shows the back office's orders: ${String(!wrongAfter.has(missing.index))}`,
+      );
+    }
     log(
       `fleet: node ${node} down: ${JSON.stringify({ ...figures, connectTimes: undefined, down: undefined, messagesPublished: newOrders.length, messagesLost: lost })}`,
     );
@@ -707,9 +676,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       (display) => !display.controlConnected || !display.boardConnected,
     ).length;
     await sleep(5000);
+    const wrongBack = new Set((await wrongNow()).wrong);
     const changedOnNodeBack =
       displays.filter(
-        (display, index) => !display.controlConnected || !display.boardConnected || !correct(display, index),
+        (display) => !display.controlConnected || !display.boardConnected || wrongBack.has(display.index),
       ).length - dropsBefore;
     const { connectTimes: _times, down: _down, ...rest } = figures;
     report.nodeLoss = {
@@ -722,10 +692,12 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     log(`fleet: node loss: ${JSON.stringify(report.nodeLoss)}`);
   }
 
-  for (const display of displays) await display.close().catch(() => undefined);
+  await fleet.stop().catch((error: unknown) => {
+    log(`the display processes did not end cleanly: ${error instanceof Error ? error.message : String(error)}`);
+  });
   await deleteQueues(
     broker,
-    displays.flatMap((display) => display.queues),
+    displays.flatMap((display) => queuesOf(display.deviceId)),
   ).catch((error: unknown) => {
     log(`could not delete the fleet's queues: ${error instanceof Error ? error.message : String(error)}`);
   });
@@ -736,26 +708,18 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   return report;
 }
 
-/** Moves this process's wall clock (`Date`) to start at `start`; timers are untouched. */
-function runClockFrom(start: Date): void {
-  const RealDate = Date;
-  const offset = start.getTime() - RealDate.now();
-  class VenueDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor> | []) {
-      if (args.length === 0) super(RealDate.now() + offset);
-      else super(...(args as ConstructorParameters<DateConstructor>));
-    }
-    static override now(): number {
-      return RealDate.now() + offset;
-    }
-  }
-  globalThis.Date = VenueDate as DateConstructor;
-}
-
 async function waitFor(condition: () => boolean, ms: number): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`not within ${ms} ms`);
     await sleep(100);
+  }
+}
+
+async function waitForAsync(condition: () => Promise<boolean>, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`not within ${ms} ms`);
+    await sleep(250);
   }
 }

@@ -19,6 +19,7 @@ import { SelectModuleEvent } from '../../src/feature/select_module/presentation/
 import { loadLocalizations } from '../../src/l10n/load_localizations';
 import type { DisplayContextPlatform } from '../../src/platform/node/display_context_platform';
 import { NodePlatform } from '../../src/platform/node/node_platform';
+import { queuesOf } from './fleet_protocol';
 
 /** What a display shows of the order board: order ids in preparation and ready, in screen order. */
 export interface BoardContent {
@@ -129,7 +130,7 @@ export class HeadlessDisplay {
 
   /** The broker queues this display declared: its control queue and its two board queues. */
   get queues(): readonly string[] {
-    return [`Kavolume_${this.deviceId}`, `${this.deviceId}_ods_dine_in`, `${this.deviceId}_ods_takeaway`];
+    return queuesOf(this.deviceId);
   }
 
   #showOrderBoard(): void {
@@ -172,6 +173,11 @@ export class HeadlessDisplay {
   /** Whether the order board has loaded its content from the back office. */
   get boardLoaded(): boolean {
     return this.#board !== null && this.#board.state.orderDisplayState === 'success';
+  }
+
+  /** The order board's state ("loading", "success", "error"), or "none" before it shows. */
+  get boardState(): string {
+    return this.#board?.state.orderDisplayState ?? 'none';
   }
 
   get content(): BoardContent {
