@@ -39,7 +39,11 @@ let samples: number[] = [];
 const send = (message: ToParent) => process.send?.(message);
 
 function flagsOf(display: HeadlessDisplay): DisplayFlags {
-  return [display.controlConnected, display.boardConnected, display.hostOpen, display.boardLoaded];
+  try {
+    return [display.controlConnected, display.boardConnected, display.hostOpen, display.boardLoaded];
+  } catch {
+    return [false, false, display.hostOpen, false]; // a display being set up or closed
+  }
 }
 
 function add(spec: WorkerDisplay): void {
@@ -157,6 +161,7 @@ async function answer(message: ToWorker): Promise<unknown> {
       return { heapUsed, rss };
     }
     case 'close':
+      clearInterval(ticker);
       for (const entry of entries.values()) await entry.display.close().catch(() => undefined);
       return null;
   }

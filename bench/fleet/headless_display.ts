@@ -56,6 +56,8 @@ export class HeadlessDisplay {
   readonly #device: NodePlatform;
   #board: OrderDisplayBloc | null = null;
   #hostOpen = false;
+  /** Whether the app's core is set up (its registry holds the channels). */
+  #coreReady = false;
   #login: RemoteLoginBloc | null = null;
   #content: BoardContent = { preparation: [], ready: [] };
   #closers: Array<() => void | Promise<void>> = [];
@@ -86,6 +88,7 @@ export class HeadlessDisplay {
   start(): Promise<void> {
     return this.#as(async () => {
       await init(false, this.#locator);
+      this.#coreReady = true;
       const login = this.#locator.get(RemoteLoginBloc);
       this.#login = login;
       this.#closers.push(() => login.close());
@@ -161,6 +164,7 @@ export class HeadlessDisplay {
   }
 
   get controlConnected(): boolean {
+    if (!this.#coreReady) return false;
     return this.#locator.get(StompClientDataSource).currentStatus.status === 'connected';
   }
 
