@@ -556,7 +556,6 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     nodeRssPerDisplayKb: (nodeAfter.rss - nodeBefore.rss) / 1024 / options.displays,
   };
 
-  const allCorrect = async () => (await wrongNow()).wrong.length;
 
   async function recovery(
     cut: () => Promise<void>,
@@ -580,6 +579,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     let allConnectedSeconds: number | null = null;
     let allCorrectSeconds: number | null = null;
     const deadline = started + 90_000;
+    let lastReport = started;
     while (wallClock() < deadline) {
       await sleep(200);
       // Displays are counted down once any of their channels was seen down.
@@ -587,9 +587,17 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       if (allConnectedSeconds === null && down.size > 0 && everyoneBack) {
         allConnectedSeconds = (Math.max(...backAt.values()) - started) / 1000;
       }
-      if (allConnectedSeconds !== null && (await allCorrect()) === 0) {
+      const now = await wrongNow();
+      if (allConnectedSeconds !== null && now.wrong.length === 0) {
         allCorrectSeconds = (wallClock() - started) / 1000;
         break;
+      }
+      // How the boards stand every 5 s: which are wrong, and whether they are fetching or failed.
+      if (wallClock() - lastReport >= 5000) {
+        lastReport = wallClock();
+        log(
+          `recovery +${((lastReport - started) / 1000).toFixed(0)} s: ${backAt.size} of ${down.size} back, ${now.wrong.length} wrong; boards ${JSON.stringify(now.states)}`,
+        );
       }
     }
     fleet.onUpdate = () => {};
@@ -657,7 +665,11 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     );
     let lost = 0;
     const wrongAfter = new Set((await wrongNow()).wrong);
-    for (const missing of await fleet.missing(newOrders.map(({ key, shop }) => [key, shop.shopId] as const))) {
+    // A board may be right (fetched again on reconnecting) before the queued messages reach it: a
+    // message still on its way within 10 s is late, not lost.
+    const keys = newOrders.map(({ key, shop }) => [key, shop.shopId] as const);
+    await waitForAsync(async () => (await fleet.missing(keys)).length === 0, 10_000).catch(() => {});
+    for (const missing of await fleet.missing(keys)) {
       const display = displays[missing.index] as DisplayMirror;
       lost += missing.keys.length;
       log(

@@ -84,7 +84,15 @@ function published(key: string, at: number): void {
 const sameSet = (shown: readonly string[], expected: ReadonlySet<string>) =>
   shown.length === expected.size && shown.every((id) => expected.has(id));
 
-function check(expected: Readonly<Record<string, BoardSets>>): { wrong: number[]; details: string[] } {
+/**
+ * The displays that do not show their shop's orders as the back office lists them (or never loaded
+ * their board), a few of them described, and every display counted by "right|wrong <board state>".
+ */
+function check(expected: Readonly<Record<string, BoardSets>>): {
+  wrong: number[];
+  details: string[];
+  states: Record<string, number>;
+} {
   const sets = new Map(
     Object.entries(expected).map(([shopId, board]) => [
       shopId,
@@ -93,14 +101,17 @@ function check(expected: Readonly<Record<string, BoardSets>>): { wrong: number[]
   );
   const wrong: number[] = [];
   const details: string[] = [];
+  const states: Record<string, number> = {};
   for (const entry of entries.values()) {
     const want = sets.get(entry.shopId);
     const { display } = entry;
     const ok =
       want !== undefined &&
-      display.boardLoaded &&
+      display.boardLoadedOnce &&
       sameSet(display.content.preparation, want.preparation) &&
       sameSet(display.content.ready, want.ready);
+    const state = `${ok ? 'right' : 'wrong'} ${display.boardState}`;
+    states[state] = (states[state] ?? 0) + 1;
     if (ok) continue;
     wrong.push(entry.index);
     if (details.length < 3 && want !== undefined)
@@ -108,7 +119,7 @@ function check(expected: Readonly<Record<string, BoardSets>>): { wrong: number[]
         `display ${display.deviceId}: control ${display.controlConnected ? 'up' : 'down'}, board channel ${display.boardConnected ? 'up' : 'down'}, board ${display.boardState}; shows ${display.content.preparation.length}/${display.content.ready.length} of ${want.preparation.size}/${want.ready.size} in preparation/ready`,
       );
   }
-  return { wrong, details };
+  return { wrong, details, states };
 }
 
 async function answer(message: ToWorker): Promise<unknown> {

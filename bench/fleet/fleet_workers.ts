@@ -164,11 +164,20 @@ export class FleetWorkers {
   }
 
   /** The displays that do not show the back office's state of their shop, and a few of them described. */
-  async wrong(expected: Readonly<Record<string, BoardSets>>): Promise<{ wrong: number[]; details: string[] }> {
-    const answers = await this.#all<{ wrong: number[]; details: string[] }>({ type: 'check', expected });
+  async wrong(
+    expected: Readonly<Record<string, BoardSets>>,
+  ): Promise<{ wrong: number[]; details: string[]; states: Record<string, number> }> {
+    const answers = await this.#all<{ wrong: number[]; details: string[]; states: Record<string, number> }>({
+      type: 'check',
+      expected,
+    });
+    const states: Record<string, number> = {};
+    for (const answer of answers)
+      for (const [state, count] of Object.entries(answer.states)) states[state] = (states[state] ?? 0) + count;
     return {
       wrong: answers.flatMap((answer) => answer.wrong),
       details: answers.flatMap((answer) => answer.details),
+      states,
     };
   }
 

@@ -60,6 +60,7 @@ export class HeadlessDisplay {
   #coreReady = false;
   #login: RemoteLoginBloc | null = null;
   #content: BoardContent = { preparation: [], ready: [] };
+  #loadedOnce = false;
   #closers: Array<() => void | Promise<void>> = [];
   /** Messages the board's channel received, as "orderId:status" (the lost-message count of a node loss). */
   readonly received = new Set<string>();
@@ -150,6 +151,7 @@ export class HeadlessDisplay {
     this.#closers.push(() => messages.unsubscribe());
     this.#closers.push(
       board.subscribe((state) => {
+        if (state.orderDisplayState === 'success') this.#loadedOnce = true;
         const next = contentOf(state);
         const before = this.#content;
         this.#content = next;
@@ -177,6 +179,14 @@ export class HeadlessDisplay {
   /** Whether the order board has loaded its content from the back office. */
   get boardLoaded(): boolean {
     return this.#board !== null && this.#board.state.orderDisplayState === 'success';
+  }
+
+  /**
+   * Whether the order board loaded from the back office at least once. The screen draws the orders
+   * it has in every state: a board fetching again ("loading") still shows them.
+   */
+  get boardLoadedOnce(): boolean {
+    return this.#loadedOnce;
   }
 
   /** The order board's state ("loading", "success", "error"), or "none" before it shows. */
