@@ -556,7 +556,6 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     nodeRssPerDisplayKb: (nodeAfter.rss - nodeBefore.rss) / 1024 / options.displays,
   };
 
-
   async function recovery(
     cut: () => Promise<void>,
     during: () => Promise<void>,
