@@ -37,7 +37,7 @@ function print(report: FleetReport): void {
     `live changes: ${report.changesPublished} at ${report.changeRate.toFixed(1)}/s; publish -> state change (an order is back in a section after ${report.keyRepeatSeconds.toFixed(1)} s: a longer latency may be counted short)`,
     line('display (order board state)', report.display),
     line('bare STOMP subscriber (floor)', report.floor),
-    `  changes a display never showed: ${report.missed}`,
+    `  changes a display never showed: ${report.missed}; every board right ${report.caughtUpSeconds === null ? 'not within 60 s' : `${report.caughtUpSeconds.toFixed(1)} s`} after the last publish`,
     `memory per display: broker ${report.brokerMemoryPerDisplayKb?.toFixed(1) ?? '-'} KB (${report.brokerConnections ?? '-'} connections, ${report.brokerQueues ?? '-'} queues), Node heap ${report.nodeHeapPerDisplayKb.toFixed(1)} KB, rss ${report.nodeRssPerDisplayKb.toFixed(1)} KB`,
   ];
   if (report.storm !== undefined) {

@@ -66,6 +66,8 @@ export interface FleetReport {
   readonly floor: Latency;
   /** Changes a display never showed (counted per display and change). */
   readonly missed: number;
+  /** Seconds from the last publish until every board matched the back office, or null (not within 60 s). */
+  readonly caughtUpSeconds: number | null;
   readonly brokerMemoryPerDisplayKb: number | null;
   readonly brokerConnections: number | null;
   readonly brokerQueues: number | null;
@@ -507,7 +509,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     const wait = due - wallClock();
     if (wait > 0) await sleep(wait);
   }
-  const changeRate = published / ((wallClock() - publishStarted) / 1000);
+  const publishEnded = wallClock();
+  const changeRate = published / ((publishEnded - publishStarted) / 1000);
   await Promise.all(inFlight);
   // Missed: the last change of each order that a display of its shop never showed, once the displays
   // had up to a minute to work off what was still queued for them.
@@ -524,10 +527,15 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   await waitForAsync(async () => (await unshown()) === 0, 60_000).catch(() => {});
   missed = await unshown();
   const drainSeconds = (wallClock() - drainStarted) / 1000 + 3;
+  // An order's key comes back every keyRepeatSeconds, so a display far behind may show a key from an
+  // earlier publish and pass for done: only the boards matching the back office say it has caught up.
+  await waitForAsync(async () => (await wrongNow()).wrong.length === 0, 60_000).catch(() => {});
+  const caughtUp = (await wrongNow()).wrong.length === 0;
+  const caughtUpSeconds = caughtUp ? (wallClock() - publishEnded) / 1000 : null;
   await floor.stop();
   for (const sample of await fleet.samples()) displayLatency.add(sample);
   log(
-    `fleet: ${published} changes at ${changeRate.toFixed(1)}/s; ${displayLatency.count} display changes measured; the last shown ${drainSeconds.toFixed(1)} s after the last publish`,
+    `fleet: ${published} changes at ${changeRate.toFixed(1)}/s; ${displayLatency.count} display changes measured; the last shown ${drainSeconds.toFixed(1)} s after the last publish; every board right ${caughtUpSeconds === null ? 'not within 60 s' : `${caughtUpSeconds.toFixed(1)} s`} after it`,
   );
 
   const report: {
@@ -546,6 +554,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     display: latencyOf(displayLatency),
     floor: latencyOf(floorLatency),
     missed,
+    caughtUpSeconds,
     brokerMemoryPerDisplayKb:
       memoryBefore !== null && memoryAfter !== null
         ? (memoryAfter - memoryBefore) / 1024 / options.displays
@@ -597,6 +606,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         log(
           `recovery +${((lastReport - started) / 1000).toFixed(0)} s: ${backAt.size} of ${down.size} back, ${now.wrong.length} wrong; boards ${JSON.stringify(now.states)}`,
         );
+        for (const detail of now.details.slice(0, 2)) log(`  wrong: ${detail}`);
       }
     }
     fleet.onUpdate = () => {};

@@ -12,7 +12,8 @@ describe('headless fleet on the test broker', () => {
   it(`brings ${DISPLAYS} displays to the order board, follows live changes and recovers from a reconnect storm`, async () => {
     const broker = await testBroker();
     const { report, output, code } = await runFleetBench(
-      ['--displays', String(DISPLAYS), '--rate', '50', '--seconds', '8'],
+      // In a few processes, so that no one process's CPU holds the displays back on a busy machine.
+      ['--displays', String(DISPLAYS), '--rate', '50', '--seconds', '8', '--processes', '4'],
       fleetBrokerEnvironment({ broker }),
       240_000,
     );
