@@ -7,8 +7,8 @@ export interface WorkerDisplay {
   readonly shopId: string;
 }
 
-/** Control channel connected, board channel connected, board host open, board loaded. */
-export type DisplayFlags = [boolean, boolean, boolean, boolean];
+/** Control channel connected, board channel connected, board host open, board loaded, control drops. */
+export type DisplayFlags = [boolean, boolean, boolean, boolean, number];
 
 /** Order ids of a shop's board, in preparation and ready. */
 export interface BoardSets {

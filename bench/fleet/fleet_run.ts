@@ -573,10 +573,11 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     const backAt = new Map<DisplayMirror, number>();
     const connectTimes: number[] = [];
     // Each display's processes reports its connections as they change, with the time it saw them.
-    fleet.onUpdate = (display, [controlBefore, boardBefore], at) => {
+    fleet.onUpdate = (display, [controlBefore, boardBefore, , , dropsBefore], at) => {
       const control = display.controlConnected;
       const board = display.boardConnected;
-      if (!control || !board) down.add(display);
+      // A drop counts even when the display was back before its process looked again.
+      if (!control || !board || display.controlDrops > dropsBefore) down.add(display);
       if (control && !controlBefore) connectTimes.push(at);
       if (board && !boardBefore) connectTimes.push(at);
       if (down.has(display) && control && board && !backAt.has(display)) backAt.set(display, at);
@@ -610,6 +611,14 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       }
     }
     fleet.onUpdate = () => {};
+    const notCut = displays.filter((display) => !down.has(display));
+    if (notCut.length > 0)
+      log(
+        `recovery: ${notCut.length} displays never seen down: ${notCut
+          .slice(0, 5)
+          .map((display) => `${display.deviceId} (process ${display.index % fleet.processes})`)
+          .join(', ')}`,
+      );
     const { wrong, details } = await wrongNow();
     for (const detail of details) log(`wrong: ${detail}`);
     return {
@@ -628,9 +637,14 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       async () => {
         // Every connection of the fleet's user, on every node, dropped by the broker at once.
         const expression = `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), element(11, T) =:= <<"${fleetUser}">>].`;
-        await run(controls[0] as string, ['-q', 'eval', expression], { timeout: 60_000 }).catch(
-          () => undefined,
-        );
+        // Twice, a second apart (before any display's 5 s reconnect): the broker's connection tracking
+        // may not list a connection yet the first time, and that display would never be cut.
+        for (let pass = 0; pass < 2; pass++) {
+          if (pass > 0) await sleep(1000);
+          await run(controls[0] as string, ['-q', 'eval', expression], { timeout: 60_000 }).catch(
+            () => undefined,
+          );
+        }
       },
       async () => {},
     );

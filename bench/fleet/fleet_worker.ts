@@ -40,9 +40,15 @@ const send = (message: ToParent) => process.send?.(message);
 
 function flagsOf(display: HeadlessDisplay): DisplayFlags {
   try {
-    return [display.controlConnected, display.boardConnected, display.hostOpen, display.boardLoaded];
+    return [
+      display.controlConnected,
+      display.boardConnected,
+      display.hostOpen,
+      display.boardLoaded,
+      display.controlDrops,
+    ];
   } catch {
-    return [false, false, display.hostOpen, false]; // a display being set up or closed
+    return [false, false, display.hostOpen, false, display.controlDrops]; // a display being set up or closed
   }
 }
 
@@ -54,7 +60,7 @@ function add(spec: WorkerDisplay): void {
     display,
     lastShown: new Map(),
     counted: new Map(),
-    flags: [false, false, false, false],
+    flags: [false, false, false, false, 0],
   };
   display.onChange = (change: ShownChange) => {
     const key = `${change.orderId}:${change.section}`;

@@ -17,6 +17,7 @@ export interface DisplayMirror {
   boardConnected: boolean;
   hostOpen: boolean;
   boardLoaded: boolean;
+  controlDrops: number;
 }
 
 export type MirrorListener = (display: DisplayMirror, before: DisplayFlags, at: number) => void;
@@ -94,10 +95,11 @@ export class FleetWorkers {
       boardConnected: false,
       hostOpen: false,
       boardLoaded: false,
+      controlDrops: 0,
     }));
     let fleet: FleetWorkers | null = null;
     const onStates = (at: number, changed: ReadonlyArray<[number, ...DisplayFlags]>) => {
-      for (const [index, control, board, host, loaded] of changed) {
+      for (const [index, control, board, host, loaded, drops] of changed) {
         const mirror = mirrors[index];
         if (mirror === undefined) continue;
         const before: DisplayFlags = [
@@ -105,11 +107,13 @@ export class FleetWorkers {
           mirror.boardConnected,
           mirror.hostOpen,
           mirror.boardLoaded,
+          mirror.controlDrops,
         ];
         mirror.controlConnected = control;
         mirror.boardConnected = board;
         mirror.hostOpen = host;
         mirror.boardLoaded = loaded;
+        mirror.controlDrops = drops;
         fleet?.onUpdate(mirror, before, at);
       }
     };

@@ -61,6 +61,7 @@ export class HeadlessDisplay {
   #login: RemoteLoginBloc | null = null;
   #content: BoardContent = { preparation: [], ready: [] };
   #loadedOnce = false;
+  #controlDrops = 0;
   #closers: Array<() => void | Promise<void>> = [];
   /** Messages the board's channel received, as "orderId:status" (the lost-message count of a node loss). */
   readonly received = new Set<string>();
@@ -90,6 +91,14 @@ export class HeadlessDisplay {
     return this.#as(async () => {
       await init(false, this.#locator);
       this.#coreReady = true;
+      // Every time the control channel leaves "connected": a drop and a quick return count too.
+      let wasConnected = false;
+      const status = this.#locator.get(StompClientDataSource).statusStream.subscribe((update) => {
+        const connected = update.status === 'connected';
+        if (wasConnected && !connected) this.#controlDrops++;
+        wasConnected = connected;
+      });
+      this.#closers.push(() => status.unsubscribe());
       const login = this.#locator.get(RemoteLoginBloc);
       this.#login = login;
       this.#closers.push(() => login.close());
@@ -163,6 +172,11 @@ export class HeadlessDisplay {
         }
       }),
     );
+  }
+
+  /** How often the control channel was dropped since the display started. */
+  get controlDrops(): number {
+    return this.#controlDrops;
   }
 
   get controlConnected(): boolean {
