@@ -42,7 +42,7 @@ function print(report: FleetReport): void {
   ];
   if (report.storm !== undefined) {
     out.push(
-      `reconnect storm: ${report.storm.affected} displays cut; all connected again after ${seconds(report.storm.allConnectedSeconds)}, all showing the back office's state after ${seconds(report.storm.allCorrectSeconds)} (${report.storm.stillWrong} wrong); peak ${report.storm.peakConnectionsPerSecond} connections/s`,
+      `reconnect storm: ${report.storm.affected} displays cut (${report.storm.cutPasses} looks at the broker, ${report.storm.leftAfterCut ?? '-'} sessions left); all connected again after ${seconds(report.storm.allConnectedSeconds)}, all showing the back office's state after ${seconds(report.storm.allCorrectSeconds)} (${report.storm.stillWrong} wrong); peak ${report.storm.peakConnectionsPerSecond} connections/s`,
     );
   }
   if (report.nodeLoss !== undefined) {

@@ -17,6 +17,7 @@ import { runClockWithOffset } from './fleet_clock';
 import { queuesOf, type BoardSets } from './fleet_protocol';
 import { FleetWorkers, type DisplayMirror } from './fleet_workers';
 import { Histogram } from './histogram';
+import { countSessions, cutSessions, type CutPass } from './broker_connections';
 
 const run = promisify(execFile);
 const wallClock = () => performance.timeOrigin + performance.now();
@@ -73,7 +74,12 @@ export interface FleetReport {
   readonly brokerQueues: number | null;
   readonly nodeHeapPerDisplayKb: number;
   readonly nodeRssPerDisplayKb: number;
-  readonly storm?: RecoveryFigures & { readonly peakConnectionsPerSecond: number };
+  readonly storm?: RecoveryFigures & {
+    readonly peakConnectionsPerSecond: number;
+    /** Looks the storm took to close every session, and the sessions the last look still found. */
+    readonly cutPasses: number;
+    readonly leftAfterCut: number | null;
+  };
   readonly nodeLoss?: RecoveryFigures & {
     readonly node: number;
     readonly messagesPublished: number;
@@ -426,11 +432,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   await sleep(1000);
 
   const memoryAfter = await brokerMemoryBytes(controls);
-  // Web-STOMP connections are not in list_connections; the connection tracking has them all.
-  const brokerConnections = await evalNumber(
-    controls[0] as string,
-    'length(rabbit_connection_tracking:list()).',
-  );
+  const brokerConnections = await countSessions(controls[0] as string, fleetUser);
   const brokerQueues = await countLines(controls[0] as string, ['list_queues', 'name']);
   const nodeAfter = await fleet.memory();
 
@@ -633,18 +635,19 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
 
   if (options.storm) {
     log("fleet: reconnect storm (every display's connection closed by the broker)");
+    let cutPasses: CutPass[] = [];
     const figures = await recovery(
       async () => {
-        // Every connection of the fleet's user, on every node, dropped by the broker at once.
-        const expression = `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), element(11, T) =:= <<"${fleetUser}">>].`;
-        // Twice, a second apart (before any display's 5 s reconnect): the broker's connection tracking
-        // may not list a connection yet the first time, and that display would never be cut.
-        for (let pass = 0; pass < 2; pass++) {
-          if (pass > 0) await sleep(1000);
-          await run(controls[0] as string, ['-q', 'eval', expression], { timeout: 60_000 }).catch(
-            () => undefined,
-          );
-        }
+        // Every socket of the fleet's user, on every node, closed by the broker at once, and again
+        // whatever a second look still finds.
+        const tracked = await evalNumber(
+          controls[0] as string,
+          `length([T || T <- rabbit_connection_tracking:list(), element(11, T) =:= <<"${fleetUser}">>]).`,
+        );
+        const live = await countSessions(controls[0] as string, fleetUser);
+        log(`fleet: storm: the broker has ${live ?? '-'} live sessions of the fleet (its tracking table lists ${tracked ?? '-'})`);
+        cutPasses = await cutSessions(controls[0] as string, fleetUser);
+        log(`fleet: storm: ${cutPasses.map((pass) => `${pass.closed} of ${pass.sessions} closed`).join(', then ')}`);
       },
       async () => {},
     );
@@ -652,7 +655,12 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     for (const at of figures.connectTimes)
       perSecond.set(Math.floor(at / 1000), (perSecond.get(Math.floor(at / 1000)) ?? 0) + 1);
     const { connectTimes: _times, down: _down, ...rest } = figures;
-    report.storm = { ...rest, peakConnectionsPerSecond: Math.max(0, ...perSecond.values()) };
+    report.storm = {
+      ...rest,
+      peakConnectionsPerSecond: Math.max(0, ...perSecond.values()),
+      cutPasses: cutPasses.length,
+      leftAfterCut: cutPasses.at(-1)?.sessions ?? null,
+    };
     log(`fleet: storm: ${JSON.stringify(report.storm)}`);
   }
 

@@ -30,8 +30,13 @@ describe('headless fleet on the test broker', () => {
       showingBoard: DISPLAYS,
     });
     expect(report?.display.count).toBeGreaterThan(0);
-    expect(report?.storm?.affected).toBe(DISPLAYS);
+    // Every display was cut by the storm (the broker had none of their sessions left) and came back.
+    expect({
+      cut: report?.storm?.affected,
+      leftOnBroker: report?.storm?.leftAfterCut,
+      stillWrong: report?.storm?.stillWrong,
+    }).toEqual({ cut: DISPLAYS, leftOnBroker: 0, stillWrong: 0 });
+    expect(report?.storm?.allConnectedSeconds).not.toBeNull();
     expect(report?.storm?.allCorrectSeconds).not.toBeNull();
-    expect(report?.storm?.stillWrong).toBe(0);
   }, 300_000);
 });
