@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { connect } from 'amqplib';
 import { venueAdminOf, type VenueAdmin } from '../../tools/venue_sim/console/venue_admin';
 import { EMPLOYEES } from '../../tools/venue_sim/data/employees';
+import { CHAIN_SHOP_LIMIT, chainShopIds } from '../../tools/venue_sim/data/shops';
 import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
 import { REPO_ROOT } from '../../tests/support/app_server';
 import { parseEnvFile, type BrokerEnv } from '../../tests/support/broker_env';
@@ -25,7 +26,7 @@ const FLOOR_SCRIPT = resolve(REPO_ROOT, 'bench', 'fleet', 'floor_subscriber.ts')
 
 export interface FleetOptions {
   readonly displays: number;
-  /** Shops of the venue the displays are spread over (the simulator has two with a restaurant). */
+  /** Shops the displays are spread over: 1 or 2 venues, or more cafés of a venue chain. */
   readonly shops: number;
   /** Order changes a second, over all shops. */
   readonly rate: number;
@@ -97,7 +98,9 @@ export interface RecoveryFigures {
   readonly stillWrong: number;
 }
 
-const SHOP_EMPLOYEES: Readonly<Record<string, string>> = { '1': 'emma.desk', '2': 'claire.musee' };
+/** Who pairs the displays of a shop: the venues' own desk employees, the chain's manager at its cafés. */
+const employeeOf = (shopId: string): string =>
+  shopId === '1' ? 'emma.desk' : shopId === '2' ? 'claire.musee' : 'chain.manager';
 
 interface ShopPlan {
   readonly shopId: string;
@@ -123,11 +126,12 @@ class FleetVenue {
     readonly admin: VenueAdmin,
   ) {}
 
-  static async start(broker: BrokerEnv, clock: () => Date): Promise<FleetVenue> {
+  static async start(broker: BrokerEnv, clock: () => Date, chainShops: number): Promise<FleetVenue> {
     const sim = await startVenueSim({
       port: 0,
       clock,
       env: {
+        VENUE_SIM_CHAIN_SHOPS: String(chainShops),
         VENUE_SIM_AMQP_URL: broker.amqpUrl,
         VENUE_SIM_BROKER_PORT: String(broker.stompPort),
         VENUE_SIM_BROKER_USER: broker.user,
@@ -157,7 +161,7 @@ class FleetVenue {
 
   /** What the pairing page's Pair sends. */
   pair(deviceId: string, shopId: string): Promise<void> {
-    const employee = EMPLOYEES.find((each) => each.username === SHOP_EMPLOYEES[shopId]);
+    const employee = EMPLOYEES.find((each) => each.username === employeeOf(shopId));
     return this.#post(`/remote/qrpage/Kavolume_${encodeURIComponent(deviceId)}/pair`, {
       shopId,
       employeeId: employee?.id ?? null,
@@ -335,10 +339,13 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   lunchtime.setHours(12, 30, 0, 0);
   const clockOffsetMs = lunchtime.getTime() - Date.now();
   runClockWithOffset(clockOffsetMs);
-  const venue = await FleetVenue.start(broker, () => lunchtime);
-  const plans = ['1', '2']
-    .slice(0, Math.max(1, Math.min(2, options.shops)))
-    .map((shopId) => venue.plan(shopId));
+  // One or two shops: the venues themselves (every display of a shop gets each of its changes);
+  // more: the cafés of a venue chain, a few screens each.
+  const chainShops = options.shops > 2 ? Math.min(options.shops, CHAIN_SHOP_LIMIT) : 0;
+  const venue = await FleetVenue.start(broker, () => lunchtime, chainShops);
+  const plans = (chainShops > 0 ? chainShopIds(chainShops) : ['1', '2'].slice(0, Math.max(1, options.shops))).map(
+    (shopId) => venue.plan(shopId),
+  );
   const planOf = (index: number): ShopPlan => plans[index % plans.length] as ShopPlan;
 
   const controls = nodeControls(options.envFile, broker);

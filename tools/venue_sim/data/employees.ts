@@ -1,6 +1,7 @@
 import type { DotNetObject } from '../json/dotnet_json';
 import { typed } from '../json/dotnet_json';
 import { stableGuid } from './seeded_random';
+import { isChainShop } from './shops';
 
 /** An employee account of the back office, on whose behalf a paired device works. */
 export interface Employee {
@@ -14,7 +15,10 @@ export interface Employee {
   readonly language: string;
   readonly gender: number;
   readonly isBlocked: boolean;
-  /** The shop the employee logs in to; null for an account that belongs to no shop. */
+  /**
+   * The shop the employee logs in to; null for an account that belongs to no shop; `CHAIN_CAFES`
+   * for the chain's manager, who logs in at every café of the chain.
+   */
   readonly shopId: string | null;
 }
 
@@ -32,6 +36,9 @@ const employee = (key: string, fields: Omit<Employee, 'id' | 'code'>): Employee 
   ...fields,
 });
 
+/** The `shopId` of an account that logs in at every café of the venue chain. */
+export const CHAIN_CAFES = 'chain';
+
 /**
  * One account for each way a pairing can go: valid for shop 1 (two languages), valid for shop 2,
  * blocked, and one that logs in but belongs to no shop.
@@ -42,7 +49,15 @@ export const EMPLOYEES: readonly Employee[] = [
   employee('claire.musee', { username: 'claire.musee', password: 'desk-dev-3', first: 'Claire', last: 'Fontaine', language: 'FR', gender: 2, isBlocked: false, shopId: '2' }),
   employee('max.blocked', { username: 'max.blocked', password: 'desk-dev-4', first: 'Max', last: 'Gesperrt', language: 'DE', gender: 1, isBlocked: true, shopId: '1' }),
   employee('nina.noshop', { username: 'nina.noshop', password: 'desk-dev-5', first: 'Nina', last: 'Zonder', language: 'NL', gender: 2, isBlocked: false, shopId: null }),
+  employee('chain.manager', { username: 'chain.manager', password: 'desk-dev-6', first: 'Chris', last: 'Keten', language: 'EN', gender: 1, isBlocked: false, shopId: CHAIN_CAFES }),
 ];
+
+/** Whether the employee is known at the shop: its own, a café of the chain for the chain's manager, or any for an account of no shop. */
+export function knownAt(employee: Employee, shopId: string): boolean {
+  if (employee.shopId === null) return true;
+  if (employee.shopId === CHAIN_CAFES) return isChainShop(shopId);
+  return employee.shopId === shopId;
+}
 
 /** The result of an employee login as the back office reports it. */
 export interface EmployeeLogin {

@@ -2,19 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { TraceStorage } from '../storage/trace_storage';
 import { VenueState } from '../venue_state';
 import { EMPLOYEES, LoginError, loginEmployee } from './employees';
-import { makeShops } from './shops';
+import { CHAIN_SHOP_LIMIT, isChainShop, makeShops } from './shops';
 import { catalogFor } from './venue_catalog';
 import type { VenueCatalog } from './venue_catalog';
 
 const NOW = new Date(2026, 2, 2, 14, 5, 9);
 
+const STATE_OPTIONS = {
+  storage: new TraceStorage(),
+  endpoints: { settingsHost: '127.0.0.1', settingsPort: 8090, brokerHost: '127.0.0.1', brokerPort: 15674, brokerUser: 'u', brokerPassword: 'p' },
+};
+
 function makeState(overrides: { now?: Date; seed?: string } = {}): VenueState {
   return new VenueState({
+    ...STATE_OPTIONS,
+    storage: new TraceStorage(),
     clock: () => overrides.now ?? NOW,
     seed: overrides.seed ?? 'test-seed',
     shops: makeShops({}),
-    storage: new TraceStorage(),
-    endpoints: { settingsHost: '127.0.0.1', settingsPort: 8090, brokerHost: '127.0.0.1', brokerPort: 15674, brokerUser: 'u', brokerPassword: 'p' },
   });
 }
 
@@ -49,6 +54,29 @@ describe('venue catalogs', () => {
     const [arena, museum] = catalogs;
     const arenaIds = new Set(arena?.places.map((place) => place.id));
     expect(museum?.places.some((place) => arenaIds.has(place.id))).toBe(false);
+  });
+});
+
+describe("a venue chain's cafés", () => {
+  it('adds the cafés the setting asks for, each with a restaurant and a take-away of its own and orders today', () => {
+    const shops = makeShops({ VENUE_SIM_CHAIN_SHOPS: '3' });
+    const cafes = shops.filter((shop) => isChainShop(shop.id));
+    expect(shops.map((shop) => shop.id)).toEqual(['1', '2', '101', '102', '103']);
+    const zoneIds = cafes.flatMap((shop) => catalogFor(shop.id)?.salesZones.map((zone) => zone.id) ?? []);
+    expect(new Set(zoneIds).size).toBe(6);
+    const state = new VenueState({ ...STATE_OPTIONS, clock: () => NOW, seed: 'test-seed', shops });
+    for (const zone of state.catalog('102').salesZones)
+      expect(state.ordersOn('102', zone, NOW).filter((order) => order.opened <= NOW).length).toBeGreaterThan(0);
+  });
+
+  it.each(['-1', '1.5', 'many', String(CHAIN_SHOP_LIMIT + 1)])('refuses %j cafés with a clear error', (count) => {
+    expect(() => makeShops({ VENUE_SIM_CHAIN_SHOPS: count })).toThrow(/VENUE_SIM_CHAIN_SHOPS must be a whole number/);
+  });
+
+  it('knows no café the setting did not ask for, and no catalog for an id outside the chain', () => {
+    expect(makeShops({}).map((shop) => shop.id)).toEqual(['1', '2']);
+    expect(catalogFor('99')).toBeUndefined();
+    expect(catalogFor('1x1')).toBeUndefined();
   });
 });
 

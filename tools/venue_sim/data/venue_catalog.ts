@@ -1,5 +1,6 @@
 import { Decimal } from '../json/decimal';
 import { stableGuid } from './seeded_random';
+import { isChainShop } from './shops';
 
 /** What the venue is made of: the ids the board settings choose from and the seeded data uses. */
 export interface Infrastructure {
@@ -345,9 +346,33 @@ function museum(): VenueCatalog {
   };
 }
 
-const CATALOGS: ReadonlyMap<string, VenueCatalog> = new Map([arena(), museum()].map((catalog) => [catalog.shopId, catalog]));
+/** A café of the venue chain: a restaurant and a take-away counter, nothing to book or visit. */
+function chainCafe(shop: string): VenueCatalog {
+  return {
+    shopId: shop,
+    infrastructures: [],
+    places: [],
+    activities: [],
+    salesZones: [
+      { id: id(shop, 'sales-zone', 'restaurant'), name: `Café ${shop} restaurant`, kind: 'dineIn', opensAt: [11, 0], closesAt: [22, 0], firstToken: 1 },
+      { id: id(shop, 'sales-zone', 'takeaway'), name: `Café ${shop} take-away`, kind: 'takeaway', opensAt: [11, 30], closesAt: [21, 30], firstToken: 501 },
+    ],
+    expositionTypes: [],
+    audiences: [],
+    expositions: [],
+    accessZones: [],
+    readers: [],
+    articles: [],
+  };
+}
+
+const CATALOGS = new Map([arena(), museum()].map((catalog) => [catalog.shopId, catalog]));
 
 /** The catalog of a shop, or nothing for an unknown shop. */
 export function catalogFor(shopId: string): VenueCatalog | undefined {
-  return CATALOGS.get(shopId);
+  const known = CATALOGS.get(shopId);
+  if (known !== undefined || !isChainShop(shopId)) return known;
+  const cafe = chainCafe(shopId);
+  CATALOGS.set(shopId, cafe);
+  return cafe;
 }

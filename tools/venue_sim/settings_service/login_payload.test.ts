@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { EMPLOYEES } from '../data/employees';
+import { CHAIN_CAFES, EMPLOYEES } from '../data/employees';
 import type { Employee } from '../data/employees';
 import { makeShops } from '../data/shops';
 import type { LoginPayloadInput } from './login_payload';
 import { buildLoginPayload } from './login_payload';
 
-const [arena, museum] = makeShops({ VENUE_SIM_SHOP_PASSWORD: 'arena-pw', VENUE_SIM_SHOP2_PASSWORD: 'museum-pw' });
+const [arena, museum, cafe] = makeShops({
+  VENUE_SIM_SHOP_PASSWORD: 'arena-pw',
+  VENUE_SIM_SHOP2_PASSWORD: 'museum-pw',
+  VENUE_SIM_CHAIN_SHOPS: '3',
+  VENUE_SIM_CHAIN_SHOP_PASSWORD: 'chain-pw',
+});
+const chainManager = (): string => employee((each) => each.shopId === CHAIN_CAFES);
 
 function employee(predicate: (each: Employee) => boolean): string {
   const found = EMPLOYEES.find(predicate);
@@ -35,6 +41,9 @@ describe('buildLoginPayload', () => {
     ['an employee of the other shop', make_input({ employeeId: employee((each) => each.shopId === '2') }), 'unknownUser', 1, false],
     ['a user the back office does not know', make_input({ employeeId: undefined }), 'unknownUser', 1, false],
     ['a wrong password', make_input({ credentials: 'wrong' }), 'invalidCredential', 2, false],
+    ["the chain's manager at a café of the chain", make_input({ shop: cafe, employeeId: chainManager() }), 'valid', 0, true],
+    ["the chain's manager at a venue outside the chain", make_input({ employeeId: chainManager() }), 'unknownUser', 1, false],
+    ["a venue's employee at a café of the chain", make_input({ shop: cafe }), 'unknownUser', 1, false],
   ] as const)('logs in %s with the result the device turns into %s', (_case, input, expected, error, succeeded) => {
     const built = buildLoginPayload(input);
     const payload = built.payload as unknown as LoginResult;

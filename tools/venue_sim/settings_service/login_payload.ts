@@ -1,4 +1,4 @@
-import { EMPLOYEES, employeeDetails, loginEmployee } from '../data/employees';
+import { EMPLOYEES, employeeDetails, knownAt, loginEmployee } from '../data/employees';
 import type { Employee, EmployeeLogin } from '../data/employees';
 import type { Shop } from '../data/shops';
 import { writeDotNetJson } from '../json/dotnet_json';
@@ -36,7 +36,7 @@ const VALIDATION_BY_ERROR: Readonly<Record<number, ExpectedValidation>> = { 1: '
 export function buildLoginPayload(input: LoginPayloadInput): BuiltLogin {
   const employee = EMPLOYEES.find((each) => each.id === input.employeeId);
   let login: EmployeeLogin;
-  if (!employee || (employee.shopId !== null && employee.shopId !== input.shop.id)) {
+  if (!employee || !knownAt(employee, input.shop.id)) {
     login = { error: 1, hasSucceeded: false, employee: undefined };
   } else {
     login = loginEmployee(employee.username, input.credentials === 'correct' ? employee.password : `${employee.password}-wrong`);

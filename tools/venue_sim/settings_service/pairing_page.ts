@@ -1,4 +1,4 @@
-import type { Employee } from '../data/employees';
+import { CHAIN_CAFES, type Employee } from '../data/employees';
 import type { Shop } from '../data/shops';
 
 /** Text for HTML element content and attribute values. */
@@ -7,7 +7,7 @@ export function escapeHtml(text: string): string {
 }
 
 export function employeeLabel(employee: Employee): string {
-  const shop = employee.shopId === null ? 'no shop' : `shop ${employee.shopId}`;
+  const shop = employee.shopId === null ? 'no shop' : employee.shopId === CHAIN_CAFES ? "the chain's cafés" : `shop ${employee.shopId}`;
   return `${employee.first} ${employee.last} (${employee.username}, ${shop}${employee.isBlocked ? ', blocked' : ''})`;
 }
 
