@@ -325,6 +325,23 @@ async function countLines(control: string, args: readonly string[]): Promise<num
   }
 }
 
+/** Messages ready in the queues whose names start with the prefix (the fleet's displays' queues). */
+async function queuedMessages(control: string, prefix: string): Promise<number | null> {
+  try {
+    const { stdout } = await run(control, ['-q', 'list_queues', 'name', 'messages_ready'], {
+      timeout: 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return stdout
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([name]) => name?.startsWith(prefix) === true)
+      .reduce((sum, [, count]) => sum + (Number(count) || 0), 0);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Runs the fleet and returns its figures. Throws only when the fleet could not be set up at all; a
  * display that never connects or never shows its board is counted, not thrown.
@@ -653,6 +670,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         );
         const live = await countSessions(controls[0] as string, fleetUser);
         log(`fleet: storm: the broker has ${live ?? '-'} live sessions of the fleet (its tracking table lists ${tracked ?? '-'})`);
+        // What the displays' queues still held when they were cut: changes they had yet to apply.
+        const backlog = await queuedMessages(controls[0] as string, `f${stamp}`);
+        log(`fleet: storm: the displays' queues held ${backlog ?? '-'} messages not yet delivered`);
         cutPasses = await cutSessions(controls[0] as string, fleetUser);
         log(`fleet: storm: ${cutPasses.map((pass) => `${pass.closed} of ${pass.sessions} closed`).join(', then ')}`);
       },
