@@ -146,6 +146,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
             'disabled-by-default-devtools.timeline',
             'v8.execute',
             'blink.user_timing',
+            // The JavaScript samples, for what the scripts of a long task were busy with.
+            'disabled-by-default-v8.cpu_profiler',
           ],
         });
       const since = new Date(venue.sim.state.now().getTime() + 1);
@@ -212,7 +214,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         `  notice at the floor -> card on screen: median ${Math.round(quantile(latencies, 0.5))} ms, p99 ${Math.round(quantile(latencies, 0.99))} ms, max ${Math.round(latencies.at(-1) ?? Number.NaN)} ms`,
       );
       console.log(
-        `  long tasks (> 50 ms): ${watched.longTasks.length}${watched.longTasks.length > 0 ? `, longest ${Math.round(Math.max(...watched.longTasks))} ms` : ''}`,
+        `  long tasks (> 50 ms): ${watched.longTasks.length}${watched.longTasks.length > 0 ? `, median ${Math.round(quantile([...watched.longTasks].sort((a, b) => a - b), 0.5))} ms, longest ${Math.round(Math.max(...watched.longTasks))} ms` : ''}`,
       );
       console.log(
         `  picture requests: ${pictures.length} for ${Object.keys(watched.shown).length} distinct entries shown`,

@@ -6,6 +6,7 @@ import type { Router } from '../http/router';
 import { send } from '../http/send';
 import type { VenueState } from '../venue_state';
 import { articleSvg, personAvatarSvg } from './avatar_svg';
+import { personPortraitPng, PNG_TYPE } from './portrait_png';
 
 export const SVG_TYPE = 'image/svg+xml';
 
@@ -21,28 +22,40 @@ export function customerPictureUrl(personId: string): string {
 /**
  * Pictures of people and subscription articles. People without a photo in the customer file, and
  * articles without a picture, are a 404, as they are at the back office: the boards then show the
- * initials tile.
+ * initials tile. The picture service answers a member's photo as a raster portrait, as the back office
+ * serves photos (made once per member, on the first request); booking rows link drawings.
  */
 export function addImageRoutes(router: Router, state: VenueState): void {
-  const sendPicture = (response: ServerResponse, svg: string): void => {
+  const sendPicture = (response: ServerResponse, type: string, body: string | Buffer): void => {
     response.setHeader('Cache-Control', 'public, max-age=300');
-    send(response, 200, SVG_TYPE, svg);
+    send(response, 200, type, body);
   };
-  const personPicture = (personId: string): string => {
+  const pictured = (personId: string) => {
     const person = findPerson(personId);
     if (!person) throw new HttpError(404, `No person ${personId} in the customer file.`);
     if (!person.hasPicture) throw new HttpError(404, `Person ${personId} has no picture.`);
-    return personAvatarSvg(person.id, personInitials(person));
+    return person;
+  };
+  const portraits = new Map<string, Buffer>();
+  const portrait = (personId: string): Buffer => {
+    const person = pictured(personId);
+    let png = portraits.get(person.id);
+    if (png === undefined) {
+      png = personPortraitPng(person.id);
+      portraits.set(person.id, png);
+    }
+    return png;
   };
 
   router.add(['GET'], new RegExp(`^/images/persons/${ID}\\.svg$`), (request, response) => {
-    sendPicture(response, personPicture(request.params[0] ?? ''));
+    const person = pictured(request.params[0] ?? '');
+    sendPicture(response, SVG_TYPE, personAvatarSvg(person.id, personInitials(person)));
   });
 
   router.add(['GET'], new RegExp(`^${PICTURE_SERVICE}/PERSON/${ID}/${ID}$`, 'i'), (request, response) => {
     const [shopId = '', personId = ''] = request.params;
     if (!state.shop(shopId)) throw new HttpError(404, `No shop ${shopId}.`);
-    sendPicture(response, personPicture(personId));
+    sendPicture(response, PNG_TYPE, portrait(personId));
   });
 
   router.add(['GET'], new RegExp(`^${PICTURE_SERVICE}/ARTICLE/${ID}/${ID}/0$`, 'i'), (request, response) => {
@@ -50,6 +63,6 @@ export function addImageRoutes(router: Router, state: VenueState): void {
     const article = state.shop(shopId) ? catalogFor(shopId)?.articles.find((each) => each.articleId === articleId) : undefined;
     if (!article) throw new HttpError(404, `No article ${articleId} in shop ${shopId}.`);
     if (!article.hasPicture) throw new HttpError(404, `Article ${articleId} has no picture.`);
-    sendPicture(response, articleSvg(article.articleId, article.name));
+    sendPicture(response, SVG_TYPE, articleSvg(article.articleId, article.name));
   });
 }
