@@ -4,10 +4,12 @@
 // reaching a bare AMQP consumer in this process (the floor, another process than the page) to its card
 // on screen, and the picture requests against the distinct entries shown.
 //
-//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--trace DIR]
+//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--list] [--trace DIR [--samples]]
 //
+// The board shows six cards (a grid of 3 x 2) at 1920x1080; --list shows twelve rows instead.
 // --trace writes a Chromium performance trace of each rush to DIR (visitor-rush-1x.json, ...), to be
-// opened in Chromium's DevTools (Performance, Load profile) to see what a long task was made of.
+// opened in Chromium's DevTools (Performance, Load profile) to see what a long task was made of;
+// --samples adds the JavaScript samples. A traced page is slower: its figures are not the board's.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
@@ -58,6 +60,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const seconds = option(args, '--seconds', 20);
   const traceIndex = args.indexOf('--trace');
   const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
+  const samples = args.includes('--samples');
+  const list = args.includes('--list');
   const venue = await startVenue();
   const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
   const browser = await launchChromium();
@@ -111,8 +115,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
             ScreenName: 'Rush',
             SelectedZone: zone.id,
             SelectedReaders: chosen,
-            ViewMode: 0,
-            Visitors: 6,
+            ViewMode: list ? 1 : 0,
+            Visitors: list ? 12 : 6,
             SelectedFields: [1, 2, 3, 4, 5, 6, 7].map((field) => ({ Field: field, Option: 0 })),
             DisplayMode: 1,
           },
@@ -146,8 +150,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
             'disabled-by-default-devtools.timeline',
             'v8.execute',
             'blink.user_timing',
-            // The JavaScript samples, for what the scripts of a long task were busy with.
-            'disabled-by-default-v8.cpu_profiler',
+            // The JavaScript samples, for what the scripts of a long task were busy with; they slow the
+            // page down a good deal more than the timeline alone.
+            ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
           ],
         });
       const since = new Date(venue.sim.state.now().getTime() + 1);
@@ -208,7 +213,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
         .filter((value): value is number => value !== null)
         .sort((a, b) => a - b);
       const shownCount = entries.filter((id) => watched.shown[id] !== undefined).length;
-      console.log(`visitor board, ${passes} passes in ${seconds} s, CPU throttle ${throttle}x:`);
+      console.log(
+        `visitor board (${list ? '12 rows' : '6 cards'}), ${passes} passes in ${seconds} s, CPU throttle ${throttle}x:`,
+      );
       console.log(`  entries of the chosen readers: ${entries.length}, shown: ${shownCount}`);
       console.log(
         `  notice at the floor -> card on screen: median ${Math.round(quantile(latencies, 0.5))} ms, p99 ${Math.round(quantile(latencies, 0.99))} ms, max ${Math.round(latencies.at(-1) ?? Number.NaN)} ms`,

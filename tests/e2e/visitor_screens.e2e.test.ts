@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { startTestSim } from '../../tools/venue_sim/test_support/sim_fixture';
 import type { VenueSim } from '../../tools/venue_sim/server';
-import { screenshot, setUpBrowserSession } from '../support/browser';
+import { screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { startVisitorHarness, type VisitorHarness } from './visitor_harness/harness_server';
 
 let harness: VisitorHarness;
@@ -106,6 +106,61 @@ async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('img')].every((image) => image.complete));
 }
 
+/**
+ * At television and tablet size, the pictures and lines of the cards that are not clear of their card's
+ * edges (by its side padding) and banners (by 4 px), or are cut; empty when everything fits.
+ */
+async function linesOutOfTheirCards(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const [size, viewport] of Object.entries(VIEWPORTS)) {
+    await page.setViewportSize(viewport);
+    await entrancesDone(page);
+    const outside = await page.getByTestId('visitor-card').evaluateAll((cards) =>
+      cards.flatMap((card, index) => {
+        const box = card.getBoundingClientRect();
+        const padding = Number.parseFloat(getComputedStyle(card).paddingLeft);
+        const banner = (where: string) =>
+          card.querySelector(`.visitor-card__banner--${where}`)?.getBoundingClientRect();
+        const inner = {
+          top: (banner('top')?.bottom ?? box.top + padding - 4) + 4,
+          bottom: (banner('bottom')?.top ?? box.bottom - padding + 4) - 4,
+          left: box.left + padding,
+          right: box.right - padding,
+        };
+        const texts = card.querySelector('.visitor-card__texts');
+        const parts = [
+          ...card.querySelectorAll('[data-testid="visitor-picture"]'),
+          ...(texts === null ? [] : [...texts.children]),
+        ];
+        // Squeezed to less than its own height; the membership's clamp to two lines is no cut.
+        const cut = (part: Element) =>
+          [part, ...part.querySelectorAll('*')].some(
+            (each) =>
+              !each.classList.contains('visitor-card__multi') && each.scrollHeight > each.clientHeight + 1,
+          );
+        return parts
+          .filter((part) => {
+            const rect = part.getBoundingClientRect();
+            return (
+              rect.top < inner.top - 0.5 ||
+              rect.bottom > inner.bottom + 0.5 ||
+              rect.left < inner.left - 0.5 ||
+              rect.right > inner.right + 0.5 ||
+              cut(part)
+            );
+          })
+          .map(
+            (part) =>
+              `card ${index} (${card.getAttribute('data-refused') === 'true' ? 'refused' : 'accepted'}): "${part.textContent ?? ''}"`,
+          );
+      }),
+    );
+    found.push(...outside.map((line) => `${size}: ${line}`));
+  }
+  await page.setViewportSize(VIEWPORTS.television);
+  return found;
+}
+
 describe('the visitor list', () => {
   it.each(['light', 'dark'])('shows photos, initials and refused entries in the %s theme', async (theme) => {
     const { page } = session;
@@ -161,6 +216,7 @@ describe('the visitor grid', () => {
     await show(page, { ...state, visitor: state.visitor.slice(0, visitorCount) });
     await picturesSettled(page);
     await expect.poll(() => page.getByTestId('visitor-card').count()).toBe(visitorCount);
+    expect(await linesOutOfTheirCards(page)).toEqual([]);
     await screenshot(page, `visitor-grid-${visitorCount}`);
     expect(pageErrors).toEqual([]);
   });
@@ -188,6 +244,7 @@ describe('the visitor grid', () => {
     expect(await refused.first().getByTestId('visitor-refusal').textContent()).toBe(
       'Subscription expired – please see the desk',
     );
+    expect(await linesOutOfTheirCards(page)).toEqual([]);
     await screenshot(page, `visitor-grid-6-${theme}`);
   });
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { visitorCardSize, visitorCardSizes, visitorGridShape } from './visitor_card_sizes';
+import {
+  visitorCardContentHeight,
+  visitorCardInset,
+  visitorCardLines,
+  visitorCardSize,
+  visitorCardSizes,
+  visitorGridShape,
+  type VisitorCardContent,
+} from './visitor_card_sizes';
 
 describe('the card grid', () => {
   it.each([
@@ -65,5 +73,100 @@ describe('the card grid', () => {
       bannerFont: 10,
       bannerHeight: 18,
     });
+  });
+});
+
+const EVERY_FIELD: VisitorCardContent = {
+  name: true,
+  membership: true,
+  age: true,
+  gender: true,
+  visitors: true,
+  reader: true,
+  picture: true,
+  refused: false,
+};
+const ALL_LINES = {
+  name: true,
+  membership: 2,
+  age: true,
+  gender: true,
+  visitors: true,
+  date: true,
+  reader: true,
+};
+
+describe('the lines of a card', () => {
+  it.each([
+    // The single card of a 1920 x 1000 body has room for everything, refused or not.
+    ['1892 x 972, accepted', 1892, 972, false, ALL_LINES],
+    ['1892 x 972, refused', 1892, 972, true, ALL_LINES],
+    // Six cards on the tablet (1280 x 800): an accepted card keeps every line; the banners of a refused
+    // one leave no room for the reader and the membership's second line.
+    ['408 x 316, accepted', 408, 316, false, ALL_LINES],
+    ['408 x 316, refused', 408, 316, true, { ...ALL_LINES, reader: false, membership: 1 }],
+    // A card 90 high: the height rules already leave out gender, date and reader; refused, only the
+    // name and the membership fit between the banners.
+    [
+      '400 x 90, accepted',
+      400,
+      90,
+      false,
+      { ...ALL_LINES, membership: 1, gender: false, date: false, reader: false },
+    ],
+    [
+      '400 x 90, refused',
+      400,
+      90,
+      true,
+      { name: true, membership: 1, age: false, gender: false, visitors: false, date: false, reader: false },
+    ],
+  ])('%s', (_case, width, height, refused, expected) => {
+    expect(visitorCardLines(visitorCardSizes(width, height), { ...EVERY_FIELD, refused })).toEqual(expected);
+  });
+
+  it('shows only the lines of the selected fields, and the date', () => {
+    const only = {
+      ...EVERY_FIELD,
+      membership: false,
+      age: false,
+      gender: false,
+      visitors: false,
+      reader: false,
+    };
+    expect(visitorCardLines(visitorCardSizes(600, 400), only)).toEqual({
+      name: true,
+      membership: 0,
+      age: false,
+      gender: false,
+      visitors: false,
+      date: true,
+      reader: false,
+    });
+  });
+
+  // Bodies of televisions and tablets, every grid: what a card shows fits inside its edges, refused or
+  // not, with a picture or without.
+  it.each([
+    [1920, 1000],
+    [1920, 940],
+    [1280, 700],
+    [1280, 650],
+    [1024, 600],
+    [800, 400],
+  ])('on a %i x %i body the lines of every card fit', (width, height) => {
+    for (const count of [1, 2, 4, 6])
+      for (const refused of [false, true])
+        for (const picture of [false, true]) {
+          const card = visitorCardSize(width, height, count);
+          const sizes = visitorCardSizes(card.width, card.height);
+          const lines = visitorCardLines(sizes, { ...EVERY_FIELD, refused, picture });
+          const room = card.height - 2 * visitorCardInset(sizes, refused).vertical;
+          expect(lines.name).toBe(true);
+          expect(
+            visitorCardContentHeight(sizes, lines, picture),
+            `${count} cards, refused ${refused}`,
+          ).toBeLessThanOrEqual(room);
+        }
   });
 });

@@ -5,6 +5,9 @@ import type { Result } from '../../domain/find_visitor_logs_response';
 import { visitorAge, visitorName } from '../../domain/visitor_entry_rules';
 import { groupKey, type VisitorGroup } from '../../domain/visitor_history';
 import {
+  VISITOR_CARD_LINE_HEIGHT,
+  visitorCardInset,
+  visitorCardLines,
   visitorCardSize,
   visitorCardSizes,
   visitorGridShape,
@@ -35,15 +38,7 @@ export function VisitorGrid({ groups, options }: VisitorGridProps) {
   const sizes = useMemo(() => visitorCardSizes(card.width, card.height), [card.width, card.height]);
   const ready = body.width > 0 && body.height > 0;
   return (
-    <div
-      ref={ref}
-      className="visitor-grid"
-      data-testid="visitor-grid"
-      style={{
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${card.height}px`,
-      }}
-    >
+    <div ref={ref} className="visitor-grid" data-testid="visitor-grid" style={gridStyle(sizes, columns)}>
       {ready
         ? groups.map((group, index) => {
             const entry = group[0];
@@ -62,31 +57,41 @@ export function VisitorGrid({ groups, options }: VisitorGridProps) {
   );
 }
 
+/**
+ * The card measures, set once on the grid for all its cards (they share one size): a card coming in
+ * builds its elements with classes only, no style of its own per line.
+ */
+function gridStyle(sizes: VisitorCardSizes, columns: number): CSSProperties {
+  const px = (value: number) => `${value}px`;
+  return {
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gridAutoRows: px(sizes.height),
+    ['--vc-pad' as string]: px(sizes.cardPadding),
+    ['--vc-refused-pad' as string]: px(visitorCardInset(sizes, true).vertical),
+    ['--vc-gap' as string]: px(sizes.gap),
+    ['--vc-photo-gap' as string]: px(sizes.photoGap),
+    ['--vc-name-font' as string]: px(sizes.nameFont),
+    ['--vc-info-font' as string]: px(sizes.infoFont),
+    ['--vc-icon' as string]: px(sizes.iconSize),
+    ['--vc-banner-height' as string]: px(sizes.bannerHeight),
+    ['--vc-banner-font' as string]: px(sizes.bannerFont),
+    ['--vc-line-height' as string]: String(VISITOR_CARD_LINE_HEIGHT),
+  };
+}
+
 function InfoLine({
   icon,
-  sizes,
   lines = 1,
-  last = false,
   children,
 }: {
   readonly icon: VisitorIconName;
-  readonly sizes: VisitorCardSizes;
   readonly lines?: number;
-  readonly last?: boolean;
   readonly children: ReactNode;
 }) {
   return (
-    <div
-      className="visitor-card__line"
-      style={{ gap: sizes.gap, marginBottom: last ? 0 : sizes.gap, fontSize: sizes.infoFont }}
-    >
-      <VisitorIcon name={icon} size={sizes.iconSize} />
-      <span
-        className={lines > 1 ? 'visitor-card__multi' : 'visitor-one-line'}
-        style={lines > 1 ? { WebkitLineClamp: lines } : undefined}
-      >
-        {children}
-      </span>
+    <div className="visitor-card__line">
+      <VisitorIcon name={icon} />
+      <span className={lines > 1 ? 'visitor-card__multi' : 'visitor-one-line'}>{children}</span>
     </div>
   );
 }
@@ -110,79 +115,70 @@ const VisitorCard = memo(
       notAvailable: texts.labelNA,
       ageLabel: texts.visitorAgeLabel,
     });
-    const readerLine = options.showReader && sizes.readerLine;
-    const bannerStyle: CSSProperties = { height: sizes.bannerHeight, fontSize: sizes.bannerFont };
+    const lines = visitorCardLines(sizes, {
+      name: options.showName,
+      membership: options.showMembership,
+      age: age !== null,
+      gender: options.showGender,
+      visitors: options.showVisitors,
+      reader: options.showReader,
+      picture: options.showPicture,
+      refused,
+    });
     const stacked = sizes.stacked;
+    const layout = stacked ? 'stacked' : options.showName ? 'row' : 'row-top';
     return (
       <div
         className={`visitor-card${refused ? ' visitor-card--refused' : ''}`}
-        style={{
-          ['--visitor-enter-ms' as string]: `${enterMs}ms`,
-          padding: `${refused ? sizes.bannerHeight : 0}px ${sizes.cardPadding}px`,
-        }}
+        style={{ ['--visitor-enter-ms' as string]: `${enterMs}ms` }}
         data-testid="visitor-card"
         data-entry={entry.id ?? ''}
         data-refused={refused}
       >
         {refused ? (
-          <div className="visitor-card__banner visitor-card__banner--top" style={bannerStyle}>
+          <div className="visitor-card__banner visitor-card__banner--top">
             <span className="visitor-one-line">{texts.visitorAccessDenied}</span>
           </div>
         ) : null}
-        <div
-          className={`visitor-card__content visitor-card__content--${stacked ? 'stacked' : 'row'}`}
-          style={stacked ? undefined : { alignItems: options.showName ? 'safe center' : 'flex-start' }}
-        >
+        <div className={`visitor-card__content visitor-card__content--${layout}`}>
           {options.showPicture ? (
-            <div style={stacked ? { marginBottom: sizes.photoGap * 0.6 } : { marginRight: sizes.photoGap }}>
-              <VisitorPicture
-                entry={entry}
-                options={options}
-                size={sizes.photoSize}
-                radius={sizes.photoRadius}
-                variant="card"
-              />
-            </div>
+            <VisitorPicture
+              entry={entry}
+              options={options}
+              size={sizes.photoSize}
+              radius={sizes.photoRadius}
+              variant="card"
+            />
           ) : null}
           <div className="visitor-card__texts">
-            {options.showName ? (
-              <span
-                className="visitor-one-line visitor-card__name"
-                style={{ fontSize: sizes.nameFont, marginBottom: sizes.gap * 1.3, maxWidth: '100%' }}
-                data-testid="visitor-name"
-              >
+            {lines.name ? (
+              <span className="visitor-one-line visitor-card__name" data-testid="visitor-name">
                 {visitorName(entry, options.fields)}
               </span>
             ) : null}
-            {options.showMembership && sizes.membershipLine ? (
-              <InfoLine icon="membership" sizes={sizes} lines={refused ? 1 : sizes.membershipLines}>
+            {lines.membership > 0 ? (
+              <InfoLine icon="membership" lines={lines.membership}>
                 {entry.subscription?.name ?? ''}
               </InfoLine>
             ) : null}
-            {age !== null && sizes.ageLine ? (
-              <InfoLine icon="cake" sizes={sizes}>
-                {age}
-              </InfoLine>
-            ) : null}
-            {options.showGender && sizes.genderLine ? (
-              <InfoLine icon="groups" sizes={sizes}>
+            {age !== null && lines.age ? <InfoLine icon="cake">{age}</InfoLine> : null}
+            {lines.gender ? (
+              <InfoLine icon="groups">
                 {`${texts.visitorGenderLabel} - ${entry.visitor?.gender === 2 ? 'F' : 'M'}`}
               </InfoLine>
             ) : null}
-            {options.showVisitors && sizes.visitorsLine ? (
-              <InfoLine icon="wc" sizes={sizes}>
-                {`${texts.visitorCountHeader} - ${entry.numberOfVisitors ?? ''}`}
-              </InfoLine>
+            {lines.visitors ? (
+              <InfoLine icon="wc">{`${texts.visitorCountHeader} - ${entry.numberOfVisitors ?? ''}`}</InfoLine>
             ) : null}
-            {sizes.dateLine ? (
-              <InfoLine icon="schedule" sizes={sizes} last={!sizes.readerLine}>
+            {lines.date ? (
+              <InfoLine icon="schedule">
                 <span data-testid="visitor-date">
                   {AppUtils.formatCreationDate(entry.creationDate ?? '')}
                 </span>
               </InfoLine>
             ) : null}
-            {readerLine ? (
-              <span className="visitor-one-line" style={{ marginTop: sizes.gap, fontSize: sizes.infoFont }}>
+            {lines.reader ? (
+              <span className="visitor-one-line visitor-card__reader">
                 <span className="visitor-card__reader-label">{`${texts.visitorReaderHeader} : `}</span>
                 {entry.reader?.name ?? ''}
               </span>
@@ -190,11 +186,7 @@ const VisitorCard = memo(
           </div>
         </div>
         {refused ? (
-          <div
-            className="visitor-card__banner visitor-card__banner--bottom"
-            style={bannerStyle}
-            data-testid="visitor-refusal"
-          >
+          <div className="visitor-card__banner visitor-card__banner--bottom" data-testid="visitor-refusal">
             <span className="visitor-one-line">{options.invalidMessage}</span>
           </div>
         ) : null}
