@@ -221,7 +221,16 @@ export async function main(args: readonly string[] = []): Promise<void> {
         `  notice at the floor -> card on screen: median ${Math.round(quantile(latencies, 0.5))} ms, p99 ${Math.round(quantile(latencies, 0.99))} ms, max ${Math.round(latencies.at(-1) ?? Number.NaN)} ms`,
       );
       console.log(
-        `  long tasks (> 50 ms): ${watched.longTasks.length}${watched.longTasks.length > 0 ? `, median ${Math.round(quantile([...watched.longTasks].sort((a, b) => a - b), 0.5))} ms, longest ${Math.round(Math.max(...watched.longTasks))} ms` : ''}`,
+        `  long tasks (> 50 ms): ${watched.longTasks.length}${
+          watched.longTasks.length > 0
+            ? `, median ${Math.round(
+                quantile(
+                  [...watched.longTasks].sort((a, b) => a - b),
+                  0.5,
+                ),
+              )} ms, longest ${Math.round(Math.max(...watched.longTasks))} ms`
+            : ''
+        }`,
       );
       console.log(
         `  picture requests: ${pictures.length} for ${Object.keys(watched.shown).length} distinct entries shown`,
