@@ -8,7 +8,6 @@ import { headers } from '../core/network/stomp_client/headers';
 import { message } from '../core/network/stomp_client/message';
 import type { StompResponse } from '../core/network/stomp_client/stomp_response';
 import { setDebugPrinter } from '../core/utils/logger';
-import { OrderDisplayClearQueuesUseCase } from '../feature/order_display/domain/order_display_clear_queues_use_case';
 import { OrderDisplayConnectStompUseCase } from '../feature/order_display/domain/order_display_connect_stomp_use_case';
 import { OrderDisplayDisposeStompUseCase } from '../feature/order_display/domain/order_display_dispose_stomp_use_case';
 import { OrderDisplayGetOrdersUseCase } from '../feature/order_display/domain/order_display_get_orders_use_case';
@@ -69,6 +68,9 @@ class CountingOrderData extends OrderDisplayRepository {
   }
   subscribe(_kind: string, _destination: string, queueName: string) {
     this.queueCalls.push(`subscribe ${queueName}`);
+  }
+  subscribeQueues(queues: ReadonlyArray<{ kind: string; destination: string; queueName: string }>) {
+    for (const queue of queues) this.subscribe(queue.kind, queue.destination, queue.queueName);
   }
   clearQueues() {
     this.queueCalls.push('clear');
@@ -133,7 +135,6 @@ function deviceOnOrderBoard() {
     subscribeQueueUseCase: new OrderDisplaySubscribeQueueUseCase(data, shop),
     listenOrderUseCase: new OrderDisplayListenOrderUseCase(data, shop, now),
     disposeStompUseCase: new OrderDisplayDisposeStompUseCase(data),
-    clearQueuesUseCase: new OrderDisplayClearQueuesUseCase(data),
     setStompUseCase: new OrderDisplaySetStompUseCase(data),
     resyncUseCase: new OrderDisplayResyncUseCase(data),
     stompNoticeUseCase: new OrderDisplayStompNoticeUseCase(data),

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { EnvironmentConfig } from '../network/env/environment_config';
+import type { KindQueue } from '../network/stomp_client/module_queue_channel';
 
 /**
  * A board's broker channel as its repository offers it to the board's use cases: one connection of its
@@ -11,6 +12,11 @@ export interface BoardChannel<TMessage, TKind extends string> {
   connect(config: EnvironmentConfig): Promise<void>;
   /** Remembers and makes the subscription of the kind (again on every connection). */
   subscribe(kind: TKind, destination: string, queueName: string): void;
+  /**
+   * Makes the board's subscriptions these queues, changing only what differs: a kind already on its
+   * queue keeps its subscription, a kind on another queue moves, a kind not named is ended.
+   */
+  subscribeQueues(queues: ReadonlyArray<KindQueue<TKind>>): void;
   /** Ends the outstanding subscriptions, before new settings are applied. */
   clearQueues(): void;
   /** Switches the connection off while the screen is hidden and on again when it is shown. */
@@ -34,6 +40,7 @@ export abstract class BoardRepository<TMessage, TKind extends string> implements
 > {
   abstract connect(config: EnvironmentConfig): Promise<void>;
   abstract subscribe(kind: TKind, destination: string, queueName: string): void;
+  abstract subscribeQueues(queues: ReadonlyArray<KindQueue<TKind>>): void;
   abstract clearQueues(): void;
   abstract setActive(active: boolean): void;
   abstract dispose(): Promise<void>;

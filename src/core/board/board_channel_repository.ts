@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { EnvironmentConfig } from '../network/env/environment_config';
-import type { ModuleQueueChannel } from '../network/stomp_client/module_queue_channel';
+import type { KindQueue, ModuleQueueChannel } from '../network/stomp_client/module_queue_channel';
 import type { BoardChannel } from './board_channel';
 
 /**
@@ -25,6 +25,10 @@ export class BoardChannelRepository<TMessage, TKind extends string> implements B
 
   subscribe(kind: TKind, destination: string, queueName: string): void {
     this.channel.subscribe(kind, destination, queueName);
+  }
+
+  subscribeQueues(queues: ReadonlyArray<KindQueue<TKind>>): void {
+    this.channel.subscribeQueues(queues);
   }
 
   clearQueues(): void {

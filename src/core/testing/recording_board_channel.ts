@@ -1,10 +1,12 @@
 import { Subject } from 'rxjs';
 import type { BoardChannel } from '../board/board_channel';
 import type { EnvironmentConfig } from '../network/env/environment_config';
+import type { KindQueue } from '../network/stomp_client/module_queue_channel';
 
 /**
  * A board channel for use-case tests: records each call as a line ("connect broker", "subscribe
- * {kind} {destination} {queue}", "clear", "active true", "dispose") and offers its streams as subjects.
+ * {kind} {destination} {queue}" for each queue asked for, "clear", "active true", "dispose") and offers
+ * its streams as subjects.
  */
 export class RecordingBoardChannel<TMessage, TKind extends string> implements BoardChannel<TMessage, TKind> {
   readonly calls: string[] = [];
@@ -18,6 +20,9 @@ export class RecordingBoardChannel<TMessage, TKind extends string> implements Bo
   }
   subscribe(kind: TKind, destination: string, queueName: string): void {
     this.calls.push(`subscribe ${kind} ${destination} ${queueName}`);
+  }
+  subscribeQueues(queues: ReadonlyArray<KindQueue<TKind>>): void {
+    for (const queue of queues) this.subscribe(queue.kind, queue.destination, queue.queueName);
   }
   clearQueues(): void {
     this.calls.push('clear');

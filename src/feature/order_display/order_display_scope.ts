@@ -7,7 +7,6 @@ import { SettingsEvent } from '../select_module/domain/settings_event';
 import { OrderDisplayApiService } from './data/order_display_api_service';
 import { OrderDisplayRepositoryImpl } from './data/order_display_repository_impl';
 import { StompClientOrderDataSource } from './data/stomp_client_order_data_source';
-import { OrderDisplayClearQueuesUseCase } from './domain/order_display_clear_queues_use_case';
 import { OrderDisplayConnectStompUseCase } from './domain/order_display_connect_stomp_use_case';
 import { OrderDisplayDisposeStompUseCase } from './domain/order_display_dispose_stomp_use_case';
 import { OrderDisplayGetOrdersUseCase } from './domain/order_display_get_orders_use_case';
@@ -63,7 +62,6 @@ export function installOrderDisplayScope(locator: ServiceLocator): void {
     [() => locator.get(OrderDisplayRepository)],
     [
       OrderDisplayDisposeStompUseCase,
-      OrderDisplayClearQueuesUseCase,
       OrderDisplaySetStompUseCase,
       OrderDisplayResyncUseCase,
       OrderDisplayStompNoticeUseCase,
@@ -80,7 +78,6 @@ export function installOrderDisplayScope(locator: ServiceLocator): void {
         subscribeQueueUseCase: locator.get(OrderDisplaySubscribeQueueUseCase),
         listenOrderUseCase: locator.get(OrderDisplayListenOrderUseCase),
         disposeStompUseCase: locator.get(OrderDisplayDisposeStompUseCase),
-        clearQueuesUseCase: locator.get(OrderDisplayClearQueuesUseCase),
         setStompUseCase: locator.get(OrderDisplaySetStompUseCase),
         resyncUseCase: locator.get(OrderDisplayResyncUseCase),
         stompNoticeUseCase: locator.get(OrderDisplayStompNoticeUseCase),

@@ -16,7 +16,6 @@ import { SessionManager } from '../../../src/core/utils/session_manager';
 import { OrderDisplayApiService } from '../../../src/feature/order_display/data/order_display_api_service';
 import { OrderDisplayRepositoryImpl } from '../../../src/feature/order_display/data/order_display_repository_impl';
 import { StompClientOrderDataSource } from '../../../src/feature/order_display/data/stomp_client_order_data_source';
-import { OrderDisplayClearQueuesUseCase } from '../../../src/feature/order_display/domain/order_display_clear_queues_use_case';
 import { OrderDisplayConnectStompUseCase } from '../../../src/feature/order_display/domain/order_display_connect_stomp_use_case';
 import { OrderDisplayDisposeStompUseCase } from '../../../src/feature/order_display/domain/order_display_dispose_stomp_use_case';
 import { OrderDisplayGetOrdersUseCase } from '../../../src/feature/order_display/domain/order_display_get_orders_use_case';
@@ -123,7 +122,6 @@ if (params.get('mode') === 'static') {
     subscribeQueueUseCase: new OrderDisplaySubscribeQueueUseCase(repository, sarn),
     listenOrderUseCase: new OrderDisplayListenOrderUseCase(repository, sarn),
     disposeStompUseCase: new OrderDisplayDisposeStompUseCase(repository),
-    clearQueuesUseCase: new OrderDisplayClearQueuesUseCase(repository),
     setStompUseCase: new OrderDisplaySetStompUseCase(repository),
     resyncUseCase: new OrderDisplayResyncUseCase(repository),
     stompNoticeUseCase: new OrderDisplayStompNoticeUseCase(repository),

@@ -8,7 +8,7 @@ export interface BoardChannelConnector {
 
 /**
  * Connects a board's broker channel with the environment's broker configuration; without one it does
- * nothing. Each board names its own use case after this one.
+ * nothing. Resolves with whether it connected. Each board names its own use case after this one.
  */
 export class ConnectBoardChannelUseCase {
   readonly #repository: BoardChannelConnector;
@@ -19,9 +19,10 @@ export class ConnectBoardChannelUseCase {
     this.#environment = environmentRepository;
   }
 
-  async call(): Promise<void> {
+  async call(): Promise<boolean> {
     const config = await this.#environment.stompConfig();
-    if (config === null) return;
+    if (config === null) return false;
     await this.#repository.connect(config);
+    return true;
   }
 }

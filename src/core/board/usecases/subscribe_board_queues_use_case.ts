@@ -43,19 +43,20 @@ function shopQueue<TKind extends string>(
 
 /** What a board's subscribe step is built on: the channel, the back-office context, the device id. */
 export type BoardQueuesDeps<TKind extends string> = [
-  repository: Pick<BoardChannel<unknown, TKind>, 'subscribe'>,
+  repository: Pick<BoardChannel<unknown, TKind>, 'subscribeQueues'>,
   sarnRepository: ShopContextSource,
   device?: DeviceIdSource,
 ];
 
 /**
  * Subscribes a board channel to the device's queues on the shop's exchanges: waits until the restored
- * back-office context names the shop, traces each queue name and subscribes it. Each board names its own
+ * back-office context names the shop, traces each queue name and hands the channel the whole set, which
+ * keeps a subscription that stays the same and ends one the board no longer needs. Each board names its own
  * use case after this one, with its queues.
  */
 export class SubscribeBoardQueuesUseCase<TKind extends string, TArgs extends readonly unknown[] = []> {
   readonly #config: BoardQueuesConfig<TKind, TArgs>;
-  readonly #repository: Pick<BoardChannel<unknown, TKind>, 'subscribe'>;
+  readonly #repository: Pick<BoardChannel<unknown, TKind>, 'subscribeQueues'>;
   readonly #sarn: ShopContextSource;
   readonly #device: DeviceIdSource;
 
@@ -74,11 +75,13 @@ export class SubscribeBoardQueuesUseCase<TKind extends string, TArgs extends rea
     if (this.#config.deviceIdFirst) deviceId = await this.#device.getDeviceId();
     await this.#sarn.waitUntilReady();
     if (!this.#config.deviceIdFirst) deviceId = await this.#device.getDeviceId();
-    for (const queue of this.#config.queues(this.#sarn.sarnContext.shopId, ...args)) {
+    const queues = this.#config.queues(this.#sarn.sarnContext.shopId, ...args).map((queue) => {
       const queueName = `${deviceId ?? 'null'}${queue.suffix}`;
       void AppTracer.add(`${this.#config.traceLabel}: ${queueName}`, { tag: this.#config.traceTag });
-      this.#repository.subscribe(queue.kind, queue.destination, queueName);
-    }
+      return { kind: queue.kind, destination: queue.destination, queueName };
+    });
+    // What stays the same keeps its subscription; a kind the call names no queue for is ended.
+    this.#repository.subscribeQueues(queues);
   }
 }
 

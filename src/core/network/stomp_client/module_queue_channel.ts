@@ -23,6 +23,11 @@ export interface QueueSubscription {
   readonly queueName: string;
 }
 
+/** A subscription a board asks for: its kind, the shop's exchange and the device's queue. */
+export interface KindQueue<TKind extends string> extends QueueSubscription {
+  readonly kind: TKind;
+}
+
 /** One kind of subscription of a board (the order board has two: dine-in and take-away). */
 export interface QueueKindOptions<TKind extends string> {
   readonly kind: TKind;
@@ -236,6 +241,26 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     slot.id = subscribed?.id ?? null;
   }
 
+  /**
+   * Makes the board's subscriptions these: a kind that is already on the same queue keeps its
+   * subscription as it is, a kind on another queue is subscribed to it (its old subscription ended), and a
+   * kind not named is ended and forgotten (a zone the board no longer shows). Ending a subscription that
+   * stays the same would lose the messages the broker is handing over to it at that moment (they are not
+   * acknowledged one by one).
+   */
+  subscribeQueues(queues: ReadonlyArray<KindQueue<TKind>>): void {
+    for (const [kind, slot] of this.#slots) {
+      const wanted = queues.find((queue) => queue.kind === kind);
+      if (wanted === undefined) {
+        this.#end(slot, true);
+        continue;
+      }
+      // Outstanding on this connection, or remembered for the next one: nothing to change.
+      if (sameQueue(slot.last, wanted) && (slot.handle !== null || !this.isConnected)) continue;
+      this.subscribe(kind, wanted.destination, wanted.queueName);
+    }
+  }
+
   /** The shared subscribe step; the handle is null when not connected (activation is requested). */
   subscribeToQueue(
     destination: string,
@@ -293,12 +318,14 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
 
   /** Ends the outstanding subscriptions; the order board also forgets them. */
   clearQueues(): void {
-    for (const slot of this.#slots.values()) {
-      slot.handle?.();
-      slot.handle = null;
-      slot.id = null;
-      if (this.#options.clearForgetsSubscriptions) slot.last = null;
-    }
+    for (const slot of this.#slots.values()) this.#end(slot, this.#options.clearForgetsSubscriptions);
+  }
+
+  #end(slot: KindSlot, forget: boolean): void {
+    slot.handle?.();
+    slot.handle = null;
+    slot.id = null;
+    if (forget) slot.last = null;
   }
 
   async dispose(): Promise<void> {

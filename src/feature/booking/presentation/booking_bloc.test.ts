@@ -84,6 +84,9 @@ class FakeBookingData extends BookingRepository {
   subscribe(_kind: 'booking', _destination: string, queueName: string) {
     this.calls.push(`subscribe ${queueName}`);
   }
+  subscribeQueues(queues: ReadonlyArray<{ kind: 'booking'; destination: string; queueName: string }>) {
+    for (const queue of queues) this.subscribe(queue.kind, queue.destination, queue.queueName);
+  }
   clearQueues() {}
   setActive() {}
   dispose() {

@@ -1,6 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
+import { BoardChannelSession } from '../../../core/board/board_channel_session';
+import { boardCloseDown } from '../../../core/board/board_close_down';
 import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing, type LiveListingState } from '../../../core/board/live_listing';
@@ -71,13 +73,17 @@ type Listing = LiveListingState<readonly BookingModel[]>;
  * failure keeps the last rows on screen and is tried again (5 s doubling to 60 s); a burst of booking
  * notices gives one fetch in flight and at most one more; the reservations are fetched again when the
  * channel comes back after a loss, at local midnight and every few minutes (the window moves on).
- * `init` runs once: one clock, one settings subscription, one notice subscription.
+ * `init` runs once: one clock, one settings subscription, one notice subscription. The channel is
+ * connected and its queue subscribed with the first settings and kept across later ones
+ * (`BoardChannelSession`): a new connection for every settings message lost the notices the broker was
+ * handing over at that moment.
  */
 export class BookingBloc extends Bloc<BookingEvent, BookingState> {
   readonly #deps: BookingBlocDeps;
   readonly #timers: BoardTimers;
   readonly #now: () => Date;
   readonly #listing: LiveListing<BookingQuery, readonly BookingModel[]>;
+  readonly #channel: BoardChannelSession;
   #texts: BookingColumnTitles = en;
   #started = false;
   /** The settings the current listing was asked for; null before any and after close. */
@@ -113,8 +119,26 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       },
       onResync: () => traceBooking('Booking channel reconnected: fetching the bookings again'),
     });
+    this.#channel = new BoardChannelSession({
+      connect: deps.connectSocketUseCase,
+      subscribe: deps.subscribeQueueUseCase,
+      dispose: deps.disconnectSocketUseCase,
+      board: 'booking',
+      logName: LOG_NAME,
+    });
     this.#subscriptions.push(this.#listing.stream.subscribe((listing) => this.#showListing(listing)));
-    this.addCloser(() => this.#release());
+    this.addCloser(
+      boardCloseDown({
+        listening: () => this.#subscriptions.splice(0),
+        clear: () => {
+          if (this.#clockTimer !== null) this.#timers.clearTimeout(this.#clockTimer);
+          this.#clockTimer = null;
+          this.#appliedSettings = null;
+        },
+        listing: this.#listing,
+        channel: this.#channel,
+      }),
+    );
   }
 
   /** Whether a failed fetch waits to be tried again (diagnostics and tests). */
@@ -220,12 +244,8 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
         // The same settings again while the back office failed: try at once rather than at the next retry.
         this.#listing.refetch();
       }
-      void this.#deps.connectSocketUseCase.call().catch((error: unknown) => {
-        debugLog(`Connecting the booking channel failed: ${errorText(error)}`, LOG_NAME);
-      });
-      void this.#deps.subscribeQueueUseCase.call().catch((error: unknown) => {
-        debugLog(`Subscribing the booking queue failed: ${errorText(error)}`, LOG_NAME);
-      });
+      // The device's booking queue is the same whatever the settings: connected and subscribed once.
+      this.#channel.open();
     } catch (error) {
       const line = `Error setting booking: ${errorText(error)}`;
       traceError(line);
@@ -287,16 +307,5 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       this.add(BookingEvent.updateTime());
       this.#scheduleClock();
     }, next.getTime() - now.getTime());
-  }
-
-  async #release(): Promise<void> {
-    if (this.#clockTimer !== null) this.#timers.clearTimeout(this.#clockTimer);
-    this.#clockTimer = null;
-    for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
-    this.#appliedSettings = null;
-    await this.#listing.close();
-    await this.#deps.disconnectSocketUseCase.call().catch((error: unknown) => {
-      debugLog(`Disposing the booking channel failed: ${errorText(error)}`, LOG_NAME);
-    });
   }
 }

@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { deepEqual } from '../../../core/bloc/value_record';
+import { boardCloseDown } from '../../../core/board/board_close_down';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
@@ -144,9 +145,13 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
         }),
       );
     });
-    this.addCloser(() => shown.unsubscribe());
-    this.addCloser(() => this.#listing.close());
-    this.addCloser(() => this.#stopClockAndSettings());
+    this.addCloser(
+      boardCloseDown({
+        listening: () => [shown],
+        clear: () => this.#stopClockAndSettings(),
+        listing: this.#listing,
+      }),
+    );
   }
 
   protected override onEventAdded(event: ExhibitionEvent): void {

@@ -36,6 +36,7 @@ class ZoneListings extends OrderDisplayRepository {
     return Promise.resolve();
   }
   subscribe() {}
+  subscribeQueues() {}
   clearQueues() {}
   setActive() {}
   dispose() {

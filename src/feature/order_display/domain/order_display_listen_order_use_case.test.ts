@@ -24,6 +24,7 @@ class LiveOrders extends OrderDisplayRepository {
     return Promise.resolve();
   }
   subscribe() {}
+  subscribeQueues() {}
   clearQueues() {}
   setActive() {}
   dispose() {

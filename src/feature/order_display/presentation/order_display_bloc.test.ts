@@ -7,7 +7,6 @@ import { setDebugPrinter } from '../../../core/utils/logger';
 import { nl } from '../../../l10n/nl';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { setPlatform } from '../../../platform/platform';
-import { OrderDisplayClearQueuesUseCase } from '../domain/order_display_clear_queues_use_case';
 import { OrderDisplayConnectStompUseCase } from '../domain/order_display_connect_stomp_use_case';
 import { OrderDisplayDisposeStompUseCase } from '../domain/order_display_dispose_stomp_use_case';
 import { orderDisplayEntity, type OrderDisplayEntity } from '../domain/order_display_entity';
@@ -64,6 +63,9 @@ class FakeOrderBoardData extends OrderDisplayRepository {
   }
   subscribe(_kind: string, _destination: string, queueName: string) {
     this.calls.push(`subscribe ${queueName}`);
+  }
+  subscribeQueues(queues: ReadonlyArray<{ kind: string; destination: string; queueName: string }>) {
+    for (const queue of queues) this.subscribe(queue.kind, queue.destination, queue.queueName);
   }
   clearQueues() {
     this.calls.push('clear');
@@ -126,7 +128,6 @@ function make_board(listingCache?: ListingCache<OrderZones, OrderSections>) {
     subscribeQueueUseCase: new OrderDisplaySubscribeQueueUseCase(data, shop),
     listenOrderUseCase: new OrderDisplayListenOrderUseCase(data, shop, () => NOW),
     disposeStompUseCase: new OrderDisplayDisposeStompUseCase(data),
-    clearQueuesUseCase: new OrderDisplayClearQueuesUseCase(data),
     setStompUseCase: new OrderDisplaySetStompUseCase(data),
     resyncUseCase: new OrderDisplayResyncUseCase(data),
     stompNoticeUseCase: new OrderDisplayStompNoticeUseCase(data),
@@ -183,7 +184,7 @@ describe('OrderDisplayBloc start and settings', () => {
       logoSize: 'small',
       preparationTitle: 'Preparing',
     });
-    expect(data.calls).toEqual(['clear', 'fetch dine', 'connect', 'subscribe a1b2_ods_dine_in']);
+    expect(data.calls).toEqual(['fetch dine', 'connect', 'subscribe a1b2_ods_dine_in']);
   });
 
   it('turns codes into members with their fallbacks and shows a zone name only with its id', async () => {
@@ -318,8 +319,23 @@ describe('OrderDisplayBloc recovery', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await flush();
     expect(states.map(picture)).toEqual(['loading | A | ', 'success | Z | A']);
-    expect(data.calls.at(-1)).toBe('subscribe a1b2_ods_dine_in');
+    // The queue subscribed after the first fetch was kept all along.
+    expect(data.calls.filter((call) => call.startsWith('subscribe'))).toEqual([]);
     expect(bloc.isRetryScheduled).toBe(false);
+  });
+
+  it('subscribes its queues once a first fetch that failed succeeds', async () => {
+    const { bloc, data, settings } = make_board();
+    data.listings = { dine: new Error('HTTP 503') };
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    expect(data.calls).toEqual(['fetch dine', 'connect']);
+    data.listings = { dine: [make_order('a', 0)] };
+    await vi.advanceTimersByTimeAsync(5_000);
+    await flush();
+    expect(data.calls.slice(2)).toEqual(['fetch dine', 'subscribe a1b2_ods_dine_in']);
+    expect(picture(bloc.state)).toBe('success | A | ');
   });
 
   it('shows the error state, not a crash, when the listing breaks a type rule', async () => {
@@ -386,10 +402,58 @@ describe('OrderDisplayBloc recovery', () => {
     await flush();
     // Each UNSUBSCRIBE would lose what the broker is sending meanwhile; the channel keeps the queue.
     expect(data.calls).toEqual(['fetch dine', 'fetch dine']);
-    // New settings clear the queues: they are subscribed again once the orders are in.
-    void settings.add(make_settings());
+    // New settings with the same zones fetch again and keep the queues as they are.
+    void settings.add(make_settings({ fontColor: '#FFEE00' }));
     await flush();
-    expect(data.calls.slice(2)).toEqual(['clear', 'fetch dine', 'subscribe a1b2_ods_dine_in']);
+    expect(data.calls.slice(2)).toEqual(['fetch dine']);
+  });
+
+  it.each<[string, OrderSettingsFields, string[]]>([
+    ['the same zones, another layout', { splittingDirection: 1 }, ['fetch dine']],
+    [
+      'a take-away zone added',
+      { SalesZoneTakeawayId: 'take' },
+      ['fetch dine', 'fetch take', 'subscribe a1b2_ods_dine_in', 'subscribe a1b2_ods_takeaway'],
+    ],
+    ['another dine-in zone', { salesZoneDineInId: 'bar' }, ['fetch bar', 'subscribe a1b2_ods_dine_in']],
+  ])('on new settings with %s: keeps the connection, subscribes only for other zones', async (_label, change, calls) => {
+    const { bloc, data, settings } = make_board();
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    data.calls.length = 0;
+    void settings.add(make_settings(change));
+    await flush();
+    // The channel gets the whole set of queues: it keeps a zone's subscription that stays the same.
+    expect(data.calls).toEqual(calls);
+  });
+
+  it('starts the channel again with the next settings when it could not be started', async () => {
+    const { bloc, data, settings } = make_board();
+    const connect = vi.spyOn(data, 'connect').mockRejectedValueOnce(new Error('no broker'));
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    void settings.add(make_settings({ splittingDirection: 1 }));
+    await flush();
+    void settings.add(make_settings({ splittingDirection: 0 }));
+    await flush();
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(data.calls.filter((call) => call.startsWith('subscribe'))).toEqual([
+      'subscribe a1b2_ods_dine_in',
+      'subscribe a1b2_ods_dine_in',
+    ]);
+  });
+
+  it('starts the new day at midnight on the connection and queue it has', async () => {
+    const { bloc, data, settings } = make_board();
+    void settings.add(make_settings());
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    data.calls.length = 0;
+    bloc.add(OrderDisplayEvent.init());
+    await flush();
+    expect(data.calls).toEqual(['fetch dine']);
   });
 });
 

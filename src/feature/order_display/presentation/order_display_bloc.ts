@@ -1,4 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
+import { BoardChannelSession } from '../../../core/board/board_channel_session';
+import { boardCloseDown } from '../../../core/board/board_close_down';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing } from '../../../core/board/live_listing';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
@@ -14,7 +16,6 @@ import { FontType } from '../domain/font_type';
 import { LogoLocation } from '../domain/logo_location';
 import { LogoSize } from '../domain/logo_size';
 import { orderDisplayEntity, type OrderDisplayEntity } from '../domain/order_display_entity';
-import type { OrderDisplayClearQueuesUseCase } from '../domain/order_display_clear_queues_use_case';
 import type { OrderDisplayConnectStompUseCase } from '../domain/order_display_connect_stomp_use_case';
 import type { OrderDisplayDisposeStompUseCase } from '../domain/order_display_dispose_stomp_use_case';
 import type { OrderDisplayGetOrdersUseCase, OrderTexts } from '../domain/order_display_get_orders_use_case';
@@ -46,7 +47,6 @@ export interface OrderDisplayBlocDeps {
   readonly subscribeQueueUseCase: OrderDisplaySubscribeQueueUseCase;
   readonly listenOrderUseCase: OrderDisplayListenOrderUseCase;
   readonly disposeStompUseCase: OrderDisplayDisposeStompUseCase;
-  readonly clearQueuesUseCase: OrderDisplayClearQueuesUseCase;
   readonly setStompUseCase: OrderDisplaySetStompUseCase;
   readonly resyncUseCase: OrderDisplayResyncUseCase;
   readonly stompNoticeUseCase: OrderDisplayStompNoticeUseCase;
@@ -84,6 +84,11 @@ const NO_SECTIONS: OrderSections = { preparation: [], ready: [], listed: false }
  * doubling to 60 s) with the numbers left on screen, fetches again each time the order channel's
  * connection comes back after a loss, and applies live orders that arrive while a fetch is under way
  * again on top of its result, so a status change that the listing predates is not lost.
+ *
+ * The channel is connected once and keeps its zone queues across settings, reconnections and refetches
+ * (`BoardChannelSession`): only a zone the settings change is subscribed anew, and only a zone they drop
+ * is ended. Each UNSUBSCRIBE, and each new connection, loses the messages the broker is handing over at
+ * that moment (they are not acknowledged one by one).
  */
 export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState> {
   readonly #deps: OrderDisplayBlocDeps;
@@ -91,18 +96,18 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
   #settingsSubscription: Subscription | null = null;
   #orderSubscription: Subscription | null = null;
   readonly #listing: LiveListing<OrderZones, OrderSections, StompOrder>;
-  /**
-   * The zones whose queues the order channel holds since the orders were last asked for. The listing
-   * fetched again on its own (the periodic comparison, a reconnection) does not subscribe them again:
-   * the channel keeps its subscriptions
-   * across reconnections itself, and each UNSUBSCRIBE loses the messages the broker is sending at that
-   * moment (they are not acknowledged one by one), a backlog's at a reconnection.
-   */
-  #subscribedZones: OrderZones | null = null;
+  readonly #channel: BoardChannelSession<[dineInZoneId: string, takeawayZoneId: string]>;
 
   constructor(deps: OrderDisplayBlocDeps) {
     super(OrderDisplayState.initial());
     this.#deps = deps;
+    this.#channel = new BoardChannelSession({
+      connect: deps.connectStompUseCase,
+      subscribe: deps.subscribeQueueUseCase,
+      dispose: deps.disposeStompUseCase,
+      board: 'order',
+      logName: LOG_NAME,
+    });
     this.#listing = new LiveListing<OrderZones, OrderSections, StompOrder>({
       initial: NO_SECTIONS,
       fetch: (zones) => this.#fetchOrders(zones),
@@ -143,18 +148,16 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
         }),
       ),
     );
-    this.addCloser(() => {
-      void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
-        debugLog(`Disposing the order channel failed: ${errorText(error)}`, LOG_NAME);
-      });
-    });
-    this.addCloser(() => shown.unsubscribe());
-    this.addCloser(() => this.#listing.close());
-    this.addCloser(() => {
-      this.#settingsSubscription?.unsubscribe();
-      this.#orderSubscription?.unsubscribe();
-      this.#settingsSubscription = this.#orderSubscription = null;
-    });
+    this.addCloser(
+      boardCloseDown({
+        listening: () => [shown, this.#settingsSubscription, this.#orderSubscription],
+        clear: () => {
+          this.#settingsSubscription = this.#orderSubscription = null;
+        },
+        listing: this.#listing,
+        channel: this.#channel,
+      }),
+    );
   }
 
   /** The order channel's "STOMP error: ..." notices for the bottom of the screen. */
@@ -180,8 +183,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       case 'init':
         return this.#onInit();
       case 'getOrders':
-        // Asked for: the queues are subscribed (again) once the orders are in.
-        this.#subscribedZones = null;
+        // The zones' queues are subscribed once their orders are in (those that stay are kept).
         return this.#listing.load({ dineIn: event.salesZoneDineInId, takeaway: event.salesZoneTakeawayId });
       case 'updateOrderDisplay':
         return this.#updateOrderDisplay(event.settings);
@@ -213,15 +215,11 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       traceOrder(line);
       this.add(OrderDisplayEvent.updateOrderDisplay(settings));
     });
-    void this.#deps.connectStompUseCase.call().catch((error: unknown) => {
-      debugLog(`Connecting the order channel failed: ${errorText(error)}`, LOG_NAME);
-    });
+    this.#channel.connect();
   }
 
   async #updateOrderDisplay(settings: OrderDisplaySettings): Promise<void> {
     try {
-      this.#deps.clearQueuesUseCase.call();
-      this.#subscribedZones = null;
       const options = settings.moduleSettings;
       const zones: OrderZones = { dineIn: options.salesZoneDineInId, takeaway: options.salesZoneTakeawayId };
       this.emit(
@@ -256,6 +254,8 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
           this.add(OrderDisplayEvent.setOrder(order));
           debugLog(`_listenOrderUseCase: ${order.number ?? 'null'}`, LOG_NAME);
         });
+      // A start of the channel that failed is made again with the next settings.
+      if (!this.isClosed) this.#channel.connect();
     } catch (error) {
       const line = `error at _updateOrderDisplay: ${errorText(error)}`;
       traceError(line);
@@ -287,17 +287,9 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
         debugLog(line, LOG_NAME);
       }
     }
-    const subscribed = this.#subscribedZones;
-    if (subscribed !== null && subscribed.dineIn === zones.dineIn && subscribed.takeaway === zones.takeaway)
-      return;
-    this.#deps.subscribeQueueUseCase.call(zones.dineIn, zones.takeaway).then(
-      () => {
-        this.#subscribedZones = zones;
-      },
-      (error: unknown) => {
-        debugLog(`Subscribing the order queues failed: ${errorText(error)}`, LOG_NAME);
-      },
-    );
+    // Every fetch ends here (settings, a reconnection, the periodic comparison): only other zones than
+    // those subscribed change a subscription.
+    this.#channel.subscribe(zones.dineIn, zones.takeaway);
   }
 
   #onSetOrder(order: StompOrder): void {

@@ -65,6 +65,9 @@ class FakeVisitorData extends VisitorDisplayRepository {
   subscribe(_kind: string, _destination: string, queueName: string) {
     this.calls.push(`subscribe ${queueName}`);
   }
+  subscribeQueues(queues: ReadonlyArray<{ kind: string; destination: string; queueName: string }>) {
+    for (const queue of queues) this.subscribe(queue.kind, queue.destination, queue.queueName);
+  }
   clearQueues() {
     this.calls.push('clear');
   }

@@ -3,6 +3,8 @@ import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { deepEqual } from '../../../core/bloc/value_record';
+import { BoardChannelSession } from '../../../core/board/board_channel_session';
+import { boardCloseDown } from '../../../core/board/board_close_down';
 import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { LISTING_CACHE_WRITE_DELAY_MS, LiveListing } from '../../../core/board/live_listing';
@@ -103,6 +105,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   readonly #timers: BoardTimers;
   readonly #now: () => Date;
   readonly #listing: LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>;
+  readonly #channel: BoardChannelSession;
   #settings: VisitorSettings | null = null;
   #pending: PendingNotice[] = [];
   #settingsSubscription: Subscription | null = null;
@@ -110,8 +113,6 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   /** One clearing timer per group on the board, by group. */
   readonly #clearing = new Map<VisitorGroup, TimerHandle>();
   #clock: TimerHandle | null = null;
-  /** The channel's connection and queue subscription have been started (they are kept across settings). */
-  #channelOpened = false;
   /** Entries kept from before the start that are on the board, with when they were kept; null when none. */
   #kept: { readonly groups: ReadonlySet<VisitorGroup>; readonly at: number } | null = null;
   /** The history last handed to the cache (or read from it): only a change is written. */
@@ -124,6 +125,13 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     this.#deps = deps;
     this.#timers = deps.timers ?? hostTimers;
     this.#now = deps.now ?? (() => new Date());
+    this.#channel = new BoardChannelSession({
+      connect: deps.connectStompUseCase,
+      subscribe: deps.subscribeQueueUseCase,
+      dispose: deps.disposeStompUseCase,
+      board: 'visitor',
+      logName: LOG_NAME,
+    });
     this.#listing = new LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>({
       initial: VisitorHistory.empty,
       // Entries are placed as their answers come (`change`); the lookup's own result adds nothing.
@@ -149,28 +157,29 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       this.#keepChanged(listing.content);
       this.#publish(listing.content, listing.failed, listing.fetching);
     });
-    this.addCloser(() => {
-      void this.#deps.disposeStompUseCase.call().catch((error: unknown) => {
-        debugLog(`Disposing the visitor channel failed: ${errorText(error)}`, LOG_NAME);
-      });
-    });
-    this.addCloser(() => shown.unsubscribe());
-    this.addCloser(() => this.#listing.close());
-    this.addCloser(() => {
-      this.#settingsSubscription?.unsubscribe();
-      this.#visitorSubscription?.unsubscribe();
-      this.#settingsSubscription = this.#visitorSubscription = null;
-      this.#cancelAllClearing();
-      if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
-      this.#clock = null;
-      this.#pending = [];
-      // Entries not kept yet are kept now: the board may be closing for a restart.
-      if (this.#cacheWrite !== null) {
-        this.#timers.clearTimeout(this.#cacheWrite);
-        this.#cacheWrite = null;
-        this.#keep();
-      }
-    });
+    this.addCloser(
+      boardCloseDown({
+        listening: () => [shown, this.#settingsSubscription, this.#visitorSubscription],
+        clear: () => this.#clear(),
+        listing: this.#listing,
+        channel: this.#channel,
+      }),
+    );
+  }
+
+  /** The board's own timers and waiting notices, when it goes away. */
+  #clear(): void {
+    this.#settingsSubscription = this.#visitorSubscription = null;
+    this.#cancelAllClearing();
+    if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
+    this.#clock = null;
+    this.#pending = [];
+    // Entries not kept yet are kept now: the board may be closing for a restart.
+    if (this.#cacheWrite !== null) {
+      this.#timers.clearTimeout(this.#cacheWrite);
+      this.#cacheWrite = null;
+      this.#keep();
+    }
   }
 
   /** Clearing timers running now (diagnostics and tests). */
@@ -268,29 +277,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       traceError(line);
       debugLog(line, LOG_NAME);
     }
-    this.#openChannel();
+    // The device's visitor queue is the same whatever the settings: connected and subscribed once.
+    this.#channel.open();
     this.#visitorSubscription?.unsubscribe();
     this.#visitorSubscription = this.#deps.listenVisitorUseCase.call().subscribe((response) => {
       this.add(VisitorEvent.getVisitors(response, settings));
     });
-  }
-
-  /**
-   * Connects the board's channel and subscribes the device's visitor queue, once: the queue is the
-   * device's own on the shop's exchange, the same whatever the settings, and the channel keeps both up
-   * by itself. Ending the subscription or the connection for new settings would lose a pass announced
-   * in that moment: the broker hands it to the ended subscription without waiting for an
-   * acknowledgement. A start that failed is made again with the next settings.
-   */
-  #openChannel(): void {
-    if (this.#channelOpened || this.isClosed) return;
-    this.#channelOpened = true;
-    const failed = (what: string) => (error: unknown) => {
-      this.#channelOpened = false;
-      debugLog(`${what} failed: ${errorText(error)}`, LOG_NAME);
-    };
-    void this.#deps.connectStompUseCase.call().catch(failed('Connecting the visitor channel'));
-    void this.#deps.subscribeQueueUseCase.call().catch(failed('Subscribing the visitor queue'));
   }
 
   #onGetVisitors(response: StompVisitorResponse, settings: VisitorSettings): void {
