@@ -49,10 +49,11 @@ export class BoardChannelSession<TArgs extends readonly unknown[] = []> {
   connect(): void {
     if (this.#connected || this.#closed) return;
     this.#connected = true;
+    const started = this.#steps.connect.call();
     // A start made again makes the subscription again too.
     this.#subscribed = null;
     if (this.#asked !== null) this.subscribe(...this.#asked);
-    this.#steps.connect.call().then(
+    started.then(
       (connected) => {
         if (!connected) this.#startFailed();
       },

@@ -5,6 +5,7 @@ queueChannelContract({
   name: 'booking',
   make: (deps) => new StompClientBookingDataSource(deps),
   subscribe: (channel, destination, queueName) => channel.subscribeToGetBookingQueue(destination, queueName),
+  kind: 'booking',
   destination: '/exchange/booking-12',
   queueName: 'a1b2_booking',
   logName: 'STOMP_CLIENT_BOOKING',

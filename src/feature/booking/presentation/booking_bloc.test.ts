@@ -192,6 +192,10 @@ afterEach(async () => {
   AppTracer.resetForTests();
 });
 
+/** The channel steps the board made: connections and subscriptions. */
+const channelCalls = (data: { calls: readonly string[] }) =>
+  data.calls.filter((call) => call === 'connect' || call.startsWith('subscribe'));
+
 describe('BookingBloc start and settings', () => {
   it('without settings shows the empty text; the first settings give the columns and a fetch of the window', async () => {
     const { bloc, data, settings, states } = makeBoard();
@@ -249,7 +253,7 @@ describe('BookingBloc start and settings', () => {
     ['the same settings again', {}, 1],
     ['another window', { SelectedDisplayOccupancies: 'Next 4h' }, 2],
     ['the options switched on', { OptionalBookings: true }, 2],
-  ])('%s (%j): %i fetch(es) in all', async (_case, fields, fetches) => {
+  ])('%s (%j): %i fetch(es) in all, one connection and one subscription', async (_case, fields, fetches) => {
     const { bloc, data, settings } = makeBoard();
     data.answer = TODAY;
     await settings.add(settingsOf());
@@ -259,6 +263,22 @@ describe('BookingBloc start and settings', () => {
     await flush();
     expect(data.fetches()).toHaveLength(fetches);
     expect(bloc.state.bookings.map((row) => row.id)).toEqual(['early', 'late']);
+    // The device's booking queue is the same whatever the settings: a new connection or subscription
+    // would lose the notices the broker is handing over meanwhile.
+    expect(channelCalls(data)).toEqual(['connect', 'subscribe a1b2_booking']);
+  });
+
+  it('starts the channel again with the next settings when it could not be started', async () => {
+    const { bloc, data, settings } = makeBoard();
+    vi.spyOn(data, 'connect').mockRejectedValueOnce(new Error('no broker'));
+    await settings.add(settingsOf());
+    bloc.add(BookingEvent.getLocalization(en));
+    await flush();
+    for (const name of ['Pool', 'Gym']) {
+      await settings.add(settingsOf({ ScreenName: name }));
+      await flush();
+    }
+    expect(channelCalls(data)).toEqual(['subscribe a1b2_booking', 'connect', 'subscribe a1b2_booking']);
   });
 
   it('drops the answer of settings that newer settings replaced while it was under way', async () => {

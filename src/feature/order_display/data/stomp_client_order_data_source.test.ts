@@ -15,6 +15,7 @@ queueChannelContract({
   name: 'order',
   make: (deps) => new StompClientOrderDataSource(deps),
   subscribe: (channel, destination, queueName) => channel.subscribeToDineInQueue(destination, queueName),
+  kind: 'dineIn',
   destination: '/exchange/order-12-3',
   queueName: 'a1b2_ods_dine_in',
   logName: 'STOMP_CLIENT_ODS',
@@ -115,5 +116,38 @@ describe('order channel', () => {
     expect(
       received.map((message) => (message as { message: { salesZoneId: string } }).message.salesZoneId),
     ).toEqual(['3', '4']);
+  });
+
+  it('keeps the dine-in subscription while the take-away zone comes, moves and goes', async () => {
+    await channel.connect(make_config());
+    await vi.advanceTimersByTimeAsync(0);
+    const socket = device.lastSocket();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    const dineIn = {
+      kind: 'dineIn',
+      destination: '/exchange/order-12-3',
+      queueName: 'a1b2_ods_dine_in',
+    } as const;
+    const takeaway = (zone: string) =>
+      ({
+        kind: 'takeaway',
+        destination: `/exchange/order-12-${zone}`,
+        queueName: 'a1b2_ods_takeaway',
+      }) as const;
+    const active = () => socket.activeSubscriptions().map((frame) => frame.headers.destination);
+    channel.subscribeQueues([dineIn]);
+    channel.subscribeQueues([dineIn, takeaway('4')]);
+    expect(active()).toEqual(['/exchange/order-12-3', '/exchange/order-12-4']);
+    channel.subscribeQueues([dineIn, takeaway('5')]);
+    expect(active()).toEqual(['/exchange/order-12-3', '/exchange/order-12-5']);
+    channel.subscribeQueues([dineIn]);
+    expect(active()).toEqual(['/exchange/order-12-3']);
+    // The dine-in queue was subscribed once and never ended.
+    const dineInFrames = socket
+      .subscriptions()
+      .filter((frame) => frame.headers.destination === '/exchange/order-12-3');
+    expect(dineInFrames).toHaveLength(1);
+    expect(channel.lastSubscription('takeaway')).toBeNull();
   });
 });

@@ -40,8 +40,8 @@ export function OrderDisplayPage({ bloc }: OrderDisplayPageProps) {
     () => bloc.add(OrderDisplayEvent.setOrderStompActive(false)),
     () => bloc.add(OrderDisplayEvent.setOrderStompActive(true)),
   );
-  // At midnight the channel goes off at once; the new day starts a moment later, if still shown.
-  useDayChange(() => bloc.add(OrderDisplayEvent.setOrderStompActive(false)));
+  // The new day starts a moment after midnight, if still shown, on the connection and queues the board
+  // has: switching the channel off for it would lose the orders the broker is handing over meanwhile.
   useDayChange(() => bloc.add(OrderDisplayEvent.init()), MIDNIGHT_RESTART_DELAY_MS);
 
   // Live changes are drawn at most once a frame: a backlog after a reconnection costs a draw per frame.

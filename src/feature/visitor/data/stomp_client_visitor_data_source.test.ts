@@ -5,6 +5,7 @@ queueChannelContract({
   name: 'visitor',
   make: (deps) => new StompClientVisitorDataSource(deps),
   subscribe: (channel, destination, queueName) => channel.subscribeToGetVisitorQueue(destination, queueName),
+  kind: 'visitor',
   destination: '/exchange/visitor-12',
   queueName: 'a1b2_visitor',
   logName: 'STOMP_CLIENT_VISITOR',

@@ -18,6 +18,7 @@ type AnyChannel = Pick<
   | 'activateStompClient'
   | 'deactivateStompClient'
   | 'clearQueues'
+  | 'subscribeQueues'
   | 'dispose'
 >;
 
@@ -26,6 +27,8 @@ export interface QueueChannelBoard<TChannel extends AnyChannel> {
   readonly name: string;
   readonly make: (deps: ModuleQueueChannelDeps) => TChannel;
   readonly subscribe: (channel: TChannel, destination: string, queueName: string) => void;
+  /** The kind `subscribe` makes. */
+  readonly kind: string;
   readonly destination: string;
   readonly queueName: string;
   readonly logName: string;
@@ -202,6 +205,54 @@ export function queueChannelContract<TChannel extends AnyChannel>(board: QueueCh
       leave(() => board.subscribe(channel, board.destination, board.queueName));
       socket.deliverOn(first, board.destination, JSON.stringify(board.valid.body));
       expect(received).toEqual([]);
+    });
+
+    it.each([
+      ['connected', true],
+      ['before the connection is up', false],
+    ])(
+      'keeps a subscription handed over again unchanged (%s): no UNSUBSCRIBE, no second SUBSCRIBE',
+      async (_label, connectedFirst) => {
+        await channel.connect(make_config());
+        await settle();
+        const socket = device.lastSocket();
+        if (connectedFirst) {
+          socket.connect();
+          await settle();
+        }
+        const queue = { kind: board.kind, destination: board.destination, queueName: board.queueName };
+        channel.subscribeQueues([queue]);
+        channel.subscribeQueues([queue]);
+        if (!connectedFirst) {
+          socket.connect();
+          await settle();
+        }
+        channel.subscribeQueues([queue]);
+        expect(socket.commands().filter((command) => command.endsWith('SUBSCRIBE'))).toEqual(['SUBSCRIBE']);
+        socket.deliver(board.destination, JSON.stringify(board.valid.body));
+        expect(received).toEqual([board.valid.record]);
+      },
+    );
+
+    it('moves a kind handed over with another queue, and ends and forgets a kind left out', async () => {
+      const socket = await up();
+      channel.subscribeQueues([
+        { kind: board.kind, destination: board.destination, queueName: board.queueName },
+      ]);
+      const other = { destination: `${board.destination}-9`, queueName: `${board.queueName}-9` };
+      channel.subscribeQueues([{ kind: board.kind, ...other }]);
+      expect(socket.activeSubscriptions().map((frame) => frame.headers.destination)).toEqual([
+        other.destination,
+      ]);
+      channel.subscribeQueues([]);
+      expect(socket.activeSubscriptions()).toEqual([]);
+
+      socket.drop();
+      await settle(5_000);
+      const second = device.lastSocket();
+      second.connect();
+      await settle();
+      expect(second.subscriptions()).toEqual([]);
     });
 
     it('publishes a valid message as the board record', async () => {
