@@ -1,14 +1,9 @@
 // The booking board's state machine on its real channel and the real broker, its reservations fetched
 // from a local back office: every booking notice published while the board applies new settings
 // reaches the board, and the board keeps one connection and one consumer on its queue all along.
-import { randomBytes } from 'node:crypto';
 import { tap, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createSharedHttpClient } from '../../src/core/network/http/shared_http_client';
-import { SarnRepositoryImpl } from '../../src/core/network/sarn/sarn_repository_impl';
-import { startLocalBackOffice, type LocalBackOffice } from '../../src/core/testing/local_back_office';
-import { setDebugPrinter } from '../../src/core/utils/logger';
-import { SessionManager } from '../../src/core/utils/session_manager';
 import { BookingApiService } from '../../src/feature/booking/data/booking_api_service';
 import { BookingRepositoryImpl } from '../../src/feature/booking/data/booking_repository_impl';
 import { StompClientBookingDataSource } from '../../src/feature/booking/data/stomp_client_booking_data_source';
@@ -31,46 +26,16 @@ import { GeneralSettingsEntity } from '../../src/feature/select_module/domain/ge
 import type { SettingsEntity } from '../../src/feature/select_module/domain/settings_entity';
 import { SettingsEvent } from '../../src/feature/select_module/domain/settings_event';
 import { en } from '../../src/l10n/en';
-import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
-import { NodePlatform } from '../../src/platform/node/node_platform';
-import { setPlatform } from '../../src/platform/platform';
-import { make_broker_config, withAmqp } from '../support/broker_steps';
-import type { BrokerEnv } from '../support/broker_env';
-import { testBroker } from '../support/test_broker';
-import { publishRounds, queueConsumers, waitFor } from '../support/board_queue_steps';
+import { make_broker_config, waitFor } from '../support/broker_steps';
+import { boardOnBroker, publishRounds } from '../support/board_queue_steps';
 
-let env: BrokerEnv;
-let backOffice: LocalBackOffice;
-let deviceId: string;
-let shopId: string;
-const closers: Array<() => Promise<unknown>> = [];
-
-beforeAll(async () => {
-  env = await testBroker();
-  backOffice = await startLocalBackOffice();
-  backOffice.reply = { status: 200, body: JSON.stringify({ reservations: [] }) };
+const board = boardOnBroker({
+  exchanges: (shopId) => [`booking-${shopId}`],
+  queueSuffixes: ['_booking'],
 });
 
-afterAll(() => backOffice.close());
-
-beforeEach(async () => {
-  setDebugPrinter(null);
-  deviceId = randomBytes(8).toString('hex');
-  shopId = `shop${randomBytes(3).toString('hex')}`;
-  setPlatform(new NodePlatform({ deviceId, secureStore: 'memory' }));
-  await withAmqp(env, async (model) => {
-    const channel = await model.createChannel();
-    await channel.assertExchange(`booking-${shopId}`, 'fanout', { durable: true, autoDelete: false });
-  });
-});
-
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  await withAmqp(env, async (model) => {
-    const channel = await model.createChannel();
-    await channel.deleteQueue(`${deviceId}_booking`);
-    await channel.deleteExchange(`booking-${shopId}`);
-  });
+beforeEach(() => {
+  board.backOffice.reply = { status: 200, body: JSON.stringify({ reservations: [] }) };
 });
 
 function makeSettings(fields: BookingSettingsFields = {}): SettingsEntity {
@@ -96,10 +61,7 @@ class RecordingListenUseCase extends BookingDisplayListenBookingUseCase {
 }
 
 async function openBoard() {
-  const sarn = new SarnRepositoryImpl(new SessionManager(new MemorySecureStore()), {
-    imageUrlPath: () => 'img',
-  });
-  await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId, webShopPassword: 'S3cretShop' });
+  const sarn = await board.sarn();
   const channel = new StompClientBookingDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
     tracer: { add: () => undefined },
@@ -117,30 +79,28 @@ async function openBoard() {
     settingsUseCase: new BookingSettingsUseCase(settings),
     getBookingUseCase: new BookingGetBookingUseCase(repository, sarn),
     connectSocketUseCase: new BookingConnectSocketUseCase(repository, {
-      stompConfig: () => Promise.resolve(make_broker_config(env)),
+      stompConfig: () => Promise.resolve(make_broker_config(board.env)),
     }),
     subscribeQueueUseCase: new BookingDisplaySubscribeQueueUseCase(repository, sarn),
     listenBookingUseCase: listen,
     disconnectSocketUseCase: new BookingDisconnectSocketUseCase(repository),
     resyncUseCase: new BookingResyncUseCase(repository),
   });
-  closers.push(
+  board.closers.push(
     () => bloc.close(),
     () => channel.dispose(),
   );
   void settings.add(makeSettings());
   bloc.add(BookingEvent.getLocalization(en));
-  await waitFor('the board on its queue', async () => (await queue()) === 1);
+  await waitFor('the board on its queue', async () => (await board.consumers('_booking')) === 1);
   return { bloc, settings, listen, reconnections: () => connections };
 }
-
-const queue = () => queueConsumers(env, `${deviceId}_booking`);
 
 describe('the booking board on the real broker', () => {
   it('receives every booking notice published while it applies new settings, on one connection', async () => {
     const { settings, listen, reconnections } = await openBoard();
-    const published = await publishRounds(env, {
-      exchange: `booking-${shopId}`,
+    const published = await publishRounds(board.env, {
+      exchange: `booking-${board.shopId}`,
       rounds: 12,
       perRound: 10,
       // Settings as a venue sends them now and then: the columns, the title, the page time, the window.
@@ -153,7 +113,7 @@ describe('the booking board on the real broker', () => {
             SelectedDisplayOccupancies: round % 4 === 3 ? 'NextHour' : 'EndOfDay',
           }),
         ),
-      message: (name) => ({ message: { shopId, type: 1 }, sentTime: name }),
+      message: (name) => ({ message: { shopId: board.shopId, type: 1 }, sentTime: name }),
     });
 
     await waitFor('every notice', () => new Set(listen.received).size === published.length, 15_000).catch(
@@ -161,6 +121,6 @@ describe('the booking board on the real broker', () => {
     );
     expect(published.filter((name) => !listen.received.includes(name))).toEqual([]);
     expect(reconnections()).toBe(0);
-    expect(await queue()).toBe(1);
+    expect(await board.consumers('_booking')).toBe(1);
   }, 30_000);
 });

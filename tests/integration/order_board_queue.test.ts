@@ -2,14 +2,9 @@
 // local back office: every order change published on a zone the board keeps reaches the board while it
 // applies new settings, also settings that add or drop its other zone, and the board keeps one
 // connection and one consumer on the kept zone's queue all along.
-import { randomBytes } from 'node:crypto';
 import { tap, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createSharedHttpClient } from '../../src/core/network/http/shared_http_client';
-import { SarnRepositoryImpl } from '../../src/core/network/sarn/sarn_repository_impl';
-import { startLocalBackOffice, type LocalBackOffice } from '../../src/core/testing/local_back_office';
-import { setDebugPrinter } from '../../src/core/utils/logger';
-import { SessionManager } from '../../src/core/utils/session_manager';
 import { OrderDisplayApiService } from '../../src/feature/order_display/data/order_display_api_service';
 import { OrderDisplayRepositoryImpl } from '../../src/feature/order_display/data/order_display_repository_impl';
 import { StompClientOrderDataSource } from '../../src/feature/order_display/data/stomp_client_order_data_source';
@@ -33,57 +28,24 @@ import { OrderDisplayEvent } from '../../src/feature/order_display/presentation/
 import { GeneralSettingsEntity } from '../../src/feature/select_module/domain/general_settings_entity';
 import type { SettingsEntity } from '../../src/feature/select_module/domain/settings_entity';
 import { SettingsEvent } from '../../src/feature/select_module/domain/settings_event';
-import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
-import { NodePlatform } from '../../src/platform/node/node_platform';
-import { setPlatform } from '../../src/platform/platform';
-import { make_broker_config, withAmqp } from '../support/broker_steps';
-import type { BrokerEnv } from '../support/broker_env';
-import { publishRounds, queueConsumers, waitFor } from '../support/board_queue_steps';
-import { testBroker } from '../support/test_broker';
+import { make_broker_config, waitFor, withAmqp } from '../support/broker_steps';
+import { boardOnBroker, publishRounds } from '../support/board_queue_steps';
 
-let env: BrokerEnv;
-let backOffice: LocalBackOffice;
-let deviceId: string;
-let shopId: string;
+const board = boardOnBroker({
+  exchanges: (shopId) => [`order-${shopId}-dine`, `order-${shopId}-take`],
+  queueSuffixes: ['_ods_dine_in', '_ods_takeaway'],
+});
+const exchange = (zone: string) => `order-${board.shopId}-${zone}`;
 /** The orders the back office holds: every one published so far, in preparation. */
 let created: string[];
-const closers: Array<() => Promise<unknown>> = [];
 
-const exchange = (zone: string) => `order-${shopId}-${zone}`;
-
-beforeAll(async () => {
-  env = await testBroker();
-  backOffice = await startLocalBackOffice();
-});
-
-afterAll(() => backOffice.close());
-
-beforeEach(async () => {
-  setDebugPrinter(null);
-  deviceId = randomBytes(8).toString('hex');
-  shopId = `shop${randomBytes(3).toString('hex')}`;
+beforeEach(() => {
   created = [];
-  setPlatform(new NodePlatform({ deviceId, secureStore: 'memory' }));
-  backOffice.respond = (_path, body) => {
+  board.backOffice.respond = (_path, body) => {
     const zone = (JSON.parse(body) as { Criteria: { SalesZoneId: string } }).Criteria.SalesZoneId;
     const orders = zone === 'dine' ? created.map((id) => ({ id, tokenNumber: id, status: 0 })) : [];
     return { status: 200, body: JSON.stringify({ salesSeriesOrders: orders }) };
   };
-  await withAmqp(env, async (model) => {
-    const channel = await model.createChannel();
-    for (const zone of ['dine', 'take'])
-      await channel.assertExchange(exchange(zone), 'fanout', { durable: true, autoDelete: false });
-  });
-});
-
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  backOffice.respond = null;
-  await withAmqp(env, async (model) => {
-    const channel = await model.createChannel();
-    for (const suffix of ['ods_dine_in', 'ods_takeaway']) await channel.deleteQueue(`${deviceId}_${suffix}`);
-    for (const zone of ['dine', 'take']) await channel.deleteExchange(exchange(zone));
-  });
 });
 
 function makeSettings(fields: OrderSettingsFields = {}): SettingsEntity {
@@ -110,10 +72,7 @@ class RecordingListenUseCase extends OrderDisplayListenOrderUseCase {
 }
 
 async function openBoard() {
-  const sarn = new SarnRepositoryImpl(new SessionManager(new MemorySecureStore()), {
-    imageUrlPath: () => 'img',
-  });
-  await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId, webShopPassword: 'S3cretShop' });
+  const sarn = await board.sarn();
   const channel = new StompClientOrderDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
     tracer: { add: () => undefined },
@@ -131,7 +90,7 @@ async function openBoard() {
     settingsUseCase: new OrderDisplaySettingsUseCase(settings),
     getOrdersUseCase: new OrderDisplayGetOrdersUseCase(repository, sarn),
     connectStompUseCase: new OrderDisplayConnectStompUseCase(repository, {
-      stompConfig: () => Promise.resolve(make_broker_config(env)),
+      stompConfig: () => Promise.resolve(make_broker_config(board.env)),
     }),
     subscribeQueueUseCase: new OrderDisplaySubscribeQueueUseCase(repository, sarn),
     listenOrderUseCase: listen,
@@ -140,7 +99,7 @@ async function openBoard() {
     resyncUseCase: new OrderDisplayResyncUseCase(repository),
     stompNoticeUseCase: new OrderDisplayStompNoticeUseCase(repository),
   });
-  closers.push(
+  board.closers.push(
     () => bloc.close(),
     () => channel.dispose(),
   );
@@ -150,17 +109,17 @@ async function openBoard() {
   return { bloc, settings, listen, reconnections: () => reconnections };
 }
 
-const consumers = (suffix: string) => queueConsumers(env, `${deviceId}_${suffix}`);
+const consumers = (suffix: string) => board.consumers(`_${suffix}`);
 
 const orderMessage = (id: string, zone: string) => ({
-  message: { shopId, salesZoneId: zone, order: { id, number: id, tokenNumber: id, status: 0 } },
+  message: { shopId: board.shopId, salesZoneId: zone, order: { id, number: id, tokenNumber: id, status: 0 } },
   sentTime: new Date().toISOString(),
 });
 
 describe('the order board on the real broker', () => {
   it('receives every order change of its dine-in zone while new settings come in, also with its take-away zone added and dropped', async () => {
-    const { bloc, settings, listen, reconnections } = await openBoard();
-    const published = await publishRounds(env, {
+    const { bloc: machine, settings, listen, reconnections } = await openBoard();
+    const published = await publishRounds(board.env, {
       exchange: exchange('dine'),
       rounds: 12,
       perRound: 10,
@@ -184,7 +143,10 @@ describe('the order board on the real broker', () => {
       () => undefined,
     );
     expect(published.filter((id) => !listen.received.includes(id))).toEqual([]);
-    await waitFor('every order on the board', () => bloc.state.preparationOrders.length === published.length);
+    await waitFor(
+      'every order on the board',
+      () => machine.state.preparationOrders.length === published.length,
+    );
     expect(reconnections()).toBe(0);
     // The last settings named no take-away zone: that queue is left, the dine-in one kept.
     await waitFor('the take-away queue left', async () => (await consumers('ods_takeaway')) === 0);
@@ -193,7 +155,7 @@ describe('the order board on the real broker', () => {
     // Its take-away zone back: that queue is subscribed again and its orders come in.
     void settings.add(makeSettings({ SalesZoneTakeawayId: 'take', SalesZoneTakeaway: 'Take-away' }));
     await waitFor('the take-away queue', async () => (await consumers('ods_takeaway')) === 1);
-    await withAmqp(env, async (model) => {
+    await withAmqp(board.env, async (model) => {
       const publisher = await model.createConfirmChannel();
       publisher.publish(exchange('take'), '', Buffer.from(JSON.stringify(orderMessage('t-1', 'take'))));
       await publisher.waitForConfirms();

@@ -12,7 +12,7 @@ import { StompClientOrderDataSource } from '../../src/feature/order_display/data
 import type { StompOrderResponse } from '../../src/feature/order_display/domain/stomp_order_response';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
-import { make_broker_config, withAmqp } from '../support/broker_steps';
+import { make_broker_config, waitFor, withAmqp } from '../support/broker_steps';
 import type { BrokerEnv } from '../support/broker_env';
 import { testBroker } from '../support/test_broker';
 import { TcpProxy } from '../support/tcp_proxy';
@@ -60,18 +60,6 @@ async function closeFromBroker(proxy: TcpProxy): Promise<void> {
     `lists:member(element(10, T), [${ports.join(', ')}])].`;
   const { stdout } = await run(env.rabbitmqctl, ['-q', 'eval', expression]);
   expect(stdout.match(/true/g) ?? []).toHaveLength(ports.length);
-}
-
-async function waitFor(
-  what: string,
-  condition: () => boolean | Promise<boolean>,
-  timeoutMs = 12_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 /** The back office's side: the shop's exchange exists before a device binds its queue to it. */

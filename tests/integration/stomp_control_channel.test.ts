@@ -9,7 +9,7 @@ import { SessionManager } from '../../src/core/utils/session_manager';
 import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { setPlatform } from '../../src/platform/platform';
-import { make_broker_config, withAmqp } from '../support/broker_steps';
+import { make_broker_config, waitFor, withAmqp } from '../support/broker_steps';
 import type { BrokerEnv } from '../support/broker_env';
 import { testBroker } from '../support/test_broker';
 import { TcpProxy } from '../support/tcp_proxy';
@@ -55,18 +55,6 @@ function make_envelope(type: number, message: Record<string, unknown>): string {
     headers: { MessageTypeEnum: type },
     host: { machineName: 'BO-01', processId: 4242 },
   });
-}
-
-async function waitFor(
-  what: string,
-  condition: () => boolean | Promise<boolean>,
-  timeoutMs = 12_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 /** Consumers of the device queue as the broker counts them (0 while the queue does not exist yet). */

@@ -1,13 +1,8 @@
 // The visitor board's state machine on its real channel and the real broker, its entries looked up in
 // a local back office: passes a reader announces while the board applies new settings all reach the
 // board (a pass is announced once; one the board's queue loses never shows).
-import { randomBytes } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createSharedHttpClient } from '../../src/core/network/http/shared_http_client';
-import { SarnRepositoryImpl } from '../../src/core/network/sarn/sarn_repository_impl';
-import { startLocalBackOffice, type LocalBackOffice } from '../../src/core/testing/local_back_office';
-import { setDebugPrinter } from '../../src/core/utils/logger';
-import { SessionManager } from '../../src/core/utils/session_manager';
 import { GeneralSettingsEntity } from '../../src/feature/select_module/domain/general_settings_entity';
 import type { SettingsEntity } from '../../src/feature/select_module/domain/settings_entity';
 import { SettingsEvent } from '../../src/feature/select_module/domain/settings_event';
@@ -29,51 +24,18 @@ import {
 } from '../../src/feature/visitor/domain/visitor_settings_entity';
 import { VisitorBloc } from '../../src/feature/visitor/presentation/visitor_bloc';
 import { VisitorEvent } from '../../src/feature/visitor/presentation/visitor_event';
-import { MemorySecureStore } from '../../src/platform/node/memory_secure_store';
-import { NodePlatform } from '../../src/platform/node/node_platform';
-import { setPlatform } from '../../src/platform/platform';
-import { make_broker_config, withAmqp } from '../support/broker_steps';
-import type { BrokerEnv } from '../support/broker_env';
-import { testBroker } from '../support/test_broker';
+import { make_broker_config, waitFor } from '../support/broker_steps';
+import { boardOnBroker, publishRounds } from '../support/board_queue_steps';
 
-let env: BrokerEnv;
-let backOffice: LocalBackOffice;
-let deviceId: string;
-let shopId: string;
-const closers: Array<() => Promise<unknown>> = [];
-
-beforeAll(async () => {
-  env = await testBroker();
-  backOffice = await startLocalBackOffice();
-});
-
-afterAll(() => backOffice.close());
-
-beforeEach(async () => {
-  setDebugPrinter(null);
-  deviceId = randomBytes(8).toString('hex');
-  shopId = `shop${randomBytes(3).toString('hex')}`;
-  setPlatform(new NodePlatform({ deviceId, secureStore: 'memory' }));
-  await withAmqp(env, async (model) => {
-    const channel = await model.createChannel();
-    await channel.assertExchange(`visitor-${shopId}`, 'fanout', { durable: true, autoDelete: false });
-  });
-});
-
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  backOffice.respond = null;
-  await withAmqp(env, async (model) => {
-    const channel = await model.createChannel();
-    await channel.deleteQueue(`${deviceId}_visitor`);
-    await channel.deleteExchange(`visitor-${shopId}`);
-  });
+const board = boardOnBroker({
+  exchanges: (shopId) => [`visitor-${shopId}`],
+  queueSuffixes: ['_visitor'],
 });
 
 /** The back office answers every lookup with the one entry it names ("log-7" was created 7 s after 10:00). */
 function answerEveryLookup(): string[] {
   const looked: string[] = [];
-  backOffice.respond = (_path, body) => {
+  board.backOffice.respond = (_path, body) => {
     const criteria = (JSON.parse(body) as { Criteria: { SubscriptionLogId: string; ReaderIds: string[] } })
       .Criteria;
     looked.push(criteria.SubscriptionLogId);
@@ -113,10 +75,7 @@ function makeSettings(fields: VisitorInfoSettingsFields = {}): SettingsEntity {
 }
 
 async function openBoard(): Promise<{ bloc: VisitorBloc; settings: SettingsEvent }> {
-  const sarn = new SarnRepositoryImpl(new SessionManager(new MemorySecureStore()), {
-    imageUrlPath: () => 'img',
-  });
-  await sarn.init({ wsdlUrl: `${backOffice.origin}/sarn/`, shopId, webShopPassword: 'S3cretShop' });
+  const sarn = await board.sarn();
   const channel = new StompClientVisitorDataSource({
     sessionManager: { getEnvironmentConfig: () => Promise.resolve(null) },
     tracer: { add: () => undefined },
@@ -132,7 +91,7 @@ async function openBoard(): Promise<{ bloc: VisitorBloc; settings: SettingsEvent
     settingsUseCase: new VisitorDisplaySettingsUseCase(settings),
     sarnRepository: sarn,
     connectStompUseCase: new VisitorDisplayConnectStompUseCase(repository, {
-      stompConfig: () => Promise.resolve(make_broker_config(env)),
+      stompConfig: () => Promise.resolve(make_broker_config(board.env)),
     }),
     subscribeQueueUseCase: new VisitorDisplaySubscribeQueueUseCase(repository, sarn),
     listenVisitorUseCase: new VisitorDisplayListenVisitorUseCase(repository),
@@ -140,7 +99,7 @@ async function openBoard(): Promise<{ bloc: VisitorBloc; settings: SettingsEvent
     setStompUseCase: new VisitorDisplaySetStompUseCase(repository),
     resyncUseCase: new VisitorDisplayResyncUseCase(repository),
   });
-  closers.push(
+  board.closers.push(
     () => bloc.close(),
     () => channel.dispose(),
   );
@@ -150,54 +109,29 @@ async function openBoard(): Promise<{ bloc: VisitorBloc; settings: SettingsEvent
   return { bloc, settings };
 }
 
-async function consumers(): Promise<number | null> {
-  return withAmqp(env, async (model) => {
-    const probe = await model.createChannel();
-    probe.on('error', () => undefined);
-    return (await probe.checkQueue(`${deviceId}_visitor`)).consumerCount;
-  }).catch(() => null);
-}
-
-async function waitFor(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 12_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const consumers = () => board.consumers('_visitor');
 
 describe('the visitor board on the real broker', () => {
   it('looks up every pass announced while it applies new settings', async () => {
     const looked = answerEveryLookup();
     const { bloc, settings } = await openBoard();
-    const announced: string[] = [];
-    await withAmqp(env, async (model) => {
-      const publisher = await model.createConfirmChannel();
-      for (let round = 0; round < 12; round++) {
-        // Settings as a venue sends them now and then: the layout, the clearing, the number of entries.
+    const announced = await publishRounds(board.env, {
+      exchange: `visitor-${board.shopId}`,
+      rounds: 12,
+      perRound: 10,
+      prefix: 'log-',
+      // Settings as a venue sends them now and then: the layout, the clearing, the number of entries.
+      settings: (round) =>
         void settings.add(
           makeSettings({
             ViewMode: round % 2,
             ClearVisitorEntry: round % 3 === 0,
             Visitors: 4 + (round % 3),
           }),
-        );
-        for (let pass = 0; pass < 10; pass++) {
-          const logId = `log-${round * 10 + pass}`;
-          announced.push(logId);
-          const notice = {
-            message: { shopId, logId, subscriptionId: `sub-${logId}`, readerId: 'r-1', type: 1 },
-          };
-          publisher.publish(`visitor-${shopId}`, '', Buffer.from(JSON.stringify(notice)), {
-            contentType: 'application/json',
-          });
-          if (pass % 3 === 0) await sleep(2);
-        }
-        await publisher.waitForConfirms();
-        await sleep(15);
-      }
+        ),
+      message: (logId) => ({
+        message: { shopId: board.shopId, logId, subscriptionId: `sub-${logId}`, readerId: 'r-1', type: 1 },
+      }),
     });
 
     await waitFor('every pass looked up', () => new Set(looked).size === announced.length, 15_000).catch(

@@ -35,3 +35,16 @@ export function make_broker_config(
     ...overrides,
   });
 }
+
+/** Polls the condition every 25 ms until it holds; fails naming what it waited for after the timeout. */
+export async function waitFor(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 12_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
