@@ -57,13 +57,20 @@ export interface CutPass {
 
 /**
  * Closes every socket of the user's sessions, then looks again every 250 ms and closes what is left,
- * until a look finds none or `withinMs` has passed (a display reconnects only after seconds, so
- * within that time every session found is one the storm has not cut yet). Returns each pass.
+ * until a look finds none or `withinMs` has passed since the first pass ended (a display reconnects
+ * only seconds after its socket closed, so within that time every session found is one the storm has
+ * not cut yet). At least one look follows the first pass. Returns each pass: the last one's
+ * `sessions` is what was still left.
  */
-export async function cutSessions(control: string, user: string, withinMs = 2000): Promise<CutPass[]> {
+export async function cutSessions(
+  control: string,
+  user: string,
+  onPass: (endedAt: number) => void = () => {},
+  withinMs = 2000,
+): Promise<CutPass[]> {
   const expression = fleetSessionsExpression(user, 'cut');
-  const started = performance.now();
   const passes: CutPass[] = [];
+  let lookUntil = Number.POSITIVE_INFINITY;
   for (;;) {
     let pass: CutPass;
     try {
@@ -74,7 +81,9 @@ export async function cutSessions(control: string, user: string, withinMs = 2000
       pass = { sessions: Number.NaN, closed: 0 }; // the node did not answer this time
     }
     passes.push(pass);
-    if (pass.sessions === 0 || performance.now() - started >= withinMs) return passes;
+    onPass(performance.timeOrigin + performance.now());
+    if (passes.length === 1) lookUntil = performance.now() + withinMs;
+    else if (pass.sessions === 0 || performance.now() >= lookUntil) return passes;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }

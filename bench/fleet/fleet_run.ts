@@ -591,8 +591,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     nodeRssPerDisplayKb: (nodeAfter.rss - nodeBefore.rss) / 1024 / options.displays,
   };
 
+  /** `cut` may return when the connections were closed, the origin of the figures (else its start). */
   async function recovery(
-    cut: () => Promise<void>,
+    cut: () => Promise<number | void>,
     during: () => Promise<void>,
   ): Promise<RecoveryFigures & { connectTimes: number[]; down: Set<DisplayMirror> }> {
     const down = new Set<DisplayMirror>();
@@ -608,8 +609,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       if (board && !boardBefore) connectTimes.push(at);
       if (down.has(display) && control && board && !backAt.has(display)) backAt.set(display, at);
     };
-    const started = wallClock();
-    await cut();
+    const cutStarted = wallClock();
+    const started = (await cut()) ?? cutStarted;
     await during();
     let allConnectedSeconds: number | null = null;
     let allCorrectSeconds: number | null = null;
@@ -660,6 +661,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   if (options.storm) {
     log("fleet: reconnect storm (every display's connection closed by the broker)");
     let cutPasses: CutPass[] = [];
+    let closedAt: number | undefined;
     const figures = await recovery(
       async () => {
         // Every socket of the fleet's user, on every node, closed by the broker at once, and again
@@ -673,8 +675,12 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         // What the displays' queues still held when they were cut: changes they had yet to apply.
         const backlog = await queuedMessages(controls[0] as string, `f${stamp}`);
         log(`fleet: storm: the displays' queues held ${backlog ?? '-'} messages not yet delivered`);
-        cutPasses = await cutSessions(controls[0] as string, fleetUser);
-        log(`fleet: storm: ${cutPasses.map((pass) => `${pass.closed} of ${pass.sessions} closed`).join(', then ')}`);
+        const looked = wallClock();
+        cutPasses = await cutSessions(controls[0] as string, fleetUser, (at) => (closedAt ??= at));
+        log(
+          `fleet: storm: ${cutPasses.map((pass) => `${pass.closed} of ${pass.sessions} closed`).join(', then ')}; the first look took ${(((closedAt ?? looked) - looked) / 1000).toFixed(1)} s (the figures count from its end)`,
+        );
+        return closedAt;
       },
       async () => {},
     );
