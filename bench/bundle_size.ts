@@ -1,16 +1,17 @@
 // How much JavaScript a new device downloads before its pairing screen paints, and how long until it
 // does, against the 170 KB gzip budget and the 1 s goal at 4x CPU throttle (a TV box).
 //
-//   npx tsx bench/bundle_size.ts [--loads N]
+//   npx tsx bench/bundle_size.ts [--loads N] [--trace DIR]
 //
+// `--trace DIR` writes a Chromium performance trace of each build's first load per throttle to DIR.
 // It builds the app for production twice, without and with a crash-reporting DSN (a local ingest
 // server), opens each build in Chromium from a loopback server, at 1x and 4x CPU throttle, and counts
 // every script the page fetched before the pairing screen (with its QR code) was painted, at its gzip
 // size. The static split of the build's manifest follows: the entry chunk with its static imports, and
 // the lazily loaded chunks. It prints a report and never fails on the budget: budgets are watched
 // here, not asserted in tests.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -173,7 +174,12 @@ function firstScreenProbe(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function loadOnce(browser: Browser, url: string, rate: number): Promise<FirstScreenLoad> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  rate: number,
+  tracePath: string | null = null,
+): Promise<FirstScreenLoad> {
   const context = await browser.newContext({ viewport: VIEWPORTS.television });
   try {
     // tsx names functions with a helper of its own; the page gets a stand-in for it.
@@ -182,12 +188,17 @@ async function loadOnce(browser: Browser, url: string, rate: number): Promise<Fi
     });
     const page = await context.newPage();
     await throttleCpu(page, rate);
+    if (tracePath !== null)
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'],
+      });
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { firstScreen: { paintedAt: number } }).firstScreen.paintedAt >= 0,
       undefined,
       { timeout: 60_000, polling: 250 },
     );
+    if (tracePath !== null) writeFileSync(tracePath, await browser.stopTracing());
     // What loads after the first screen (crash reporting, for one) arrives in the seconds after it.
     await page.waitForTimeout(3000);
     return await page.evaluate(() => {
@@ -264,6 +275,7 @@ async function measureBuild(
   env: Readonly<Record<string, string>>,
   loads: number,
   dir: string,
+  traceDir: string | null,
 ): Promise<BuildMeasure> {
   await productionBuild({ outDir: dir, env });
   const server = await serveApp(dir);
@@ -271,7 +283,11 @@ async function measureBuild(
     const rates = [];
     for (const rate of THROTTLES) {
       const done: FirstScreenLoad[] = [];
-      for (let load = 0; load < loads; load++) done.push(await loadOnce(browser, server.url, rate));
+      for (let load = 0; load < loads; load++) {
+        const tracePath =
+          traceDir !== null && load === 0 ? join(traceDir, `first-screen-${basename(dir)}-${rate}x.json`) : null;
+        done.push(await loadOnce(browser, server.url, rate, tracePath));
+      }
       rates.push({ rate, loads: done });
     }
     return { name, distDir: dir, rates };
@@ -282,6 +298,9 @@ async function measureBuild(
 
 export async function main(args: readonly string[] = process.argv.slice(2)): Promise<void> {
   const loads = option(args, '--loads', 5);
+  const traceIndex = args.indexOf('--trace');
+  const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
+  if (traceDir !== null) mkdirSync(traceDir, { recursive: true });
   const ingest = await TestIngestServer.start();
   const plain = tempDir('kavolume-bench-app-');
   const reporting = tempDir('kavolume-bench-app-dsn-');
@@ -293,6 +312,7 @@ export async function main(args: readonly string[] = process.argv.slice(2)): Pro
       { VITE_SENTRY_DSN: '' },
       loads,
       plain.path,
+      traceDir,
     );
     const withDsn = await measureBuild(
       browser,
@@ -300,6 +320,7 @@ export async function main(args: readonly string[] = process.argv.slice(2)): Pro
       { VITE_SENTRY_DSN: ingest.dsn },
       loads,
       reporting.path,
+      traceDir,
     );
     console.log('first screen: the pairing screen of a new device (gzip, 1 KB = 1000 bytes)');
     for (const line of [...formatFirstScreen(without), ...formatFirstScreen(withDsn)]) console.log(line);

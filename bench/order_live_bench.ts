@@ -12,13 +12,16 @@
 // Both at 1x and at 4x CPU throttle (a TV box). Nothing polls the pages: each wait is a promise in the
 // page that the observer resolves.
 //
-//   npx tsx bench/order_live_bench.ts [--changes N] [--burst N] [--profile]
+//   npx tsx bench/order_live_bench.ts [--changes N] [--burst N] [--profile] [--trace DIR]
 //
+// `--trace DIR` writes a Chromium performance trace of each backlog's drain to DIR
+// (order-drain-1x.json, order-drain-4x.json).
 // `--profile` builds the board without minifying and prints where the board's main thread spent the
 // backlog's drain (self time per function, from a CPU profile).
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -186,6 +189,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const changes = option(args, '--changes', 300);
   const burst = option(args, '--burst', 1000);
   const profiling = args.includes('--profile');
+  const traceIndex = args.indexOf('--trace');
+  const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
   const built = await buildPages(!profiling);
   // The back office's day has just begun: no seeded orders share the board with the bench's own.
   const venue: AdminSim = await startAdminSim({
@@ -342,12 +347,20 @@ export async function main(args: readonly string[] = []): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 500));
       progress(`${rate}x: backlog queued`);
       const stopProfile = profiling ? await startProfile(page) : null;
+      if (traceDir !== null)
+        await boardBrowser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+        });
       const released = nodeNow();
       proxy.refusing = false;
       const shownAt = await withinLimit(
         page.evaluate((key) => window.liveBench.waitFor(key), last),
         DRAIN_LIMIT_MS,
       );
+      if (traceDir !== null) {
+        mkdirSync(traceDir, { recursive: true });
+        writeFileSync(join(traceDir, `order-drain-${rate}x.json`), await boardBrowser.stopTracing());
+      }
       if (stopProfile !== null) {
         const lines = await stopProfile();
         console.log(`${rate}x: where the drain's main thread went (self time, from the profile's start):`);
