@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import MagicString from 'magic-string';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -34,13 +34,18 @@ function reactRouterTreeShaking(): Plugin {
         edited.appendLeft(match.index + (match[1]?.length ?? 0), '/* @__PURE__ */ ');
       for (const match of code.matchAll(displayName))
         edited.remove(match.index, match.index + match[0].length);
-      return edited.hasChanged() ? { code: edited.toString(), map: edited.generateMap({ hires: true }) } : null;
+      return edited.hasChanged()
+        ? { code: edited.toString(), map: edited.generateMap({ hires: true }) }
+        : null;
     },
   };
 }
 
 export default defineConfig(({ command }) => ({
   resolve: {
+    // rxjs ships an ES2015 build beside its ES5 one: classes instead of down-levelled helpers (tslib),
+    // smaller and quicker to start on the device.
+    conditions: [...defaultClientConditions, 'es2015'],
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },
   plugins: [

@@ -19,7 +19,15 @@ import { z } from 'zod';
 import { TestIngestServer } from '../src/core/reporting/test_ingest_server';
 import { serveApp } from '../tests/support/app_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
-import { option, productionBuild, summarise, tempDir, throttleCpu, THROTTLES } from './support/bench_support';
+import {
+  option,
+  productionBuild,
+  summarise,
+  tempDir,
+  throttleCpu,
+  THROTTLES,
+  withinLimit,
+} from './support/bench_support';
 
 export const FIRST_LOAD_BUDGET_BYTES = 170 * 1000;
 
@@ -154,7 +162,14 @@ export interface FirstScreenLoad {
  * first on screen (the task after the animation frame that follows its insertion), and long tasks.
  */
 function firstScreenProbe(): void {
-  const probe = { paintedAt: -1, longTasks: [] as { start: number; duration: number }[] };
+  let painted!: (at: number) => void;
+  const probe = {
+    paintedAt: -1,
+    painted: new Promise<number>((resolve) => {
+      painted = resolve;
+    }),
+    longTasks: [] as { start: number; duration: number }[],
+  };
   (window as unknown as { firstScreen: typeof probe }).firstScreen = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -167,6 +182,7 @@ function firstScreenProbe(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.paintedAt = performance.now();
+        painted(probe.paintedAt);
       };
       channel.port2.postMessage(null);
     });
@@ -192,12 +208,15 @@ async function loadOnce(
       await browser.startTracing(page, {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'],
       });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { firstScreen: { paintedAt: number } }).firstScreen.paintedAt >= 0,
-      undefined,
-      { timeout: 60_000, polling: 250 },
+    // Nothing runs in the page until it has painted: one wait on the probe's promise, no polling.
+    await page.goto(url, { waitUntil: 'commit' });
+    const painted = await withinLimit(
+      page.evaluate(
+        () => (window as unknown as { firstScreen: { painted: Promise<number> } }).firstScreen.painted,
+      ),
+      60_000,
     );
+    if (Number.isNaN(painted)) throw new Error(`the pairing screen of ${url} was not painted within 60 s`);
     if (tracePath !== null) writeFileSync(tracePath, await browser.stopTracing());
     // What loads after the first screen (crash reporting, for one) arrives in the seconds after it.
     await page.waitForTimeout(3000);
@@ -285,7 +304,9 @@ async function measureBuild(
       const done: FirstScreenLoad[] = [];
       for (let load = 0; load < loads; load++) {
         const tracePath =
-          traceDir !== null && load === 0 ? join(traceDir, `first-screen-${basename(dir)}-${rate}x.json`) : null;
+          traceDir !== null && load === 0
+            ? join(traceDir, `first-screen-${basename(dir)}-${rate}x.json`)
+            : null;
         done.push(await loadOnce(browser, server.url, rate, tracePath));
       }
       rates.push({ rate, loads: done });
