@@ -17,7 +17,7 @@
 // `--trace DIR` writes a Chromium performance trace of each backlog's drain to DIR
 // (order-drain-1x.json, order-drain-4x.json).
 // `--profile` builds the board without minifying and prints where the board's main thread spent the
-// backlog's drain (self time per function, from a CPU profile).
+// live changes and the backlog's drain (self time per function, from a CPU profile).
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
@@ -294,6 +294,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       await throttleCpu(floorPage, rate);
       const board: number[] = [];
       const floor: number[] = [];
+      const stopLiveProfile = profiling ? await startProfile(page) : null;
       let missed = 0;
       let missedByBoard = 0;
       for (let index = 0; index < changes; index++) {
@@ -324,6 +325,13 @@ export async function main(args: readonly string[] = []): Promise<void> {
       }
 
       progress(`${rate}x: changes measured`);
+      if (stopLiveProfile !== null) {
+        const lines = await stopLiveProfile();
+        console.log(
+          `${rate}x: where the board's main thread went during the ${changes} live changes (self time):`,
+        );
+        for (const line of lines) console.log(`  ${ms(line.selfMs, 1).padStart(10)}  ${line.name}`);
+      }
       // The backlog: queued while the board is offline, drained when it is back.
       proxy.refusing = true;
       proxy.cut();

@@ -5,6 +5,7 @@ import { main as decodeBench } from './decode_bench';
 import { main as envelopeBench } from './envelope_bench';
 import { main as exhibitionBench } from './exhibition_bench';
 import { main as orderLiveBench } from './order_live_bench';
+import { main as socketFloorBench } from './socket_floor_bench';
 import { main as visitorRushBench } from './visitor_rush_bench';
 
 const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Promise<void>]> = [
@@ -12,6 +13,7 @@ const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Prom
   ['back-office decode', decodeBench],
   ['control envelope decode', envelopeBench],
   ['order board live latency (Chromium, broker)', orderLiveBench],
+  ['WebSocket messages alone, the floor of a backlog (Chromium, 1x and 4x CPU)', socketFloorBench],
   ['booking board first page and paging (Chromium, 1x and 4x CPU)', bookingPagerBench],
   ['exhibition board tab switch and clock tick (Chromium, 1x and 4x CPU)', exhibitionBench],
   ['visitor board in a rush (Chromium, broker, 1x and 4x CPU)', visitorRushBench],
