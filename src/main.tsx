@@ -3,7 +3,7 @@ import envText from '../assets/env.txt?raw';
 import appLogoUrl from '../assets/images/svg/img_app_logo.svg';
 import odsLogoUrl from '../assets/images/svg/img_ods_logo.svg';
 import slotClockUrl from '../assets/images/svg/img_slot_clock.svg';
-import { KavolumeApp, preloadLoginPage } from './app/kavolume_app';
+import { KavolumeApp } from './app/kavolume_app';
 import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
 import { sl } from './core/injector/service_locator';
@@ -85,9 +85,6 @@ async function main(): Promise<void> {
   const [language, theme] = await sl.get(SessionManager).getThemeLang();
   const initialLocale = languageFromCode(storedCode(language));
   const initialThemeMode = themeModeFromCode(storedCode(theme));
-  // The pairing screen's code, for a device that is not paired, is fetched while the first screen is made
-  // ready (after the reads above, which wipe a store that can no longer be read).
-  void preloadLoginPage(() => sl.get(SessionManager).isLoggedIn());
   await images;
   // The UI.
   // Render errors outside the app's crash boundary still reach the crash reporter, and the app, whose

@@ -51,18 +51,6 @@ async function loadLoginPage(): Promise<void> {
     .RemoteLoginPage;
 }
 
-/**
- * Starts fetching the pairing screen's chunk while the rest of the start-up runs, for a device that is not
- * paired (a paired device never fetches it). The login route still waits for it, with its retries.
- */
-export async function preloadLoginPage(isLoggedIn: () => Promise<boolean>): Promise<void> {
-  try {
-    if (!(await isLoggedIn())) await loadLoginPage();
-  } catch {
-    // The route loads it again, and says so, if it still fails.
-  }
-}
-
 function LoginPage() {
   return LoadedLoginPage === null ? null : <LoadedLoginPage />;
 }
