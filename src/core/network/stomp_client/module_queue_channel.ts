@@ -85,6 +85,13 @@ const sameQueue = (a: QueueSubscription | null, b: QueueSubscription | null): bo
   a !== null && b !== null && a.destination === b.destination && a.queueName === b.queueName;
 
 /**
+ * The same queue on the broker, bound to whichever exchange: the order board's take-away queue stays
+ * "{deviceId}_ods_takeaway" when the settings move it to another zone's exchange.
+ */
+const sameBrokerQueue = (a: QueueSubscription | null, b: QueueSubscription | null): boolean =>
+  a !== null && b !== null && a.queueName === b.queueName;
+
+/**
  * A board's own broker connection: one or two durable per-device queues bound to the shop's exchange,
  * plain JSON messages parsed into the board's record and published on `messageStream`.
  *
@@ -105,7 +112,8 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   #client: Client | null = null;
   readonly #slots = new Map<TKind, KindSlot>();
   /**
-   * Subscriptions of this connection that were ended for a new one to the same queue, by id. The broker
+   * Subscriptions of this connection that were ended for a new one to the same queue (on the same or
+   * another exchange), by id. The broker
    * counts a message as delivered once it has sent it (no acknowledgement one by one), so messages it
    * sent before it saw the UNSUBSCRIBE are still on their way under the old id; they are the board's all
    * the same, and come before the new subscription's.
@@ -225,7 +233,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   subscribe(kind: TKind, destination: string, queueName: string): void {
     const slot = this.#slot(kind);
     const queue = { destination, queueName };
-    if (slot.handle !== null && slot.id !== null && sameQueue(slot.last, queue)) {
+    if (slot.handle !== null && slot.id !== null && sameBrokerQueue(slot.last, queue)) {
       this.#replaced.set(slot.id, { kind, queue });
       // Only the latest ones can still have messages on their way (a listing refreshed every few minutes
       // replaces one each time, for weeks).
@@ -305,14 +313,15 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
 
   /**
    * A message for no current subscription: one the broker sent to a subscription that a new one to the
-   * same queue replaced is published, as long as the kind is still subscribed to that queue; any other
+   * same queue replaced is published, as long as the kind is still subscribed to that queue (the board
+   * checks what it is for, a zone it left included); any other
    * (a queue the board has left, a cleared kind) is dropped.
    */
   #onReplacedMessage(message: IMessage): void {
     const replaced = this.#replaced.get(message.headers.subscription ?? '');
     if (replaced === undefined) return;
     const slot = this.#slot(replaced.kind);
-    if (slot.handle === null || !sameQueue(slot.last, replaced.queue)) return;
+    if (slot.handle === null || !sameBrokerQueue(slot.last, replaced.queue)) return;
     this.#onMessage(message);
   }
 

@@ -192,6 +192,15 @@ export function queueChannelContract<TChannel extends AnyChannel>(board: QueueCh
       expect(received).toEqual([board.valid.record, board.valid.record]);
     });
 
+    it('publishes what the broker had already sent to its queue before the kind moved to another exchange', async () => {
+      const socket = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      const first = socket.subscriptions()[0]?.headers.id ?? '';
+      board.subscribe(channel, `${board.destination}-9`, board.queueName);
+      socket.deliverOn(first, board.destination, JSON.stringify(board.valid.body));
+      expect(received).toEqual([board.valid.record]);
+    });
+
     it.each([
       ['after clearQueues', (subscribeAgain: () => void) => (subscribeAgain(), channel.clearQueues())],
       [
