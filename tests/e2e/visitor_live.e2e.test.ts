@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
-import { launchChromium, recordStoreText, screenshot, VIEWPORTS } from '../support/browser';
+import { launchChromium, loadedPictures, recordStoreText, screenshot, VIEWPORTS } from '../support/browser';
 import { withAmqp } from '../support/broker_steps';
 import { TcpProxy } from '../support/tcp_proxy';
 import {
@@ -183,7 +183,7 @@ describe('the visitor board in the app', () => {
       'Subscription expired, please see the desk',
     );
     // The member with a photo shows it; the one without keeps the initials tile.
-    await expect.poll(() => rows.nth(1).locator('img.visitor-picture__image--loaded').count()).toBe(1);
+    await expect.poll(() => rows.nth(1).locator('img').evaluateAll(loadedPictures)).toBe(1);
     expect(await rows.first().locator('img').count()).toBe(0);
     expect(await rows.first().getByTestId('visitor-initials').textContent()).not.toBe('');
     await screenshot(page, 'visitor-host-list');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { startTestSim } from '../../tools/venue_sim/test_support/sim_fixture';
 import type { VenueSim } from '../../tools/venue_sim/server';
-import { screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { loadedPictures, screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { startVisitorHarness, type VisitorHarness } from './visitor_harness/harness_server';
 
 let harness: VisitorHarness;
@@ -182,7 +182,7 @@ describe('the visitor list', () => {
       'Subscription expired – please see the desk',
     ]);
     // Loaded photos cover their tile; the person without a photo keeps the initials.
-    const loaded = await page.locator('img.visitor-picture__image--loaded').count();
+    const loaded = await page.locator('img').evaluateAll(loadedPictures);
     expect(loaded).toBe(5);
     await screenshot(page, `visitor-list-${theme}`);
     expect(pageErrors).toEqual([]);

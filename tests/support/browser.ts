@@ -188,3 +188,8 @@ export function recordStoreText(page: Page, name: string): Promise<string> {
     name,
   );
 }
+
+/** In the page (with `locator.evaluateAll`): how many of the images have loaded and been decoded. */
+export const loadedPictures = (images: Element[]): number =>
+  images.filter((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0)
+    .length;

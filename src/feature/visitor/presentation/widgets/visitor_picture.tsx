@@ -45,9 +45,10 @@ export interface VisitorPictureProps {
 }
 
 /**
- * The visitor's picture on the initials tile: the tile shows while the picture loads and stays when it
- * cannot be loaded. The address carries the entry's own cache-buster, so one entry asks for its
- * picture once however often the board redraws.
+ * The visitor's picture on the initials tile: the tile shows while the picture loads (an image not yet
+ * there draws nothing) and stays when it cannot be loaded. The picture covers it as soon as it is
+ * decoded, without a redraw of the board's own. The address carries the entry's own cache-buster, so
+ * one entry asks for its picture once however often the board redraws.
  */
 export const VisitorPicture = memo(function VisitorPicture({
   entry,
@@ -57,7 +58,6 @@ export const VisitorPicture = memo(function VisitorPicture({
   variant,
 }: VisitorPictureProps) {
   const address = pictureAddress(entry, options);
-  const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const initials = visitorInitials(entry);
   const kind = pictureKind(options.pictureMode, options.isPictureToSet);
@@ -76,12 +76,11 @@ export const VisitorPicture = memo(function VisitorPicture({
       </span>
       {address !== null && failed !== address ? (
         <img
-          className={`visitor-picture__image${loaded === address ? ' visitor-picture__image--loaded' : ''}`}
+          className="visitor-picture__image"
           src={address}
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => setLoaded(address)}
           onError={() => {
             if (kind !== 'initials') debugLog(`failed to load ${address}`, FAILURE_LOG[kind]);
             setFailed(address);
