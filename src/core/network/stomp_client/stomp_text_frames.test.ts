@@ -1,6 +1,6 @@
 import { Parser } from '@stomp/stompjs';
 import { describe, expect, it } from 'vitest';
-import { installStompTextFrameParser } from './stomp_text_frames';
+import { installStompTextFrameParser, parserHasByteStates } from './stomp_text_frames';
 
 type Chunk = string | ArrayBuffer;
 type ParseChunk = (this: Parser, segment: Chunk, appendMissingNULLonIncoming?: boolean) => void;
@@ -33,6 +33,11 @@ const order = '{"message":{"order":{"id":"o-1","status":1}},"sentTime":"2026-12-
 const bytesOf = (text: string) => new TextEncoder().encode(text).length;
 
 describe('STOMP text frames read as the byte parser reads them', () => {
+  it('finds the parser states it reads in the installed client (else the client parses alone)', () => {
+    expect(parserHasByteStates()).toBe(true);
+    expect(textParse).not.toBe(byteParse);
+  });
+
   it.each<[string, Chunk[], boolean?]>([
     ['one message frame', [message(order)]],
     ['with a content-length', [message(order, `\ncontent-length:${bytesOf(order)}`)]],

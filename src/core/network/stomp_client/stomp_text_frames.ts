@@ -76,6 +76,23 @@ function readFrame(text: string, start: number): TextFrame | null {
 let installed = false;
 
 /**
+ * Whether the client's parser still keeps the states the text path reads: between frames its byte
+ * state is its frame-start state, and it has its own encoder. A client version that names them
+ * otherwise keeps its own parser throughout.
+ */
+export function parserHasByteStates(): boolean {
+  const parser = new Parser(
+    () => undefined,
+    () => undefined,
+  ) as unknown as ParserState;
+  return (
+    typeof parser._collectFrame === 'function' &&
+    parser._onByte === parser._collectFrame &&
+    parser._encoder instanceof TextEncoder
+  );
+}
+
+/**
  * Lets the STOMP client read whole text frames from a WebSocket text message with string searches
  * instead of one callback per byte. The broker sends every frame as one text message, so that is the
  * path of every live message; what that path cannot take exactly as the byte parser would (a frame
@@ -84,7 +101,7 @@ let installed = false;
  * as before. Frames, heart-beats and their order are the same either way.
  */
 export function installStompTextFrameParser(): void {
-  if (installed) return;
+  if (installed || !parserHasByteStates()) return;
   installed = true;
   const prototype = Parser.prototype as unknown as { parseChunk: ParseChunk };
   const byteParse = prototype.parseChunk;
