@@ -38,6 +38,14 @@ function makeSteps() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Settings messages one after another, each handled before the next. */
+async function openTimes(session: { open(a: string, b: string): void }, times: number): Promise<void> {
+  for (let time = 0; time < times; time++) {
+    session.open('3', '4');
+    await settle();
+  }
+}
+
 describe('BoardChannelSession', () => {
   it.each<[string, Array<[string, string]>, string[]]>([
     [
@@ -81,24 +89,14 @@ describe('BoardChannelSession', () => {
   ])('makes the whole start again at the next call when %s', async (_label, failure) => {
     const { session, calls, fail } = makeSteps();
     fail.connect = failure;
-    session.open('3', '4');
-    await settle();
-    session.open('3', '4');
-    await settle();
-    session.open('3', '4');
-    await settle();
+    await openTimes(session, 3);
     expect(calls).toEqual(['connect', 'subscribe 3|4', 'connect', 'subscribe 3|4']);
   });
 
   it('subscribes again at the next call after a failed subscription, without connecting again', async () => {
     const { session, calls, fail } = makeSteps();
     fail.subscribe = true;
-    session.open('3', '4');
-    await settle();
-    session.open('3', '4');
-    await settle();
-    session.open('3', '4');
-    await settle();
+    await openTimes(session, 3);
     expect(calls).toEqual(['connect', 'subscribe 3|4', 'subscribe 3|4']);
   });
 
