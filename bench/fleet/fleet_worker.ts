@@ -52,11 +52,11 @@ function flagsOf(display: HeadlessDisplay): DisplayFlags {
   }
 }
 
-function add(spec: WorkerDisplay): void {
-  const display = new HeadlessDisplay(spec.deviceId, context);
+function add(planned: WorkerDisplay): void {
+  const display = new HeadlessDisplay(planned.deviceId, context);
   const entry: Entry = {
-    index: spec.index,
-    shopId: spec.shopId,
+    index: planned.index,
+    shopId: planned.shopId,
     display,
     lastShown: new Map(),
     counted: new Map(),
@@ -71,7 +71,7 @@ function add(spec: WorkerDisplay): void {
       samples.push(change.at - published);
     }
   };
-  entries.set(spec.index, entry);
+  entries.set(planned.index, entry);
 }
 
 /** A publish of `key` at `at`: each display's next showing of it is measured against it. */
@@ -131,7 +131,7 @@ function check(expected: Readonly<Record<string, BoardSets>>): {
 async function answer(message: ToWorker): Promise<unknown> {
   switch (message.type) {
     case 'add':
-      for (const spec of message.displays) add(spec);
+      for (const planned of message.displays) add(planned);
       return null;
     case 'start': {
       const entry = entries.get(message.index);

@@ -84,13 +84,13 @@ export class FleetWorkers {
    * i mod processes), each with the given environment (the displays' build settings) and clock offset.
    */
   static async start(
-    specs: readonly WorkerDisplay[],
+    planned: readonly WorkerDisplay[],
     processes: number,
     env: NodeJS.ProcessEnv,
     clockOffsetMs: number,
   ): Promise<FleetWorkers> {
-    const mirrors: DisplayMirror[] = specs.map((spec) => ({
-      ...spec,
+    const mirrors: DisplayMirror[] = planned.map((display) => ({
+      ...display,
       controlConnected: false,
       boardConnected: false,
       hostOpen: false,
@@ -117,7 +117,7 @@ export class FleetWorkers {
         fleet?.onUpdate(mirror, before, at);
       }
     };
-    const count = Math.max(1, Math.min(processes, specs.length));
+    const count = Math.max(1, Math.min(processes, planned.length));
     const workers = Array.from({ length: count }, () => {
       const child = fork(WORKER_SCRIPT, [], {
         cwd: REPO_ROOT,
@@ -140,7 +140,7 @@ export class FleetWorkers {
       await Promise.race([started, failed, timeout]);
       await Promise.all(
         workers.map((worker, at) =>
-          worker.ask({ type: 'add', displays: specs.filter((spec) => spec.index % count === at) }),
+          worker.ask({ type: 'add', displays: planned.filter((display) => display.index % count === at) }),
         ),
       );
     } catch (error) {
