@@ -181,7 +181,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
         (seconds + 60) * 1000,
       );
       const entries = venue.sim.state
-        .visitorEntriesOn(SHOP, since)
+        // The passes the rush made; the venue's seeded ones come due unannounced.
+        .recordedVisitorEntriesOn(SHOP, since)
         .filter((entry) => entry.created >= since && chosen.includes(entry.reader.id))
         .map((entry) => entry.id);
       const last = entries.at(-1) ?? '';

@@ -277,9 +277,11 @@ describe('the visitor board in the app', () => {
 });
 
 describe('the visitor board in a rush', () => {
+  // The passes the rush made: the venue's seeded passes of the day come due unannounced (its live
+  // feed is off), and one at a chosen reader during a rush is none the board could show.
   const rushEntries = (since: Date, chosen: readonly string[]) =>
     venue.sim.state
-      .visitorEntriesOn(SHOP, since)
+      .recordedVisitorEntriesOn(SHOP, since)
       .filter((entry) => entry.created >= since && chosen.includes(entry.reader.id))
       .sort((a, b) => a.created.getTime() - b.created.getTime())
       .map((entry) => entry.id);
@@ -397,7 +399,7 @@ describe('the visitor board in a rush', () => {
         ),
     );
     const entries = venue.sim.state
-      .visitorEntriesOn(SHOP, since)
+      .recordedVisitorEntriesOn(SHOP, since)
       .filter((entry) => expected.includes(entry.id));
     const lost = entries.filter((entry) => !lookedUp.has(entry.id));
     console.log(

@@ -290,6 +290,14 @@ export class VenueState {
   }
 
   /**
+   * The entries of a day recorded on demand (console passes, rushes), without the seeded ones: these
+   * are the ones announced on the broker even while the live feed is off.
+   */
+  recordedVisitorEntriesOn(shopId: string, day: Date): VisitorEntry[] {
+    return [...(this.#recordedEntries.get(`${shopId}|${dateKey(day)}`) ?? [])];
+  }
+
+  /**
    * Registers an entry at a reader now, as a turnstile would; the visitor log query finds it by its
    * ids. This is what a live visitor message announces.
    */

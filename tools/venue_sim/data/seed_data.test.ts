@@ -126,6 +126,8 @@ describe('a seeded day', () => {
     if (!reader) throw new Error('no reader');
     const recorded = state.recordVisitorEntry('1', { readerId: reader.id });
     expect(state.visitorEntriesOn('1', today)).toContainEqual(recorded);
+    // The seeded entries are never announced: only those recorded are.
+    expect(state.recordedVisitorEntriesOn('1', today)).toEqual([recorded]);
     expect(() => state.recordVisitorEntry('1', { readerId: 'no-reader' })).toThrow(/no reader/);
   });
 
