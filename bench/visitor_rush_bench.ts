@@ -4,15 +4,17 @@
 // reaching a bare AMQP consumer in this process (the floor, another process than the page) to its card
 // on screen, and the picture requests against the distinct entries shown.
 //
-//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--list] [--trace DIR [--samples]]
+//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--throttle N] [--repeat K] [--list] [--frames] [--trace DIR [--samples]]
 //
 // The board shows six cards (a grid of 3 x 2) at 1920x1080; --list shows twelve rows instead.
 // --trace writes a Chromium performance trace of each rush to DIR (visitor-rush-1x.json, ...), to be
 // opened in Chromium's DevTools (Performance, Load profile) to see what a long task was made of;
-// --samples adds the JavaScript samples. A traced page is slower: its figures are not the board's.
+// --samples adds the JavaScript samples. --frames describes each long task: the scripts that ran in
+// it (what invoked them, for how long) and whether a frame's rendering did. A traced page is slower: its figures are not the board's.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -37,11 +39,50 @@ async function until<T>(what: string, probe: () => Promise<T | null>, timeoutMs 
 
 /** Watches the page: long tasks, and the moment (epoch ms, from performance.now) each entry first shows. */
 const WATCH = () => {
-  const state = { longTasks: [] as number[], shown: {} as Record<string, number> };
+  const state = {
+    longTasks: [] as number[],
+    frames: [] as string[],
+    shown: {} as Record<string, number>,
+  };
   (window as unknown as { visitorBench: typeof state }).visitorBench = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
+  // What a long task was made of: the scripts of the animation frame it belongs to that ran within it,
+  // and whether the frame's rendering (style, layout, paint) did.
+  type Script = PerformanceEntry & { invoker: string; forcedStyleAndLayoutDuration: number };
+  type Frame = PerformanceEntry & { renderStart: number; scripts: Script[] };
+  const tasks: PerformanceEntry[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry);
+  }).observe({ type: 'longtask', buffered: false });
+  // (No named functions in here: the page gets this function's text, without the build's helpers.)
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries() as Frame[]) {
+      const frameEnd = frame.startTime + frame.duration;
+      for (const task of tasks) {
+        if (task.startTime < frame.startTime - 1 || task.startTime >= frameEnd) continue;
+        const end = task.startTime + task.duration;
+        const scripts: string[] = [];
+        for (const script of frame.scripts) {
+          if (script.startTime < task.startTime - 1 || script.startTime > end + 1) continue;
+          const forced = script.forcedStyleAndLayoutDuration;
+          scripts.push(
+            `${script.invoker.slice(0, 48)} ${Math.round(script.duration)}` +
+              (forced > 1 ? ` (forced layout ${Math.round(forced)})` : ''),
+          );
+        }
+        const rendering =
+          frame.renderStart >= task.startTime - 1 && frame.renderStart <= end + 1
+            ? `rendering ${Math.round(Math.min(end, frameEnd) - frame.renderStart)}`
+            : 'no rendering';
+        state.frames.push(
+          `${Math.round(task.duration)} ms: ${rendering}; ${scripts.join('; ') || 'no script'}`,
+        );
+      }
+      tasks.splice(0, tasks.length, ...tasks.filter((each) => each.startTime >= frameEnd));
+    }
+  }).observe({ type: 'long-animation-frame', buffered: false });
   new MutationObserver((records) => {
     const at = performance.timeOrigin + performance.now();
     for (const record of records)
@@ -62,6 +103,12 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
   const samples = args.includes('--samples');
   const list = args.includes('--list');
+  const frames = args.includes('--frames');
+  const only = args.indexOf('--throttle');
+  const repeat = option(args, '--repeat', 1);
+  const throttles = (only >= 0 ? [Number(args[only + 1])] : [1, 4]).flatMap((each) =>
+    Array.from({ length: repeat }, () => each),
+  );
   const venue = await startVenue();
   const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
   const browser = await launchChromium();
@@ -91,7 +138,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       { noAck: true },
     );
 
-    for (const throttle of [1, 4]) {
+    for (const throttle of throttles) {
       const context = await browser.newContext({ viewport: VIEWPORTS.television, deviceScaleFactor: 1 });
       const page: Page = await context.newPage();
       const pictures: string[] = [];
@@ -141,7 +188,10 @@ export async function main(args: readonly string[] = []): Promise<void> {
       floor.clear();
       // Only the rush is measured: the start-up's long tasks (loading the board's chunk) are not its.
       await page.evaluate(() => {
-        (window as unknown as { visitorBench: { longTasks: number[] } }).visitorBench.longTasks.length = 0;
+        const watching = (window as unknown as { visitorBench: { longTasks: number[]; frames: string[] } })
+          .visitorBench;
+        watching.longTasks.length = 0;
+        watching.frames.length = 0;
       });
       if (traceDir !== null)
         await browser.startTracing(page, {
@@ -155,6 +205,19 @@ export async function main(args: readonly string[] = []): Promise<void> {
             ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
           ],
         });
+      if (process.env.RUSH_ALLOC) {
+        await cdp.send('HeapProfiler.enable');
+        await cdp.send('HeapProfiler.startSampling', {
+          samplingInterval: 4096,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: true,
+        } as never);
+      }
+      if (process.env.RUSH_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+        await cdp.send('Profiler.start');
+      }
       const since = new Date(venue.sim.state.now().getTime() + 1);
       const started = await fetch(`${venue.url}/console/api/feed/rush`, {
         method: 'POST',
@@ -202,8 +265,11 @@ export async function main(args: readonly string[] = []): Promise<void> {
       }
       const watched = await page.evaluate(
         () =>
-          (window as unknown as { visitorBench: { longTasks: number[]; shown: Record<string, number> } })
-            .visitorBench,
+          (
+            window as unknown as {
+              visitorBench: { longTasks: number[]; frames: string[]; shown: Record<string, number> };
+            }
+          ).visitorBench,
       );
       const latencies = entries
         .map((id) => {
@@ -233,9 +299,30 @@ export async function main(args: readonly string[] = []): Promise<void> {
             : ''
         }`,
       );
+      if (frames) for (const frame of watched.frames) console.log(`    long task ${frame}`);
       console.log(
         `  picture requests: ${pictures.length} for ${Object.keys(watched.shown).length} distinct entries shown`,
       );
+      if (process.env.RUSH_ALLOC) {
+        const { profile } = await cdp.send('HeapProfiler.stopSampling');
+        writeFileSync(`${process.env.RUSH_ALLOC}-${throttle}x.heapprofile`, JSON.stringify(profile));
+        execFileSync('cp', ['-r', app.dir, `${process.env.RUSH_ALLOC}-build`]);
+      }
+      if (process.env.RUSH_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${process.env.RUSH_PROFILE}-${throttle}x.cpuprofile`, JSON.stringify(profile));
+        execFileSync('cp', ['-r', app.dir, `${process.env.RUSH_PROFILE}-build`]);
+      }
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+      console.log(
+        `  JavaScript heap after the rush: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
+      );
+      if (process.env.RUSH_SNAPSHOT) {
+        const chunks: string[] = [];
+        cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
+        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+        writeFileSync(`${process.env.RUSH_SNAPSHOT}-${throttle}x.heapsnapshot`, chunks.join(''));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
       const cleanup = await amqp.createChannel();

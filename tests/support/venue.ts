@@ -160,7 +160,7 @@ export async function buildAppForVenue(settings: VenueBuildSettings): Promise<Ve
       root: REPO_ROOT,
       configFile: resolve(REPO_ROOT, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+      build: { outDir: dir, emptyOutDir: true, sourcemap: process.env.KAVOLUME_BENCH_SOURCEMAP === "1" },
     });
   } finally {
     for (const [key, value] of Object.entries(saved)) {

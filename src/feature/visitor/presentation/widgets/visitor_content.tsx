@@ -11,6 +11,10 @@ import type { VisitorState } from '../visitor_state';
 import { VisitorGrid } from './visitor_grid';
 import { VisitorList } from './visitor_list';
 
+// The answer of a pass's lookup is taken in by one task and its card drawn by the next: in a rush the
+// two never add up to one long task.
+const DRAW_IN_OWN_TASK = { drawInOwnTask: true } as const;
+
 const selectZone = (state: VisitorState) => state.zonenName;
 const selectGroups = (state: VisitorState) => state.visitor;
 const selectStatus = (state: VisitorState) => state.visitorState;
@@ -24,12 +28,12 @@ const selectStoredContentAt = (state: VisitorState) => state.storedContentAt;
  */
 export function VisitorContent({ bloc }: { readonly bloc: Cubit<VisitorState> }) {
   const texts = useLocalizations();
-  const zone = useBlocSelector(bloc, selectZone);
-  const groups = useBlocSelector(bloc, selectGroups);
-  const status = useBlocSelector(bloc, selectStatus);
-  const listMode = useBlocSelector(bloc, selectListMode);
-  const options = useBlocSelector(bloc, visitorDisplayOptions);
-  const storedContentAt = useBlocSelector(bloc, selectStoredContentAt);
+  const zone = useBlocSelector(bloc, selectZone, DRAW_IN_OWN_TASK);
+  const groups = useBlocSelector(bloc, selectGroups, DRAW_IN_OWN_TASK);
+  const status = useBlocSelector(bloc, selectStatus, DRAW_IN_OWN_TASK);
+  const listMode = useBlocSelector(bloc, selectListMode, DRAW_IN_OWN_TASK);
+  const options = useBlocSelector(bloc, visitorDisplayOptions, DRAW_IN_OWN_TASK);
+  const storedContentAt = useBlocSelector(bloc, selectStoredContentAt, DRAW_IN_OWN_TASK);
   let body;
   if (groups.length > 0) {
     body = listMode ? (

@@ -16,6 +16,7 @@ import {
 import type { VisitorDisplayOptions } from '../visitor_display_options';
 import { useElementSize } from '../../../../core/common_widget/use_element_size';
 import { VisitorIcon, type VisitorIconName } from './visitor_icons';
+import { CARD_ENTER, useEnterAnimation } from './use_enter_animation';
 import { VisitorPicture } from './visitor_picture';
 
 export interface VisitorGridProps {
@@ -110,6 +111,7 @@ const VisitorCard = memo(
   }) {
     const texts = useLocalizations();
     const [enterMs] = useState(() => cardEnterMs(index));
+    const ref = useEnterAnimation<HTMLDivElement>(CARD_ENTER, enterMs);
     const refused = entry.validEntry === false;
     const age = visitorAge(entry, options.fields, 'card', {
       notAvailable: texts.labelNA,
@@ -129,8 +131,8 @@ const VisitorCard = memo(
     const layout = stacked ? 'stacked' : options.showName ? 'row' : 'row-top';
     return (
       <div
+        ref={ref}
         className={`visitor-card${refused ? ' visitor-card--refused' : ''}`}
-        style={{ ['--visitor-enter-ms' as string]: `${enterMs}ms` }}
         data-testid="visitor-card"
         data-entry={entry.id ?? ''}
         data-refused={refused}

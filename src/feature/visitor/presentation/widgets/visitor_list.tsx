@@ -5,6 +5,7 @@ import type { Result } from '../../domain/find_visitor_logs_response';
 import { visitorAge, visitorName } from '../../domain/visitor_entry_rules';
 import { groupKey, type VisitorGroup } from '../../domain/visitor_history';
 import type { VisitorDisplayOptions } from '../visitor_display_options';
+import { ROW_ENTER, useEnterAnimation } from './use_enter_animation';
 import { VisitorPicture } from './visitor_picture';
 
 export interface VisitorListProps {
@@ -86,6 +87,7 @@ const VisitorRow = memo(
     const texts = useLocalizations();
     // The delay of a row is fixed when it first appears; a row moved down by a newer one stays put.
     const [enterMs] = useState(() => rowEnterMs(index));
+    const ref = useEnterAnimation<HTMLDivElement>(ROW_ENTER, enterMs);
     const refused = entry.validEntry === false;
     const age = visitorAge(entry, options.fields, 'list', {
       notAvailable: texts.labelNA,
@@ -93,8 +95,8 @@ const VisitorRow = memo(
     });
     return (
       <div
+        ref={ref}
         className={`visitor-list__row${refused ? ' visitor-list__row--refused' : ''}`}
-        style={{ ['--visitor-enter-ms' as string]: `${enterMs}ms` }}
         data-testid="visitor-row"
         data-entry={entry.id ?? ''}
         data-refused={refused}
