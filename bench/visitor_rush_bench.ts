@@ -37,14 +37,20 @@ async function until<T>(what: string, probe: () => Promise<T | null>, timeoutMs 
   }
 }
 
+/** What the page's watcher gathers. */
+interface Watched {
+  longTasks: number[];
+  frames: string[];
+  // Every script of a long animation frame by what invoked it, and every such frame's rendering (ms).
+  scripts: Record<string, number[]>;
+  renderings: number[];
+  shown: Record<string, number>;
+}
+
 /** Watches the page: long tasks, and the moment (epoch ms, from performance.now) each entry first shows. */
 const WATCH = () => {
-  const state = {
-    longTasks: [] as number[],
-    frames: [] as string[],
-    shown: {} as Record<string, number>,
-  };
-  (window as unknown as { visitorBench: typeof state }).visitorBench = state;
+  const state: Watched = { longTasks: [], frames: [], scripts: {}, renderings: [], shown: {} };
+  (window as unknown as { visitorBench: Watched }).visitorBench = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
@@ -60,6 +66,8 @@ const WATCH = () => {
   new PerformanceObserver((list) => {
     for (const frame of list.getEntries() as Frame[]) {
       const frameEnd = frame.startTime + frame.duration;
+      if (frame.renderStart > 0) state.renderings.push(frameEnd - frame.renderStart);
+      for (const script of frame.scripts) (state.scripts[script.invoker] ??= []).push(script.duration);
       for (const task of tasks) {
         if (task.startTime < frame.startTime - 1 || task.startTime >= frameEnd) continue;
         const end = task.startTime + task.duration;
@@ -188,10 +196,11 @@ export async function main(args: readonly string[] = []): Promise<void> {
       floor.clear();
       // Only the rush is measured: the start-up's long tasks (loading the board's chunk) are not its.
       await page.evaluate(() => {
-        const watching = (window as unknown as { visitorBench: { longTasks: number[]; frames: string[] } })
-          .visitorBench;
+        const watching = (window as unknown as { visitorBench: Watched }).visitorBench;
         watching.longTasks.length = 0;
         watching.frames.length = 0;
+        watching.scripts = {};
+        watching.renderings.length = 0;
       });
       if (traceDir !== null)
         await browser.startTracing(page, {
@@ -264,12 +273,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         writeFileSync(join(traceDir, `visitor-rush-${throttle}x.json`), trace);
       }
       const watched = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              visitorBench: { longTasks: number[]; frames: string[]; shown: Record<string, number> };
-            }
-          ).visitorBench,
+        () => (window as unknown as { visitorBench: Watched }).visitorBench,
       );
       const latencies = entries
         .map((id) => {
@@ -299,7 +303,18 @@ export async function main(args: readonly string[] = []): Promise<void> {
             : ''
         }`,
       );
-      if (frames) for (const frame of watched.frames) console.log(`    long task ${frame}`);
+      if (frames) {
+        for (const frame of watched.frames) console.log(`    long task ${frame}`);
+        // Only frames over 50 ms report their scripts and rendering: what came near the limit.
+        const spread = (values: number[]) => {
+          const sorted = [...values].sort((a, b) => a - b);
+          return `${sorted.length}, median ${Math.round(quantile(sorted, 0.5))}, p90 ${Math.round(quantile(sorted, 0.9))}, max ${Math.round(sorted.at(-1) ?? 0)} ms`;
+        };
+        console.log(`    in long frames: rendering ${spread(watched.renderings)}`);
+        const invokers = Object.entries(watched.scripts).sort((a, b) => b[1].length - a[1].length);
+        for (const [invoker, durations] of invokers.slice(0, 6))
+          console.log(`      ${invoker.slice(0, 48)}: ${spread(durations)}`);
+      }
       console.log(
         `  picture requests: ${pictures.length} for ${Object.keys(watched.shown).length} distinct entries shown`,
       );

@@ -42,10 +42,16 @@ export function useEnterAnimation<E extends HTMLElement>(
     // A page without Web Animations, or a screen set to reduce motion, shows the entry at once.
     if (element === null || typeof element.animate !== 'function') return;
     if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-    const running = animation.map((each) =>
-      element.animate(each.keyframes, { duration: durationMs, easing: each.easing, fill: 'backwards' }),
-    );
+    let running: Animation[] = [];
+    // Started with the next frame, before it is drawn: starting them here would work out the new
+    // entry's style at once, in the task that adds it, and then again for the frame.
+    const frame = requestAnimationFrame(() => {
+      running = animation.map((each) =>
+        element.animate(each.keyframes, { duration: durationMs, easing: each.easing }),
+      );
+    });
     return () => {
+      cancelAnimationFrame(frame);
       for (const each of running) each.cancel();
     };
     // The entrance is played once, with the duration the entry first had.

@@ -15,7 +15,7 @@ import {
 } from '../visitor_card_sizes';
 import type { VisitorDisplayOptions } from '../visitor_display_options';
 import { useElementSize } from '../../../../core/common_widget/use_element_size';
-import { VisitorIcon, type VisitorIconName } from './visitor_icons';
+import type { VisitorIconName } from './visitor_icons';
 import { CARD_ENTER, useEnterAnimation } from './use_enter_animation';
 import { VisitorPicture } from './visitor_picture';
 
@@ -80,6 +80,10 @@ function gridStyle(sizes: VisitorCardSizes, columns: number): CSSProperties {
   };
 }
 
+/**
+ * One info line: its icon is the line's own background, in front of the text, so that a card coming in
+ * builds one element per line.
+ */
 function InfoLine({
   icon,
   lines = 1,
@@ -90,9 +94,8 @@ function InfoLine({
   readonly children: ReactNode;
 }) {
   return (
-    <div className="visitor-card__line">
-      <VisitorIcon name={icon} />
-      <span className={lines > 1 ? 'visitor-card__multi' : 'visitor-one-line'}>{children}</span>
+    <div className={`visitor-card__line visitor-icon--${icon}${lines > 1 ? ' visitor-card__multi' : ''}`}>
+      {children}
     </div>
   );
 }
