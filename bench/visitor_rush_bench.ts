@@ -4,18 +4,23 @@
 // reaching a bare AMQP consumer in this process (the floor, another process than the page) to its card
 // on screen, and the picture requests against the distinct entries shown.
 //
-//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--throttle N] [--repeat K] [--list] [--frames] [--trace DIR [--samples]]
+//   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--throttle N] [--repeat K] [--list]
+//     [--frames] [--trace DIR [--samples]] [--profile DIR]
 //
 // The board shows six cards (a grid of 3 x 2) at 1920x1080; --list shows twelve rows instead.
+// --throttle runs only that throttle, --repeat K runs each throttle's rush K times (a new page each).
+// --frames describes each long task: the scripts that ran in it (what invoked them, for how long) and
+// whether a frame's rendering did, then the spread of scripts and rendering in the long frames.
 // --trace writes a Chromium performance trace of each rush to DIR (visitor-rush-1x.json, ...), to be
 // opened in Chromium's DevTools (Performance, Load profile) to see what a long task was made of;
-// --samples adds the JavaScript samples. --frames describes each long task: the scripts that ran in
-// it (what invoked them, for how long) and whether a frame's rendering did. A traced page is slower: its figures are not the board's.
+// --samples adds the JavaScript samples. --profile writes a CPU profile (.cpuprofile) and an
+// allocation profile of everything allocated (.heapprofile) of each rush to DIR, for DevTools, with
+// the build they were taken of and its source maps (DIR/build). A traced or profiled page is slower:
+// its figures are not the board's.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -110,6 +115,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const traceIndex = args.indexOf('--trace');
   const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
   const samples = args.includes('--samples');
+  const profileIndex = args.indexOf('--profile');
+  const profileDir = profileIndex >= 0 ? (args[profileIndex + 1] ?? null) : null;
+  let profiled = 0;
   const list = args.includes('--list');
   const frames = args.includes('--frames');
   const only = args.indexOf('--throttle');
@@ -118,7 +126,11 @@ export async function main(args: readonly string[] = []): Promise<void> {
     Array.from({ length: repeat }, () => each),
   );
   const venue = await startVenue();
-  const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
+  const app = await buildAppForVenue({
+    brokerPort: venue.broker.stompPort,
+    settingsPort: venue.sim.port,
+    sourceMaps: profileDir !== null,
+  });
   const browser = await launchChromium();
   const floorQueue = `bench_visitor_floor_${process.pid}`;
   const amqp = await connect(venue.broker.amqpUrl);
@@ -214,15 +226,14 @@ export async function main(args: readonly string[] = []): Promise<void> {
             ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
           ],
         });
-      if (process.env.RUSH_ALLOC) {
+      if (profileDir !== null) {
+        // Every allocation sampled, also of what the collector took back since: what a rush allocates.
         await cdp.send('HeapProfiler.enable');
         await cdp.send('HeapProfiler.startSampling', {
           samplingInterval: 4096,
           includeObjectsCollectedByMajorGC: true,
           includeObjectsCollectedByMinorGC: true,
         } as never);
-      }
-      if (process.env.RUSH_PROFILE) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
         await cdp.send('Profiler.start');
@@ -318,26 +329,20 @@ export async function main(args: readonly string[] = []): Promise<void> {
       console.log(
         `  picture requests: ${pictures.length} for ${Object.keys(watched.shown).length} distinct entries shown`,
       );
-      if (process.env.RUSH_ALLOC) {
-        const { profile } = await cdp.send('HeapProfiler.stopSampling');
-        writeFileSync(`${process.env.RUSH_ALLOC}-${throttle}x.heapprofile`, JSON.stringify(profile));
-        execFileSync('cp', ['-r', app.dir, `${process.env.RUSH_ALLOC}-build`]);
-      }
-      if (process.env.RUSH_PROFILE) {
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(`${process.env.RUSH_PROFILE}-${throttle}x.cpuprofile`, JSON.stringify(profile));
-        execFileSync('cp', ['-r', app.dir, `${process.env.RUSH_PROFILE}-build`]);
+      if (profileDir !== null) {
+        mkdirSync(profileDir, { recursive: true });
+        const run = `visitor-rush-${throttle}x-${++profiled}`;
+        const cpu = await cdp.send('Profiler.stop');
+        writeFileSync(join(profileDir, `${run}.cpuprofile`), JSON.stringify(cpu.profile));
+        const allocations = await cdp.send('HeapProfiler.stopSampling');
+        writeFileSync(join(profileDir, `${run}.heapprofile`), JSON.stringify(allocations.profile));
+        // The build the profiles were taken of, with its source maps.
+        cpSync(app.dir, join(profileDir, 'build'), { recursive: true });
       }
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
       console.log(
         `  JavaScript heap after the rush: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`,
       );
-      if (process.env.RUSH_SNAPSHOT) {
-        const chunks: string[] = [];
-        cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
-        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-        writeFileSync(`${process.env.RUSH_SNAPSHOT}-${throttle}x.heapsnapshot`, chunks.join(''));
-      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
       const cleanup = await amqp.createChannel();

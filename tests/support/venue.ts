@@ -129,6 +129,8 @@ export interface VenueBuildSettings {
   readonly settingsPort: number;
   /** Further VITE_* build settings of this build only ("VITE_PAIRING_QR_LINK": "true", ...). */
   readonly extra?: Readonly<Record<string, string>>;
+  /** Source maps beside the bundle, for a profile to name the code (none by default, as a venue's build). */
+  readonly sourceMaps?: boolean;
 }
 
 /** The app built for a venue, served on a free port. */
@@ -160,7 +162,7 @@ export async function buildAppForVenue(settings: VenueBuildSettings): Promise<Ve
       root: REPO_ROOT,
       configFile: resolve(REPO_ROOT, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, sourcemap: process.env.KAVOLUME_BENCH_SOURCEMAP === "1" },
+      build: { outDir: dir, emptyOutDir: true, sourcemap: settings.sourceMaps === true },
     });
   } finally {
     for (const [key, value] of Object.entries(saved)) {
