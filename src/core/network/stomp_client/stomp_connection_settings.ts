@@ -5,6 +5,7 @@ import { numberSetting } from '../../utils/build_settings';
 import { registerSecret } from '../../utils/secret_mask';
 import type { EnvironmentConfig } from '../env/environment_config';
 import { watchBrokerLiveness } from './broker_liveness';
+import { installStompTextFrameParser } from './stomp_text_frames';
 
 /** Automatic reconnection delay after a lost connection, while the client is active. */
 const STOMP_RECONNECT_DELAY_MS = 5_000;
@@ -49,6 +50,7 @@ export function stompConnectionSettings(
   config: EnvironmentConfig,
   hooks: StompConnectionHooks = {},
 ): StompConfig {
+  installStompTextFrameParser();
   registerSecret(config.password);
   const url = stompUrl(config);
   const authorization = basicAuthorization(config.username, config.password);

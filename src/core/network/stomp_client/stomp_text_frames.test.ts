@@ -1,0 +1,98 @@
+import { Parser } from '@stomp/stompjs';
+import { describe, expect, it } from 'vitest';
+import { installStompTextFrameParser, parserHasByteStates } from './stomp_text_frames';
+
+type Chunk = string | ArrayBuffer;
+type ParseChunk = (this: Parser, segment: Chunk, appendMissingNULLonIncoming?: boolean) => void;
+
+/** The client's own byte-by-byte parse, kept before the text path is put in front of it. */
+const byteParse = (Parser.prototype as unknown as { parseChunk: ParseChunk }).parseChunk;
+installStompTextFrameParser();
+const textParse = (Parser.prototype as unknown as { parseChunk: ParseChunk }).parseChunk;
+
+/** What a parser handed on, in order: frames (command, headers, body as text) and heart-beats. */
+function run(parse: ParseChunk, chunks: readonly Chunk[], appendMissingNull = false): unknown[] {
+  const seen: unknown[] = [];
+  const parser = new Parser(
+    (frame) =>
+      seen.push({
+        command: frame.command,
+        headers: frame.headers,
+        body: new TextDecoder().decode(frame.binaryBody ?? new Uint8Array(0)),
+        bytes: frame.binaryBody?.length,
+      }),
+    () => seen.push('ping'),
+  );
+  for (const chunk of chunks) parse.call(parser, chunk, appendMissingNull);
+  return seen;
+}
+
+const message = (body: string, extra = '') =>
+  `MESSAGE\ndestination:/exchange/order-1-3\nmessage-id:T_1@@session-a@@1\nsubscription:sub-0${extra}\n\n${body}\0`;
+const order = '{"message":{"order":{"id":"o-1","status":1}},"sentTime":"2026-12-20T11:02:03Z"}';
+const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+
+describe('STOMP text frames read as the byte parser reads them', () => {
+  it('finds the parser states it reads in the installed client (else the client parses alone)', () => {
+    expect(parserHasByteStates()).toBe(true);
+    expect(textParse).not.toBe(byteParse);
+  });
+
+  it.each<[string, Chunk[], boolean?]>([
+    ['one message frame', [message(order)]],
+    ['with a content-length', [message(order, `\ncontent-length:${bytesOf(order)}`)]],
+    ['a NUL inside a counted body', [message('a\0b', '\ncontent-length:3')]],
+    ['a counted body outside ASCII', [message('Café ✓', `\ncontent-length:${bytesOf('Café ✓')}`)]],
+    ['a body outside ASCII without a count', [message('{"name":"Zoë — 東京"}')]],
+    ['two frames and heart-beats in one message', [`\n${message('1')}\n\r\n${message('2')}\0`]],
+    ['heart-beats alone', ['\n', '\r\n', '\n\n']],
+    ['a frame without headers', ['CONNECTED\n\n\0']],
+    ['header values with colons, escapes and repeats', [message('x', '\nx-a:b:c\\cd\nx-a:second')]],
+    ['CR LF line ends', ['MESSAGE\r\ndestination:/queue/a\r\ncontent-length:2\r\n\r\nhi\0']],
+    ['a frame split inside its head', [message('x').slice(0, 20), message('x').slice(20), message('y')]],
+    ['a frame split inside its body', [message(order).slice(0, 90), message(order).slice(90)]],
+    ['a counted body split before its NUL', [message('ab', '\ncontent-length:2').slice(0, -1), '\0']],
+    ['an ERROR frame', ['ERROR\nmessage:Subscription not found\ncontent-type:text/plain\n\nNo such sub\0']],
+    ['a header line without a colon', ['MESSAGE\nbroken\n\nbody\0', message('after')]],
+    ['a binary message', [new TextEncoder().encode(message('bin')).buffer as ArrayBuffer, message('text')]],
+    ['a text message without its NUL, completed', ['MESSAGE\ndestination:/q\n\nbody'], true],
+  ])('%s', (_name, chunks, appendMissingNull = false) => {
+    const expected = run(byteParse, chunks, appendMissingNull);
+    expect(run(textParse, chunks, appendMissingNull)).toEqual(expected);
+    expect(expected.length).toBeGreaterThan(0);
+  });
+
+  it('reads on after a count that is no number as the byte parser does (it waits for the count forever)', () => {
+    const chunks = ['MESSAGE\ncontent-length:x\n\nbody\0', message('after')];
+    expect(run(byteParse, chunks)).toEqual([]);
+    expect(run(textParse, chunks)).toEqual([]);
+  });
+
+  it('gives the same frames however a stream of them is cut into messages', () => {
+    const stream = [
+      message(order),
+      '\n',
+      message('Café ✓', `\ncontent-length:${bytesOf('Café ✓')}`),
+      'ERROR\r\nmessage:bad\r\n\r\nwhy\0',
+      message('a\0b', '\ncontent-length:3'),
+      '\n\n',
+      message('{"name":"東京"}'),
+    ].join('');
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const expected = run(byteParse, [stream]);
+    expect(expected).toHaveLength(8);
+    for (let round = 0; round < 200; round++) {
+      const cuts = [
+        ...new Set(
+          Array.from({ length: 1 + Math.floor(random() * 6) }, () => Math.floor(random() * stream.length)),
+        ),
+      ].sort((a, b) => a - b);
+      const chunks = [0, ...cuts].map((from, index) => stream.slice(from, [...cuts, stream.length][index]));
+      expect(run(textParse, chunks)).toEqual(expected);
+    }
+  });
+});

@@ -1,0 +1,145 @@
+import { Parser } from '@stomp/stompjs';
+
+/** A frame as the STOMP client's parser hands it on: command, headers in their order, body bytes. */
+interface RawFrame {
+  readonly command: string;
+  readonly headers: [string, string][];
+  readonly binaryBody: Uint8Array;
+}
+
+/** A frame read from a text message: its head, its body text, and where the next one starts. */
+interface TextFrame {
+  readonly command: string;
+  readonly headers: [string, string][];
+  readonly body: string;
+  readonly end: number;
+}
+
+/** The fields of the client's parser that the text path reads (its byte-by-byte states stay its own). */
+interface ParserState {
+  onFrame: (frame: RawFrame) => void;
+  onIncomingPing: () => void;
+  _onByte: unknown;
+  _collectFrame: unknown;
+  _encoder: TextEncoder;
+}
+
+type ParseChunk = (segment: string | ArrayBuffer, appendMissingNULLonIncoming?: boolean) => void;
+
+/** Any UTF-16 unit outside ASCII (surrogates included). */
+const NOT_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * Reads the frame that starts at `start` (not a heart-beat) from a text message. Null when the text
+ * path cannot take it exactly as the byte parser would: the frame goes on in a later message, its
+ * head holds a carriage return or a header line without a colon, or its content-length counts bytes
+ * of characters outside ASCII.
+ */
+function readFrame(text: string, start: number): TextFrame | null {
+  const headEnd = text.indexOf('\n\n', start);
+  if (headEnd < 0) return null;
+  const head = text.slice(start, headEnd);
+  if (head.includes('\r')) return null;
+  const lines = head.split('\n');
+  const command = lines[0] ?? '';
+  const headers: [string, string][] = [];
+  let contentLength: string | undefined;
+  for (let index = 1; index < lines.length; index++) {
+    const line = lines[index] ?? '';
+    const colon = line.indexOf(':');
+    if (colon < 0) return null;
+    const key = line.slice(0, colon);
+    const value = line.slice(colon + 1);
+    if (key === 'content-length' && contentLength === undefined) contentLength = value;
+    headers.push([key, value]);
+  }
+  const bodyStart = headEnd + 2;
+  let body: string;
+  let end: number;
+  if (contentLength !== undefined) {
+    const length = Number.parseInt(contentLength, 10);
+    if (!Number.isFinite(length) || length < 0) return null;
+    // The octet after the body (its NUL) is skipped unread, as the byte parser does.
+    if (bodyStart + length >= text.length) return null;
+    body = text.slice(bodyStart, bodyStart + length);
+    if (NOT_ASCII.test(body)) return null;
+    end = bodyStart + length + 1;
+  } else {
+    const nul = text.indexOf('\0', bodyStart);
+    if (nul < 0) return null;
+    body = text.slice(bodyStart, nul);
+    end = nul + 1;
+  }
+  return { command, headers, body, end };
+}
+
+let installed = false;
+
+/**
+ * Whether the client's parser still keeps the states the text path reads: between frames its byte
+ * state is its frame-start state, and it has its own encoder. A client version that names them
+ * otherwise keeps its own parser throughout.
+ */
+export function parserHasByteStates(): boolean {
+  const parser = new Parser(
+    () => undefined,
+    () => undefined,
+  ) as unknown as ParserState;
+  return (
+    typeof parser._collectFrame === 'function' &&
+    parser._onByte === parser._collectFrame &&
+    parser._encoder instanceof TextEncoder
+  );
+}
+
+/**
+ * Lets the STOMP client read whole text frames from a WebSocket text message with string searches
+ * instead of one callback per byte. The broker sends every frame as one text message, so that is the
+ * path of every live message; what that path cannot take exactly as the byte parser would (a frame
+ * split over messages, carriage returns in a head, a content-length over non-ASCII text, binary
+ * messages) goes to the client's own parser from that point on, which keeps its state across messages
+ * as before. Frames, heart-beats and their order are the same either way.
+ */
+export function installStompTextFrameParser(): void {
+  if (installed || !parserHasByteStates()) return;
+  installed = true;
+  const prototype = Parser.prototype as unknown as { parseChunk: ParseChunk };
+  const byteParse = prototype.parseChunk;
+  prototype.parseChunk = function parseChunk(
+    this: ParserState,
+    segment: string | ArrayBuffer,
+    appendMissingNULLonIncoming = false,
+  ): void {
+    // Only between frames: a frame begun in an earlier message is finished byte by byte.
+    if (typeof segment !== 'string' || this._onByte !== this._collectFrame) {
+      byteParse.call(this, segment, appendMissingNULLonIncoming);
+      return;
+    }
+    const text = appendMissingNULLonIncoming && !segment.endsWith('\0') ? `${segment}\0` : segment;
+    let at = 0;
+    while (at < text.length) {
+      const code = text.charCodeAt(at);
+      if (code === 0 || code === 13) {
+        at++;
+        continue;
+      }
+      if (code === 10) {
+        this.onIncomingPing();
+        at++;
+        continue;
+      }
+      const read = readFrame(text, at);
+      if (read === null) {
+        byteParse.call(this, text.slice(at), false);
+        return;
+      }
+      const { command, headers, body } = read;
+      try {
+        this.onFrame({ command, headers, binaryBody: this._encoder.encode(body) });
+      } catch (error) {
+        console.log('Ignoring an exception thrown by a frame handler. Original exception: ', error);
+      }
+      at = read.end;
+    }
+  };
+}
