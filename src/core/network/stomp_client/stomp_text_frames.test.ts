@@ -1,4 +1,4 @@
-import { Parser } from '@stomp/stompjs';
+import { FrameImpl, Parser } from '@stomp/stompjs';
 import { describe, expect, it } from 'vitest';
 import { installStompTextFrameParser, parserHasByteStates } from './stomp_text_frames';
 
@@ -10,7 +10,10 @@ const byteParse = (Parser.prototype as unknown as { parseChunk: ParseChunk }).pa
 installStompTextFrameParser();
 const textParse = (Parser.prototype as unknown as { parseChunk: ParseChunk }).parseChunk;
 
-/** What a parser handed on, in order: frames (command, headers, body as text) and heart-beats. */
+/**
+ * What a parser handed on, in order: frames (command, headers, body as text, and the headers as the
+ * client reads them, unescaped) and heart-beats.
+ */
 function run(parse: ParseChunk, chunks: readonly Chunk[], appendMissingNull = false): unknown[] {
   const seen: unknown[] = [];
   const parser = new Parser(
@@ -20,6 +23,7 @@ function run(parse: ParseChunk, chunks: readonly Chunk[], appendMissingNull = fa
         headers: frame.headers,
         body: new TextDecoder().decode(frame.binaryBody ?? new Uint8Array(0)),
         bytes: frame.binaryBody?.length,
+        read: FrameImpl.fromRawFrame({ ...frame, headers: [...frame.headers] }, true).headers,
       }),
     () => seen.push('ping'),
   );
@@ -31,6 +35,7 @@ const message = (body: string, extra = '') =>
   `MESSAGE\ndestination:/exchange/order-1-3\nmessage-id:T_1@@session-a@@1\nsubscription:sub-0${extra}\n\n${body}\0`;
 const order = '{"message":{"order":{"id":"o-1","status":1}},"sentTime":"2026-12-20T11:02:03Z"}';
 const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+const binary = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
 describe('STOMP text frames read as the byte parser reads them', () => {
   it('finds the parser states it reads in the installed client (else the client parses alone)', () => {
@@ -54,12 +59,50 @@ describe('STOMP text frames read as the byte parser reads them', () => {
     ['a counted body split before its NUL', [message('ab', '\ncontent-length:2').slice(0, -1), '\0']],
     ['an ERROR frame', ['ERROR\nmessage:Subscription not found\ncontent-type:text/plain\n\nNo such sub\0']],
     ['a header line without a colon', ['MESSAGE\nbroken\n\nbody\0', message('after')]],
-    ['a binary message', [new TextEncoder().encode(message('bin')).buffer as ArrayBuffer, message('text')]],
+    ['a binary message', [binary(message('bin')), message('text')]],
+    [
+      'a frame begun in a binary message, ended in a text one',
+      [binary(message('x').slice(0, 30)), message('x').slice(30)],
+    ],
     ['a text message without its NUL, completed', ['MESSAGE\ndestination:/q\n\nbody'], true],
+    ['an empty text message, completed', ['', message('after')], true],
+    ['a frame whose command is unknown', ['FLUSH\nx-a:1\n\nwhat\0', message('after')]],
+    ['escaped header values', [message('x', '\nx-e:a\\nb\\cc\\\\d\\re\nx-f:\\\\n')]],
+    ['head outside ASCII, counted ASCII body', [message('ab', '\nx-name:Zoë 東京 🎟\ncontent-length:2')]],
+    [
+      'a body with characters beyond the basic plane',
+      [message('🎟 ok 🎫'), message('🎟', `\ncontent-length:${bytesOf('🎟')}`)],
+    ],
+    ['an empty counted body', [message('', '\ncontent-length:0'), message('next')]],
+    [
+      'a repeated content-length (the first counts)',
+      [message('abcd', '\ncontent-length:2\ncontent-length:4')],
+    ],
+    ['a count with trailing text', [message('abc', '\ncontent-length:3 octets')]],
+    [
+      'a counted body followed by a character outside ASCII, not its NUL',
+      ['MESSAGE\ncontent-length:2\n\nabé\0', message('after')],
+    ],
+    [
+      'a head whose names and values begin with a byte-order mark',
+      [message('x', '\n\ufeffx-a:\ufeffb'), '\ufeffMESSAGE\n\n\0'],
+    ],
+    [
+      'two frames, the second split over the next message',
+      [message('1') + message('2').slice(0, 30), message('2').slice(30)],
+    ],
+    ['a message that ends between a frame and its heart-beat', [message('1'), '\n', message('2')]],
   ])('%s', (_name, chunks, appendMissingNull = false) => {
     const expected = run(byteParse, chunks, appendMissingNull);
     expect(run(textParse, chunks, appendMissingNull)).toEqual(expected);
     expect(expected.length).toBeGreaterThan(0);
+  });
+
+  it('hands the client header values unescaped', () => {
+    const [frame] = run(textParse, [message('x', '\nx-e:a\\nb\\cc\\\\d\\re')]) as {
+      read: Record<string, string>;
+    }[];
+    expect(frame?.read['x-e']).toBe('a\nb:c\\d\re');
   });
 
   it('reads on after a count that is no number as the byte parser does (it waits for the count forever)', () => {
@@ -77,18 +120,24 @@ describe('STOMP text frames read as the byte parser reads them', () => {
       message('a\0b', '\ncontent-length:3'),
       '\n\n',
       message('{"name":"東京"}'),
+      'FLUSH\nx-a:1\n\nwhat\0',
+      message('🎟', `\nx-e:a\\cb\\nc\ncontent-length:${bytesOf('🎟')}`),
     ].join('');
     let seed = 7;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed / 2 ** 31;
     };
+    // A text message holds whole characters: a cut never falls inside a surrogate pair.
+    const cutAt = (at: number) => (/[\udc00-\udfff]/.test(stream.charAt(at)) ? at + 1 : at);
     const expected = run(byteParse, [stream]);
-    expect(expected).toHaveLength(8);
-    for (let round = 0; round < 200; round++) {
+    expect(expected).toHaveLength(10);
+    for (let round = 0; round < 300; round++) {
       const cuts = [
         ...new Set(
-          Array.from({ length: 1 + Math.floor(random() * 6) }, () => Math.floor(random() * stream.length)),
+          Array.from({ length: 1 + Math.floor(random() * 6) }, () =>
+            cutAt(Math.floor(random() * stream.length)),
+          ),
         ),
       ].sort((a, b) => a - b);
       const chunks = [0, ...cuts].map((from, index) => stream.slice(from, [...cuts, stream.length][index]));

@@ -30,16 +30,23 @@ type ParseChunk = (segment: string | ArrayBuffer, appendMissingNULLonIncoming?: 
 const NOT_ASCII = /[\u0080-\uffff]/;
 
 /**
+ * What the text path leaves to the byte parser in a head: a carriage return (skipped in some places,
+ * kept in others) and a byte-order mark (the byte parser's decoder drops one that begins a command,
+ * a name or a value).
+ */
+const HEAD_FOR_BYTES = /[\r\ufeff]/;
+
+/**
  * Reads the frame that starts at `start` (not a heart-beat) from a text message. Null when the text
  * path cannot take it exactly as the byte parser would: the frame goes on in a later message, its
- * head holds a carriage return or a header line without a colon, or its content-length counts bytes
- * of characters outside ASCII.
+ * head holds a carriage return, a byte-order mark or a header line without a colon, or its
+ * content-length counts bytes of characters outside ASCII (or ends before one instead of a NUL).
  */
 function readFrame(text: string, start: number): TextFrame | null {
   const headEnd = text.indexOf('\n\n', start);
   if (headEnd < 0) return null;
   const head = text.slice(start, headEnd);
-  if (head.includes('\r')) return null;
+  if (HEAD_FOR_BYTES.test(head)) return null;
   const lines = head.split('\n');
   const command = lines[0] ?? '';
   const headers: [string, string][] = [];
@@ -59,8 +66,9 @@ function readFrame(text: string, start: number): TextFrame | null {
   if (contentLength !== undefined) {
     const length = Number.parseInt(contentLength, 10);
     if (!Number.isFinite(length) || length < 0) return null;
-    // The octet after the body (its NUL) is skipped unread, as the byte parser does.
-    if (bodyStart + length >= text.length) return null;
+    // The octet after the body (its NUL) is skipped unread, as the byte parser does: one octet, so a
+    // character of several octets there is left to the byte parser.
+    if (bodyStart + length >= text.length || text.charCodeAt(bodyStart + length) > 0x7f) return null;
     body = text.slice(bodyStart, bodyStart + length);
     if (NOT_ASCII.test(body)) return null;
     end = bodyStart + length + 1;
