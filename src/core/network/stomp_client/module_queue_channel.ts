@@ -113,10 +113,9 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   readonly #slots = new Map<TKind, KindSlot>();
   /**
    * Subscriptions of this connection that were ended for a new one to the same queue (on the same or
-   * another exchange), by id. The broker
-   * counts a message as delivered once it has sent it (no acknowledgement one by one), so messages it
-   * sent before it saw the UNSUBSCRIBE are still on their way under the old id; they are the board's all
-   * the same, and come before the new subscription's.
+   * another exchange), by id. The broker counts a message as delivered once it has sent it (no
+   * acknowledgement one by one), so messages it sent before it saw the UNSUBSCRIBE are still on their
+   * way under the old id; they are the board's all the same, and come before the new subscription's.
    */
   readonly #replaced = new Map<string, ReplacedSubscription<TKind>>();
   readonly #messages = new Subject<TMessage>();
@@ -314,8 +313,8 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   /**
    * A message for no current subscription: one the broker sent to a subscription that a new one to the
    * same queue replaced is published, as long as the kind is still subscribed to that queue (the board
-   * checks what it is for, a zone it left included); any other
-   * (a queue the board has left, a cleared kind) is dropped.
+   * checks what it is for, a zone it left included); any other (a queue the board has left, a cleared
+   * kind) is dropped.
    */
   #onReplacedMessage(message: IMessage): void {
     const replaced = this.#replaced.get(message.headers.subscription ?? '');
