@@ -5,10 +5,13 @@
 // on screen, and the picture requests against the distinct entries shown.
 //
 //   npx tsx bench/visitor_rush_bench.ts [--passes N] [--seconds N] [--throttle N] [--repeat K] [--list]
-//     [--frames] [--trace DIR [--samples]] [--profile DIR]
+//     [--frames] [--trace DIR [--samples]] [--profile DIR] [--cold]
 //
 // The board shows six cards (a grid of 3 x 2) at 1920x1080; --list shows twelve rows instead.
 // --throttle runs only that throttle, --repeat K runs each throttle's rush K times (a new page each).
+// Each page has a short rush first (30 passes in 6 s, at the same throttle) and then a quiet time until
+// the page has collected its garbage by itself (about 20 s), before the measured one: a board in service.
+// --cold measures the first rush of a page just started instead.
 // --frames describes each long task: the scripts that ran in it (what invoked them, for how long) and
 // whether a frame's rendering did, then the spread of scripts and rendering in the long frames.
 // --trace writes a Chromium performance trace of each rush to DIR (visitor-rush-1x.json, ...), to be
@@ -25,7 +28,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { connect } from 'amqplib';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue } from '../tests/support/venue';
 import { option, quantile } from './bench_args';
@@ -109,6 +112,54 @@ const WATCH = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** The rush a board in service has had before the measured one. */
+const WARM_UP = { passes: 30, seconds: 6 } as const;
+
+/** Makes members pass the chosen readers through the venue console, and waits until the rush is over. */
+async function rushPasses(
+  venueUrl: string,
+  readerIds: readonly string[],
+  count: number,
+  seconds: number,
+): Promise<void> {
+  const started = await fetch(`${venueUrl}/console/api/feed/rush`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ shopId: SHOP, kind: 'visitors', readerIds, count, seconds, refusedShare: 0.2 }),
+  });
+  if (!started.ok) throw new Error(`the console refused the rush: HTTP ${started.status}`);
+  const { rush } = (await started.json()) as { rush: { id: number } };
+  await until(
+    'the end of the rush',
+    async () => {
+      const answer = (await (await fetch(`${venueUrl}/console/api/feed/rush`)).json()) as {
+        rushes: { id: number; state: string }[];
+      };
+      return answer.rushes.find((each) => each.id === rush.id)?.state === 'finished' ? true : null;
+    },
+    (seconds + 60) * 1000,
+  );
+}
+
+/**
+ * Waits, the board quiet, until the page has collected its garbage by itself (its used heap falls by a
+ * fifth; the browser does so after some 20 s of quiet), at most 60 s. Says how long it took.
+ */
+async function quietCollection(cdp: CDPSession): Promise<string> {
+  const used = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+  const start = performance.now();
+  let peak = await used();
+  while (performance.now() - start < 60_000) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = await used();
+    if (now < peak * 0.8)
+      return `then ${((performance.now() - start) / 1000).toFixed(0)} s of quiet until the page collected its garbage (heap ${mb(peak)} -> ${mb(now)})`;
+    peak = Math.max(peak, now);
+  }
+  return `then 60 s of quiet without a collection (heap ${mb(peak)})`;
+}
+
 export async function main(args: readonly string[] = []): Promise<void> {
   const passes = option(args, '--passes', 200);
   const seconds = option(args, '--seconds', 20);
@@ -122,6 +173,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const frames = args.includes('--frames');
   const only = args.indexOf('--throttle');
   const repeat = option(args, '--repeat', 1);
+  const cold = args.includes('--cold');
   const throttles = (only >= 0 ? [Number(args[only + 1])] : [1, 4]).flatMap((each) =>
     Array.from({ length: repeat }, () => each),
   );
@@ -205,6 +257,14 @@ export async function main(args: readonly string[] = []): Promise<void> {
       });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      if (!cold) {
+        // A board in service, not one just started: its code has run before, and the garbage of its
+        // start is gone, collected by the page itself in a quiet moment.
+        await rushPasses(venue.url, chosen, WARM_UP.passes, WARM_UP.seconds);
+        console.log(
+          `  before the rush: ${WARM_UP.passes} passes in ${WARM_UP.seconds} s, ${await quietCollection(cdp)}`,
+        );
+      }
       floor.clear();
       // Only the rush is measured: the start-up's long tasks (loading the board's chunk) are not its.
       await page.evaluate(() => {
@@ -213,7 +273,9 @@ export async function main(args: readonly string[] = []): Promise<void> {
         watching.frames.length = 0;
         watching.scripts = {};
         watching.renderings.length = 0;
+        watching.shown = {};
       });
+      pictures.length = 0;
       if (traceDir !== null)
         await browser.startTracing(page, {
           categories: [
@@ -239,30 +301,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         await cdp.send('Profiler.start');
       }
       const since = new Date(venue.sim.state.now().getTime() + 1);
-      const started = await fetch(`${venue.url}/console/api/feed/rush`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          shopId: SHOP,
-          kind: 'visitors',
-          readerIds: chosen,
-          count: passes,
-          seconds,
-          refusedShare: 0.2,
-        }),
-      });
-      if (!started.ok) throw new Error(`the console refused the rush: HTTP ${started.status}`);
-      const { rush } = (await started.json()) as { rush: { id: number } };
-      await until(
-        'the end of the rush',
-        async () => {
-          const answer = (await (await fetch(`${venue.url}/console/api/feed/rush`)).json()) as {
-            rushes: { id: number; state: string }[];
-          };
-          return answer.rushes.find((each) => each.id === rush.id)?.state === 'finished' ? true : null;
-        },
-        (seconds + 60) * 1000,
-      );
+      await rushPasses(venue.url, chosen, passes, seconds);
       const entries = venue.sim.state
         // The passes the rush made; the venue's seeded ones come due unannounced.
         .recordedVisitorEntriesOn(SHOP, since)
