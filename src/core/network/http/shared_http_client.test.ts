@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireAny, wireArray, wireInt, wireObject, wireString } from '../../json/wire_schema';
 import { WireDecodeError } from '../../json/wire_decode_error';
 import { MemorySecureStore } from '../../../platform/node/memory_secure_store';
@@ -113,6 +113,30 @@ describe('TypeFieldCleanerInterceptor over real HTTP', () => {
       note: '$type stays in text',
     });
     expect(JSON.parse(result.responseBody)).toEqual(result.data);
+  });
+
+  it('writes the text without "$type" only for whoever reads the response', async () => {
+    const { client } = await make_logged_in_client();
+    replies.set('/SarnWebApi/api/Reservations/FindReservations', {
+      status: 200,
+      body: JSON.stringify(TYPED_RESPONSE),
+    });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const cleanedWrites = () =>
+      stringify.mock.calls.filter(
+        ([value]) => typeof value === 'object' && value !== null && 'reservations' in value,
+      ).length;
+    try {
+      const result = await apiPost(client, '/Reservations/FindReservations', wireAny());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Decoded from the text as received; a call that never reads the body has it written never.
+      expect(result.data).toMatchObject({ count: 2 });
+      expect(cleanedWrites()).toBe(0);
+      expect(JSON.parse(await result.response.text())).toEqual(result.data);
+      expect(cleanedWrites()).toBe(1);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   it('leaves a top-level array as it is', async () => {

@@ -55,12 +55,17 @@ export class TypeFieldCleanerInterceptor {
     // The body is now decoded and shorter: the transfer headers of the original no longer fit.
     headers.delete('content-length');
     headers.delete('content-encoding');
-    const lazyText = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        controller.enqueue(new TextEncoder().encode(cleanedJsonText(text)));
-        controller.close();
+    // No queue of its own (a high-water mark of 0): a stream asks for its first chunk as soon as it is
+    // made otherwise, and the cleaned text would be written for every answer, read or not.
+    const lazyText = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          controller.enqueue(new TextEncoder().encode(cleanedJsonText(text)));
+          controller.close();
+        },
       },
-    });
+      { highWaterMark: 0 },
+    );
     const replacement = new Response(lazyText, {
       status: response.status,
       statusText: response.statusText,
