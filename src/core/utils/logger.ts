@@ -37,15 +37,24 @@ export class Logger {
   }
 }
 
-/** Writes one line to the debug log under the given name. */
-export function debugLog(message: string, name = 'log', details?: { error?: unknown; stack?: string }): void {
+/**
+ * Writes one line to the debug log under the given name. A line that takes work to write (a record's
+ * text form) can be given as a function: it is written only when there is a printer.
+ */
+export function debugLog(
+  message: string | (() => string),
+  name = 'log',
+  details?: { error?: unknown; stack?: string },
+): void {
   if (silenced) return;
   try {
     const error = details?.error;
     printer({
       name,
-      message: maskKnownSecrets(message),
-      ...(error !== undefined ? { error: error instanceof Error ? error : maskKnownSecrets(String(error)) } : {}),
+      message: maskKnownSecrets(typeof message === 'function' ? message() : message),
+      ...(error !== undefined
+        ? { error: error instanceof Error ? error : maskKnownSecrets(String(error)) }
+        : {}),
       ...(details?.stack ? { stack: maskKnownSecrets(details.stack) } : {}),
     });
   } catch {

@@ -148,7 +148,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
 
   protected override onEventAdded(event: BookingEvent): void {
     // The progress comes on every animation frame: not worth a log line each.
-    if (event.type !== 'updateCycleProgress') debugLog(BookingEvent.text(event), LOG_NAME);
+    if (event.type !== 'updateCycleProgress') debugLog(() => BookingEvent.text(event), LOG_NAME);
   }
 
   protected override onError(error: unknown, event: BookingEvent): void {

@@ -155,7 +155,7 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   }
 
   protected override onEventAdded(event: ExhibitionEvent): void {
-    if (event.type !== 'updateTime') debugLog(ExhibitionEvent.text(event), LOG_NAME);
+    if (event.type !== 'updateTime') debugLog(() => ExhibitionEvent.text(event), LOG_NAME);
   }
 
   protected override onEvent(event: ExhibitionEvent): void {

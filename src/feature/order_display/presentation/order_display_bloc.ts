@@ -171,7 +171,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
   }
 
   protected override onEventAdded(event: OrderDisplayEvent): void {
-    if (event.type !== 'getLocalisation') debugLog(OrderDisplayEvent.text(event), LOG_NAME);
+    if (event.type !== 'getLocalisation') debugLog(() => OrderDisplayEvent.text(event), LOG_NAME);
   }
 
   protected override onError(error: unknown, event: OrderDisplayEvent): void {

@@ -193,7 +193,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   }
 
   protected override onEventAdded(event: VisitorEvent): void {
-    debugLog(VisitorEvent.text(event), LOG_NAME);
+    debugLog(() => VisitorEvent.text(event), LOG_NAME);
   }
 
   protected override onError(error: unknown, event: VisitorEvent): void {
