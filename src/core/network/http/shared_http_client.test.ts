@@ -129,7 +129,7 @@ describe('TypeFieldCleanerInterceptor over real HTTP', () => {
     try {
       const result = await apiPost(client, '/Reservations/FindReservations', wireAny());
       await new Promise((resolve) => setTimeout(resolve, 20));
-      // Decoded from the text as received; a call that never reads the body has it written never.
+      // Decoded from the text as received: a call that never reads the body never has it written.
       expect(result.data).toMatchObject({ count: 2 });
       expect(cleanedWrites()).toBe(0);
       expect(JSON.parse(await result.response.text())).toEqual(result.data);
