@@ -21,23 +21,9 @@ const rowEnterMs = (index: number) => 300 + (index % 10) * 50;
  * bar, a tinted background and the refusal text.
  */
 export function VisitorList({ groups, options }: VisitorListProps) {
-  const texts = useLocalizations();
   return (
     <div className="visitor-list" data-testid="visitor-list">
-      <div className="visitor-list__header" role="row">
-        <span className="visitor-list__bar" />
-        <HeaderCell flex={3}>
-          {options.showPicture ? <span style={{ width: 50, flex: 'none' }} /> : null}
-          {options.showName ? <span className="visitor-one-line">{texts.visitorNameHeader}</span> : null}
-        </HeaderCell>
-        {options.showAge ? <HeaderCell flex={1}>{texts.visitorAgeHeader}</HeaderCell> : null}
-        {options.showGender ? <HeaderCell flex={1}>{texts.visitorGenderHeader}</HeaderCell> : null}
-        {options.showMembership ? <HeaderCell flex={3}>{texts.visitorMembershipHeader}</HeaderCell> : null}
-        {options.showVisitors ? <HeaderCell flex={2}>{texts.visitorCountHeader}</HeaderCell> : null}
-        <HeaderCell flex={2}>{texts.visitorDateHeader}</HeaderCell>
-        {options.showReader ? <HeaderCell flex={1}>{texts.visitorReaderHeader}</HeaderCell> : null}
-        <HeaderCell flex={2}>{null}</HeaderCell>
-      </div>
+      <VisitorListHeader options={options} />
       <div className="visitor-list__rows">
         {groups.map((group, index) => {
           const entry = group[0];
@@ -49,6 +35,31 @@ export function VisitorList({ groups, options }: VisitorListProps) {
     </div>
   );
 }
+
+/** The header of the chosen columns: drawn again only when the options change, not with every entry. */
+const VisitorListHeader = memo(function VisitorListHeader({
+  options,
+}: {
+  readonly options: VisitorDisplayOptions;
+}) {
+  const texts = useLocalizations();
+  return (
+    <div className="visitor-list__header" role="row">
+      <span className="visitor-list__bar" />
+      <HeaderCell flex={3}>
+        {options.showPicture ? <span style={{ width: 50, flex: 'none' }} /> : null}
+        {options.showName ? <span className="visitor-one-line">{texts.visitorNameHeader}</span> : null}
+      </HeaderCell>
+      {options.showAge ? <HeaderCell flex={1}>{texts.visitorAgeHeader}</HeaderCell> : null}
+      {options.showGender ? <HeaderCell flex={1}>{texts.visitorGenderHeader}</HeaderCell> : null}
+      {options.showMembership ? <HeaderCell flex={3}>{texts.visitorMembershipHeader}</HeaderCell> : null}
+      {options.showVisitors ? <HeaderCell flex={2}>{texts.visitorCountHeader}</HeaderCell> : null}
+      <HeaderCell flex={2}>{texts.visitorDateHeader}</HeaderCell>
+      {options.showReader ? <HeaderCell flex={1}>{texts.visitorReaderHeader}</HeaderCell> : null}
+      <HeaderCell flex={2}>{null}</HeaderCell>
+    </div>
+  );
+});
 
 function HeaderCell({ flex, children }: { readonly flex: number; readonly children: ReactNode }) {
   return (
