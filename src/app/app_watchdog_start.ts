@@ -1,8 +1,8 @@
-import { Observable, distinctUntilChanged, map } from 'rxjs';
+import { Observable, distinctUntilChanged } from 'rxjs';
 import { sl } from '../core/injector/service_locator';
 import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
 import { restartApp } from '../core/services/app_restart';
-import { AppWatchdog, watchdogBuildSettings } from '../core/services/app_watchdog';
+import { AppWatchdog, controlChannelConnected$, watchdogBuildSettings } from '../core/services/app_watchdog';
 import { platform } from '../platform/platform';
 
 /** Whether the app is on screen, from the host's lifecycle (on screen until told otherwise). */
@@ -20,10 +20,7 @@ function visibility$(): Observable<boolean> {
 export function startAppWatchdog(): AppWatchdog {
   const watchdog = new AppWatchdog({
     settings: watchdogBuildSettings(),
-    channelConnected$: sl.get(StompClientDataSource).statusStream.pipe(
-      map((update) => update.status === 'connected'),
-      distinctUntilChanged(),
-    ),
+    channelConnected$: controlChannelConnected$(sl.get(StompClientDataSource).statusStream),
     visible$: visibility$(),
     requestFrame: (callback) => platform().requestFrame(callback),
     restart: (reason, detail) => restartApp(`${reason} (${detail})`),

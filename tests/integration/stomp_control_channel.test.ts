@@ -135,13 +135,25 @@ describe('control channel on the real broker', () => {
     expect(channel.currentStatus.message).not.toContain('not-the-password');
   });
 
-  it('leaves the connection up when a malformed message arrives and takes the next one', async () => {
+  it('traces a malformed message, stays connected and takes the next one', async () => {
+    await channel.dispose();
+    const traced: string[] = [];
+    channel = new StompClientDataSource({
+      sessionManager: session,
+      tracer: { add: (message) => void traced.push(message) },
+    });
+    channel.messageStream.subscribe((envelope) => received.push(envelope));
     await connectedAndSubscribed();
+    const statuses: string[] = [];
+    channel.statusStream.subscribe((update) => statuses.push(update.status));
     await publish('{"headers": {"MessageTypeEnum": "0"}}');
-    await waitFor('the error status', () => channel.currentStatus.status === 'error');
+    await waitFor('the trace line', () =>
+      traced.some((line) => line.startsWith('Failed to parse stomp data')),
+    );
     expect(await session.getModel()).toBeNull();
     await publish(make_envelope(2, { encryptedMessage: 'next' }));
     await waitFor('the next message', () => received.length === 1);
     expect(received[0]?.message?.encryptedMessage).toBe('next');
+    expect(statuses).toEqual(['connected']);
   });
 });

@@ -3,7 +3,19 @@ process.env.TZ = 'Europe/Brussels';
 
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppWatchdog, minuteOfDay, nextLocalTime, type RestartReason } from './app_watchdog';
+import { MemorySecureStore } from '../../platform/node/memory_secure_store';
+import { setPlatform } from '../../platform/platform';
+import { StompClientDataSource } from '../network/stomp_client/stomp_client_data_source';
+import { make_config } from '../network/stomp_client/testing/fake_channel';
+import { FakeSocketPlatform } from '../network/stomp_client/testing/fake_stomp_socket';
+import { SessionManager } from '../utils/session_manager';
+import {
+  AppWatchdog,
+  controlChannelConnected$,
+  minuteOfDay,
+  nextLocalTime,
+  type RestartReason,
+} from './app_watchdog';
 
 const settings = {
   channelDownMs: 600_000,
@@ -118,6 +130,47 @@ describe('AppWatchdog', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(connected.observed).toBe(false);
     expect(visible.observed).toBe(false);
+  });
+});
+
+describe('AppWatchdog on the control channel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-20T09:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('restarts nothing in 30 minutes after unreadable messages on a working subscription', async () => {
+    const device = new FakeSocketPlatform({ deviceId: 'a1b2c3d4e5f60718' });
+    setPlatform(device);
+    const channel = new StompClientDataSource({
+      sessionManager: new SessionManager(new MemorySecureStore()),
+      tracer: { add: () => undefined },
+    });
+    const restarts: RestartReason[] = [];
+    const watchdog = new AppWatchdog({
+      settings,
+      channelConnected$: controlChannelConnected$(channel.statusStream),
+      visible$: new BehaviorSubject(true),
+      requestFrame: (callback) => setTimeout(callback, 16),
+      restart: (reason) => void restarts.push(reason),
+    });
+    watchdog.start();
+    await channel.connect(make_config());
+    await vi.advanceTimersByTimeAsync(0);
+    const socket = device.lastSocket();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const body of ['{"headers": {', '\u0093\u0000\u00ff{"', 'null', '[1,2]'])
+      socket.deliver('/queue/Kavolume_a1b2c3d4e5f60718', body);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(channel.currentStatus.status).toBe('connected');
+    expect(socket.activeSubscriptions()).toHaveLength(1);
+    expect(restarts).toEqual([]);
+    watchdog.dispose();
+    await channel.dispose();
   });
 });
 

@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import type { StompStatusUpdate } from '../network/stomp_client/stomp_status_update';
 import { numberSetting, setting } from '../utils/build_settings';
 
 /** Why the watchdog restarted the app; the trace line carries it. */
@@ -32,6 +33,14 @@ export function watchdogBuildSettings(): AppWatchdogSettings {
     nightlyAtMinute: minuteOfDay(setting('NIGHTLY_RESTART_AT', '04:00'), 4 * 60),
     checkEveryMs: numberSetting('WATCHDOG_CHECK_MS', 5_000),
   };
+}
+
+/** Whether the control channel is connected, from its status stream: what the watchdog watches. */
+export function controlChannelConnected$(status$: Observable<StompStatusUpdate>): Observable<boolean> {
+  return status$.pipe(
+    map((update) => update.status === 'connected'),
+    distinctUntilChanged(),
+  );
 }
 
 export interface AppWatchdogDeps {

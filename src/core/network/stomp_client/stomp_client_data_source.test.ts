@@ -250,7 +250,7 @@ describe('StompClientDataSource messages', () => {
     ],
     ['a message type list with a number', JSON.stringify({ messageType: ['urn:a', 7] })],
     ['a numeric message id', JSON.stringify({ messageId: 7 })],
-  ])('drops %s, sets status error, keeps the stored message and the connection', async (_label, body) => {
+  ])('drops %s, stays connected and keeps the stored message', async (_label, body) => {
     const socket = await connected();
     const good = make_envelope();
     socket.deliver(QUEUE, good);
@@ -263,9 +263,9 @@ describe('StompClientDataSource messages', () => {
     await settle();
 
     expect(received).toEqual([]);
-    expect(channel.currentStatus.status).toBe('error');
-    expect(channel.currentStatus.message).not.toBeNull();
-    expect(debugLines.some((line) => line.startsWith('Failed to parse stomp data: '))).toBe(true);
+    expect(channel.currentStatus).toEqual({ status: 'connected', message: null });
+    expect(statuses.at(-1)).toEqual({ status: 'connected', message: null });
+    expect(traceLines.some((line) => line.startsWith('stomp: Failed to parse stomp data: '))).toBe(true);
     expect(await session.getModel()).toBe(good);
     socket.deliver(QUEUE, good);
     expect(received).toHaveLength(1);

@@ -331,9 +331,9 @@ export class StompClientDataSource {
       if (unread !== null) this.#log.both(`Control message dropped: ${unread}`, TAG);
       this.#messages.next(envelope);
     } catch (error) {
-      const text = errorText(error);
-      this.#log.both(`Failed to parse stomp data: ${text}`, TAG);
-      this.#setStatus('error', text);
+      // Traced and dropped. The status line keeps saying how the connection is: one unreadable message
+      // on a working subscription is no broken channel (and the watchdog would restart a healthy app).
+      this.#log.both(`Failed to parse stomp data: ${errorText(error)}`, TAG);
     }
   }
 
