@@ -74,6 +74,18 @@ const hostGlobals = [
   'location',
 ].map((name) => ({ name, message: 'host facilities come through the platform layer (src/platform)' }));
 
+// Timers come from the timer service (src/core/services/timer_service.ts), which holds their bounds: a
+// delay past 2^31 ms fires at once, a period of 0 spins.
+const timerNames = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
+const timerMessage =
+  'timers come from the timer service (core/services/timer_service.ts), which keeps their bounds';
+const timerGlobals = timerNames.map((name) => ({ name, message: timerMessage }));
+const timerProperties = ['globalThis', 'window', 'self'].flatMap((object) =>
+  timerNames.map((property) => ({ object, property, message: timerMessage })),
+);
+const TIMER_SERVICE = 'src/core/services/timer_service.ts';
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.run/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -94,9 +106,23 @@ export default tseslint.config(
     },
   },
   {
+    // The core and the features schedule through the timer service.
+    files: ['src/core/**/*.{ts,tsx}', 'src/feature/**/*.{ts,tsx}'],
+    ignores: [...testFiles, TIMER_SERVICE],
+    rules: {
+      'no-restricted-globals': ['error', ...timerGlobals],
+      'no-restricted-properties': ['error', ...timerProperties],
+    },
+  },
+  {
     // Non-screen code of the core and the features' data and domain layers stays host-free.
     files: ['src/core/**/*.ts', 'src/feature/*/data/**/*.ts', 'src/feature/*/domain/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-globals': ['error', ...hostGlobals, ...timerGlobals] },
+  },
+  {
+    // The one place of the host's timers.
+    files: [TIMER_SERVICE],
     rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
   },
   {

@@ -100,7 +100,7 @@ beforeEach(async () => {
   setPlatform(makeNodePlatform());
   AppTracer.init(store, { clock: () => NOW });
   TraceUploader.configure({ storage: makeStorage(), clock: () => NOW, deviceId: async () => DEVICE });
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
 afterEach(() => {

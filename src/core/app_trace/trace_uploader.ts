@@ -1,6 +1,7 @@
 import { lightFormat } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { errorText } from '../reporting/error_text';
+import { appTimers, type Cancel } from '../services/timer_service';
 import { Logger } from '../utils/logger';
 import { AppTracer } from './app_tracer';
 import { HttpTraceFileStorage } from './http_trace_file_storage';
@@ -38,7 +39,7 @@ export function traceFilePath(now: Date, deviceId: string | null): string {
  */
 export class TraceUploader {
   static #inProgress = false;
-  static #retryTimer: ReturnType<typeof setInterval> | null = null;
+  static #retryTimer: Cancel | null = null;
   static #storage: TraceFileStorage | null = null;
   static #clock: () => Date = () => new Date();
   static #deviceId: () => Promise<string | null> = () => platform().deviceId();
@@ -106,14 +107,14 @@ export class TraceUploader {
   static #failed(error: unknown): void {
     const text = errorText(error);
     void AppTracer.add(`Trace upload failed: ${text}`);
-    TraceUploader.#retryTimer ??= setInterval(() => {
+    TraceUploader.#retryTimer ??= appTimers.every(TRACE_UPLOAD_RETRY_MS, () => {
       if (!TraceUploader.#inProgress) void TraceUploader.uploadTraces();
-    }, TRACE_UPLOAD_RETRY_MS);
+    });
     log.info(`Error uploading: ${text}`);
   }
 
   static #stopRetry(): void {
-    if (TraceUploader.#retryTimer !== null) clearInterval(TraceUploader.#retryTimer);
+    TraceUploader.#retryTimer?.();
     TraceUploader.#retryTimer = null;
   }
 }

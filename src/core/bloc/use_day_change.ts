@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { DayChangeService } from '../services/day_change_service';
+import { appTimers, type Cancel } from '../services/timer_service';
 
 /**
  * Calls `action` at every local midnight, `delayMs` after it, for as long as the component is shown; a
@@ -9,18 +10,18 @@ export function useDayChange(action: () => void, delayMs = 0): void {
   const current = useRef(action);
   current.current = action;
   useEffect(() => {
-    let pending: ReturnType<typeof setTimeout> | null = null;
+    let pending: Cancel | null = null;
     const dayChange = new DayChangeService();
     dayChange.start(() => {
       if (delayMs <= 0) return current.current();
-      if (pending !== null) clearTimeout(pending);
-      pending = setTimeout(() => {
+      pending?.();
+      pending = appTimers.after(delayMs, () => {
         pending = null;
         current.current();
-      }, delayMs);
+      });
     });
     return () => {
-      if (pending !== null) clearTimeout(pending);
+      pending?.();
       dayChange.dispose();
     };
   }, [delayMs]);

@@ -1,27 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoardTimers } from './board_timers';
+import { TimerService } from '../services/timer_service';
 import { LiveListing, type LiveListingOptions, type LiveListingState } from './live_listing';
-
-/** Host timers that also know which of them are still scheduled. */
-function makeCountingTimers(): BoardTimers & { readonly live: Set<unknown> } {
-  const live = new Set<unknown>();
-  return {
-    live,
-    setTimeout(callback, ms) {
-      const handle: ReturnType<typeof setTimeout> = setTimeout(() => {
-        live.delete(handle);
-        callback();
-      }, ms);
-      live.add(handle);
-      return handle;
-    },
-    clearTimeout(handle) {
-      live.delete(handle);
-      clearTimeout(handle as ReturnType<typeof setTimeout>);
-    },
-  };
-}
 
 /** A back office whose answers the test hands out one by one. */
 function makeBackOffice() {
@@ -50,7 +30,7 @@ const append = (content: readonly string[], change: string) => [
 
 function makeListing(overrides: Partial<LiveListingOptions<string, readonly string[], string>> = {}) {
   const backOffice = makeBackOffice();
-  const timers = makeCountingTimers();
+  const timers = new TimerService();
   const changes$ = new Subject<string>();
   const resync$ = new Subject<void>();
   const failures: number[] = [];
@@ -265,9 +245,9 @@ describe('LiveListing close', () => {
   ])('leaves no timer and no subscription %s, and emits nothing after', async (_case, arrange) => {
     const t = makeListing({ refreshEveryMs: 60_000, refetchAtDayChange: true });
     await arrange(t);
-    expect(t.timers.live.size).toBeGreaterThan(0);
+    expect(t.timers.pending).toBeGreaterThan(0);
     await t.listing.close();
-    expect(t.timers.live.size).toBe(0);
+    expect(t.timers.pending).toBe(0);
     expect(t.changes$.observed).toBe(false);
     expect(t.resync$.observed).toBe(false);
     const emitted = t.states.length;

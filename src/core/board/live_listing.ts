@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Cubit } from '../bloc/cubit';
 import { CommonState } from '../enum/common_state';
-import { hostTimers, type BoardTimers, type TimerHandle } from './board_timers';
+import { appTimers, TimerService, type Cancel } from '../services/timer_service';
 import type { ListingCache } from './listing_cache';
 
 /** The first wait after a failed fetch; it doubles on each further failure up to the cap. */
@@ -50,7 +50,8 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
   readonly refetchAtDayChange?: boolean;
   readonly retryFirstMs?: number;
   readonly retryMaxMs?: number;
-  readonly timers?: BoardTimers;
+  /** The timers of its retries, refreshes and midnight; the app's by default. */
+  readonly timers?: TimerService;
   readonly now?: () => Date;
   /** After each successful fetch, with the fetched result (before live changes are applied again). */
   onLoaded?(fetched: TContent, key: TKey): void;
@@ -88,7 +89,7 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
  */
 export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveListingState<TContent>> {
   readonly #options: LiveListingOptions<TKey, TContent, TChange>;
-  readonly #timers: BoardTimers;
+  readonly #timers: TimerService;
   readonly #now: () => Date;
   #key: { value: TKey } | null = null;
   #generation = 0;
@@ -97,10 +98,10 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   /** Live changes received while the current fetch runs; null when none runs. */
   #changesDuringFetch: TChange[] | null = null;
   #retryCount = 0;
-  #retryTimer: TimerHandle | null = null;
-  #refreshTimer: TimerHandle | null = null;
-  #midnightTimer: TimerHandle | null = null;
-  #cacheWriteTimer: TimerHandle | null = null;
+  #retryTimer: Cancel | null = null;
+  #refreshTimer: Cancel | null = null;
+  #midnightTimer: Cancel | null = null;
+  #cacheWriteTimer: Cancel | null = null;
   /** A fetch for the current key has succeeded: stored content no longer has a place on screen. */
   #fetchedKey = false;
   readonly #subscriptions: Subscription[] = [];
@@ -116,8 +117,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
       fromCache: false,
     });
     this.#options = options;
-    this.#timers = options.timers ?? hostTimers;
     this.#now = options.now ?? (() => new Date());
+    this.#timers = options.timers ?? (options.now ? new TimerService({ now: options.now }) : appTimers);
     if (options.changes$ !== undefined) {
       this.#subscriptions.push(options.changes$.subscribe((change) => this.change(change)));
     }
@@ -190,10 +191,10 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   /** Keeps the content with its live changes, a moment after the last change (one write for a burst). */
   #keepLater(): void {
     if (this.#options.cache === undefined || this.#cacheWriteTimer !== null) return;
-    this.#cacheWriteTimer = this.#timers.setTimeout(() => {
+    this.#cacheWriteTimer = this.#timers.after(LISTING_CACHE_WRITE_DELAY_MS, () => {
       this.#cacheWriteTimer = null;
       this.#keep();
-    }, LISTING_CACHE_WRITE_DELAY_MS);
+    });
   }
 
   #keep(): void {
@@ -250,10 +251,10 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     if (this.#runQueued()) return;
     const every = this.#options.refreshEveryMs;
     if (every !== null && every !== undefined && every > 0) {
-      this.#refreshTimer = this.#timers.setTimeout(() => {
+      this.#refreshTimer = this.#timers.after(every, () => {
         this.#refreshTimer = null;
         this.refetch();
-      }, every);
+      });
     }
   }
 
@@ -268,10 +269,10 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#retryCount++;
     this.#options.onFailure?.(error, delay);
     if (this.isClosed || this.#runQueued()) return;
-    this.#retryTimer = this.#timers.setTimeout(() => {
+    this.#retryTimer = this.#timers.after(delay, () => {
       this.#retryTimer = null;
       if (!this.isClosed && this.state.failed) this.#start();
-    }, delay);
+    });
   }
 
   /** Starts the fetch asked for while the last one ran; true when it did. */
@@ -283,14 +284,9 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   }
 
   #scheduleMidnight(): void {
-    const now = this.#now();
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    this.#midnightTimer = this.#timers.setTimeout(() => {
-      this.#midnightTimer = null;
-      if (this.isClosed) return;
-      this.refetch();
-      this.#scheduleMidnight();
-    }, midnight.getTime() - now.getTime());
+    this.#midnightTimer = this.#timers.everyMidnight(() => {
+      if (!this.isClosed) this.refetch();
+    });
   }
 
   #set(changes: Partial<Omit<LiveListingState<TContent>, 'status'>>): void {
@@ -312,7 +308,7 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
           : which === 'midnight'
             ? this.#midnightTimer
             : this.#cacheWriteTimer;
-    if (field !== null) this.#timers.clearTimeout(field);
+    field?.();
     if (which === 'retry') this.#retryTimer = null;
     else if (which === 'refresh') this.#refreshTimer = null;
     else if (which === 'midnight') this.#midnightTimer = null;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { KeloTextStyleCaption } from '../../kit/commons/kelo_text_style_caption';
 import { AppColors, argbToCss } from '../resources/app_colors';
+import { appTimers } from '../services/timer_service';
 import './toast.css';
 
 // White h5 text on the palette's near-black secondary colour.
@@ -30,10 +31,9 @@ export function useToast(durationMs: number): readonly [ShownToast | null, (text
   }, []);
   useEffect(() => {
     if (shown === null) return undefined;
-    const timer = setTimeout(() => {
+    return appTimers.after(durationMs, () => {
       setShown((current) => (current?.id === shown.id ? null : current));
-    }, durationMs);
-    return () => clearTimeout(timer);
+    });
   }, [shown, durationMs]);
   return [shown, show] as const;
 }

@@ -1,4 +1,5 @@
 import { debugLog } from '../utils/logger';
+import { appTimers, type Cancel } from '../services/timer_service';
 import { errorText } from './error_text';
 import type { CustomKeyValue, ErrorReport, ReportingService } from './reporting_service';
 
@@ -97,11 +98,11 @@ export class DeferredReportingService implements ReportingService {
 
   async flush(timeoutMs: number): Promise<boolean> {
     const started = Date.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: Cancel | undefined;
     const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), timeoutMs);
+      cancel = appTimers.after(timeoutMs, () => resolve('late'));
     });
-    const service = await Promise.race([this.#settled, late]).finally(() => clearTimeout(timer));
+    const service = await Promise.race([this.#settled, late]).finally(() => cancel?.());
     if (service === 'late') return false;
     if (service === null) return true;
     return service.flush(Math.max(0, timeoutMs - (Date.now() - started)));

@@ -3,6 +3,7 @@ import { AppTracer } from '../app_trace/app_tracer';
 import { CrashReporting } from '../reporting/crash_reporting';
 import { numberSetting } from '../utils/build_settings';
 import { Logger } from '../utils/logger';
+import { appTimers, type Cancel } from './timer_service';
 
 const log = new Logger('AppRestart');
 
@@ -38,7 +39,7 @@ export function restartAfterErrorMs(): number {
  *   AppRestart.schedule('a screen failed to render', restartAfterErrorMs());
  */
 export class AppRestart {
-  static #pending: ReturnType<typeof setTimeout> | null = null;
+  static #pending: Cancel | null = null;
 
   private constructor() {}
 
@@ -49,15 +50,15 @@ export class AppRestart {
   static schedule(reason: string, delayMs: number): void {
     if (AppRestart.#pending !== null) return;
     log.info(`App restart in ${Math.round(delayMs / 1000)} s: ${reason}`);
-    AppRestart.#pending = setTimeout(() => {
+    AppRestart.#pending = appTimers.after(delayMs, () => {
       AppRestart.#pending = null;
       void restartApp(reason);
-    }, delayMs);
+    });
   }
 
   /** Forgets a pending restart (tests). */
   static resetForTests(): void {
-    if (AppRestart.#pending !== null) clearTimeout(AppRestart.#pending);
+    AppRestart.#pending?.();
     AppRestart.#pending = null;
   }
 }

@@ -1,6 +1,7 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { StompStatusUpdate } from '../network/stomp_client/stomp_status_update';
 import { numberSetting, setting } from '../utils/build_settings';
+import { appTimers, type Cancel, type TimerService } from './timer_service';
 
 /** Why the watchdog restarted the app; the trace line carries it. */
 export type RestartReason = 'controlChannelDown' | 'screenStalled' | 'nightly';
@@ -54,8 +55,7 @@ export interface AppWatchdogDeps {
   /** Traces the reason and restarts the app; called at most once. */
   readonly restart: (reason: RestartReason, detail: string) => void | Promise<void>;
   readonly now?: () => Date;
-  readonly setInterval?: (callback: () => void, ms: number) => unknown;
-  readonly clearInterval?: (handle: unknown) => void;
+  readonly timers?: TimerService;
 }
 
 /** The first time of day `minute` strictly after `from`, on the local calendar. */
@@ -78,7 +78,7 @@ export class AppWatchdog {
   readonly #deps: AppWatchdogDeps;
   readonly #now: () => Date;
   readonly #subscriptions: Subscription[] = [];
-  #tick: unknown = null;
+  #tick: Cancel | null = null;
   #visible = true;
   #connected = false;
   /** Start of the current stretch of visible time without a connection; null while connected. */
@@ -104,17 +104,13 @@ export class AppWatchdog {
       this.#deps.channelConnected$.subscribe((connected) => this.#onConnected(connected)),
     );
     const every = this.#deps.settings.checkEveryMs;
-    const setTimer = this.#deps.setInterval ?? ((callback, ms) => setInterval(callback, ms));
-    this.#tick = setTimer(() => this.#check(), every);
+    this.#tick = (this.#deps.timers ?? appTimers).every(every, () => this.#check());
     this.#askFrame();
   }
 
   dispose(): void {
     for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
-    if (this.#tick !== null) {
-      const clearTimer = this.#deps.clearInterval ?? ((handle) => clearInterval(handle as number));
-      clearTimer(this.#tick);
-    }
+    this.#tick?.();
     this.#tick = null;
   }
 

@@ -5,6 +5,7 @@ import { StompClientDataSource } from '../../core/network/stomp_client/stomp_cli
 import type { ServiceLocator } from '../../core/injector/service_locator';
 import { AnalyticsHelper } from '../../core/reporting/analytics_helper';
 import { CrashlyticsHelper } from '../../core/reporting/crashlytics_helper';
+import { appTimers } from '../../core/services/timer_service';
 import { EnvAsset } from '../../core/utils/env_asset';
 import { SessionManager } from '../../core/utils/session_manager';
 import { platform } from '../../platform/platform';
@@ -25,7 +26,7 @@ import { RemoteLoginBloc } from './presentation/bloc/remote_login_bloc';
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5_000 });
-    else setTimeout(resolve, 0);
+    else appTimers.after(0, resolve);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { WebSocketLike } from '../../../platform/platform';
+import { appTimers, type Cancel, type TimerService } from '../../services/timer_service';
 
 /**
  * How long the broker may stay silent, in heart-beat periods, before its connection counts as dead.
@@ -16,8 +17,7 @@ export interface BrokerLivenessOptions {
   /** Told once when the connection is given up, with how long the broker was silent. */
   readonly onDead?: (silentMs: number) => void;
   readonly now?: () => number;
-  readonly setInterval?: (callback: () => void, ms: number) => unknown;
-  readonly clearInterval?: (handle: unknown) => void;
+  readonly timers?: TimerService;
 }
 
 /** The broker's heart-beat period once connected: "heart-beat:sx,sy" of CONNECTED against what we asked. */
@@ -65,14 +65,13 @@ function discard(socket: WebSocketLike, reason: string): void {
  */
 export function watchBrokerLiveness(socket: WebSocketLike, options: BrokerLivenessOptions): void {
   const now = options.now ?? (() => Date.now());
-  const setTimer = options.setInterval ?? ((callback, ms) => setInterval(callback, ms));
-  const clearTimer = options.clearInterval ?? ((handle) => clearInterval(handle as number));
+  const timers = options.timers ?? appTimers;
   let lastActivity = now();
-  let timer: unknown = null;
+  let timer: Cancel | null = null;
   let periodMs = 0;
 
   const stop = () => {
-    if (timer !== null) clearTimer(timer);
+    timer?.();
     timer = null;
   };
   const check = () => {
@@ -87,7 +86,7 @@ export function watchBrokerLiveness(socket: WebSocketLike, options: BrokerLivene
     lastActivity = now();
     if (timer !== null || typeof event.data !== 'string') return;
     periodMs = serverHeartbeatMs(event.data, options.heartbeatMs);
-    if (periodMs > 0) timer = setTimer(check, periodMs / CHECKS_PER_PERIOD);
+    if (periodMs > 0) timer = timers.every(periodMs / CHECKS_PER_PERIOD, check);
   });
   socket.addEventListener('close', stop);
 }

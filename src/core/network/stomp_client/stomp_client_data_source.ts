@@ -8,6 +8,7 @@ import { stompStatusUpdate, type StompConnectionStatus, type StompStatusUpdate }
 import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
 import { errorText as reportedErrorText } from '../../reporting/error_text';
 import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
+import { appTimers, type Cancel } from '../../services/timer_service';
 
 /** Broker and socket errors are logged and shown by their message. */
 const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
@@ -77,10 +78,10 @@ export class StompClientDataSource {
   readonly #replayed = new WeakSet<StompResponse>();
   /** Set when the socket itself reported an error; the close that follows keeps that error on show. */
   #socketFailed = false;
-  readonly #retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #retryTimers = new Set<Cancel>();
   /** Whether any connection of this channel has come up. */
   #everConnected = false;
-  #offlineReplay: ReturnType<typeof setTimeout> | 'done' | null = null;
+  #offlineReplay: Cancel | 'done' | null = null;
   readonly #store: StompControlStore;
   readonly #log: StompTrace;
 
@@ -163,9 +164,9 @@ export class StompClientDataSource {
 
   async dispose(): Promise<void> {
     this.#disposed = true;
-    for (const timer of this.#retryTimers) clearTimeout(timer);
+    for (const cancel of this.#retryTimers) cancel();
     this.#retryTimers.clear();
-    if (this.#offlineReplay !== null && this.#offlineReplay !== 'done') clearTimeout(this.#offlineReplay);
+    if (this.#offlineReplay !== null && this.#offlineReplay !== 'done') this.#offlineReplay();
     this.#offlineReplay = 'done';
     this.deactivateStompClient();
     this.#client = null;
@@ -249,12 +250,12 @@ export class StompClientDataSource {
   /** Once per start: the stored last message is applied if the broker has not answered in time. */
   #armOfflineReplay(): void {
     if (this.#offlineReplay !== null || this.#everConnected) return;
-    this.#offlineReplay = setTimeout(() => {
+    this.#offlineReplay = appTimers.after(OFFLINE_REPLAY_AFTER_MS, () => {
       this.#offlineReplay = 'done';
       if (this.#disposed || this.#everConnected) return;
       this.#log.debug('No broker yet: applying the stored last message without it');
       void this.#replayOffline();
-    }, OFFLINE_REPLAY_AFTER_MS);
+    });
   }
 
   async #onConnect(client: Client, config: EnvironmentConfig): Promise<void> {
@@ -348,7 +349,7 @@ export class StompClientDataSource {
       return;
     }
     this.#log.debug('Scheduling retry in 3 seconds...');
-    const timer = setTimeout(() => {
+    const timer = appTimers.after(STOMP_RETRY_DELAY_MS, () => {
       this.#retryTimers.delete(timer);
       if (this.#disposed) return;
       this.#log.debug(`Attempting to reconnect (attempt ${count}/${STOMP_MAX_RETRIES})`);
@@ -360,7 +361,7 @@ export class StompClientDataSource {
         this.#log.debug(`Retry connection failed: ${failure}`);
         this.#setStatus('error', failure);
       });
-    }, STOMP_RETRY_DELAY_MS);
+    });
     this.#retryTimers.add(timer);
   }
 

@@ -3,12 +3,12 @@ import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { BoardChannelSession } from '../../../core/board/board_channel_session';
 import { boardCloseDown } from '../../../core/board/board_close_down';
-import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing, type LiveListingState } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
 import { errorText } from '../../../core/reporting/error_text';
+import { appTimers, TimerService, type Cancel } from '../../../core/services/timer_service';
 import { numberSetting } from '../../../core/utils/build_settings';
 import { debugLog } from '../../../core/utils/logger';
 import { en } from '../../../l10n/en';
@@ -56,7 +56,7 @@ export interface BookingBlocDeps {
   readonly listenBookingUseCase: BookingDisplayListenBookingUseCase;
   readonly disconnectSocketUseCase: BookingDisconnectSocketUseCase;
   readonly resyncUseCase: BookingResyncUseCase;
-  readonly timers?: BoardTimers;
+  readonly timers?: TimerService;
   readonly now?: () => Date;
   readonly refreshEveryMs?: number;
   /** Where today's last rows are kept for a start without back office; none keeps nothing. */
@@ -80,7 +80,7 @@ type Listing = LiveListingState<readonly BookingModel[]>;
  */
 export class BookingBloc extends Bloc<BookingEvent, BookingState> {
   readonly #deps: BookingBlocDeps;
-  readonly #timers: BoardTimers;
+  readonly #timers: TimerService;
   readonly #now: () => Date;
   readonly #listing: LiveListing<BookingQuery, readonly BookingModel[]>;
   readonly #channel: BoardChannelSession;
@@ -88,15 +88,15 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
   #started = false;
   /** The settings the current listing was asked for; null before any and after close. */
   #appliedSettings: BookingSettingsEntity | null = null;
-  #clockTimer: TimerHandle | null = null;
+  #clockTimer: Cancel | null = null;
   readonly #subscriptions: Subscription[] = [];
   #shownContent: readonly BookingModel[] | null = null;
 
   constructor(deps: BookingBlocDeps) {
     super(BookingState.initial());
     this.#deps = deps;
-    this.#timers = deps.timers ?? hostTimers;
     this.#now = deps.now ?? (() => new Date());
+    this.#timers = deps.timers ?? (deps.now ? new TimerService({ now: deps.now }) : appTimers);
     this.#listing = new LiveListing<BookingQuery, readonly BookingModel[]>({
       initial: Object.freeze([]),
       fetch: (query) =>
@@ -131,7 +131,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       boardCloseDown({
         listening: () => this.#subscriptions.splice(0),
         clear: () => {
-          if (this.#clockTimer !== null) this.#timers.clearTimeout(this.#clockTimer);
+          this.#clockTimer?.();
           this.#clockTimer = null;
           this.#appliedSettings = null;
         },
@@ -291,21 +291,10 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
       : { bookings: valid };
   }
 
-  /** The clock ticks at every whole minute (each delay taken from the clock, so it never drifts). */
+  /** The clock ticks at every whole minute (each wait taken from the clock, so it never drifts). */
   #scheduleClock(): void {
-    const now = this.#now();
-    const next = new Date(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate(),
-      now.getHours(),
-      now.getMinutes() + 1,
-    );
-    this.#clockTimer = this.#timers.setTimeout(() => {
-      this.#clockTimer = null;
-      if (this.isClosed) return;
-      this.add(BookingEvent.updateTime());
-      this.#scheduleClock();
-    }, next.getTime() - now.getTime());
+    this.#clockTimer = this.#timers.everyMinute(() => {
+      if (!this.isClosed) this.add(BookingEvent.updateTime());
+    });
   }
 }

@@ -9,6 +9,7 @@ import { LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
 import { errorText } from '../../../core/reporting/error_text';
+import { appTimers, TimerService, type Cancel } from '../../../core/services/timer_service';
 import { debugLog } from '../../../core/utils/logger';
 import { en } from '../../../l10n/en';
 import type { ExhibitionEntity } from '../domain/exhibition_entity';
@@ -34,6 +35,7 @@ export interface ExhibitionBlocDeps {
   readonly initUseCase: ExhibitionInitUseCase;
   /** The local time (the clock and the day of the slots); the device's unless given. */
   readonly now?: () => Date;
+  readonly timers?: TimerService;
   /** Seconds between tab switches when the settings give none. */
   readonly defaultCycleSeconds?: number;
   /** Where the board keeps today's last good contents for a start without back office. */
@@ -90,12 +92,13 @@ function sameBoardSettings(a: ExhibitionSettings, b: ExhibitionSettings): boolea
 export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   readonly #deps: ExhibitionBlocDeps;
   readonly #now: () => Date;
+  readonly #timers: TimerService;
   readonly #defaultCycleSeconds: number;
   readonly #listing: LiveListing<TabKey, TabContents>;
   #texts: ExhibitionTexts = en;
   /** The board the contents are for; the listing's content counts only for the current one. */
   #boardKey = '';
-  #clock: ReturnType<typeof setInterval> | null = null;
+  #clock: Cancel | null = null;
   #settingsSubscription: Subscription | null = null;
   /** The settings the board shows. */
   #applied: ExhibitionSettings | null = null;
@@ -105,10 +108,12 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     super(ExhibitionState.initial(defaultCycleSeconds));
     this.#deps = deps;
     this.#now = deps.now ?? (() => new Date());
+    this.#timers = deps.timers ?? (deps.now ? new TimerService({ now: deps.now }) : appTimers);
     this.#defaultCycleSeconds = defaultCycleSeconds;
     this.#listing = new LiveListing<TabKey, TabContents>({
       initial: { board: '', tabs: NO_TABS },
       now: this.#now,
+      timers: this.#timers,
       ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       fetch: async (key) => {
         const entity = await this.#deps.slotsUseCase.call(key.expositionId, this.#texts);
@@ -186,7 +191,7 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
       debugLog(`Error exhibition _onInit: ${errorText(error)}`, LOG_NAME);
     }
     this.#stopClockAndSettings();
-    this.#clock = setInterval(() => this.add(ExhibitionEvent.updateTime(this.#now())), CLOCK_TICK_MS);
+    this.#clock = this.#timers.every(CLOCK_TICK_MS, () => this.add(ExhibitionEvent.updateTime(this.#now())));
     this.#settingsSubscription = this.#deps.settingsUseCase.call().subscribe((settings) => {
       debugLog(`_exhibitionSettingsUseCase: ${settings.moduleSettings.screenName}`, LOG_NAME);
       // The control channel replays its last message after every reconnection: the same settings again
@@ -244,7 +249,7 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   }
 
   #stopClockAndSettings(): void {
-    if (this.#clock !== null) clearInterval(this.#clock);
+    this.#clock?.();
     this.#clock = null;
     this.#settingsSubscription?.unsubscribe();
     this.#settingsSubscription = null;

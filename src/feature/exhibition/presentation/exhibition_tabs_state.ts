@@ -1,4 +1,5 @@
 import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { appTimers, type Cancel, type TimerService } from '../../../core/services/timer_service';
 import { debugLog } from '../../../core/utils/logger';
 import { nextTabIndex } from '../domain/exhibition_tab_cycle';
 
@@ -21,11 +22,14 @@ export class ExhibitionTabsState {
   #index = 0;
   #tabCount = 0;
   #cycleMs = 0;
-  #timer: ReturnType<typeof setInterval> | null = null;
+  #timer: Cancel | null = null;
   #disposed = false;
 
-  constructor(select: (index: number) => void) {
+  readonly #timers: TimerService;
+
+  constructor(select: (index: number) => void, timers: TimerService = appTimers) {
     this.#select = select;
+    this.#timers = timers;
   }
 
   /** The index the strip shows. */
@@ -83,7 +87,7 @@ export class ExhibitionTabsState {
 
   #start(): void {
     if (this.#tabCount === 0 || !(this.#cycleMs > 0)) return;
-    this.#timer = setInterval(() => this.#tick(), this.#cycleMs);
+    this.#timer = this.#timers.every(this.#cycleMs, () => this.#tick());
   }
 
   #tick(): void {
@@ -96,7 +100,7 @@ export class ExhibitionTabsState {
   }
 
   #cancel(): void {
-    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer?.();
     this.#timer = null;
   }
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appTimers } from '../../../core/services/timer_service';
 import type { ModuleType } from '../domain/module_type';
 
 /** The length of the cross-fade between two boards. */
@@ -61,8 +62,7 @@ function BoardLayer({
 }) {
   useEffect(() => {
     if (!layer.leaving) return;
-    const timer = setTimeout(() => onGone(layer.id), BOARD_TRANSITION_MS);
-    return () => clearTimeout(timer);
+    return appTimers.after(BOARD_TRANSITION_MS, () => onGone(layer.id));
   }, [layer.leaving, layer.id, onGone]);
   // The host's first page is there from the start; every later one comes in with the transition.
   const motion = layer.leaving ? ' board-area__layer--out' : layer.id === 0 ? '' : ' board-area__layer--in';

@@ -3,6 +3,7 @@ import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { copyWith } from '../../../core/bloc/value_record';
 import { errorText } from '../../../core/reporting/error_text';
+import { appTimers } from '../../../core/services/timer_service';
 import type { ModuleRouteName } from '../../../core/utils/session_manager';
 import { Logger } from '../../../core/utils/logger';
 import type { AddSettingUseCase } from '../domain/add_setting_use_case';
@@ -137,7 +138,7 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
     this.#logoutSubscription ??= this.#useCases.logoutEvent.call().subscribe(() => {
       this.#onLogout().catch((error: unknown) => this.#services.reportError(error));
     });
-    await new Promise<void>((resolve) => setTimeout(resolve, SELECT_MODULE_DELAY_MS));
+    await appTimers.sleep(SELECT_MODULE_DELAY_MS);
     if (this.isClosed) return;
     this.emit(copyWith(this.state, { isSelectModule: true }));
     const [deviceId, ipAddress] = await Promise.all([

@@ -5,12 +5,12 @@ import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { deepEqual } from '../../../core/bloc/value_record';
 import { BoardChannelSession } from '../../../core/board/board_channel_session';
 import { boardCloseDown } from '../../../core/board/board_close_down';
-import { hostTimers, type BoardTimers, type TimerHandle } from '../../../core/board/board_timers';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { LISTING_CACHE_WRITE_DELAY_MS, LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
 import { errorText } from '../../../core/reporting/error_text';
+import { appTimers, TimerService, type Cancel } from '../../../core/services/timer_service';
 import { debugLog } from '../../../core/utils/logger';
 import type { StompVisitorResponse } from '../domain/stomp_visitor_response';
 import type { VisitorDisplayConnectStompUseCase } from '../domain/visitor_display_connect_stomp_use_case';
@@ -53,9 +53,6 @@ const VISITOR_TIME_PATTERN = 'EEEE - dd MMM yyyy, HH:mm';
  */
 const VISITOR_PENDING_SLACK = 50;
 
-/** The longest a host timer can wait; a clearing time beyond it is waited out in steps. */
-const LONGEST_TIMER_MS = 2_147_483_647;
-
 /** The board's services, in the order the board's scope builds them; timers and clock for tests. */
 export interface VisitorBlocDeps {
   readonly getVisitorsUseCase: VisitorDisplayGetVisitorsUseCase;
@@ -70,7 +67,7 @@ export interface VisitorBlocDeps {
   readonly resyncUseCase: VisitorDisplayResyncUseCase;
   /** Where the last entries are kept for the next start (a restart, a reload, a power cut). */
   readonly entriesCache?: ListingCache<VisitorListingKey, readonly VisitorGroup[]>;
-  readonly timers?: BoardTimers;
+  readonly timers?: TimerService;
   readonly now?: () => Date;
 }
 
@@ -102,7 +99,7 @@ interface PendingNotice {
  */
 export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   readonly #deps: VisitorBlocDeps;
-  readonly #timers: BoardTimers;
+  readonly #timers: TimerService;
   readonly #now: () => Date;
   readonly #listing: LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>;
   readonly #channel: BoardChannelSession;
@@ -111,20 +108,20 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   #settingsSubscription: Subscription | null = null;
   #visitorSubscription: Subscription | null = null;
   /** One clearing timer per group on the board, by group. */
-  readonly #clearing = new Map<VisitorGroup, TimerHandle>();
-  #clock: TimerHandle | null = null;
+  readonly #clearing = new Map<VisitorGroup, Cancel>();
+  #clock: Cancel | null = null;
   /** Entries kept from before the start that are on the board, with when they were kept; null when none. */
   #kept: { readonly groups: ReadonlySet<VisitorGroup>; readonly at: number } | null = null;
   /** The history last handed to the cache (or read from it): only a change is written. */
   #cachedHistory: VisitorHistory = VisitorHistory.empty;
   #restoring = false;
-  #cacheWrite: TimerHandle | null = null;
+  #cacheWrite: Cancel | null = null;
 
   constructor(deps: VisitorBlocDeps) {
     super(VisitorState.initial());
     this.#deps = deps;
-    this.#timers = deps.timers ?? hostTimers;
     this.#now = deps.now ?? (() => new Date());
+    this.#timers = deps.timers ?? (deps.now ? new TimerService({ now: deps.now }) : appTimers);
     this.#channel = new BoardChannelSession({
       connect: deps.connectStompUseCase,
       subscribe: deps.subscribeQueueUseCase,
@@ -171,12 +168,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   #clear(): void {
     this.#settingsSubscription = this.#visitorSubscription = null;
     this.#cancelAllClearing();
-    if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
+    this.#clock?.();
     this.#clock = null;
     this.#pending = [];
     // Entries not kept yet are kept now: the board may be closing for a restart.
     if (this.#cacheWrite !== null) {
-      this.#timers.clearTimeout(this.#cacheWrite);
+      this.#cacheWrite();
       this.#cacheWrite = null;
       this.#keep();
     }
@@ -423,10 +420,10 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     if (history === this.#cachedHistory) return;
     this.#cachedHistory = history;
     if (this.#restoring || this.#deps.entriesCache === undefined || this.#cacheWrite !== null) return;
-    this.#cacheWrite = this.#timers.setTimeout(() => {
+    this.#cacheWrite = this.#timers.after(LISTING_CACHE_WRITE_DELAY_MS, () => {
       this.#cacheWrite = null;
       this.#keep();
-    }, LISTING_CACHE_WRITE_DELAY_MS);
+    });
   }
 
   #keep(): void {
@@ -482,9 +479,9 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   #syncClearing(history: VisitorHistory): void {
     const options = this.#settings?.moduleSettings;
     const groups = new Set(history.groups);
-    for (const [group, handle] of this.#clearing) {
+    for (const [group, cancel] of this.#clearing) {
       if (!groups.has(group)) {
-        this.#timers.clearTimeout(handle);
+        cancel();
         this.#clearing.delete(group);
       }
     }
@@ -497,24 +494,10 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   }
 
   #scheduleClearing(group: VisitorGroup, at: number): void {
-    const wait = at - this.#now().getTime();
-    if (wait <= 0) {
-      // Its time is already over: it goes at once (after this change has been published).
-      this.#clearing.set(
-        group,
-        this.#timers.setTimeout(() => this.#clearNow(group, at), 0),
-      );
-      return;
-    }
+    // A time already over goes at the next turn (after this change has been published).
     this.#clearing.set(
       group,
-      this.#timers.setTimeout(
-        () => {
-          if (at - this.#now().getTime() > 0) this.#scheduleClearing(group, at);
-          else this.#clearNow(group, at);
-        },
-        Math.min(wait, LONGEST_TIMER_MS),
-      ),
+      this.#timers.at(new Date(at), () => this.#clearNow(group, at)),
     );
   }
 
@@ -526,20 +509,19 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   }
 
   #cancelAllClearing(): void {
-    for (const handle of this.#clearing.values()) this.#timers.clearTimeout(handle);
+    for (const cancel of this.#clearing.values()) cancel();
     this.#clearing.clear();
   }
 
   /** The title bar's date and time, kept to the minute from now on. */
   #startClock(): void {
-    if (this.#clock !== null) this.#timers.clearTimeout(this.#clock);
-    const now = this.#now();
-    this.emit(VisitorState.copyWith(this.state, { time: formatDate(now, VISITOR_TIME_PATTERN) }));
-    const nextMinute = 60_000 - (now.getTime() % 60_000);
-    this.#clock = this.#timers.setTimeout(() => {
-      this.#clock = null;
-      if (!this.isClosed) this.#startClock();
-    }, nextMinute);
+    this.#clock?.();
+    const show = () =>
+      this.emit(VisitorState.copyWith(this.state, { time: formatDate(this.#now(), VISITOR_TIME_PATTERN) }));
+    show();
+    this.#clock = this.#timers.everyMinute(() => {
+      if (!this.isClosed) show();
+    });
   }
 
   #logPictures(entry: VisitorGroup[number] | undefined): void {

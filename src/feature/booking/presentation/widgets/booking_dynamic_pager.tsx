@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBlocSelector } from '../../../../core/bloc/react_bloc';
 import type { Cubit } from '../../../../core/bloc/cubit';
+import { appTimers } from '../../../../core/services/timer_service';
 import { debugLog } from '../../../../core/utils/logger';
 import { useLocalizations } from '../../../../l10n/localizations_provider';
 import type { BookingModel } from '../../domain/booking_model';
@@ -119,12 +120,12 @@ export function BookingDynamicPager({
     };
     callbacks.current.onProgress(0);
     frame = requestAnimationFrame(draw);
-    const timer = setInterval(() => {
+    const stopTurning = appTimers.every(periodMs, () => {
       startedAt = performance.now();
       setPaging((shown) => ({ count: shown.count, page: nextPage(shown.page, pages) }));
-    }, periodMs);
+    });
     return () => {
-      clearInterval(timer);
+      stopTurning();
       cancelAnimationFrame(frame);
     };
   }, [turning, cycle, pages, count]);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Environment } from '../../../../core/network/env/environment';
 import { VerticalSpace } from '../../../../core/common_widget/vertical_space';
+import { appTimers } from '../../../../core/services/timer_service';
 import { booleanSetting } from '../../../../core/utils/build_settings';
 import { EnvDropdown } from './env_dropdown';
 import { QrCodeSvg } from './qr_code_svg';
@@ -48,11 +49,9 @@ export function QrEnv({ qrData, env, onChangeEnv, color }: QrEnvProps) {
       return [...shown.slice(-1), ...incoming];
     });
     // Once the fade is over only the current code stays.
-    const timer = setTimeout(
-      () => setCodes((shown) => shown.filter((code) => code.text === qrData).slice(-1)),
-      QR_CROSS_FADE_MS,
+    return appTimers.after(QR_CROSS_FADE_MS, () =>
+      setCodes((shown) => shown.filter((code) => code.text === qrData).slice(-1)),
     );
-    return () => clearTimeout(timer);
   }, [qrData]);
 
   return (
