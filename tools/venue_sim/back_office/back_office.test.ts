@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import { catalogFor } from '../data/venue_catalog';
 import type { VenueSim } from '../server';
@@ -21,6 +21,8 @@ import {
   writtenNumbers,
 } from '../test_support/response_schemas';
 import { TEST_ENV, TEST_NOW, makeContext, postJson, startTestSim } from '../test_support/sim_fixture';
+import { decodeWireJson } from '../../../src/core/json/decode_wire';
+import { findReservationsResponseSchema } from '../../../src/feature/booking/data/find_reservations_response';
 
 const arena = catalogFor('1');
 if (!arena) throw new Error('shop 1 has no catalog');
@@ -35,6 +37,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await sim.close();
+});
+afterEach(() => {
+  sim.state.backOffice.recover();
 });
 
 const call = (path: string, body: unknown) => postJson(`${sim.url}/sarn${path}`, body);
@@ -343,5 +348,94 @@ describe('seeded data', () => {
     } finally {
       await Promise.all([twin.close(), other.close()]);
     }
+  });
+});
+
+describe('failures switched on for a test', () => {
+  const RESERVATIONS = '/Reservations/FindReservations';
+  const statuses = () => sim.state.backOffice.requests(RESERVATIONS).map((each) => each.status);
+
+  it('hangs: no answer until the device gives up, then the next request is answered', async () => {
+    sim.state.backOffice.clearRequests();
+    sim.state.backOffice.hang(RESERVATIONS, 1);
+    const started = Date.now();
+    const hung = call(RESERVATIONS, makeFindReservations()).then(
+      () => 'answered',
+      () => 'gave up',
+    );
+    // The device's own time limit, shortened.
+    const limit = new Promise((resolve) => setTimeout(() => resolve('still open'), 400));
+    expect(await Promise.race([hung, limit])).toBe('still open');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect((await call(RESERVATIONS, makeFindReservations())).status).toBe(200);
+    sim.state.backOffice.recover();
+    // Clearing the failure cuts what it still holds.
+    expect(await hung).toBe('gave up');
+    expect(statuses()).toEqual([0, 200]);
+  });
+
+  it('hangs until recovered, whatever the number of requests', async () => {
+    sim.state.backOffice.hang('', null);
+    const controllers = [new AbortController(), new AbortController()];
+    const hung = controllers.map((controller) =>
+      fetch(`${sim.url}/sarn${RESERVATIONS}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(makeFindReservations()),
+        signal: controller.signal,
+      }).then(
+        () => 'answered',
+        (error: unknown) => (error instanceof Error ? error.name : 'failed'),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const controller of controllers) controller.abort();
+    expect(await Promise.all(hung)).toEqual(['AbortError', 'AbortError']);
+    expect(sim.state.backOffice.failures()).toEqual([
+      { call: '', mode: 'hang', status: null, seconds: null, remaining: null },
+    ]);
+  });
+
+  it('answers right but late when slow, and sends nothing to a device that gave up', async () => {
+    sim.state.backOffice.clearRequests();
+    sim.state.backOffice.slow(RESERVATIONS, 0.3, 2);
+    const started = Date.now();
+    const late = await call(RESERVATIONS, makeFindReservations());
+    expect(late.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(findReservationsResponse.parse(late.json()).reservations.length).toBeGreaterThan(0);
+
+    const controller = new AbortController();
+    const abandoned = fetch(`${sim.url}/sarn${RESERVATIONS}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(makeFindReservations()),
+      signal: controller.signal,
+    }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+    await abandoned;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(statuses()).toEqual([200, 0]);
+    expect(sim.state.backOffice.failures()).toEqual([]);
+  });
+
+  it("answers a 200 that the device's strict decoder refuses when malformed", async () => {
+    sim.state.backOffice.failWith(RESERVATIONS, { mode: 'malformed' }, 1);
+    const broken = await call(RESERVATIONS, makeFindReservations());
+    expect(broken.status).toBe(200);
+    expect(decodeWireJson(findReservationsResponseSchema, broken.text).ok).toBe(false);
+    const healed = await call(RESERVATIONS, makeFindReservations());
+    expect(decodeWireJson(findReservationsResponseSchema, healed.text).ok).toBe(true);
+  });
+
+  it.each([
+    [{ mode: 'status', status: 200 } as const, 'status'],
+    [{ mode: 'slow', seconds: -1 } as const, 'late'],
+    [{ mode: 'slow', seconds: 601 } as const, 'late'],
+    [{ mode: 'slow', seconds: Number.NaN } as const, 'late'],
+  ])('refuses %o', (fault, text) => {
+    expect(() => sim.state.backOffice.failWith('', fault, null)).toThrow(text);
+    expect(sim.state.backOffice.failures()).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { HttpError } from '../http/http_error';
 import type { Router } from '../http/router';
 import { sendJson } from '../http/send';
+import type { DotNetObject, DotNetValue } from '../json/dotnet_json';
 import { MAX_BODY_BYTES } from '../http/sim_request';
 import type { SimRequest } from '../http/sim_request';
 import type { VenueState } from '../venue_state';
@@ -50,18 +52,73 @@ export function addBackOfficeRoutes(router: Router, state: VenueState, onAnswer?
         const parsed = call.schema.safeParse(body);
         if (!parsed.success) throw backOfficeFault(400, 'InvalidRequest', `The request is not valid: ${describeIssues(parsed.error)}`);
         // A failure switched on in the console answers a valid request as a broken back office would.
-        const failure = state.backOffice.takeFailure(call.path);
-        if (failure !== undefined) throw backOfficeFault(failure, 'ServiceUnavailable', `The back office failed on purpose (${failure}), as switched on in the console.`);
+        const fault = state.backOffice.takeFault(call.path);
+        if (fault?.mode === 'status') throw backOfficeFault(fault.status, 'ServiceUnavailable', `The back office failed on purpose (${fault.status}), as switched on in the console.`);
+        if (fault?.mode === 'hang') {
+          log(0);
+          await holdUntilGone(response, state);
+          return;
+        }
+        if (fault?.mode === 'slow' && !(await answerLater(response, fault.seconds))) {
+          log(0);
+          return;
+        }
         const answer = call.answer(parsed.data, { shop: shop.shop, context: shop.context, state });
-        sendJson(response, 200, answer);
+        sendJson(response, 200, fault?.mode === 'malformed' ? malformed(answer) : answer);
         log(200);
-        onAnswer?.(`${call.path} shop ${shop.shop.id}: 200`);
+        onAnswer?.(`${call.path} shop ${shop.shop.id}: 200${fault === undefined ? '' : ` (${fault.mode})`}`);
       } catch (error) {
         log(error instanceof HttpError ? error.status : 500);
         throw error;
       }
     });
   }
+}
+
+/**
+ * A hung back office: the request gets no answer at all. It stays open until the device gives up (its
+ * own time limit), the failure is cleared (the connection is then cut, as a back office that comes back
+ * after a hang does) or the simulator stops. Logged with status 0.
+ */
+function holdUntilGone(response: ServerResponse, state: VenueState): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const stop = state.backOffice.onRecover(() => response.destroy());
+    response.once('close', () => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Waits `seconds` before the answer; false when the device gave up meanwhile (nothing is sent then). */
+function answerLater(response: ServerResponse, seconds: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const onClose = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      response.off('close', onClose);
+      resolve(!response.destroyed);
+    }, seconds * 1000);
+    response.once('close', onClose);
+  });
+}
+
+/**
+ * The answer with every top-level value of another JSON type (a list becomes a text, a text a number):
+ * a 200 whose body the device's strict decoder must refuse as a whole.
+ */
+function malformed(answer: DotNetObject): DotNetObject {
+  const broken: Record<string, DotNetValue> = {};
+  for (const [key, value] of Object.entries(answer)) {
+    if (key === '$type' || value === undefined) {
+      if (value !== undefined) broken[key] = value;
+      continue;
+    }
+    broken[key] = typeof value === 'string' ? 12345 : 'malformed';
+  }
+  return broken;
 }
 
 async function readJsonObject(request: SimRequest): Promise<Record<string, unknown>> {

@@ -264,6 +264,9 @@ describe('malformed console requests', () => {
     ['/clock', 'at=07:30', 'application/x-www-form-urlencoded', 415],
     ['/feed/booking-change', '{"shopId": "1", "change": "cancel"}', 'application/json', 400],
     ['/back-office/failures', '{"status": 200}', 'application/json', 400],
+    ['/back-office/failures', '{"mode": "slow"}', 'application/json', 400],
+    ['/back-office/failures', '{"mode": "slow", "seconds": 900}', 'application/json', 400],
+    ['/back-office/failures', '{"mode": "sleep"}', 'application/json', 400],
     ['/shops/1/expositions/occupancy', '{"expositionId": 5, "from": "10:00", "sold": 3}', 'application/json', 400],
   ])('answers %s with %s (%s) by %i, and the simulator goes on', async (path, body, type, status) => {
     const answer = await request(api(path), { method: 'POST', headers: { 'Content-Type': type }, body });
@@ -285,6 +288,24 @@ describe('back office request log and failures', () => {
     const log = (await request(api('/back-office/requests?call=Reservations/FindReservations'))).json() as { requests: { status: number; body: { Context: { password: string } } }[] };
     expect(log.requests.map((each) => each.status)).toEqual([500, 500, 200]);
     expect(log.requests.every((each) => each.body.Context.password === '********')).toBe(true);
+  });
+
+  it('makes a call slow or hang from the console, and lists each failure with its mode', async () => {
+    await postJson(api('/back-office/failures'), { call: 'Reservations/FindReservations', mode: 'slow', seconds: 0.3, times: 1 });
+    const listed = (await postJson(api('/back-office/failures'), { call: 'Articles/ListSalesSeriesOrders', mode: 'hang', times: null })).json();
+    expect(listed).toEqual({
+      failures: [
+        { call: '/reservations/findreservations', mode: 'slow', status: null, seconds: 0.3, remaining: 1 },
+        { call: '/articles/listsalesseriesorders', mode: 'hang', status: null, seconds: null, remaining: null },
+      ],
+    });
+    const started = Date.now();
+    expect((await postJson(`${sim.url}/sarn/Reservations/FindReservations`, makeFindReservations())).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const hung = postJson(`${sim.url}/sarn/Articles/ListSalesSeriesOrders`, makeListOrders()).then(() => 'answered', () => 'cut');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await request(api('/back-office/failures'), { method: 'DELETE' });
+    expect(await hung).toBe('cut');
   });
 
   it('fails every call until cleared', async () => {

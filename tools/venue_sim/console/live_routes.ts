@@ -1,3 +1,4 @@
+import type { BackOfficeFault } from '../back_office/back_office_log';
 import type { LiveFeed } from '../broker/live_feed';
 import type { RushRequest, RushRunner } from '../broker/rush';
 import { RUSH_LIMITS } from '../broker/rush';
@@ -223,11 +224,25 @@ export function addLiveRoutes(router: Router, deps: LiveRouteDeps): void {
     const body = await JsonIo.read(request);
     const call = body.call ?? '';
     if (typeof call !== 'string') throw new HttpError(400, '"call" is a back-office call path ("Reservations/FindReservations"), or "" for every call.');
-    const status = body.status ?? 500;
+    const mode = body.mode ?? 'status';
     const times = body.times ?? null;
-    if (typeof status !== 'number' || (times !== null && typeof times !== 'number')) throw new HttpError(400, '"status" is an HTTP status from 400 to 599 and "times" a number of requests, or null until cleared.');
+    if (times !== null && typeof times !== 'number') throw new HttpError(400, '"times" is a number of requests, or null until cleared.');
+    let fault: BackOfficeFault;
+    if (mode === 'status') {
+      const status = body.status ?? 500;
+      if (typeof status !== 'number') throw new HttpError(400, '"status" is an HTTP status from 400 to 599.');
+      fault = { mode, status };
+    } else if (mode === 'slow') {
+      const seconds = body.seconds;
+      if (typeof seconds !== 'number') throw new HttpError(400, '"seconds" is how late a slow answer comes, from 0 to 600.');
+      fault = { mode, seconds };
+    } else if (mode === 'hang' || mode === 'malformed') {
+      fault = { mode };
+    } else {
+      throw new HttpError(400, '"mode" is "status", "hang", "slow" or "malformed".');
+    }
     try {
-      state.backOffice.fail(call, status, times);
+      state.backOffice.failWith(call, fault, times);
     } catch (error) {
       throw new HttpError(400, error instanceof Error ? error.message : String(error));
     }

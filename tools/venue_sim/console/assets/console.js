@@ -438,9 +438,15 @@
   function renderClock(clock) {
     $('clock-now').textContent = clock.now.replace('T', ' ') + (clock.mode === 'real' ? ' (real time)' : clock.mode === 'frozen' ? ' (frozen)' : ' (set, running)');
   }
+  function failureText(failure) {
+    if (failure.mode === 'hang') return 'no answer (hang)';
+    if (failure.mode === 'slow') return 'answers ' + failure.seconds + ' s late';
+    if (failure.mode === 'malformed') return 'malformed answers';
+    return String(failure.status);
+  }
   function loadVenue() {
     return Promise.all([api('GET', '/console/api/clock').then(renderClock), api('GET', '/console/api/back-office/failures').then(function (answer) {
-      $('failures-now').textContent = answer.failures.length === 0 ? 'The back office answers every call.' : answer.failures.map(function (each) { return (each.call || 'every call') + ' → ' + each.status + (each.remaining === null ? ' until cleared' : ' for ' + each.remaining + ' more'); }).join('; ');
+      $('failures-now').textContent = answer.failures.length === 0 ? 'The back office answers every call.' : answer.failures.map(function (each) { return (each.call || 'every call') + ' → ' + failureText(each) + (each.remaining === null ? ' until cleared' : ' for ' + each.remaining + ' more'); }).join('; ');
     })]);
   }
 
@@ -566,8 +572,12 @@
     var times = $('failure-times').value.trim();
     var request = button.value === 'recover'
       ? fetch('/console/api/back-office/failures', { method: 'DELETE' }).then(function (response) { return response.json(); })
-      : api('POST', '/console/api/back-office/failures', { call: $('failure-call').value, status: Number($('failure-status').value), times: times === '' ? null : Number(times) });
+      : api('POST', '/console/api/back-office/failures', { call: $('failure-call').value, mode: $('failure-mode').value, status: Number($('failure-status').value), seconds: Number($('failure-seconds').value), times: times === '' ? null : Number(times) });
     busy(button, request.then(function () { say(note, button.value === 'recover' ? 'The back office answers again.' : 'Failure switched on.'); return loadVenue(); }), note);
+  });
+  $('failure-mode').addEventListener('change', function () {
+    $('failure-status-field').hidden = $('failure-mode').value !== 'status';
+    $('failure-seconds-field').hidden = $('failure-mode').value !== 'slow';
   });
   $('make-qr').addEventListener('click', function (event) {
     busy(event.target, api('GET', '/console/api/shops/' + encodeURIComponent($('qr-shop').value) + '/configuration-qr').then(function (qr) {
