@@ -76,13 +76,13 @@ describe('RecordStoreListingCache', () => {
     expect(await (await store()).length()).toBe(0);
   });
 
-  it('never fails when the store cannot be opened', async () => {
+  it('never fails when the store cannot be opened, and says the content was not kept', async () => {
     const cache = new RecordStoreListingCache<string, Numbers>({
       open: () => Promise.reject(new Error('quota exceeded')),
       keyText: (zone) => zone,
       decode: decodeNumbers,
     });
-    await expect(cache.write('zone-1', { ready: [] }, Date.now())).resolves.toBeUndefined();
+    await expect(cache.write('zone-1', { ready: [] }, Date.now())).resolves.toBe(false);
     await expect(cache.read('zone-1')).resolves.toBeNull();
   });
 });

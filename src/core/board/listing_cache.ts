@@ -14,8 +14,11 @@ export interface StoredListing<TContent> {
 export interface ListingCache<TKey, TContent> {
   /** Today's content for the key, or null (none, another key, another day, unreadable). */
   read(key: TKey): Promise<StoredListing<TContent> | null>;
-  /** Keeps the content for the key; never fails (a full or broken store only costs the cache). */
-  write(key: TKey, content: TContent, savedAt: number): Promise<void>;
+  /**
+   * Keeps the content for the key; resolves with whether the store took it. Never rejects: a full or
+   * broken store costs the kept content only, and the writer tries again.
+   */
+  write(key: TKey, content: TContent, savedAt: number): Promise<boolean>;
 }
 
 export interface RecordStoreListingCacheOptions<TKey, TContent> {
@@ -50,7 +53,7 @@ export class RecordStoreListingCache<TKey, TContent> implements ListingCache<TKe
   readonly #options: RecordStoreListingCacheOptions<TKey, TContent>;
   #store: Promise<RecordStore> | null = null;
   /** Writes one after the other, so that the last one wins. */
-  #writes: Promise<void> = Promise.resolve();
+  #writes: Promise<unknown> = Promise.resolve();
 
   constructor(options: RecordStoreListingCacheOptions<TKey, TContent>) {
     this.#options = options;
@@ -86,9 +89,9 @@ export class RecordStoreListingCache<TKey, TContent> implements ListingCache<TKe
     }
   }
 
-  write(key: TKey, content: TContent, savedAt: number): Promise<void> {
+  write(key: TKey, content: TContent, savedAt: number): Promise<boolean> {
     const encode = this.#options.encode ?? ((value: TContent) => value);
-    this.#writes = this.#writes.then(async () => {
+    const written = this.#writes.then(async () => {
       try {
         const text = JSON.stringify({ key: this.#options.keyText(key), savedAt, content: encode(content) });
         const store = await this.#openStore();
@@ -96,11 +99,14 @@ export class RecordStoreListingCache<TKey, TContent> implements ListingCache<TKe
         const count = await store.length();
         if (count === 0) await store.add(text);
         else await store.putAt(count - 1, text);
+        return true;
       } catch (error) {
         log.info(`Last good content not kept: ${String(error)}`);
+        return false;
       }
     });
-    return this.#writes;
+    this.#writes = written;
+    return written;
   }
 
   #openStore(): Promise<RecordStore> {

@@ -2,13 +2,12 @@ import type { Observable, Subscription } from 'rxjs';
 import { Cubit } from '../bloc/cubit';
 import { CommonState } from '../enum/common_state';
 import { appTimers, TimerService, type Cancel } from '../services/timer_service';
+import { KeptContentWriter } from './kept_content_writer';
 import type { ListingCache } from './listing_cache';
 
 /** The first wait after a failed fetch; it doubles on each further failure up to the cap. */
 export const LISTING_RETRY_FIRST_MS = 5_000;
 export const LISTING_RETRY_MAX_MS = 60_000;
-/** Live changes are kept with the stored content this long after the last one. */
-export const LISTING_CACHE_WRITE_DELAY_MS = 5_000;
 
 /** What a board shows of its back-office listing, and how fresh it is. */
 export interface LiveListingState<TContent> {
@@ -62,7 +61,9 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
   /**
    * Where the last good content of today is kept: shown at the next start while the first fetch runs or
    * fails (a device that restarts while the back office cannot be reached), replaced by the first one
-   * that succeeds.
+   * that succeeds. Each fetched result and each live change is written as it comes (`KeptContentWriter`:
+   * at once after a quiet moment, at most every 100 ms in a rush, a refused write tried again), so a
+   * restart shows again what was on screen.
    */
   readonly cache?: ListingCache<TKey, TContent>;
 }
@@ -101,7 +102,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   #retryTimer: Cancel | null = null;
   #refreshTimer: Cancel | null = null;
   #midnightTimer: Cancel | null = null;
-  #cacheWriteTimer: Cancel | null = null;
+  /** Keeps the content on the device as it changes (see `cache`). */
+  readonly #writer: KeptContentWriter<TKey, TContent> | null;
   /** A fetch for the current key has succeeded: stored content no longer has a place on screen. */
   #fetchedKey = false;
   readonly #subscriptions: Subscription[] = [];
@@ -119,6 +121,10 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#options = options;
     this.#now = options.now ?? (() => new Date());
     this.#timers = options.timers ?? (options.now ? new TimerService({ now: options.now }) : appTimers);
+    this.#writer =
+      options.cache === undefined
+        ? null
+        : new KeptContentWriter({ cache: options.cache, timers: this.#timers });
     if (options.changes$ !== undefined) {
       this.#subscriptions.push(options.changes$.subscribe((change) => this.change(change)));
     }
@@ -172,7 +178,7 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     if (this.isClosed || apply === undefined) return;
     this.#changesDuringFetch?.push(change);
     this.#set({ content: apply(this.state.content, change) });
-    if (this.#fetchedKey) this.#keepLater();
+    if (this.#fetchedKey) this.#keep();
   }
 
   /** Shows today's stored content of the key while nothing has been fetched for it. */
@@ -188,20 +194,12 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#set({ content, hasContent: true, fromCache: true, lastUpdated: stored.savedAt });
   }
 
-  /** Keeps the content with its live changes, a moment after the last change (one write for a burst). */
-  #keepLater(): void {
-    if (this.#options.cache === undefined || this.#cacheWriteTimer !== null) return;
-    this.#cacheWriteTimer = this.#timers.after(LISTING_CACHE_WRITE_DELAY_MS, () => {
-      this.#cacheWriteTimer = null;
-      this.#keep();
-    });
-  }
-
+  /** Keeps the content with its live changes on the device (at once, or with the next write of a rush). */
   #keep(): void {
     const key = this.#key;
     const { lastUpdated, content } = this.state;
     if (key === null || lastUpdated === null || !this.#fetchedKey) return;
-    void this.#options.cache?.write(key.value, content, lastUpdated);
+    this.#writer?.keep(key.value, content, lastUpdated);
   }
 
   #start(): void {
@@ -299,20 +297,13 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.emit(Object.freeze({ ...next, status }));
   }
 
-  #cancel(which: 'retry' | 'refresh' | 'midnight' | 'cacheWrite'): void {
+  #cancel(which: 'retry' | 'refresh' | 'midnight'): void {
     const field =
-      which === 'retry'
-        ? this.#retryTimer
-        : which === 'refresh'
-          ? this.#refreshTimer
-          : which === 'midnight'
-            ? this.#midnightTimer
-            : this.#cacheWriteTimer;
+      which === 'retry' ? this.#retryTimer : which === 'refresh' ? this.#refreshTimer : this.#midnightTimer;
     field?.();
     if (which === 'retry') this.#retryTimer = null;
     else if (which === 'refresh') this.#refreshTimer = null;
-    else if (which === 'midnight') this.#midnightTimer = null;
-    else this.#cacheWriteTimer = null;
+    else this.#midnightTimer = null;
   }
 
   #release(): void {
@@ -324,9 +315,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#cancel('retry');
     this.#cancel('refresh');
     this.#cancel('midnight');
-    // Live changes not kept yet are kept now: the board may be closing for a restart.
-    if (this.#cacheWriteTimer !== null) this.#keep();
-    this.#cancel('cacheWrite');
+    // Content not kept yet is kept now: the board may be closing for a restart.
+    this.#writer?.close();
     for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
   }
 }

@@ -3,16 +3,21 @@ process.env.TZ = 'Europe/Brussels';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListingCache, StoredListing } from './listing_cache';
-import { LISTING_CACHE_WRITE_DELAY_MS, LiveListing } from './live_listing';
+import { KEPT_WRITE_SPACING_MS } from './kept_content_writer';
+import { LiveListing } from './live_listing';
 
 /** What a device's store holds across restarts: one record, the last written. */
 class MemoryCache implements ListingCache<string, readonly string[]> {
   stored: (StoredListing<readonly string[]> & { key: string }) | null = null;
+  /** While true the store refuses writes (full, or broken for a moment). */
+  refusing = false;
   async read(key: string) {
     return this.stored?.key === key ? { content: this.stored.content, savedAt: this.stored.savedAt } : null;
   }
   async write(key: string, content: readonly string[], savedAt: number) {
+    if (this.refusing) return false;
     this.stored = { key, content, savedAt };
+    return true;
   }
 }
 
@@ -43,10 +48,9 @@ describe('LiveListing with its last good content', () => {
     const { cache, nextStart } = makeCache();
     const first = makeListing(cache, () => Promise.resolve(['101', '102']));
     first.load('zone-1');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1_000);
     first.change('103');
-    // The live change is kept a moment later, and with the board's close at the latest.
-    first.close();
+    // Kept at once: the page may be gone the next moment (a power cut, a reload), without a close.
     await vi.advanceTimersByTimeAsync(0);
 
     // The next start: the back office is down.
@@ -67,20 +71,51 @@ describe('LiveListing with its last good content', () => {
     up = true;
     await vi.advanceTimersByTimeAsync(5_000);
     expect(second.state).toMatchObject({ content: ['104'], failed: false, fromCache: false });
+    first.close();
     second.close();
   });
 
-  it('keeps a burst of live changes with one write, after the last one', async () => {
+  it('keeps a rush of live changes with one write per spacing moment, the last one included', async () => {
     const { cache, nextStart } = makeCache();
     const write = vi.spyOn(cache, 'write');
     const listing = makeListing(cache, () => Promise.resolve([]));
     listing.load('zone-1');
     await vi.advanceTimersByTimeAsync(0);
     expect(write).toHaveBeenCalledTimes(1);
-    for (const number of ['1', '2', '3', '4']) listing.change(number);
-    await vi.advanceTimersByTimeAsync(LISTING_CACHE_WRITE_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // One change every 10 ms for a second: ten moments, not a hundred writes.
+    for (let change = 0; change < 100; change++) {
+      listing.change(String(change));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
+    expect(write.mock.calls.length - 1).toBeGreaterThanOrEqual(10);
+    expect(write.mock.calls.length - 1).toBeLessThanOrEqual(11);
+    expect((await nextStart().read('zone-1'))?.content).toHaveLength(100);
+    expect((await nextStart().read('zone-1'))?.content.at(-1)).toBe('99');
+    listing.close();
+  });
+
+  it('leaves the board as it is when the store refuses a write, and keeps trying with the latest content', async () => {
+    const { cache, nextStart } = makeCache();
+    const listing = makeListing(cache, () => Promise.resolve(['101']));
+    listing.load('zone-1');
+    await vi.advanceTimersByTimeAsync(1_000);
+    cache.refusing = true;
+    const write = vi.spyOn(cache, 'write');
+    listing.change('102');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listing.state).toMatchObject({ content: ['101', '102'], failed: false, hasContent: true });
+    listing.change('103');
+    // Tried again after 1 s, then 2 s, each time with the latest content.
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(write).toHaveBeenCalledTimes(2);
-    expect((await nextStart().read('zone-1'))?.content).toEqual(['1', '2', '3', '4']);
+    expect(write.mock.calls.at(-1)?.[1]).toEqual(['101', '102', '103']);
+    cache.refusing = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(write).toHaveBeenCalledTimes(3);
+    expect((await nextStart().read('zone-1'))?.content).toEqual(['101', '102', '103']);
+    expect(listing.state.content).toEqual(['101', '102', '103']);
     listing.close();
   });
 

@@ -121,9 +121,9 @@ class MemoryRowsCache implements ListingCache<BookingQuery, readonly BookingMode
   read(): Promise<StoredListing<readonly BookingModel[]> | null> {
     return Promise.resolve(this.stored);
   }
-  write(_key: BookingQuery, content: readonly BookingModel[], savedAt: number): Promise<void> {
+  write(_key: BookingQuery, content: readonly BookingModel[], savedAt: number): Promise<boolean> {
     this.stored = { content, savedAt };
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 }
 

@@ -357,7 +357,7 @@ describe('ExhibitionBloc at a start without back office', () => {
         ),
       write: (key, content, savedAt) => {
         record = { key: key.board, content, savedAt };
-        return Promise.resolve();
+        return Promise.resolve(true);
       },
     };
     return cache;

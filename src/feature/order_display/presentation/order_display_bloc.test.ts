@@ -489,7 +489,7 @@ describe('OrderDisplayBloc left alone for hours', () => {
     };
     const cache: ListingCache<OrderZones, OrderSections> = {
       read: (zones) => Promise.resolve(zones.dineIn === 'dine' ? kept : null),
-      write: () => Promise.resolve(),
+      write: () => Promise.resolve(true),
     };
     const { bloc, data, settings } = make_board(cache);
     data.listings = { dine: new Error('HTTP 503') };

@@ -135,6 +135,7 @@ class MemoryEntriesCache implements ListingCache<VisitorListingKey, readonly Vis
   }
   async write(key: VisitorListingKey, content: readonly VisitorGroup[], savedAt: number) {
     this.stored = { key: JSON.stringify(key), content, savedAt };
+    return true;
   }
 }
 
@@ -594,9 +595,28 @@ describe('VisitorBloc after a restart', () => {
     await flush();
     expect(picture(bloc.state)).toBe('success | 10:05 10:01 10:00');
     expect(bloc.state.storedContentAt).toBeNull();
-    // What the next start finds: the board as it is now.
-    await vi.advanceTimersByTimeAsync(5_000);
+    // What the next start finds: the board as it is now, without waiting for anything.
+    await flush();
     expect(cache.stored?.content.map((group) => group[0]?.id)).toEqual(['10:00', '10:01', '10:05']);
+  });
+
+  it('shows again every entry that was on screen when the page went away without closing', async () => {
+    const cache = new MemoryEntriesCache();
+    const before = await openBoard({}, cache);
+    before.data.entries = { '10:00': {}, '10:01': {}, '10:02': {} };
+    for (const logId of ['10:00', '10:01', '10:02']) {
+      before.data.pass(logId);
+      // One second apart: the last one a moment before the power cut.
+      await vi.advanceTimersByTimeAsync(logId === '10:02' ? 0 : 1_000);
+    }
+    expect(picture(before.bloc.state)).toBe('success | 10:02 10:01 10:00');
+    // The page is gone: no close, no timer runs any more.
+    vi.clearAllTimers();
+    const { bloc, settings } = makeBoard(cache);
+    void settings.add(makeSettings());
+    bloc.add(VisitorEvent.init());
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01 10:00');
   });
 
   it.each<[string, VisitorInfoSettingsFields, VisitorInfoSettingsFields]>([

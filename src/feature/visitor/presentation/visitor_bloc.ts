@@ -6,7 +6,8 @@ import { deepEqual } from '../../../core/bloc/value_record';
 import { BoardChannelSession } from '../../../core/board/board_channel_session';
 import { boardCloseDown } from '../../../core/board/board_close_down';
 import type { ListingCache } from '../../../core/board/listing_cache';
-import { LISTING_CACHE_WRITE_DELAY_MS, LiveListing } from '../../../core/board/live_listing';
+import { KeptContentWriter } from '../../../core/board/kept_content_writer';
+import { LiveListing } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
 import { errorText } from '../../../core/reporting/error_text';
@@ -115,13 +116,18 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   /** The history last handed to the cache (or read from it): only a change is written. */
   #cachedHistory: VisitorHistory = VisitorHistory.empty;
   #restoring = false;
-  #cacheWrite: Cancel | null = null;
+  /** Writes the entries to the device as they change. */
+  readonly #writer: KeptContentWriter<VisitorListingKey, readonly VisitorGroup[]> | null;
 
   constructor(deps: VisitorBlocDeps) {
     super(VisitorState.initial());
     this.#deps = deps;
     this.#now = deps.now ?? (() => new Date());
     this.#timers = deps.timers ?? (deps.now ? new TimerService({ now: deps.now }) : appTimers);
+    this.#writer =
+      deps.entriesCache === undefined
+        ? null
+        : new KeptContentWriter({ cache: deps.entriesCache, timers: this.#timers });
     this.#channel = new BoardChannelSession({
       connect: deps.connectStompUseCase,
       subscribe: deps.subscribeQueueUseCase,
@@ -172,11 +178,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     this.#clock = null;
     this.#pending = [];
     // Entries not kept yet are kept now: the board may be closing for a restart.
-    if (this.#cacheWrite !== null) {
-      this.#cacheWrite();
-      this.#cacheWrite = null;
-      this.#keep();
-    }
+    this.#writer?.close();
   }
 
   /** Clearing timers running now (diagnostics and tests). */
@@ -415,21 +417,16 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     );
   }
 
-  /** Hands a changed history to the cache a moment after the last change (one write for a burst). */
+  /**
+   * Hands a changed history to the device's store as it changes (an entry that has been shown survives
+   * a restart): at once after a quiet moment, with the next write of a rush otherwise.
+   */
   #keepChanged(history: VisitorHistory): void {
     if (history === this.#cachedHistory) return;
     this.#cachedHistory = history;
-    if (this.#restoring || this.#deps.entriesCache === undefined || this.#cacheWrite !== null) return;
-    this.#cacheWrite = this.#timers.after(LISTING_CACHE_WRITE_DELAY_MS, () => {
-      this.#cacheWrite = null;
-      this.#keep();
-    });
-  }
-
-  #keep(): void {
     const key = this.#listing.key;
-    if (key === null) return;
-    void this.#deps.entriesCache?.write(key, this.#listing.state.content.groups, this.#now().getTime());
+    if (this.#restoring || key === null) return;
+    this.#writer?.keep(key, history.groups, this.#now().getTime());
   }
 
   /** When the entries kept from before were kept, while one of them is still on the board. */
