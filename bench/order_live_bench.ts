@@ -202,7 +202,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const proxy = await TcpProxy.start(venue.broker.stompPort);
   const boardBrowser: Browser = await launchChromium();
   const floorBrowser: Browser = await launchChromium();
-  const floorQueue = `bench_floor_${process.pid}`;
+  // Named as a display's dine-in queue: the floor subscribes with a display's credentials and headers.
+  const floorQueue = `bench_floor_${process.pid}_ods_dine_in`;
   let deviceQueues: string[] = [];
   try {
     const zone = venue.admin.feedData.salesZones(SHOP).find((each) => each.kind === 'dineIn')?.id ?? '';

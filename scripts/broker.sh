@@ -19,6 +19,13 @@
 #                                    KAVOLUME_CLUSTER_MIRRORING=0 to leave it off). `stop` stops it all.
 #   bash scripts/broker.sh node-down K [--kill]   stop node K of the cluster (--kill: at once, as a crash)
 #   bash scripts/broker.sh node-up K              start node K again; it rejoins the cluster
+#   bash scripts/broker.sh display-rights         print the display user's configure, write and read
+#                                    patterns, one a line (for a display user of one's own, e.g. the fleet's)
+#
+# Broker users (see the README, "Deployment"): the display user only reads its own queues (and sends its
+# health reports); the venue user (the simulator, the remote administration, the back office's
+# publishing, the tests' venue side) has every right. RabbitMQ's built-in `guest` is deleted, so nothing
+# relies on its well-known password.
 #
 # Every node is recorded in its run directory (/tmp/kavolume-broker.*): who started it
 # (`started_by`, a user id), its env file, its server process and, with --until-exit, the process it
@@ -35,6 +42,8 @@
 #   KAVOLUME_BROKER_ENV_FILE   where the env file goes (default: .run/broker/env in the repository)
 #   KAVOLUME_BROKER_USER       device user to create (default: kavolume-device)
 #   KAVOLUME_BROKER_PASSWORD   its password (default: kavolume-dev-password)
+#   KAVOLUME_VENUE_BROKER_USER      venue user to create (default: kavolume-venue)
+#   KAVOLUME_VENUE_BROKER_PASSWORD  its password (default: a random one per node, in the env file)
 #   KAVOLUME_BROKER_START_TIMEOUT  seconds to wait for the node (default: 120)
 #   KAVOLUME_BROKER_STOMP_PORT, KAVOLUME_BROKER_AMQP_PORT
 #                              fixed Web-STOMP / AMQP ports instead of free ones (start fails when taken)
@@ -44,6 +53,8 @@ repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 env_file="${KAVOLUME_BROKER_ENV_FILE:-$repo_root/.run/broker/env}"
 device_user="${KAVOLUME_BROKER_USER:-kavolume-device}"
 device_password="${KAVOLUME_BROKER_PASSWORD:-kavolume-dev-password}"
+venue_user="${KAVOLUME_VENUE_BROKER_USER:-kavolume-venue}"
+venue_password="${KAVOLUME_VENUE_BROKER_PASSWORD:-}"
 start_timeout="${KAVOLUME_BROKER_START_TIMEOUT:-120}"
 
 say() { printf 'broker: %s\n' "$*" >&2; }
@@ -247,6 +258,43 @@ clean_stale_dirs() {
   done
 }
 
+
+# --- Broker users -------------------------------------------------------------------------------
+# What a display needs, and nothing more. RabbitMQ checks a name against these patterns whatever it
+# names (exchange or queue):
+# - configure: the queues a display's subscriptions declare, its control queue ("/queue/Kavolume_{id}")
+#   and its board queues ("x-queue-name" "{id}_ods_dine_in", ...); no exchange of the venue has a name
+#   of that form, so no display can declare or delete one;
+# - write: its board queues, which its board subscriptions bind (binding needs write on the queue),
+#   and the health exchange its reports go to. Not the default exchange ("amq.default"), not the
+#   board exchanges: a display publishes nothing else;
+# - read: its control and board queues (consume) and the board exchanges (binding needs read on the
+#   exchange).
+DISPLAY_CONFIGURE='^(Kavolume_.+|.+_(ods_dine_in|ods_takeaway|booking|visitor))$'
+DISPLAY_WRITE='^(kavolume-health|.+_(ods_dine_in|ods_takeaway|booking|visitor))$'
+DISPLAY_READ='^(Kavolume_.+|.+_(ods_dine_in|ods_takeaway|booking|visitor)|order-.+|booking-.+|visitor-.+)$'
+
+# A password for the venue user when none is given: 32 hex digits (safe in an AMQP URL as it is).
+random_password() { od -An -N16 -tx1 /dev/urandom | tr -d ' \n'; }
+
+# URL-encodes one value (for the venue password in the AMQP URL of the env file).
+url_encode() { node -e 'process.stdout.write(encodeURIComponent(process.argv[1]))' "$1"; }
+
+# Creates the display user and the venue user on a node (a cluster shares them), with their rights,
+# and deletes `guest`. Passwords go in on standard input, so they never show in a process list.
+#   add_broker_users RABBITMQCTL
+add_broker_users() {
+  local ctl="$1"
+  printf '%s\n' "$device_password" | "$ctl" -q add_user "$device_user" >/dev/null
+  "$ctl" -q set_permissions -p / "$device_user" "$DISPLAY_CONFIGURE" "$DISPLAY_WRITE" "$DISPLAY_READ" >/dev/null
+  printf '%s\n' "$venue_password" | "$ctl" -q add_user "$venue_user" >/dev/null
+  "$ctl" -q set_permissions -p / "$venue_user" '.*' '.*' '.*' >/dev/null
+  "$ctl" -q delete_user guest >/dev/null 2>&1 || true
+}
+
+cmd_display_rights() {
+  printf '%s\n%s\n%s\n' "$DISPLAY_CONFIGURE" "$DISPLAY_WRITE" "$DISPLAY_READ"
+}
 
 # A new run directory, with the record of who started it and where its address goes.
 new_run_dir() {
@@ -485,9 +533,8 @@ cmd_start() {
     say "trying again with other ports"
   done
 
-  # The device user, with its password fed on standard input so it never shows in a process list.
-  printf '%s\n' "$device_password" | "$dir/rabbitmqctl" -q add_user "$device_user" >/dev/null
-  "$dir/rabbitmqctl" -q set_permissions -p / "$device_user" '.*' '.*' '.*' >/dev/null
+  [ -n "$venue_password" ] || venue_password="$(random_password)"
+  add_broker_users "$dir/rabbitmqctl"
 
   mkdir -p "$(dirname "$env_file")"
   local tmp_env="$env_file.tmp.$$"
@@ -496,10 +543,12 @@ cmd_start() {
     cat >"$tmp_env" <<EOF
 KAVOLUME_TEST_STOMP_URL=ws://127.0.0.1:${ws_port}/ws
 KAVOLUME_TEST_STOMP_PORT=${ws_port}
-KAVOLUME_TEST_AMQP_URL=amqp://guest:guest@127.0.0.1:${amqp_port}
+KAVOLUME_TEST_AMQP_URL=amqp://${venue_user}:$(url_encode "$venue_password")@127.0.0.1:${amqp_port}
 KAVOLUME_TEST_AMQP_PORT=${amqp_port}
 KAVOLUME_TEST_BROKER_USER=${device_user}
 KAVOLUME_TEST_BROKER_PASSWORD=${device_password}
+KAVOLUME_VENUE_BROKER_USER=${venue_user}
+KAVOLUME_VENUE_BROKER_PASSWORD=${venue_password}
 KAVOLUME_BROKER_DIR=${dir}
 KAVOLUME_BROKER_NODE=${node_name}
 KAVOLUME_RABBITMQCTL=${dir}/rabbitmqctl
@@ -507,7 +556,7 @@ EOF
   )
   mv "$tmp_env" "$env_file"
   trap - INT TERM HUP
-  say "ready: ws://127.0.0.1:${ws_port}/ws (user ${device_user}); env file:"
+  say "ready: ws://127.0.0.1:${ws_port}/ws (display user ${device_user}, venue user ${venue_user} on AMQP ${amqp_port}); env file:"
   echo "$env_file"
 }
 
@@ -595,7 +644,8 @@ cmd_status() {
   RMQ_BIN="$(find_rabbitmq_bin)"
   if [ -n "$dir" ] && [ -n "$RMQ_BIN" ] && node_alive "$dir"; then
     say "running; env file $env_file:"
-    grep -v PASSWORD "$env_file"
+    # Without the passwords (the venue's is also in its AMQP address).
+    grep -v PASSWORD "$env_file" | sed -E 's#(amqp://[^:/@]+:)[^@]*@#\1********@#'
     code=0
   else
     say "not running (env file $env_file)"
@@ -804,8 +854,8 @@ cmd_cluster() {
   "${dirs[0]}/rabbitmqctl" -q await_startup >/dev/null
 
   local ctl="${dirs[0]}/rabbitmqctl"
-  printf '%s\n' "$device_password" | "$ctl" -q add_user "$device_user" >/dev/null
-  "$ctl" -q set_permissions -p / "$device_user" '.*' '.*' '.*' >/dev/null
+  [ -n "$venue_password" ] || venue_password="$(random_password)"
+  add_broker_users "$ctl"
   if [ "${KAVOLUME_CLUSTER_MIRRORING:-1}" != 0 ]; then
     "$ctl" -q set_policy -p / --apply-to queues --priority 0 kavolume-display-queues \
       "$DISPLAY_QUEUE_PATTERN" "$DISPLAY_QUEUE_POLICY" >/dev/null
@@ -831,10 +881,12 @@ cmd_cluster() {
     cat >"$tmp_env" <<EOF
 KAVOLUME_TEST_STOMP_URL=ws://127.0.0.1:${lb_ws}/ws
 KAVOLUME_TEST_STOMP_PORT=${lb_ws}
-KAVOLUME_TEST_AMQP_URL=amqp://guest:guest@127.0.0.1:${lb_amqp}
+KAVOLUME_TEST_AMQP_URL=amqp://${venue_user}:$(url_encode "$venue_password")@127.0.0.1:${lb_amqp}
 KAVOLUME_TEST_AMQP_PORT=${lb_amqp}
 KAVOLUME_TEST_BROKER_USER=${device_user}
 KAVOLUME_TEST_BROKER_PASSWORD=${device_password}
+KAVOLUME_VENUE_BROKER_USER=${venue_user}
+KAVOLUME_VENUE_BROKER_PASSWORD=${venue_password}
 KAVOLUME_BROKER_DIR=${dirs[0]}
 KAVOLUME_BROKER_NODE=${names[0]}
 KAVOLUME_RABBITMQCTL=${dirs[0]}/rabbitmqctl
@@ -913,8 +965,9 @@ case "${1:-}" in
     shift
     cmd_ctl "$@"
     ;;
+  display-rights) cmd_display_rights ;;
   *)
-    echo "usage: bash scripts/broker.sh start [--until-exit PID] | cluster N [--until-exit PID] | node-down K [--kill] | node-up K | stop [--all-mine] | status | ctl ARGS..." >&2
+    echo "usage: bash scripts/broker.sh start [--until-exit PID] | cluster N [--until-exit PID] | node-down K [--kill] | node-up K | stop [--all-mine] | status | ctl ARGS... | display-rights" >&2
     exit 2
     ;;
 esac

@@ -13,7 +13,7 @@ import { EMPLOYEES } from '../../tools/venue_sim/data/employees';
 import { CHAIN_SHOP_LIMIT, chainShopIds } from '../../tools/venue_sim/data/shops';
 import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
 import { REPO_ROOT } from '../../tests/support/app_server';
-import { parseEnvFile, type BrokerEnv } from '../../tests/support/broker_env';
+import { parseEnvFile, venueLogin, type BrokerEnv } from '../../tests/support/broker_env';
 import { runClockWithOffset } from './fleet_clock';
 import { queuesOf, type BoardSets } from './fleet_protocol';
 import { FleetWorkers, type DisplayMirror } from './fleet_workers';
@@ -23,6 +23,7 @@ import { countSessions, cutSessions, type CutPass } from './broker_connections';
 const run = promisify(execFile);
 const wallClock = () => performance.timeOrigin + performance.now();
 const FLOOR_SCRIPT = resolve(REPO_ROOT, 'bench', 'fleet', 'floor_subscriber.ts');
+const BROKER_SCRIPT = resolve(REPO_ROOT, 'scripts', 'broker.sh');
 
 export interface FleetOptions {
   readonly displays: number;
@@ -224,8 +225,9 @@ async function bareSubscriber(
     env: {
       ...process.env,
       FLOOR_STOMP_URL: broker.stompUrl,
-      FLOOR_USER: broker.user,
-      FLOOR_PASSWORD: broker.password,
+      // The venue's user: the floor's queues are its own, not named as a display's.
+      FLOOR_USER: venueLogin(broker).user,
+      FLOOR_PASSWORD: venueLogin(broker).password,
     },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -371,7 +373,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const fleetUser = `kavolume-fleet-${Date.now().toString(36)}`;
   const fleetPassword = randomBytes(18).toString('base64url');
   await runWithInput(controls[0] as string, ['-q', 'add_user', fleetUser], `${fleetPassword}\n`);
-  await run(controls[0] as string, ['-q', 'set_permissions', '-p', '/', fleetUser, '.*', '.*', '.*'], {
+  // With a display's rights, and no more: the fleet is displays.
+  const rights = (await run('bash', [BROKER_SCRIPT, 'display-rights'])).stdout.trim().split('\n');
+  if (rights.length !== 3) throw new Error(`the broker script gave no display rights: ${rights.join(' ')}`);
+  await run(controls[0] as string, ['-q', 'set_permissions', '-p', '/', fleetUser, ...rights], {
     timeout: 60_000,
   });
 

@@ -1,17 +1,19 @@
-// A RabbitMQ cluster of three behind HAProxy, a small fleet on it, and one node stopped: every display
-// that was on it reconnects through the load balancer within the reconnect delay and a few seconds,
-// no board message published meanwhile is lost (the display queues are mirrored), every board shows
-// the back office's state, and the node coming back changes nothing. Then the cluster stops and
-// leaves nothing behind, and so does a start interrupted half-way. These start RabbitMQ nodes of their
-// own (a minute or two of three nodes' start-up); KAVOLUME_SKIP_CLUSTER_TESTS=1 skips them on a machine
-// too small for that.
+// A RabbitMQ cluster of three behind HAProxy, where a display's credentials first get no more rights
+// than on one node (tests/support/broker_probe.ts), a small fleet on it, and one node stopped: every
+// display that was on it reconnects through the load balancer within the reconnect delay and a few
+// seconds, no board message published meanwhile is lost (the display queues are mirrored), every
+// board shows the back office's state, and the node coming back changes nothing. Then the cluster
+// stops and leaves nothing behind, and so does a start interrupted half-way. These start RabbitMQ
+// nodes of their own (a minute or two of three nodes' start-up); KAVOLUME_SKIP_CLUSTER_TESTS=1 skips
+// them on a machine too small for that.
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseEnvFile } from '../support/broker_env';
+import { brokerEnv, parseEnvFile } from '../support/broker_env';
+import { EXPECTED_PROBE_OUTCOMES, outcomeProblem, runBrokerProbe, type ProbeResult } from '../support/broker_probe';
 import { BROKER_SCRIPT } from '../support/test_broker';
 import { awaitGone, footprintOf, runDirsOf } from './cluster_footprint';
 import { fleetBrokerEnvironment, runFleetBench } from './fleet_support';
@@ -27,6 +29,7 @@ function scratch(): { dir: string; envFile: string } {
 describe.skipIf(skip)('the loss of a cluster node under a fleet', () => {
   let dir = '';
   let envFile = '';
+  let probed: Promise<ProbeResult[]> | undefined;
   const broker = (...args: string[]) =>
     run('bash', [BROKER_SCRIPT, ...args], { env: fleetBrokerEnvironment({ envFile }), timeout: 240_000 });
 
@@ -40,6 +43,15 @@ describe.skipIf(skip)('the loss of a cluster node under a fleet', () => {
     if (envFile !== '') await broker('stop').catch(() => undefined);
     if (dir !== '') rmSync(dir, { recursive: true, force: true });
   }, 120_000);
+
+  it.each(EXPECTED_PROBE_OUTCOMES)(
+    "gives a display's credentials through the load balancer the rights of one node: over %s, \"%s\" is %s",
+    async (via, attempt, outcome) => {
+      probed ??= runBrokerProbe(brokerEnv({ KAVOLUME_BROKER_ENV_FILE: envFile }));
+      expect(outcomeProblem(await probed, [via, attempt, outcome])).toBe('');
+    },
+    60_000,
+  );
 
   it('moves the displays of a stopped node to the others with no board message lost', async () => {
     const { report, output } = await runFleetBench(

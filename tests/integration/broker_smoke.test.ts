@@ -82,7 +82,8 @@ function subscribed(
 
 describe('test broker', () => {
   it('delivers an AMQP message on the default exchange to a device subscribed to /queue/NAME', async () => {
-    const queue = `smoke_${randomUUID().replaceAll('-', '')}`;
+    // Named as a display's control queue: the display user declares and reads display queues only.
+    const queue = `Kavolume_smoke_${randomUUID().replaceAll('-', '')}`;
     queues.push(queue);
     const client = make_client({ login: env.user, passcode: env.password });
     await connected(client);

@@ -25,7 +25,8 @@ installStompTextFrameParser();
 let env: BrokerEnv;
 let amqp: ChannelModel;
 let client: Client;
-const queue = `text_frames_${randomUUID().replaceAll('-', '')}`;
+// Named as a display's control queue, which the display user may declare and read.
+const queue = `Kavolume_text_frames_${randomUUID().replaceAll('-', '')}`;
 const received: IMessage[] = [];
 let arrived: () => void = () => undefined;
 

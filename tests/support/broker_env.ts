@@ -7,9 +7,12 @@ export interface BrokerEnv {
   /** Web-STOMP endpoint, e.g. "ws://127.0.0.1:45123/ws". */
   readonly stompUrl: string;
   readonly stompPort: number;
-  /** AMQP endpoint with the loopback-only guest user, for publishing and declaring from tests. */
+  /**
+   * AMQP endpoint with the venue's broker user (every right), for publishing and declaring from tests
+   * as the back office and the remote administration do.
+   */
   readonly amqpUrl: string;
-  /** The device user and its password. */
+  /** The display user (a display's rights only: see scripts/broker.sh) and its password. */
   readonly user: string;
   readonly password: string;
   /** The node's run directory. */
@@ -79,4 +82,10 @@ export function brokerEnv(source: NodeJS.ProcessEnv = process.env): BrokerEnv {
     dir: read(KEYS.dir),
     rabbitmqctl: read(KEYS.rabbitmqctl),
   };
+}
+
+/** The venue's broker user and password, as its AMQP address names them (also valid over Web-STOMP). */
+export function venueLogin(env: Pick<BrokerEnv, 'amqpUrl'>): { readonly user: string; readonly password: string } {
+  const url = new URL(env.amqpUrl);
+  return { user: decodeURIComponent(url.username), password: decodeURIComponent(url.password) };
 }

@@ -18,7 +18,7 @@ import { DEV_PAYLOAD_IV, DEV_PAYLOAD_KEY } from '../crypto/payload_cipher';
 import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
 import { postJson, TEST_ENV } from '../test_support/sim_fixture';
-import { VenueBroker } from './venue_broker';
+import { HEALTH_EXCHANGE, VenueBroker } from './venue_broker';
 
 const SECRETS = { key: DEV_PAYLOAD_KEY, iv: DEV_PAYLOAD_IV };
 
@@ -206,7 +206,7 @@ describe('board exchanges on the real broker', () => {
     expect(read.message).toMatchObject({ readerId: reader?.id, logId });
   });
 
-  it('declares every board exchange of the seeded shops as a durable exchange', async () => {
+  it('declares every board exchange of the seeded shops, and the health exchange, as durable exchanges', async () => {
     const connection = await connect(env.amqpUrl);
     const channel = await connection.createChannel();
     const names = sim.state.shops.flatMap((shop) => [...sim.state.catalog(shop.id).salesZones.map((zone) => `order-${shop.id}-${zone.id}`), `booking-${shop.id}`, `visitor-${shop.id}`]);
@@ -214,6 +214,8 @@ describe('board exchanges on the real broker', () => {
       for (const name of names) await channel.checkExchange(name);
       // Declaring again with the same arguments is accepted: nothing else declared them differently.
       for (const name of names) await channel.assertExchange(name, 'fanout', { durable: true, autoDelete: false });
+      await channel.checkExchange(HEALTH_EXCHANGE);
+      await channel.assertExchange(HEALTH_EXCHANGE, 'topic', { durable: true, autoDelete: false });
     } finally {
       await connection.close();
     }

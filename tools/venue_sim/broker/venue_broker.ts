@@ -8,6 +8,13 @@ import { controlQueueName } from './control_envelope';
 
 export const DEFAULT_AMQP_URL = 'amqp://guest:guest@127.0.0.1:5672';
 
+/**
+ * Where displays send their health reports (a topic exchange, routing key the device id): the one
+ * exchange a display may write to. The venue declares it with the board exchanges; a display that
+ * sent to a missing exchange would lose its connection.
+ */
+export const HEALTH_EXCHANGE = 'kavolume-health';
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 /** What the broker did, for the simulator's log; never holds the broker password. */
@@ -56,12 +63,15 @@ export class VenueBroker {
     }
   }
 
-  /** Declares the board exchanges (durable fanout); an exchange that exists with the same type is left as it is. */
+  /**
+   * Declares the board exchanges (durable fanout) and the health exchange; an exchange that exists
+   * with the same type is left as it is.
+   */
   async declareExchanges(exchanges: readonly BoardExchange[]): Promise<void> {
     this.#exchanges = exchanges;
     const { channel } = await this.#open();
     await this.#guard(() => assertExchanges(channel, exchanges));
-    this.#log(`declared ${exchanges.length} board exchanges`);
+    this.#log(`declared ${exchanges.length} board exchanges and ${HEALTH_EXCHANGE}`);
   }
 
   /** Puts a control message on the device's control queue. */
@@ -171,6 +181,7 @@ export class VenueBroker {
 }
 
 async function assertExchanges(channel: ConfirmChannel, exchanges: readonly BoardExchange[]): Promise<void> {
+  await channel.assertExchange(HEALTH_EXCHANGE, 'topic', { durable: true, autoDelete: false });
   for (const exchange of exchanges) {
     await channel.assertExchange(exchange.name, BoardExchanges.type, { durable: true, autoDelete: false });
   }
