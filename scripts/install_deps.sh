@@ -1,16 +1,18 @@
 #!/usr/bin/env bash
 # Installs what the start and test commands need and is missing: Debian's rabbitmq-server, haproxy and
-# chromium (with apt-get, when run as root), and the npm packages (npm ci, when node_modules is
-# missing or older than package-lock.json). Sourced by scripts/start.sh and scripts/test.sh; can
-# also run on its own: `bash scripts/install_deps.sh`. Sourcing it changes no shell option.
+# chromium (with apt-get, when run as root; for the tests also cage), and the npm packages (npm ci,
+# when node_modules is missing or older than package-lock.json). Sourced by scripts/start.sh and
+# scripts/test.sh; can also run on its own: `bash scripts/install_deps.sh [for-tests]`. Sourcing it
+# changes no shell option.
 
 install_deps_repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 
 install_deps_say() { printf 'install: %s\n' "$*" >&2; }
 
-# Debian package names for the programs we need.
+# Debian package names for the programs we need. With "for-tests": also what the tests want but can do
+# without (installed when this runs as root, else left out).
 install_system_packages() {
-  local missing=()
+  local missing=() optional=()
   if [ ! -x /usr/lib/rabbitmq/bin/rabbitmq-server ] && ! command -v rabbitmq-server >/dev/null 2>&1; then
     missing+=(rabbitmq-server)
   fi
@@ -22,14 +24,31 @@ install_system_packages() {
     ! command -v chromium-browser >/dev/null 2>&1; then
     missing+=(chromium)
   fi
-  [ "${#missing[@]}" -gt 0 ] || return 0
+  # The kiosk test checks the screen's systemd unit (scripts/kiosk.sh) with systemd-analyze, which
+  # looks for the compositor the unit starts; without cage that check is skipped.
+  if [ "${1:-}" = for-tests ] && ! command -v cage >/dev/null 2>&1 && [ ! -x /usr/bin/cage ]; then
+    optional+=(cage)
+  fi
+  [ "${#missing[@]}" -gt 0 ] || [ "${#optional[@]}" -gt 0 ] || return 0
   if [ "$(id -u)" != 0 ] || ! command -v apt-get >/dev/null 2>&1; then
+    [ "${#missing[@]}" -gt 0 ] || return 0
     install_deps_say "missing: ${missing[*]}. Install them (as root: apt-get install -y ${missing[*]}) and run again."
     return 1
   fi
-  install_deps_say "installing ${missing[*]} with apt-get"
-  DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  local updated=0
+  if [ "${#missing[@]}" -gt 0 ]; then
+    install_deps_say "installing ${missing[*]} with apt-get"
+    DEBIAN_FRONTEND=noninteractive apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+    updated=1
+  fi
+  if [ "${#optional[@]}" -gt 0 ]; then
+    install_deps_say "installing ${optional[*]} with apt-get (for the tests)"
+    if ! { [ "$updated" = 1 ] || DEBIAN_FRONTEND=noninteractive apt-get update -qq; } ||
+      ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${optional[@]}" >/dev/null; then
+      install_deps_say "could not install ${optional[*]}: the tests that want it are skipped"
+    fi
+  fi
 }
 
 # Whether every package of the lock file is installed at the version the lock file names, as
@@ -75,12 +94,13 @@ install_node_modules() {
   fi
 }
 
+# install_deps [for-tests]
 install_deps() {
-  install_system_packages
+  install_system_packages "${1:-}"
   install_node_modules
 }
 
 if [ "${BASH_SOURCE[0]}" = "$0" ]; then
   set -euo pipefail
-  install_deps
+  install_deps "${1:-}"
 fi

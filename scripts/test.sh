@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The test command: `bash scripts/test.sh`.
 #
-# Installs what is missing (npm packages; rabbitmq-server and chromium with apt-get when run as
+# Installs what is missing (npm packages; rabbitmq-server, chromium and cage with apt-get when run as
 # root), starts a private RabbitMQ for this run only (its own ports and run directory, so it never
 # clashes with a running start command or another test run), then runs in order:
 #   type-check, lint, unit and integration tests (vitest), the production build, browser flows;
@@ -44,7 +44,7 @@ trap 'exit 143' TERM
 
 section() { printf '\n==> %s\n' "$*"; }
 
-install_deps || exit 1
+install_deps for-tests || exit 1
 
 section "starting the test broker"
 broker_started=1
