@@ -8,7 +8,16 @@ import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
 import { sl } from './core/injector/service_locator';
 import { CrashReporting } from './core/reporting/crash_reporting';
-import { AppRestart, restartAfterErrorMs } from './core/services/app_restart';
+import { ReportGate } from './core/reporting/report_gate';
+import {
+  AppRestarts,
+  appRestarts,
+  flushReportsBeforeRestart,
+  setAppRestarts,
+} from './core/services/app_restart';
+import { appTimers } from './core/services/timer_service';
+import { KeptRecord } from './core/services/kept_record';
+import { HEALTHY_AFTER_MS, restartBackoffBuildSettings, RestartBook } from './core/services/restart_book';
 import { languageFromCode, themeModeFromCode } from './core/theme/app_settings_bloc';
 import { EnvAsset } from './core/utils/env_asset';
 import { SessionManager } from './core/utils/session_manager';
@@ -53,6 +62,10 @@ function firstScreenDrawn(shown: Promise<void>): Promise<void> {
   return Promise.race([drawn, latest]);
 }
 
+/** The record stores of the restart counts and of the errors reported in the last hour. */
+const RESTART_BOOK_STORE = 'restartBook';
+const REPORT_GATE_STORE = 'reportedErrors';
+
 async function main(): Promise<void> {
   // The splash screen of index.html stays until the root is first shown. The environment asset is
   // bundled text, parsed before the platform is made because the package information carries its
@@ -62,6 +75,21 @@ async function main(): Promise<void> {
   EnvAsset.load(envText);
   const webPlatform = new WebPlatform({ buildNumber: EnvAsset.buildNumber });
   setPlatform(webPlatform);
+  // The restarts of a failed screen, a lost channel or a stalled screen, backed off by the count of
+  // earlier restarts that the device keeps, and the crash reports, one per distinct error and hour
+  // across restarts: both read what they kept while the rest of the start-up runs.
+  setAppRestarts(
+    new AppRestarts({
+      book: RestartBook.open(new KeptRecord(() => platform().openRecordStore(RESTART_BOOK_STORE))),
+      steps: restartBackoffBuildSettings(),
+      timers: appTimers,
+      willReloadLoad: () => platform().reloadWillLoad(),
+      reload: () => platform().restartApp(),
+      trace: (line) => AppTracer.add(line),
+      flushReports: flushReportsBeforeRestart,
+    }),
+  );
+  const reportGate = ReportGate.open(new KeptRecord(() => platform().openRecordStore(REPORT_GATE_STORE)));
   // Images of the first screens, loaded and decoded while the rest of the start-up runs; the first
   // screen waits for them.
   const images = preloadImages([appLogoUrl, slotClockUrl, odsLogoUrl]);
@@ -74,7 +102,7 @@ async function main(): Promise<void> {
     firstScreenShown = resolve;
   });
   const afterFirstScreen = firstScreenDrawn(firstScreen);
-  const reportingEnabled = await CrashReporting.init({ loadAfter: afterFirstScreen });
+  const reportingEnabled = await CrashReporting.init({ loadAfter: afterFirstScreen, reportGate });
   // The service registry.
   await init(reportingEnabled);
   // The trace store.
@@ -92,7 +120,7 @@ async function main(): Promise<void> {
   createRoot(container, {
     onUncaughtError: (error, info) => {
       CrashReporting.recordError(error, { componentStack: info.componentStack ?? '' });
-      AppRestart.schedule('the app failed to render', restartAfterErrorMs());
+      void appRestarts().request({ cause: 'render', reason: 'the app failed to render' });
     },
   }).render(
     <KavolumeApp
@@ -101,6 +129,8 @@ async function main(): Promise<void> {
       onFirstScreen={firstScreenShown}
     />,
   );
+  // Screens that have drawn for a while without failing end the backoff of their restarts.
+  void afterFirstScreen.then(() => appRestarts().healedAfter('render', HEALTHY_AFTER_MS));
   // A screen nobody watches restarts itself when it cannot get back on its own, and once a night. The
   // watchdog's code loads once the first screen has been drawn (ten seconds after start at the latest).
   void afterFirstScreen

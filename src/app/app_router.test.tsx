@@ -6,7 +6,7 @@ import { NodePlatform } from '../platform/node/node_platform';
 import { setPlatform } from '../platform/platform';
 import { CrashReporting } from '../core/reporting/crash_reporting';
 import { RecordingReportingService } from '../core/reporting/recording_reporting_service';
-import { AppRestart } from '../core/services/app_restart';
+import { setAppRestarts } from '../core/services/app_restart';
 import { setDebugPrinter } from '../core/utils/logger';
 import { createAppRouter, CRASH_TEST_PATHS, reportRouteError, type AppRouterOptions } from './app_router';
 
@@ -27,7 +27,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  AppRestart.resetForTests();
+  setAppRestarts(null);
   CrashReporting.resetForTests();
   vi.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { Observable, distinctUntilChanged } from 'rxjs';
 import { sl } from '../core/injector/service_locator';
 import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
-import { restartApp } from '../core/services/app_restart';
+import { appRestarts } from '../core/services/app_restart';
 import { AppWatchdog, controlChannelConnected$, watchdogBuildSettings } from '../core/services/app_watchdog';
 import { platform } from '../platform/platform';
 
@@ -23,7 +23,15 @@ export function startAppWatchdog(): AppWatchdog {
     channelConnected$: controlChannelConnected$(sl.get(StompClientDataSource).statusStream),
     visible$: visibility$(),
     requestFrame: (callback) => platform().requestFrame(callback),
-    restart: (reason, detail) => restartApp(`${reason} (${detail})`),
+    // The nightly restart is the one that is neither backed off nor counted.
+    restart: (reason, detail, stillNeeded) =>
+      appRestarts().request({
+        cause: reason,
+        reason: `${reason} (${detail})`,
+        backOff: reason !== 'nightly',
+        stillNeeded,
+      }),
+    healed: (reason) => appRestarts().healed(reason),
   });
   watchdog.start();
   return watchdog;

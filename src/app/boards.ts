@@ -10,6 +10,7 @@ import type { BoardSettingsCodec } from '../feature/select_module/domain/board_s
 import type { BoardView } from '../feature/select_module/presentation/board_view';
 import type { BoardHostParts } from '../feature/select_module/select_module_scope';
 import { visitorInfoSettingsCodec } from '../feature/visitor/data/visitor_info_settings_codec';
+import { withCrashTestSwitch } from './crash_test_board';
 
 /**
  * The board table: one descriptor per board. Every list of boards the app needs (scope installers,
@@ -49,15 +50,20 @@ export const BOARDS: BoardTable<BoardSettingsCodec, ComponentType> = {
 /** The scope installer of every board. */
 export const boardScopeInstallers = () => perBoard((module) => boardScopeInstaller(BOARDS[module]));
 
-/** What the board host takes from the table: codecs by record key, lazily loaded screens, scope set-up. */
-export function boardHostParts(): BoardHostParts {
+/**
+ * What the board host takes from the table: codecs by record key, lazily loaded screens, scope set-up.
+ * `crashTest` (test builds only) lets each board fail at every render by a switch in the page's storage.
+ */
+export function boardHostParts(options: { readonly crashTest?: boolean } = {}): BoardHostParts {
   const codecs = Object.fromEntries(
     BOARD_MODULES.map((module) => [BOARD_IDS[module].settingsKey, BOARDS[module].settingsCodec]),
   ) as BoardHostParts['codecs'];
   const views: Partial<Record<BoardModule, BoardView>> = {};
   for (const module of BOARD_MODULES) {
     const load = BOARDS[module].loadView;
-    if (load !== undefined) views[module] = lazy(async () => ({ default: await load() }));
+    if (load === undefined) continue;
+    const view: BoardView = lazy(async () => ({ default: await load() }));
+    views[module] = options.crashTest === true ? withCrashTestSwitch(module, view) : view;
   }
   return {
     codecs,

@@ -8,6 +8,7 @@ import { SarnRepository } from '../core/network/sarn/sarn_repository';
 import { SarnRepositoryImpl } from '../core/network/sarn/sarn_repository_impl';
 import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
 import { AppSettingsBloc } from '../core/theme/app_settings_bloc';
+import { booleanSetting } from '../core/utils/build_settings';
 import { SessionManager } from '../core/utils/session_manager';
 import { VersionCubit } from '../core/version/version_cubit';
 import { PickImageUseCase } from '../feature/remote_login/domain/usecases/pick_image_use_case';
@@ -21,7 +22,11 @@ import { boardHostParts, boardScopeInstallers } from './boards';
  * pairing services. Board scopes are built later, when the board host asks for them.
  */
 export async function init(reportingEnabled: boolean, locator: ServiceLocator = sl): Promise<void> {
-  configureScopeInstallers({ selectModule: selectModuleScope(boardHostParts()), ...boardScopeInstallers() });
+  const crashTest = booleanSetting('CRASH_TEST_ROUTES', false);
+  configureScopeInstallers({
+    selectModule: selectModuleScope(boardHostParts({ crashTest })),
+    ...boardScopeInstallers(),
+  });
   locator.registerLazySingleton(VersionCubit, () => new VersionCubit());
   locator.registerLazySingleton(EnvironmentRepository, () => new EnvironmentRepositoryImpl());
   locator.registerLazySingleton(

@@ -42,6 +42,10 @@ export interface AppLocalizations {
   readonly welcomeToKavolume: string;
   /** The welcome screen's request, 3 s after the host opened. */
   readonly selectModuleToContinue: string;
+  /** Shown on the board host instead of a board that keeps failing, until it is tried again. */
+  readonly boardFailed: string;
+  /** Before the time of the next try ("Next try at 14:35"). */
+  readonly nextTryAt: string;
   // The booking board's column titles ------------------------------------------------------------------
   readonly bookingCustomerName: string;
   readonly bookingTime: string;

@@ -31,6 +31,8 @@ export const de: AppLocalizations = {
   loginSuccess: 'Anmeldung erfolgreich.',
   welcomeToKavolume: 'Willkommen bei Kavolume!',
   selectModuleToContinue: 'Bitte wählen Sie ein Modul aus, um fortzufahren.',
+  boardFailed: 'Diese Anzeige konnte nicht dargestellt werden.',
+  nextTryAt: 'Nächster Versuch um',
   bookingCustomerName: 'Kundenname',
   bookingTime: 'Zeit',
   bookingActivity: 'Aktivität',

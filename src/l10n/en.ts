@@ -28,6 +28,8 @@ export const en: AppLocalizations = {
   loginSuccess: 'Login success.',
   welcomeToKavolume: 'Welcome to Kavolume!',
   selectModuleToContinue: 'Please select module to continue.',
+  boardFailed: 'This board could not be shown.',
+  nextTryAt: 'Next try at',
   bookingCustomerName: 'Customer name',
   bookingTime: 'Time',
   bookingActivity: 'Activity',

@@ -31,6 +31,8 @@ export const fr: AppLocalizations = {
   loginSuccess: 'Connexion réussie.',
   welcomeToKavolume: 'Bienvenue sur Kavolume !',
   selectModuleToContinue: 'Veuillez sélectionner un module pour continuer.',
+  boardFailed: "Cet affichage n'a pas pu être montré.",
+  nextTryAt: 'Prochain essai à',
   bookingCustomerName: 'Nom du client',
   bookingTime: 'Temps',
   bookingActivity: 'Activité',

@@ -29,6 +29,8 @@ export const nl: AppLocalizations = {
   loginSuccess: 'Succes met inloggen.',
   welcomeToKavolume: 'Welkom bij Kavolume!',
   selectModuleToContinue: 'Selecteer een module om verder te gaan.',
+  boardFailed: 'Dit bord kon niet worden getoond.',
+  nextTryAt: 'Volgende poging om',
   bookingCustomerName: 'Klantnaam',
   bookingTime: 'Tijd',
   bookingActivity: 'Activiteit',

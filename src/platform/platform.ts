@@ -114,6 +114,12 @@ export interface Platform {
    * build that is waiting is taken at this moment, never in the middle of a screen.
    */
   restartApp(): void;
+  /**
+   * Whether a restart now would bring the app back: its offline shell holds the running build, or the
+   * app's origin answers. A reload that cannot would leave the browser's own error page, with no code
+   * left to recover.
+   */
+  reloadWillLoad(): Promise<boolean>;
 }
 
 let current: Platform | null = null;

@@ -5,6 +5,7 @@ import { DeferredReportingService, isWellFormedDsn } from './deferred_reporting_
 import { errorText } from './error_text';
 import { maskError, maskReportValue } from './mask_report';
 import { isNetworkError } from './network_error';
+import { errorFingerprint, type ReportGate } from './report_gate';
 import type { ReportingService } from './reporting_service';
 import { silenceDebugPrinter } from './silence_debug_printer';
 
@@ -23,7 +24,15 @@ export interface CrashReportingOptions {
   readonly loadAfter?: Promise<unknown>;
   /** Where uncaught errors of asynchronous code come from; the platform's by default. */
   readonly onUncaughtError?: (listener: (error: unknown) => void) => () => void;
+  /**
+   * Lets each distinct error through once an hour, across restarts; errors recorded before it is read
+   * wait for it. Without it every error is reported.
+   */
+  readonly reportGate?: Promise<ReportGate>;
 }
+
+/** Errors kept while the report gate is read; the oldest go first beyond this. */
+const HELD_REPORT_LIMIT = 50;
 
 const LOG_NAME = 'CrashReporting';
 
@@ -43,6 +52,9 @@ export class CrashReporting {
   static #unsubscribe: (() => void) | null = null;
   /** Starts loading a deferred service now instead of after the first screen. */
   static #loadNow: (() => void) | null = null;
+  static #gate: ReportGate | null = null;
+  /** Reports that wait for the gate to be read; null once it is (or when there is none). */
+  static #held: Array<() => void> | null = null;
 
   private constructor() {}
 
@@ -59,6 +71,7 @@ export class CrashReporting {
     silenceDebugPrinter(options.production ?? isProductionBuild());
     if (service === null) return false;
     CrashReporting.#service = service;
+    if (options.reportGate !== undefined) CrashReporting.#useGate(options.reportGate);
     try {
       const subscribe = options.onUncaughtError ?? ((listener) => platform().onUncaughtError(listener));
       CrashReporting.#unsubscribe?.();
@@ -81,18 +94,41 @@ export class CrashReporting {
   static recordError(error: unknown, details?: Readonly<Record<string, string>>): void {
     const service = CrashReporting.#service;
     if (service === null) return;
-    try {
-      const fatal = !isNetworkError(error);
-      service.recordError(maskError(error), {
-        fatal,
-        ...(details !== undefined ? { details: maskReportValue(details) } : {}),
-      });
-    } catch (failure) {
-      debugLog(`Recording an error failed: ${errorText(failure)}`, LOG_NAME, {
-        error: failure,
-        ...stackOf(failure),
-      });
+    const record = () => {
+      try {
+        const fatal = !isNetworkError(error);
+        const masked = maskError(error);
+        if (CrashReporting.#gate?.allow(errorFingerprint(masked, fatal)) === false) return;
+        service.recordError(masked, {
+          fatal,
+          ...(details !== undefined ? { details: maskReportValue(details) } : {}),
+        });
+      } catch (failure) {
+        debugLog(`Recording an error failed: ${errorText(failure)}`, LOG_NAME, {
+          error: failure,
+          ...stackOf(failure),
+        });
+      }
+    };
+    const held = CrashReporting.#held;
+    if (held === null) {
+      record();
+      return;
     }
+    held.push(record);
+    if (held.length > HELD_REPORT_LIMIT) held.shift();
+  }
+
+  static #useGate(gate: Promise<ReportGate>): void {
+    const held: Array<() => void> = [];
+    CrashReporting.#held = held;
+    const release = (ready: ReportGate | null) => {
+      if (CrashReporting.#held !== held) return;
+      CrashReporting.#gate = ready;
+      CrashReporting.#held = null;
+      for (const record of held.splice(0)) record();
+    };
+    gate.then(release, () => release(null));
   }
 
   /**
@@ -109,6 +145,8 @@ export class CrashReporting {
     CrashReporting.#unsubscribe = null;
     CrashReporting.#service = null;
     CrashReporting.#loadNow = null;
+    CrashReporting.#gate = null;
+    CrashReporting.#held = null;
   }
 
   /** A stand-in that keeps every call until the service, loaded once `after` settles, takes them. */

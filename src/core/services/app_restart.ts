@@ -1,64 +1,270 @@
 import { platform } from '../../platform/platform';
 import { AppTracer } from '../app_trace/app_tracer';
 import { CrashReporting } from '../reporting/crash_reporting';
-import { numberSetting } from '../utils/build_settings';
 import { Logger } from '../utils/logger';
-import { appTimers, type Cancel } from './timer_service';
+import { backoffStep, RESTART_BACKOFF_MS, RestartBook } from './restart_book';
+import { appTimers, type Cancel, type TimerService } from './timer_service';
 
 const log = new Logger('AppRestart');
 
 /** How long a restart waits for reports still on their way. */
 const RESTART_REPORT_FLUSH_MS = 2_000;
+/** While a reload would not bring the app back, it is asked again this often. */
+const RESTART_PROBE_EVERY_MS = 10_000;
 
-/**
- * Restarts the app for the given reason: the reason goes to the trace log first (the line survives the
- * restart and is uploaded with the next trace file), then the host reloads the app, which comes back to
- * the last board from the stored session.
- */
-export async function restartApp(reason: string): Promise<void> {
-  log.info(`App restart: ${reason}`);
-  // The trace line never fails; waiting for it keeps it from being lost with the page.
-  await AppTracer.add(`App restart: ${reason}`);
-  // Reports still kept or on their way (the fatal error that caused this restart) are sent first.
-  CrashReporting.loadNow();
-  await CrashReporting.service?.flush(RESTART_REPORT_FLUSH_MS).catch(() => false);
-  platform().restartApp();
+/** The one-shot timer the restarts need: the app's timer service, or one of a test's. */
+export type RestartTimers = Pick<TimerService, 'after'>;
+
+export interface RestartRequest {
+  /**
+   * What fails, as one word per cause: "render" (a screen), "board:orderDisplay" (one board),
+   * "controlChannelDown", "screenStalled", "nightly". Consecutive restarts of one cause back off.
+   */
+  readonly cause: string;
+  /** Why, for the trace line "App restart: {reason}". */
+  readonly reason: string;
+  /** False for a restart that is neither backed off nor counted (the nightly one). */
+  readonly backOff?: boolean;
+  /**
+   * Asked when the restart is due and again before each try to reload: false drops it (the channel
+   * came back, the failed board is no longer shown).
+   */
+  readonly stillNeeded?: () => boolean;
 }
 
-/** How long the neutral screen of a failed screen stays before the app starts afresh (VITE_RESTART_AFTER_ERROR_MS). */
-export function restartAfterErrorMs(): number {
-  return Math.max(0, numberSetting('RESTART_AFTER_ERROR_MS', 10_000));
+/** A restart that is waiting, as the screens show it. */
+export interface PendingRestart {
+  readonly cause: string;
+  /** Epoch ms when it is due. */
+  readonly at: number;
+  /** Restarts of its cause in a row before this one. */
+  readonly restarts: number;
+}
+
+export interface AppRestartsDeps {
+  readonly book: RestartBook | Promise<RestartBook>;
+  /** The waits before consecutive restarts of one cause; the default backoff unless given. */
+  readonly steps?: readonly number[];
+  readonly timers: RestartTimers;
+  readonly now?: () => number;
+  /** Whether a reload now would bring the app back (a page whose code is kept, or whose origin answers). */
+  readonly willReloadLoad: () => Promise<boolean>;
+  /** Starts the app afresh. */
+  readonly reload: () => void;
+  /** Writes a line to the trace log; waited for, so the line survives the reload. */
+  readonly trace?: (line: string) => Promise<void>;
+  /** Sends the reports still on their way (the fatal error that led here). */
+  readonly flushReports?: () => Promise<void>;
+  readonly probeEveryMs?: number;
+}
+
+interface Waiting extends PendingRestart {
+  /** What `pending` gives out: the same object for as long as it waits. */
+  readonly view: PendingRestart;
+  readonly request: RestartRequest;
+  readonly promise: Promise<boolean>;
+  settle(restarting: boolean): void;
+  /** Cancels the timer it waits on. */
+  cancelWait: Cancel;
+  /** Ends a wait between two reload probes at once. */
+  wake: (() => void) | null;
 }
 
 /**
- * A restart after a failure the app cannot recover from in place (a screen that failed to render),
- * after a delay that shows the neutral screen. One at a time: a request while one is pending changes
- * nothing, so errors that come in a burst do not multiply timers.
+ * The app's restarts: a screen that failed, a control channel that stays down, a screen that stopped
+ * drawing, the nightly one. A restart is the screen's last resort, so it must never make things worse:
+ *
+ * - consecutive restarts of one cause back off (10 s, 1 min, 5 min, 15 min, then every 30 min), the
+ *   count kept across reloads in the {@link RestartBook};
+ * - one restart waits at a time; a request while one waits changes nothing unless it is due sooner;
+ * - a restart whose cause is gone when it is due (`stillNeeded`) is dropped;
+ * - the page is reloaded only when the reload will bring the app back (its offline shell holds the
+ *   running build, or its origin answers); otherwise the app keeps running as it is and asks again
+ *   every 10 s, so a network outage never leaves the browser's own error page on the screen.
  *
  * @example
- *   AppRestart.schedule('a screen failed to render', restartAfterErrorMs());
+ *   const restarts = new AppRestarts({ book, timers, willReloadLoad, reload });
+ *   void restarts.request({ cause: 'render', reason: 'a screen failed to render' });
  */
-export class AppRestart {
-  static #pending: Cancel | null = null;
+export class AppRestarts {
+  readonly #book: Promise<RestartBook>;
+  readonly #steps: readonly number[];
+  readonly #timers: RestartTimers;
+  readonly #now: () => number;
+  readonly #deps: AppRestartsDeps;
+  readonly #listeners = new Set<() => void>();
+  #waiting: Waiting | null = null;
+  /** Set once a reload has been decided: nothing else is scheduled in this page any more. */
+  #reloading = false;
 
-  private constructor() {}
-
-  static get isPending(): boolean {
-    return AppRestart.#pending !== null;
+  constructor(deps: AppRestartsDeps) {
+    this.#deps = deps;
+    this.#book = Promise.resolve(deps.book);
+    this.#steps = deps.steps ?? RESTART_BACKOFF_MS;
+    this.#timers = deps.timers;
+    this.#now = deps.now ?? Date.now;
   }
 
-  static schedule(reason: string, delayMs: number): void {
-    if (AppRestart.#pending !== null) return;
-    log.info(`App restart in ${Math.round(delayMs / 1000)} s: ${reason}`);
-    AppRestart.#pending = appTimers.after(delayMs, () => {
-      AppRestart.#pending = null;
-      void restartApp(reason);
+  /** The restart that waits, or null. */
+  get pending(): PendingRestart | null {
+    return this.#waiting?.view ?? null;
+  }
+
+  /** Called whenever the pending restart changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Restarts of the cause in a row so far (0 until the book is read). */
+  async restartsOf(cause: string): Promise<number> {
+    return (await this.#book).restartsOf(cause);
+  }
+
+  /**
+   * Schedules a restart after its cause's backoff. Resolves true when the app restarts for it, false
+   * when it was dropped: another restart was due sooner, or its cause went away.
+   */
+  async request(request: RestartRequest): Promise<boolean> {
+    const book = await this.#book;
+    if (this.#reloading) return true;
+    const current = this.#waiting;
+    if (current?.cause === request.cause) return current.promise;
+    const backOff = request.backOff !== false;
+    const restarts = backOff ? book.restartsOf(request.cause) : 0;
+    const delay = backOff ? backoffStep(this.#steps, restarts) : 0;
+    const at = this.#now() + delay;
+    if (current !== null && current.at <= at) return false;
+    if (current !== null) this.#drop(current, `a restart for ${request.cause} is due sooner`);
+
+    let settle!: (restarting: boolean) => void;
+    const promise = new Promise<boolean>((resolve) => {
+      settle = resolve;
     });
+    const waiting: Waiting = {
+      cause: request.cause,
+      at,
+      restarts,
+      view: Object.freeze({ cause: request.cause, at, restarts }),
+      request,
+      promise,
+      settle,
+      cancelWait: () => undefined,
+      wake: null,
+    };
+    this.#waiting = waiting;
+    waiting.cancelWait = this.#timers.after(delay, () => void this.#due(waiting));
+    log.info(`App restart in ${Math.round(delay / 1000)} s: ${request.reason}`);
+    this.#notify();
+    return promise;
   }
 
-  /** Forgets a pending restart (tests). */
-  static resetForTests(): void {
-    AppRestart.#pending?.();
-    AppRestart.#pending = null;
+  /** The cause is gone (its board drew for a while, the channel connected): its streak ends. */
+  healed(cause: string): void {
+    // A restart that waits for the cause decides for itself when it is due.
+    if (this.#waiting?.cause === cause) return;
+    void this.#book.then((book) => book.healed(cause));
   }
+
+  /** Heals the cause after `ms`, unless cancelled first. */
+  healedAfter(cause: string, ms: number): Cancel {
+    return this.#timers.after(ms, () => this.healed(cause));
+  }
+
+  /** Drops the waiting restart (tests, a page going away). */
+  dispose(): void {
+    if (this.#waiting !== null) this.#drop(this.#waiting, 'disposed');
+  }
+
+  async #due(waiting: Waiting): Promise<void> {
+    let toldWaiting = false;
+    for (;;) {
+      if (this.#waiting !== waiting) return;
+      if (waiting.request.stillNeeded?.() === false) {
+        this.#drop(waiting, 'its cause is gone');
+        return;
+      }
+      let willLoad = false;
+      try {
+        willLoad = await this.#deps.willReloadLoad();
+      } catch {
+        willLoad = false;
+      }
+      if (this.#waiting !== waiting) return;
+      if (willLoad) break;
+      if (!toldWaiting) {
+        toldWaiting = true;
+        await this.#trace(
+          `App restart waits: a reload would not bring the app back now (${waiting.request.reason})`,
+        );
+      }
+      await new Promise<void>((resolve) => {
+        waiting.wake = resolve;
+        waiting.cancelWait = this.#timers.after(this.#deps.probeEveryMs ?? RESTART_PROBE_EVERY_MS, resolve);
+      });
+      waiting.wake = null;
+    }
+    if (waiting.request.stillNeeded?.() === false) {
+      this.#drop(waiting, 'its cause is gone');
+      return;
+    }
+    this.#reloading = true;
+    await this.#trace(`App restart: ${waiting.request.reason}`);
+    if (waiting.request.backOff !== false) await (await this.#book).noteRestart(waiting.cause);
+    await this.#deps.flushReports?.().catch(() => undefined);
+    waiting.settle(true);
+    this.#deps.reload();
+  }
+
+  #drop(waiting: Waiting, why: string): void {
+    if (this.#waiting !== waiting) return;
+    this.#waiting = null;
+    waiting.cancelWait();
+    waiting.wake?.();
+    log.info(`App restart dropped (${why}): ${waiting.request.reason}`);
+    waiting.settle(false);
+    this.#notify();
+  }
+
+  async #trace(line: string): Promise<void> {
+    log.info(line);
+    // The trace line never fails; waiting for it keeps it from being lost with the page.
+    await this.#deps.trace?.(line).catch(() => undefined);
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The restarts of a page that was not set up at start-up (tests): nothing kept across reloads. */
+function defaultRestarts(): AppRestarts {
+  return new AppRestarts({
+    book: RestartBook.inMemory(),
+    timers: appTimers,
+    willReloadLoad: () => platform().reloadWillLoad(),
+    reload: () => platform().restartApp(),
+    trace: (line) => AppTracer.add(line),
+    flushReports: flushReportsBeforeRestart,
+  });
+}
+
+/** Sends what is kept or on its way to the crash reporter, for at most 2 s. */
+export async function flushReportsBeforeRestart(): Promise<void> {
+  CrashReporting.loadNow();
+  await CrashReporting.service?.flush(RESTART_REPORT_FLUSH_MS).catch(() => false);
+}
+
+let current: AppRestarts | null = null;
+
+/** The app's restarts, set up at start-up with {@link setAppRestarts}. */
+export function appRestarts(): AppRestarts {
+  current ??= defaultRestarts();
+  return current;
+}
+
+/** Chooses the app's restarts (start-up; tests between cases, null to forget them). */
+export function setAppRestarts(restarts: AppRestarts | null): void {
+  current?.dispose();
+  current = restarts;
 }

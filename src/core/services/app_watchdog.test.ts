@@ -8,7 +8,12 @@ import { setPlatform } from '../../platform/platform';
 import { StompClientDataSource } from '../network/stomp_client/stomp_client_data_source';
 import { make_config } from '../network/stomp_client/testing/fake_channel';
 import { FakeSocketPlatform } from '../network/stomp_client/testing/fake_stomp_socket';
+import { setDebugPrinter } from '../utils/logger';
 import { SessionManager } from '../utils/session_manager';
+import { MemoryRecordStore } from '../testing/memory_record_store';
+import { AppRestarts } from './app_restart';
+import { KeptRecord } from './kept_record';
+import { RestartBook } from './restart_book';
 import {
   AppWatchdog,
   controlChannelConnected$,
@@ -24,30 +29,49 @@ const settings = {
   checkEveryMs: 5_000,
 };
 
-function makeWatchdog(options: { drawsFrames?: boolean } = {}) {
+interface WatchdogOptions {
+  readonly drawsFrames?: boolean;
+  /** How late the page's timers run: 1 on time, 4 for a check every 20 s instead of 5 s. */
+  readonly timersLate?: number;
+  /** The restart's answer; true (the app restarts) unless given. */
+  readonly answer?: () => Promise<boolean>;
+}
+
+function makeWatchdog(options: WatchdogOptions = {}) {
   const connected = new BehaviorSubject(false);
   const visible = new BehaviorSubject(true);
-  const restarts: Array<{ reason: RestartReason; detail: string }> = [];
+  const restarts: Array<{ reason: RestartReason; detail: string; stillNeeded: () => boolean }> = [];
+  const healed: RestartReason[] = [];
   let frames = options.drawsFrames ?? true;
+  const late = options.timersLate ?? 1;
   const watchdog = new AppWatchdog({
     settings,
     channelConnected$: connected,
     visible$: visible,
     requestFrame: (callback) => {
       // A drawing screen answers within a frame; a stalled one never does.
-      if (frames) setTimeout(callback, 16);
+      if (frames) setTimeout(callback, 16 * late);
     },
-    restart: (reason, detail) => {
-      restarts.push({ reason, detail });
+    restart: (reason, detail, stillNeeded) => {
+      restarts.push({ reason, detail, stillNeeded });
+      return options.answer?.() ?? true;
     },
+    healed: (reason) => void healed.push(reason),
+    setInterval: (callback, ms) => setInterval(callback, ms * late),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   });
   return {
     watchdog,
     connected,
     visible,
     restarts,
+    healed,
+    reasons: () => restarts.map((restart) => restart.reason),
     stopFrames: () => {
       frames = false;
+    },
+    startFrames: () => {
+      frames = true;
     },
   };
 }
@@ -62,15 +86,15 @@ describe('AppWatchdog', () => {
     vi.useRealTimers();
   });
 
-  it('restarts once after ten visible minutes without the control channel', () => {
-    const { watchdog, restarts } = makeWatchdog();
+  it('asks for a restart once after ten visible minutes without the control channel', async () => {
+    const { watchdog, reasons } = makeWatchdog();
     watchdog.start();
-    vi.advanceTimersByTime(595_000);
-    expect(restarts).toEqual([]);
-    vi.advanceTimersByTime(5_000);
-    expect(restarts.map((restart) => restart.reason)).toEqual(['controlChannelDown']);
-    vi.advanceTimersByTime(3_600_000);
-    expect(restarts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(595_000);
+    expect(reasons()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(reasons()).toEqual(['controlChannelDown']);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(reasons()).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -92,32 +116,79 @@ describe('AppWatchdog', () => {
     watchdog.dispose();
   });
 
-  it('restarts a visible screen that stops drawing frames, never a hidden one', () => {
-    const { watchdog, connected, visible, restarts, stopFrames } = makeWatchdog();
+  it('asks again after a dropped restart while the channel stays down, and tells when it is back', async () => {
+    const { watchdog, connected, reasons, healed, restarts } = makeWatchdog({
+      answer: async () => false,
+    });
     watchdog.start();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(reasons()).toEqual(['controlChannelDown']);
+    expect(restarts[0]?.stillNeeded()).toBe(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(reasons()).toEqual(['controlChannelDown', 'controlChannelDown']);
+    expect(healed).not.toContain('controlChannelDown');
     connected.next(true);
-    vi.advanceTimersByTime(120_000);
-    stopFrames();
-    visible.next(false);
-    vi.advanceTimersByTime(10 * 60_000);
-    expect(restarts).toEqual([]);
-    visible.next(true);
-    vi.advanceTimersByTime(55_000);
-    expect(restarts).toEqual([]);
-    vi.advanceTimersByTime(10_000);
-    expect(restarts.map((restart) => restart.reason)).toEqual(['screenStalled']);
+    expect(restarts[1]?.stillNeeded()).toBe(false);
+    expect(healed).toContain('controlChannelDown');
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(reasons()).toHaveLength(2);
+    watchdog.dispose();
   });
 
-  it('restarts every night at the set local time, hidden or not', () => {
-    const { watchdog, connected, visible, restarts } = makeWatchdog();
+  it('asks for a restart when a visible screen draws no frame while its timers run, never when hidden', async () => {
+    const { watchdog, connected, visible, reasons, stopFrames, restarts } = makeWatchdog();
+    watchdog.start();
+    connected.next(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    stopFrames();
+    visible.next(false);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(reasons()).toEqual([]);
+    visible.next(true);
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect(reasons()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reasons()).toEqual(['screenStalled']);
+    expect(restarts[0]?.stillNeeded()).toBe(true);
+  });
+
+  it.each([
+    ['its timers are held back with the frames (a starved machine)', { timersLate: 4 }, false],
+    ['the browser never gave the page a frame', { drawsFrames: false }, true],
+  ])('asks for no restart in an hour without frames when %s', async (_label, options, fromStart) => {
+    const { watchdog, connected, reasons, stopFrames } = makeWatchdog(options);
+    watchdog.start();
+    connected.next(true);
+    if (!fromStart) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      stopFrames();
+    }
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(reasons()).toEqual([]);
+    watchdog.dispose();
+  });
+
+  it('ends the stall streak after ten minutes of frames', async () => {
+    const { watchdog, connected, healed } = makeWatchdog();
+    watchdog.start();
+    connected.next(true);
+    await vi.advanceTimersByTimeAsync(9 * 60_000);
+    expect(healed).toEqual(['controlChannelDown']);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(healed).toEqual(['controlChannelDown', 'screenStalled']);
+    watchdog.dispose();
+  });
+
+  it('restarts every night at the set local time, hidden or not', async () => {
+    const { watchdog, connected, visible, reasons } = makeWatchdog();
     watchdog.start();
     connected.next(true);
     visible.next(false);
     // 10:00 local today to 04:00 local tomorrow is 18 hours.
-    vi.advanceTimersByTime(18 * 3_600_000 - 5_000);
-    expect(restarts).toEqual([]);
-    vi.advanceTimersByTime(5_000);
-    expect(restarts.map((restart) => restart.reason)).toEqual(['nightly']);
+    await vi.advanceTimersByTimeAsync(18 * 3_600_000 - 5_000);
+    expect(reasons()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(reasons()).toEqual(['nightly']);
   });
 
   it('leaves no timer and no subscription after dispose', () => {
@@ -133,6 +204,73 @@ describe('AppWatchdog', () => {
   });
 });
 
+describe('AppWatchdog with the app restarts, over reloads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-20T09:00:00Z'));
+    setDebugPrinter(null);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A device whose page restarts for real: each reload starts a new page with what the device kept. */
+  function device(page: { readonly connects: boolean; readonly framesForMs: number }) {
+    const store = new MemoryRecordStore();
+    const started = Date.now();
+    const reloads: number[] = [];
+    let current: AppWatchdog | null = null;
+    const start = () => {
+      current?.dispose();
+      const pageStart = Date.now();
+      const restarts = new AppRestarts({
+        book: RestartBook.open(new KeptRecord(async () => store)),
+        timers: {
+          after(ms, callback) {
+            const handle = setTimeout(callback, ms);
+            return () => clearTimeout(handle);
+          },
+        },
+        willReloadLoad: async () => true,
+        reload: () => {
+          reloads.push(Math.round((Date.now() - started) / 1000));
+          start();
+        },
+      });
+      current = new AppWatchdog({
+        settings,
+        channelConnected$: new BehaviorSubject(page.connects),
+        visible$: new BehaviorSubject(true),
+        requestFrame: (callback) =>
+          setTimeout(() => {
+            if (Date.now() - pageStart < page.framesForMs) callback();
+          }, 16),
+        restart: (reason, detail, stillNeeded) =>
+          restarts.request({ cause: reason, reason: detail, stillNeeded }),
+        healed: (reason) => restarts.healed(reason),
+      });
+      current.start();
+    };
+    start();
+    return {
+      gaps: () => reloads.map((at, index) => at - (index === 0 ? 0 : (reloads[index - 1] ?? 0))),
+    };
+  }
+
+  it.each([
+    // Ten minutes without the channel, then the backoff's step.
+    ['a broker that stays down', { connects: false, framesForMs: Number.POSITIVE_INFINITY }, 600],
+    // Frames for 30 s of each page, then none for a minute of checks on time.
+    ['a screen that stops drawing after each start', { connects: true, framesForMs: 30_000 }, 90],
+  ])('%s is restarted once, then the restarts back off', async (_label, page, condition) => {
+    const { gaps } = device(page);
+    await vi.advanceTimersByTimeAsync(3 * 3_600_000);
+    const step = (restart: number) => [10, 60, 300, 900][restart] ?? 1800;
+    expect(gaps().length).toBeGreaterThanOrEqual(6);
+    expect(gaps()).toEqual(gaps().map((_gap, restart) => condition + step(restart)));
+  });
+});
+
 describe('AppWatchdog on the control channel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -143,6 +281,7 @@ describe('AppWatchdog on the control channel', () => {
   });
 
   it('restarts nothing in 30 minutes after unreadable messages on a working subscription', async () => {
+    setDebugPrinter(null);
     const device = new FakeSocketPlatform({ deviceId: 'a1b2c3d4e5f60718' });
     setPlatform(device);
     const channel = new StompClientDataSource({

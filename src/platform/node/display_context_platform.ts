@@ -100,4 +100,7 @@ export class DisplayContextPlatform implements Platform {
   restartApp(): void {
     this.#device().restartApp();
   }
+  reloadWillLoad(): Promise<boolean> {
+    return this.#device().reloadWillLoad();
+  }
 }

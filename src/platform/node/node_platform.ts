@@ -162,6 +162,13 @@ export class NodePlatform implements Platform {
     this.restarts += 1;
   }
 
+  /** Whether a restart would bring the app back; a test takes the device's origin away with false. */
+  reloadLoads = true;
+
+  async reloadWillLoad(): Promise<boolean> {
+    return this.reloadLoads;
+  }
+
   requestFrame(callback: () => void): void {
     // A headless device draws nothing; a frame is the next turn of the event loop.
     setTimeout(callback, 0);

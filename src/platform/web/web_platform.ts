@@ -34,6 +34,9 @@ const PICKER_CANCEL_GRACE_MS = 1500;
  */
 export const UPDATE_TAKEOVER_MS = 5000;
 
+/** How long the light request to the app's origin before a restart may take. */
+const ORIGIN_PROBE_TIMEOUT_MS = 5000;
+
 /** The Network Information API, where the browser has it (Chromium-based browsers and WebViews). */
 interface NetworkInformationLike {
   readonly type?: string;
@@ -214,6 +217,45 @@ export class WebPlatform implements Platform {
         }, UPDATE_TAKEOVER_MS),
       reload,
     );
+  }
+
+  async reloadWillLoad(): Promise<boolean> {
+    return (await this.#shellHoldsTheApp()) || (await this.#originAnswers());
+  }
+
+  /**
+   * The offline shell controls the page and still keeps the app's page (storage can be evicted, and a
+   * first start is not controlled until the next load): a reload then starts from it without network.
+   */
+  async #shellHoldsTheApp(): Promise<boolean> {
+    const { navigator, location } = this.#window;
+    const caches = (this.#window as { caches?: CacheStorage }).caches;
+    if (!navigator.serviceWorker?.controller || caches === undefined) return false;
+    try {
+      const page = await caches.match(new URL('/index.html', location.href).href, { ignoreSearch: true });
+      return page !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A light request to the app's own address answers, within a few seconds. */
+  async #originAnswers(): Promise<boolean> {
+    const { location } = this.#window;
+    const abort = new AbortController();
+    const timer = this.#window.setTimeout(() => abort.abort(), ORIGIN_PROBE_TIMEOUT_MS);
+    try {
+      const answer = await this.#window.fetch(new URL('/', location.href).href, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      return answer.ok;
+    } catch {
+      return false;
+    } finally {
+      this.#window.clearTimeout(timer);
+    }
   }
 
   /** A new build is installed and waits; `activate` switches to it and reloads. */

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRestarts } from '../../core/services/app_restart';
+import { RestartBook } from '../../core/services/restart_book';
+import { setDebugPrinter } from '../../core/utils/logger';
 import { UPDATE_TAKEOVER_MS, WebPlatform } from './web_platform';
+
+setDebugPrinter(null);
 
 /** A window with what a restart uses of it: a reload the test can count. */
 function makeDevice() {
@@ -64,5 +69,103 @@ describe('WebPlatform.restartApp', () => {
     new WebPlatform({ window: host, indexedDB: new IDBFactory(), buildNumber: '57' }).restartApp();
     expect(replaceState).toHaveBeenCalledWith(null, '', '/');
     expect(replaceState.mock.invocationCallOrder[0]).toBeLessThan(reload.mock.invocationCallOrder[0] ?? 0);
+  });
+});
+
+interface HostOptions {
+  readonly origin: () => Promise<Response>;
+  /** A service worker controls the page. */
+  readonly controller?: boolean;
+  /** The browser's caches hold the app's page. */
+  readonly cachedPage?: boolean;
+}
+
+/** A window whose origin and offline shell the test decides. */
+function makeHost(options: HostOptions) {
+  const reload = vi.fn();
+  const fetch = vi.fn((_url: string, init?: RequestInit) => {
+    const aborted = new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+    return Promise.race([options.origin(), aborted]);
+  });
+  const match = vi.fn(async () => (options.cachedPage === true ? new Response('<html>') : undefined));
+  const host = {
+    crypto: window.crypto,
+    location: { reload, href: 'http://display.venue.test/select-module' },
+    history: { replaceState: vi.fn() },
+    navigator: options.controller === true ? { serviceWorker: { controller: {} } } : {},
+    caches: { match },
+    fetch,
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+  } as unknown as Window & typeof globalThis;
+  const device = new WebPlatform({ window: host, indexedDB: new IDBFactory(), buildNumber: '57' });
+  return { device, reload, fetch, match };
+}
+
+const answers = (status: number) => async () => new Response(null, { status });
+const refused = async (): Promise<Response> => {
+  throw new TypeError('Failed to fetch');
+};
+const hangs = () => new Promise<Response>(() => undefined);
+
+describe('WebPlatform.reloadWillLoad', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, HostOptions, boolean, number]>([
+    ['no offline shell, the origin answers', { origin: answers(200) }, true, 1],
+    ['no offline shell, the origin refuses', { origin: refused }, false, 1],
+    ['no offline shell, the origin answers 503', { origin: answers(503) }, false, 1],
+    ['no offline shell, the origin never answers', { origin: hangs }, false, 1],
+    [
+      'a shell that holds the page, the origin down',
+      { origin: refused, controller: true, cachedPage: true },
+      true,
+      0,
+    ],
+    ['a shell whose storage was evicted, the origin down', { origin: refused, controller: true }, false, 1],
+    [
+      'a page kept but no worker in control, the origin down',
+      { origin: refused, cachedPage: true },
+      false,
+      1,
+    ],
+  ])('%s: %s', async (_label, options, expected, originAsked) => {
+    vi.useFakeTimers();
+    const { device, fetch } = makeHost(options);
+    const answer = device.reloadWillLoad();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await answer).toBe(expected);
+    expect(fetch.mock.calls.map(([url, init]) => `${init?.method} ${url}`)).toEqual(
+      Array(originAsked).fill('HEAD http://display.venue.test/'),
+    );
+  });
+
+  it('keeps a restart waiting while the origin is down and no shell holds the app, then reloads once', async () => {
+    vi.useFakeTimers();
+    let originUp = false;
+    const { device, reload } = makeHost({ origin: () => (originUp ? answers(200)() : refused()) });
+    const restarts = new AppRestarts({
+      book: RestartBook.inMemory(),
+      timers: {
+        after(ms, callback) {
+          const handle = setTimeout(callback, ms);
+          return () => clearTimeout(handle);
+        },
+      },
+      willReloadLoad: () => device.reloadWillLoad(),
+      reload: () => device.restartApp(),
+    });
+    void restarts.request({ cause: 'controlChannelDown', reason: 'control channel not connected for 600 s' });
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(reload).not.toHaveBeenCalled();
+    originUp = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
