@@ -40,8 +40,10 @@ let dineIn = '';
 /** Each flow pairs a device and waits on the broker; on a loaded machine that can take a while. */
 const FLOW_TIMEOUT_MS = 180_000;
 vi.setConfig({ testTimeout: FLOW_TIMEOUT_MS });
-/** The restart delay of this build after a failed screen (10 s in a shipped build). */
-const RESTART_MS = 2_000;
+/** The waits of this build before restarts in a row (10 s, 1 min, 5 min, 15 min, 30 min when shipped). */
+const BACKOFF_MS = [2_000, 3_000, 4_000, 5_000, 6_000];
+/** The restart delay of this build after a failed screen. */
+const RESTART_MS = BACKOFF_MS[0] ?? 0;
 
 beforeAll(async () => {
   venue = await startVenue();
@@ -58,7 +60,7 @@ beforeAll(async () => {
       VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
       VITE_SENTRY_DSN: ingest.dsn,
       VITE_CRASH_TEST_ROUTES: 'true',
-      VITE_RESTART_AFTER_ERROR_MS: String(RESTART_MS),
+      VITE_RESTART_BACKOFF_MS: BACKOFF_MS.join(','),
     },
   });
   dineIn = venue.admin.feedData.salesZones('1').find((zone) => zone.kind === 'dineIn')?.id ?? '';
@@ -267,6 +269,61 @@ describe('a screen that fails while it renders', () => {
         .toBe('Preparing');
     },
   );
+});
+
+describe('a board that fails at every render', () => {
+  /** The test builds' switch that makes a board throw at every render, kept in the page's storage. */
+  const setFailingBoard = (page: Page, board: string | null) =>
+    page.evaluate((value) => {
+      if (value === null) localStorage.removeItem('kavolume-crash-test-board');
+      else localStorage.setItem('kavolume-crash-test-board', value);
+    }, board);
+
+  it('backs off its restarts, waits on the board host with a notice, and comes back once it works', async () => {
+    const { page } = session;
+    await deviceOnOrderBoard(page);
+    ingest.clear();
+    const loads: number[] = [];
+    page.on('load', () => loads.push(Date.now()));
+    await setFailingBoard(page, 'orderDisplay');
+    const failedAt = Date.now();
+    await page.reload();
+
+    // Three restarts on the neutral screen, each after a longer wait, then the board host's notice.
+    const notice = page.getByTestId('board-failed-notice');
+    await expect.poll(() => notice.isVisible(), { timeout: 60_000 }).toBe(true);
+    const restarts = loads.slice(1);
+    expect(restarts).toHaveLength(3);
+    const gaps = restarts.map((at, index) => at - (index === 0 ? failedAt : (restarts[index - 1] ?? 0)));
+    gaps.forEach((gap, index) => expect(gap).toBeGreaterThanOrEqual(BACKOFF_MS[index] ?? 0));
+    expect(await notice.innerText()).toMatch(/This board could not be shown\. Next try at \d\d:\d\d\./);
+    // The board host's status line says how the control channel is.
+    await expect
+      .poll(() => notice.locator('.stomp-status-indicator').getAttribute('data-status'))
+      .toBe('connected');
+    await screenshot(page, 'board-failed-notice');
+
+    // One crash report for the error, however many times the board failed.
+    const boardReports = () =>
+      ingest.events.filter((event) =>
+        event.exception?.values?.some((value) => value.value?.includes('the orderDisplay board fails')),
+      );
+    await expect.poll(() => boardReports().length, { timeout: 10_000 }).toBe(1);
+    expect(boardReports()[0]?.level).toBe('fatal');
+
+    // The next try, one step later, shows the board again once it works.
+    await setFailingBoard(page, null);
+    await expect
+      .poll(() => orderBoard(page).isVisible(), { timeout: (BACKOFF_MS[3] ?? 0) + 20_000 })
+      .toBe(true);
+    expect(loads).toHaveLength(5);
+    await expect
+      .poll(() => page.getByTestId('order-preparation-title').textContent(), { timeout: 10_000 })
+      .toBe('Preparing');
+    expect(pathOf(page)).toBe('/select-module');
+    expect(boardReports()).toHaveLength(1);
+    expect(ingest.events.filter((event) => event.level === 'fatal')).toHaveLength(1);
+  });
 });
 
 describe('an order sent just after local midnight', () => {

@@ -1,14 +1,21 @@
 // A screen left alone: the app restarts itself when its control channel stays out of reach, and comes
-// back to its board; the restart is in the trace it uploads afterwards.
+// back to its board; the restart is in the trace it uploads afterwards. With the app's own server out
+// of reach as well, and no offline shell, it never reloads into the browser's error page.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setUpBrowserSession } from '../support/browser';
+import { setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { startOrderVenue, type OrderVenue } from '../support/order_venue';
-import type { TcpProxy } from '../support/tcp_proxy';
+import { TcpProxy } from '../support/tcp_proxy';
 import { pairDisplay } from '../support/venue';
 
 let order: OrderVenue;
 let proxy: TcpProxy;
+/** The display's way to the app's own server, so a test can take the origin out of reach. */
+let origin: TcpProxy;
+let originUrl = '';
 const session = setUpBrowserSession('television');
+/** The waits of this build before restarts in a row. */
+const BACKOFF_MS = '1000,2000,3000,4000,5000';
 
 beforeAll(async () => {
   // The device reaches the broker through a proxy the test can take out of reach.
@@ -19,11 +26,17 @@ beforeAll(async () => {
       // Short watchdog thresholds for the test build.
       VITE_WATCHDOG_CHANNEL_DOWN_MS: '12000',
       VITE_WATCHDOG_CHECK_MS: '500',
+      VITE_RESTART_BACKOFF_MS: BACKOFF_MS,
     }),
   });
   proxy = order.proxy as TcpProxy;
+  origin = await TcpProxy.start(Number(new URL(order.app.url).port));
+  originUrl = `http://127.0.0.1:${origin.port}/`;
 });
-afterAll(() => order?.close());
+afterAll(async () => {
+  await origin?.close();
+  await order?.close();
+});
 
 async function uploadedTraces(deviceId: string): Promise<string[]> {
   const answer = await fetch(`${order.venue.url}/console/api/devices/${deviceId}`);
@@ -55,5 +68,56 @@ describe('a screen left alone', () => {
     await expect.poll(async () => (await uploadedTraces(deviceId)).length, { timeout: 40_000 }).toBe(1);
     const [trace] = await uploadedTraces(deviceId);
     expect(trace).toMatch(/App restart: controlChannelDown \(control channel not connected for \d+ s\)/);
+  });
+});
+
+describe('a screen whose app server and broker are both out of reach', () => {
+  /** Every address the page's main frame showed, the browser's own error page included. */
+  function addressesOf(page: Page): string[] {
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
+    return addresses;
+  }
+
+  it('never reloads into the error page, and is back on its board soon after they return', async () => {
+    // No offline shell: a first start, an origin that is not secure, or storage that was evicted.
+    const context = await session.browser.newContext({
+      viewport: VIEWPORTS.television,
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      const deviceId = await pairDisplay(page, order.venue, originUrl);
+      await order.sendOrderSettings(deviceId);
+      await page.getByTestId('order-preparation-grid').waitFor({ timeout: 15_000 });
+      const addresses = addressesOf(page);
+      let loads = 0;
+      page.on('load', () => loads++);
+
+      origin.refusing = true;
+      origin.cut();
+      proxy.refusing = true;
+      proxy.cut();
+      // Twelve seconds without the channel, then the restart's wait: it waits on, the board stays.
+      await page.waitForTimeout(20_000);
+      expect(loads).toBe(0);
+      expect(await page.getByTestId('order-preparation-grid').isVisible()).toBe(true);
+
+      // The app's server answers again, the broker not yet: one reload, back on the board without it.
+      origin.refusing = false;
+      await expect.poll(() => loads, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+      await page.getByTestId('order-preparation-grid').waitFor({ timeout: 15_000 });
+
+      // And the broker: the board is live again (a new order shows) within 30 s.
+      proxy.refusing = false;
+      const back = Date.now();
+      await order.shownNewOrder(page, 30_000);
+      expect(Date.now() - back).toBeLessThan(30_000);
+      expect(addresses.filter((address) => !address.startsWith(originUrl))).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
