@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRecordStore } from '../testing/memory_record_store';
 import { setDebugPrinter } from '../utils/logger';
-import { AppRestarts, type RestartRequest, type RestartTimers } from './app_restart';
+import { AppRestarts, type RestartRequest } from './app_restart';
 import { KeptRecord } from './kept_record';
 import { RestartBook } from './restart_book';
-
-const timers: RestartTimers = {
-  after(ms, callback) {
-    const handle = setTimeout(callback, ms);
-    return () => clearTimeout(handle);
-  },
-};
+import { appTimers } from './timer_service';
 
 /**
  * A device whose page restarts: each reload makes a new page with the restarts read back from the
@@ -26,7 +20,7 @@ function makeDevice(onStart: (page: AppRestarts) => void = () => undefined) {
   const start = () => {
     page = new AppRestarts({
       book: RestartBook.open(new KeptRecord(async () => store)),
-      timers,
+      timers: appTimers,
       willReloadLoad: async () => reloadLoads,
       reload: () => {
         reloads.push((Date.now() - started) / 1000);

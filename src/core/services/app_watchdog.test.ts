@@ -14,6 +14,7 @@ import { MemoryRecordStore } from '../testing/memory_record_store';
 import { AppRestarts } from './app_restart';
 import { KeptRecord } from './kept_record';
 import { RestartBook } from './restart_book';
+import { appTimers, TimerService } from './timer_service';
 import {
   AppWatchdog,
   controlChannelConnected$,
@@ -57,8 +58,13 @@ function makeWatchdog(options: WatchdogOptions = {}) {
       return options.answer?.() ?? true;
     },
     healed: (reason) => void healed.push(reason),
-    setInterval: (callback, ms) => setInterval(callback, ms * late),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    // The page's timers, held back `late` times their delay.
+    timers: new TimerService({
+      host: {
+        setTimeout: (callback, ms) => setTimeout(callback, ms * late),
+        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+    }),
   });
   return {
     watchdog,
@@ -225,12 +231,7 @@ describe('AppWatchdog with the app restarts, over reloads', () => {
       const pageStart = Date.now();
       const restarts = new AppRestarts({
         book: RestartBook.open(new KeptRecord(async () => store)),
-        timers: {
-          after(ms, callback) {
-            const handle = setTimeout(callback, ms);
-            return () => clearTimeout(handle);
-          },
-        },
+        timers: appTimers,
         willReloadLoad: async () => true,
         reload: () => {
           reloads.push(Math.round((Date.now() - started) / 1000));

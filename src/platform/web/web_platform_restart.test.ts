@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRestarts } from '../../core/services/app_restart';
 import { RestartBook } from '../../core/services/restart_book';
+import { appTimers } from '../../core/services/timer_service';
 import { setDebugPrinter } from '../../core/utils/logger';
 import { UPDATE_TAKEOVER_MS, WebPlatform } from './web_platform';
 
@@ -150,12 +151,7 @@ describe('WebPlatform.reloadWillLoad', () => {
     const { device, reload } = makeHost({ origin: () => (originUp ? answers(200)() : refused()) });
     const restarts = new AppRestarts({
       book: RestartBook.inMemory(),
-      timers: {
-        after(ms, callback) {
-          const handle = setTimeout(callback, ms);
-          return () => clearTimeout(handle);
-        },
-      },
+      timers: appTimers,
       willReloadLoad: () => device.reloadWillLoad(),
       reload: () => device.restartApp(),
     });

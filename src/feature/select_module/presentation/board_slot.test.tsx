@@ -15,6 +15,7 @@ import { VersionCubit } from '../../../core/version/version_cubit';
 import { LocalizationsProvider } from '../../../l10n/localizations_provider';
 import { BoardSlot } from './board_slot';
 import type { BoardView } from './board_view';
+import { appTimers } from '../../../core/services/timer_service';
 
 const PACKAGE_INFO = {
   appName: 'Kavolume',
@@ -54,12 +55,7 @@ function makeDevice(board: { view: BoardView }, language = 'en') {
     setAppRestarts(
       new AppRestarts({
         book: RestartBook.open(new KeptRecord(async () => restartStore)),
-        timers: {
-          after(ms, callback) {
-            const handle = setTimeout(callback, ms);
-            return () => clearTimeout(handle);
-          },
-        },
+        timers: appTimers,
         willReloadLoad: async () => true,
         reload: () => {
           reloads.push(Math.round((Date.now() - started) / 1000));
