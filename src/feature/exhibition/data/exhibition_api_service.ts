@@ -19,13 +19,18 @@ export class ExhibitionApiService {
     this.#client = client;
   }
 
-  /** The decoded answer (null for an empty body) with the raw response; the caller applies the status rule. */
+  /**
+   * The decoded answer (null for an empty body) with the raw response; the caller applies the status
+   * rule. The signal abandons the call.
+   */
   getExhibitionOverviewByDay(
     request: FindExpositionOverviewRequest,
+    signal?: AbortSignal,
   ): Promise<ApiResponse<FindExpositionOverviewResponse>> {
     return apiPost(this.#client, EXPOSITION_OVERVIEW_PATH, findExpositionOverviewResponseSchema, {
       json: findExpositionOverviewRequestJson(request),
       record: 'FindExpositionOverviewResponse',
+      ...(signal !== undefined ? { signal } : {}),
     });
   }
 }

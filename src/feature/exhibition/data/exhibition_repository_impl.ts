@@ -29,15 +29,16 @@ export class ExhibitionRepositoryImpl extends ExhibitionRepository {
     context: SarnContext,
     settings: ExhibitionSettingsEntity | null,
     texts: ExhibitionTexts,
+    signal?: AbortSignal,
   ): Promise<ExhibitionEntity> {
     try {
       const line = `Getting overview for expoId: ${expositionId}`;
       void AppTracer.add(line, { tag: 'exhibition' });
       debugLog(line, LOG_NAME);
-      const result = await this.#api.getExhibitionOverviewByDay({
-        context,
-        criteria: overviewCriteriaOfDay(expositionId, this.#now()),
-      });
+      const result = await this.#api.getExhibitionOverviewByDay(
+        { context, criteria: overviewCriteriaOfDay(expositionId, this.#now()) },
+        signal,
+      );
       if (result.status !== 200) throw new BadResponseError(result.response, result.responseBody);
       const item = result.data?.validateExpositionSubscriptionItemResult?.[0] ?? null;
       // The slots are judged at the moment the answer arrived, not when it was asked for.

@@ -8,12 +8,13 @@ export abstract class ExhibitionRepository {
   /**
    * Today's slots and prices of the exposition, as the board shows them with these settings (none
    * before any exhibition settings arrived). Only an HTTP 200 answer counts; every failure is traced
-   * and passed on.
+   * and passed on. The signal abandons the call (a load the board no longer wants).
    */
   abstract getExhibitionSlots(
     expositionId: string,
     context: SarnContext,
     settings: ExhibitionSettingsEntity | null,
     texts: ExhibitionTexts,
+    signal?: AbortSignal,
   ): Promise<ExhibitionEntity>;
 }

@@ -24,11 +24,12 @@ export class ExhibitionSlotsUseCase {
     this.#settingsEvent = settingsEvent;
   }
 
-  async call(expositionId: string, texts: ExhibitionTexts): Promise<ExhibitionEntity> {
+  async call(expositionId: string, texts: ExhibitionTexts, signal?: AbortSignal): Promise<ExhibitionEntity> {
     await this.#sarn.waitUntilReady();
+    signal?.throwIfAborted();
     const context = this.#sarn.sarnContext;
     const last = this.#settingsEvent.lastSettings;
     const settings = last === null ? null : (asExhibitionSettings(last)?.moduleSettings ?? null);
-    return this.#repository.getExhibitionSlots(expositionId, context, settings, texts);
+    return this.#repository.getExhibitionSlots(expositionId, context, settings, texts, signal);
   }
 }

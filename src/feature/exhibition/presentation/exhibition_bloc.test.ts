@@ -19,20 +19,44 @@ import {
 import { ExhibitionSettingsUseCase } from '../domain/exhibition_settings_use_case';
 import { ExhibitionSlotsUseCase } from '../domain/exhibition_slots_use_case';
 import type { ListingCache } from '../../../core/board/listing_cache';
-import { ExhibitionBloc, type TabContents, type TabKey } from './exhibition_bloc';
+import { ExhibitionBloc, type TabContents, type BoardKey } from './exhibition_bloc';
 import { ExhibitionEvent } from './exhibition_event';
-import type { ExhibitionState } from './exhibition_state';
+import { ExhibitionState } from './exhibition_state';
 
-/** The back office as the board sees it: each call waits until the test answers it. */
+/**
+ * The back office as the board sees it: each call waits until the test answers it, or answers by
+ * itself when `answerAfterMs` is set (the slots of the exposition, late).
+ */
 class ScriptedBackOffice extends ExhibitionRepository {
   readonly calls: Array<{
     id: string;
+    signal: AbortSignal | undefined;
     resolve: (entity: ExhibitionEntity) => void;
     reject: (error: Error) => void;
   }> = [];
+  answerAfterMs: number | null = null;
+  /** Every call fails at once with this, when set. */
+  failing: string | null = null;
+  inFlight = 0;
+  mostInFlight = 0;
 
-  getExhibitionSlots(expositionId: string, _context: SarnContext): Promise<ExhibitionEntity> {
-    return new Promise((resolve, reject) => this.calls.push({ id: expositionId, resolve, reject }));
+  getExhibitionSlots(
+    expositionId: string,
+    _context: SarnContext,
+    _settings: unknown,
+    _texts: unknown,
+    signal?: AbortSignal,
+  ): Promise<ExhibitionEntity> {
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    const answer = new Promise<ExhibitionEntity>((resolve, reject) =>
+      this.calls.push({ id: expositionId, signal, resolve, reject }),
+    ).finally(() => this.inFlight--);
+    const call = this.calls.at(-1);
+    if (this.failing !== null) call?.reject(new Error(this.failing));
+    else if (this.answerAfterMs !== null)
+      setTimeout(() => call?.resolve(tab(`${expositionId}#${this.calls.length}`)), this.answerAfterMs);
+    return answer;
   }
 
   get asked(): string[] {
@@ -82,7 +106,7 @@ const make_settings = (fields: ExhibitionSettingsFields = {}, showTypes = 0) => 
 let now = new Date(2025, 2, 3, 14, 5, 30);
 let blocs: ExhibitionBloc[] = [];
 
-function make_board(listingCache?: ListingCache<TabKey, TabContents>) {
+function make_board(listingCache?: ListingCache<BoardKey, TabContents>) {
   const settings = new SettingsEvent();
   const backOffice = new ScriptedBackOffice();
   const sarn = { waitUntilReady: () => Promise.resolve(), sarnContext: sarnContext({ shopId: '2' }) };
@@ -303,6 +327,70 @@ describe('ExhibitionBloc recovery', () => {
   });
 });
 
+describe('ExhibitionBloc and a back office slower than the tab cycle', () => {
+  /** The tabs' cycle as the strip runs it: the next tab every 10 s, 30 selections in all. */
+  async function cycleThirtyTimes(bloc: ExhibitionBloc, watch: (state: ExhibitionState) => void) {
+    for (let selection = 1; selection < 30; selection++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      bloc.add(ExhibitionEvent.exhibitionSelected(selection % 3));
+      await flush();
+      watch(bloc.state);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+  }
+
+  it('shows every tab with answers 12 s late and a 10 s cycle, one load at a time, each answer kept for its tab', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    backOffice.answerAfterMs = 12_000;
+    await settings.add(make_settings());
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    const blankTabs: number[] = [];
+    await cycleThirtyTimes(bloc, (state) => {
+      if (ExhibitionState.selectedContent(state) === null) blankTabs.push(state.selectedTabIndex);
+    });
+    expect(Object.keys(bloc.state.exhibitionContent).sort()).toEqual(['A', 'B', 'C']);
+    // Only the first round of the cycle meets tabs not loaded yet.
+    expect(blankTabs.length).toBeLessThanOrEqual(3);
+    expect(backOffice.mostInFlight).toBe(1);
+    // Loads back to back, 12 s each: fewer than the 30 selections, and none thrown away.
+    expect(backOffice.calls.length).toBe(26);
+    expect(backOffice.calls.every((call) => call.signal?.aborted !== true)).toBe(true);
+  });
+
+  it('asks a back office that keeps failing once per retry step, whatever the cycle, and loads the selected tab when it heals', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    backOffice.failing = 'HTTP 503';
+    await settings.add(make_settings());
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    await cycleThirtyTimes(bloc, () => {});
+    // 5 minutes: the first load, then retries after 5, 10, 20, 40, 60, 60, 60 s.
+    expect(backOffice.calls.length).toBe(8);
+    backOffice.failing = null;
+    backOffice.answerAfterMs = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    const selected = ExhibitionState.selectedExhibition(bloc.state)?.id;
+    expect(backOffice.asked.at(-1)).toBe(selected);
+    expect(ExhibitionState.selectedContent(bloc.state)).not.toBeNull();
+    expect(bloc.state.exhibitionContentState).toBe('success');
+  });
+
+  it('abandons a load under way when new settings replace the tabs', async () => {
+    const { bloc, settings, backOffice } = make_board();
+    await settings.add(make_settings());
+    bloc.add(ExhibitionEvent.init());
+    await flush();
+    const replaced = backOffice.calls.at(-1);
+    await settings.add(make_settings({ SelectedExpositionsId: [{ Id: 'D', Name: 'Coins' }] }));
+    await flush();
+    expect(replaced?.signal?.aborted).toBe(true);
+    expect(backOffice.asked).toEqual(['A', 'D']);
+    expect(backOffice.calls.at(-1)?.signal?.aborted).toBe(false);
+  });
+});
+
 describe('ExhibitionBloc clock and lifecycle', () => {
   it('updates the clock text once a minute', async () => {
     const { bloc, settings, states } = make_board();
@@ -348,15 +436,13 @@ describe('ExhibitionBloc at a start without back office', () => {
   /** A device's store of last good contents, in memory. */
   function memoryCache() {
     let record: { key: string; content: TabContents; savedAt: number } | null = null;
-    const cache: ListingCache<TabKey, TabContents> = {
+    const cache: ListingCache<BoardKey, TabContents> = {
       read: (key) =>
         Promise.resolve(
-          record !== null && record.key === key.board
-            ? { content: record.content, savedAt: record.savedAt }
-            : null,
+          record !== null && record.key === key ? { content: record.content, savedAt: record.savedAt } : null,
         ),
       write: (key, content, savedAt) => {
-        record = { key: key.board, content, savedAt };
+        record = { key, content, savedAt };
         return Promise.resolve(true);
       },
     };
@@ -364,7 +450,7 @@ describe('ExhibitionBloc at a start without back office', () => {
   }
 
   /** A board started with the device's store, its first tab loaded from the back office. */
-  async function startedWithTabA(cache: ListingCache<TabKey, TabContents>) {
+  async function startedWithTabA(cache: ListingCache<BoardKey, TabContents>) {
     const board = make_board(cache);
     await board.settings.add(make_settings());
     board.bloc.add(ExhibitionEvent.init());
@@ -376,7 +462,7 @@ describe('ExhibitionBloc at a start without back office', () => {
 
   /** A board started with the device's store while the back office cannot be reached. */
   async function startedWithoutBackOffice(
-    cache: ListingCache<TabKey, TabContents>,
+    cache: ListingCache<BoardKey, TabContents>,
     settings: ReturnType<typeof make_settings>,
   ) {
     const board = make_board(cache);

@@ -5,7 +5,7 @@ import { Bloc, exhaustive } from '../../../core/bloc/bloc';
 import { deepEqual } from '../../../core/bloc/value_record';
 import { boardCloseDown } from '../../../core/board/board_close_down';
 import type { ListingCache } from '../../../core/board/listing_cache';
-import { LiveListing } from '../../../core/board/live_listing';
+import { LiveListing, type LiveListingState } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import { formatted } from '../../../core/ext/date_time_ext';
 import { errorText } from '../../../core/reporting/error_text';
@@ -39,17 +39,14 @@ export interface ExhibitionBlocDeps {
   /** Seconds between tab switches when the settings give none. */
   readonly defaultCycleSeconds?: number;
   /** Where the board keeps today's last good contents for a start without back office. */
-  readonly listingCache?: ListingCache<TabKey, TabContents>;
+  readonly listingCache?: ListingCache<BoardKey, TabContents>;
 }
 
 /**
- * Which tab to load, for which board: `board` names the day, the tabs and the options the contents
- * depend on, so that a load for settings or a day since replaced is not shown.
+ * The board the loaded tabs are for: the day, the tabs and the options their contents depend on, so
+ * that a load for settings or a day since replaced is not shown.
  */
-export interface TabKey {
-  readonly board: string;
-  readonly expositionId: string;
-}
+export type BoardKey = string;
 
 /** The loaded tabs of one board. */
 export interface TabContents {
@@ -94,10 +91,16 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
   readonly #now: () => Date;
   readonly #timers: TimerService;
   readonly #defaultCycleSeconds: number;
-  readonly #listing: LiveListing<TabKey, TabContents>;
+  readonly #listing: LiveListing<BoardKey, TabContents>;
   #texts: ExhibitionTexts = en;
   /** The board the contents are for; the listing's content counts only for the current one. */
-  #boardKey = '';
+  #boardKey: BoardKey = '';
+  /** The exposition the next load is for: the selected tab's. */
+  #wantedTab: string | null = null;
+  /** The exposition whose load is under way; null when none is. */
+  #loadingTab: string | null = null;
+  /** Another tab was selected while a load ran: it is loaded as soon as that one has come in. */
+  #selectionWaits = false;
   #clock: Cancel | null = null;
   #settingsSubscription: Subscription | null = null;
   /** The settings the board shows. */
@@ -110,14 +113,19 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     this.#now = deps.now ?? (() => new Date());
     this.#timers = deps.timers ?? (deps.now ? new TimerService({ now: deps.now }) : appTimers);
     this.#defaultCycleSeconds = defaultCycleSeconds;
-    this.#listing = new LiveListing<TabKey, TabContents>({
+    this.#listing = new LiveListing<BoardKey, TabContents>({
       initial: { board: '', tabs: NO_TABS },
       now: this.#now,
       timers: this.#timers,
       ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
-      fetch: async (key) => {
-        const entity = await this.#deps.slotsUseCase.call(key.expositionId, this.#texts);
-        return { board: key.board, tabs: { [key.expositionId]: entity } };
+      // Each load is for the tab selected when it starts (a retry included), whatever was selected
+      // when it was asked for.
+      fetch: async (board, signal) => {
+        const expositionId = this.#wantedTab;
+        if (expositionId === null) return { board, tabs: NO_TABS };
+        this.#loadingTab = expositionId;
+        const entity = await this.#deps.slotsUseCase.call(expositionId, this.#texts, signal);
+        return { board, tabs: { [expositionId]: entity } };
       },
       // Each load adds its tab to those already loaded for the same board.
       merge: (previous, fetched) =>
@@ -127,29 +135,24 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
       onLoaded: () => {
         debugLog('2. TAB DATA RECEIVED...', LOG_NAME);
         traceExhibition('TAB DATA RECEIVED...');
+        this.#loadingTab = null;
+        // The tab selected meanwhile is loaded now: one load at a time, none thrown away.
+        if (this.#selectionWaits) {
+          this.#selectionWaits = false;
+          this.#listing.refetch();
+        }
       },
       onFailure: (error, retryInMs) => {
         traceError(`TAB DATA ERROR...${errorText(error)}`);
         debugLog(`2. TAB DATA ERROR...${errorText(error)}`, LOG_NAME);
         debugLog(`Loading the tab again in ${retryInMs / 1000} s`, LOG_NAME);
+        this.#loadingTab = null;
+        // The retry loads the tab selected by then: a failing back office is asked once per retry step,
+        // not once per tab switch.
+        this.#selectionWaits = false;
       },
     });
-    const shown = this.#listing.stream.subscribe((listing) => {
-      const current = listing.content.board === this.#boardKey;
-      this.emit(
-        ExhibitionState.copyWith(this.state, {
-          exhibitionContent: current ? listing.content.tabs : NO_TABS,
-          storedContentAt: current && listing.fromCache ? listing.lastUpdated : null,
-          exhibitionContentState: listing.fetching
-            ? CommonState.loading
-            : listing.failed
-              ? CommonState.error
-              : listing.hasContent
-                ? CommonState.success
-                : CommonState.loading,
-        }),
-      );
-    });
+    const shown = this.#listing.stream.subscribe((listing) => this.#showListing(listing));
     this.addCloser(
       boardCloseDown({
         listening: () => [shown],
@@ -234,18 +237,47 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     }
   }
 
+  /**
+   * Loads the selected tab, one load at a time: a load under way for another tab is let finish (its
+   * answer, however late, is kept for its own tab) and the selected one follows it; while the back
+   * office fails, the next retry loads the selected tab. Only new settings or a new day replace a load
+   * under way, which is then abandoned.
+   */
   #exhibitionSelected(index: number): void {
-    this.emit(
-      ExhibitionState.copyWith(this.state, {
-        selectedTabIndex: index,
-        exhibitionContentState: CommonState.loading,
-      }),
-    );
+    this.emit(ExhibitionState.copyWith(this.state, { selectedTabIndex: index }));
     debugLog('1. GETTING TAB DATA...', LOG_NAME);
     // An index outside the tabs (new settings with fewer of them) loads nothing until tab 0 is selected.
     const exhibition = ExhibitionState.selectedExhibition(this.state);
     if (exhibition === null) return;
-    this.#listing.load({ board: this.#boardKey, expositionId: exhibition.id });
+    this.#wantedTab = exhibition.id;
+    const listing = this.#listing.state;
+    if (this.#listing.key !== this.#boardKey) {
+      this.#selectionWaits = false;
+      this.#listing.load(this.#boardKey);
+    } else if (listing.fetching) {
+      this.#selectionWaits = this.#loadingTab !== exhibition.id;
+    } else if (!listing.failed) {
+      this.#listing.refetch();
+    }
+    this.#showListing(this.#listing.state);
+  }
+
+  #showListing(listing: LiveListingState<TabContents>): void {
+    const current = listing.content.board === this.#boardKey;
+    this.emit(
+      ExhibitionState.copyWith(this.state, {
+        exhibitionContent: current ? listing.content.tabs : NO_TABS,
+        storedContentAt: current && listing.fromCache ? listing.lastUpdated : null,
+        exhibitionContentState:
+          listing.fetching || this.#selectionWaits
+            ? CommonState.loading
+            : listing.failed
+              ? CommonState.error
+              : listing.hasContent
+                ? CommonState.success
+                : CommonState.loading,
+      }),
+    );
   }
 
   #stopClockAndSettings(): void {

@@ -4,7 +4,7 @@ import { ColorConfig, SlotStatus } from '../domain/color_config';
 import type { ExhibitionEntity } from '../domain/exhibition_entity';
 import type { ExhibitionPrices } from '../domain/exhibition_prices';
 import type { TimeSlotData } from '../domain/time_slot_data';
-import type { TabContents, TabKey } from './exhibition_bloc';
+import type { TabContents, BoardKey } from './exhibition_bloc';
 
 /** The record store of the exhibition board's last good tabs. */
 const EXHIBITION_CACHE_STORE = 'lastGood_exhibition';
@@ -61,10 +61,10 @@ export function decodeTabContents(json: unknown): TabContents {
 }
 
 /** Today's last tabs of the board, kept on the device (only for the same tabs and options). */
-export function exhibitionTabsCache(): RecordStoreListingCache<TabKey, TabContents> {
+export function exhibitionTabsCache(): RecordStoreListingCache<BoardKey, TabContents> {
   return new RecordStoreListingCache({
     open: () => platform().openRecordStore(EXHIBITION_CACHE_STORE),
-    keyText: (key) => key.board,
+    keyText: (board) => board,
     decode: decodeTabContents,
   });
 }

@@ -29,10 +29,7 @@ export type LegendDefaults = readonly [
  * The four legend texts: the settings' when they give all four keys "0" to "3" (other keys are
  * ignored), otherwise the board's own texts, so the legend never mixes two sources or shows a gap.
  */
-function legendTexts(
-  slotStatus: Readonly<Record<string, string>>,
-  defaults: LegendDefaults,
-): LegendDefaults {
+function legendTexts(slotStatus: Readonly<Record<string, string>>, defaults: LegendDefaults): LegendDefaults {
   const given = LEGEND_ENTRIES.map(({ key }) =>
     Object.hasOwn(slotStatus, key) ? slotStatus[key] : undefined,
   );
