@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoardChannelSession } from './board_channel_session';
 
 /** The board's channel steps, recording each call; `fail` makes the next call of a step fail. */
@@ -92,6 +92,46 @@ describe('BoardChannelSession', () => {
     await openTimes(session, 3);
     expect(calls).toEqual(['connect', 'subscribe 3|4', 'connect', 'subscribe 3|4']);
   });
+
+  it.each([
+    ['the connect step throws', 'throw' as const, 'connect'],
+    ['there is no broker configuration yet', 'no broker' as const, 'connect'],
+    ['the subscription fails', null, 'subscribe 3|4'],
+  ])(
+    'makes a failed start again by itself when %s, 5 s doubling to 60 s, until it succeeds',
+    async (_label, failure, step) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const { session, calls, fail } = makeSteps();
+        // The first start and the next three tries fail.
+        let failing = 3;
+        const arm = () => {
+          if (failure === null) fail.subscribe = true;
+          else fail.connect = failure;
+        };
+        const tries = () => calls.filter((call) => call === step).length;
+        arm();
+        session.open('3', '4');
+        await vi.advanceTimersByTimeAsync(0);
+        if (failing-- > 0) arm();
+        const triesAt: number[] = [];
+        for (let second = 1; second <= 200; second++) {
+          const before = tries();
+          await vi.advanceTimersByTimeAsync(1_000);
+          if (tries() === before) continue;
+          triesAt.push(second);
+          if (failing-- > 0) arm();
+        }
+        // Tried again after 5, 10, 20 and 40 s; the fourth try succeeds and nothing waits any more.
+        expect(triesAt).toEqual([5, 15, 35, 75]);
+        expect(session.isRetryScheduled).toBe(false);
+        expect(calls.at(-1)).toBe('subscribe 3|4');
+        await session.close();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('subscribes again at the next call after a failed subscription, without connecting again', async () => {
     const { session, calls, fail } = makeSteps();
