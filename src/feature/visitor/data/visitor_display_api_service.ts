@@ -10,7 +10,8 @@ const FIND_VISITOR_LOGS_PATH = '/Subscriptions/FindKavoLumeLogs';
 
 /**
  * A back office that accepts the call and never answers would hold the entry back for good: the call
- * is given up after this long and counts as failed, so the board's retry takes over.
+ * is given up after this long and counts as failed, so the board's retry takes over. It counts from
+ * when the call is made, which the board does only when one of its lookup slots is free.
  */
 const VISITOR_QUERY_TIMEOUT_MS = 20_000;
 
@@ -22,12 +23,19 @@ export class VisitorDisplayApiService {
     this.#client = client;
   }
 
-  /** The decoded answer (null for an empty body) with the raw response; the caller applies the status rule. */
-  getVisitorsLogs(request: FindVisitorLogsRequest): Promise<ApiResponse<FindVisitorLogsResponseWire>> {
+  /**
+   * The decoded answer (null for an empty body) with the raw response; the caller applies the status
+   * rule. The signal abandons the call.
+   */
+  getVisitorsLogs(
+    request: FindVisitorLogsRequest,
+    signal?: AbortSignal,
+  ): Promise<ApiResponse<FindVisitorLogsResponseWire>> {
+    const timeLimit = AbortSignal.timeout(VISITOR_QUERY_TIMEOUT_MS);
     return apiPost(this.#client, FIND_VISITOR_LOGS_PATH, findVisitorLogsResponseSchema, {
       json: findVisitorLogsRequestJson(request),
       record: 'FindVisitorLogsResponse',
-      signal: AbortSignal.timeout(VISITOR_QUERY_TIMEOUT_MS),
+      signal: signal === undefined ? timeLimit : AbortSignal.any([signal, timeLimit]),
     });
   }
 }

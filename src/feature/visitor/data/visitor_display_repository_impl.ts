@@ -38,19 +38,23 @@ export class VisitorDisplayRepositoryImpl
     readerId: string,
     zoneId: string,
     creationDate: string,
+    signal?: AbortSignal,
   ): Promise<FindVisitorLogsResponse> {
     void AppTracer.add(`Getting visitors for subscriptionId: ${subscriptionId}`, { tag: 'visitor' });
     try {
-      const result = await this.#api.getVisitorsLogs({
-        criteria: {
-          subscriptionId,
-          subscriptionLogId: logId,
-          accessZoneId: zoneId,
-          readerIds: [readerId],
-          creationDate,
+      const result = await this.#api.getVisitorsLogs(
+        {
+          criteria: {
+            subscriptionId,
+            subscriptionLogId: logId,
+            accessZoneId: zoneId,
+            readerIds: [readerId],
+            creationDate,
+          },
+          context,
         },
-        context,
-      });
+        signal,
+      );
       const response = findVisitorLogsResponseOf(expectStatus200(result), this.#now());
       void AppTracer.add('Visitor fatched!', { tag: 'visitor' });
       return response;

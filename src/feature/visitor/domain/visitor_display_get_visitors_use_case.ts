@@ -18,7 +18,12 @@ export class IncompleteVisitorNoticeError extends Error {
  * one of its ids.
  */
 export class VisitorDisplayGetVisitorsUseCase extends BoardDataUseCase<VisitorDisplayRepository> {
-  async call(response: StompVisitorResponse, zoneId: string): Promise<FindVisitorLogsResponse> {
+  /** The signal abandons the lookup (another zone, the board closed). */
+  async call(
+    response: StompVisitorResponse,
+    zoneId: string,
+    signal?: AbortSignal,
+  ): Promise<FindVisitorLogsResponse> {
     const message = response.message;
     if (message === null) throw new IncompleteVisitorNoticeError('message part');
     const { logId, subscriptionId, readerId } = message;
@@ -26,6 +31,7 @@ export class VisitorDisplayGetVisitorsUseCase extends BoardDataUseCase<VisitorDi
     if (subscriptionId === null) throw new IncompleteVisitorNoticeError('subscriptionId');
     if (readerId === null) throw new IncompleteVisitorNoticeError('readerId');
     await this.sarn.waitUntilReady();
+    signal?.throwIfAborted();
     const creationDate = backOfficeDayStartText(this.now());
     return this.repository.getVisitors(
       this.sarn.sarnContext,
@@ -34,6 +40,7 @@ export class VisitorDisplayGetVisitorsUseCase extends BoardDataUseCase<VisitorDi
       readerId,
       zoneId,
       creationDate,
+      signal,
     );
   }
 }

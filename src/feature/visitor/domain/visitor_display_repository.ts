@@ -11,6 +11,7 @@ export abstract class VisitorDisplayRepository extends BoardRepository<StompVisi
   /**
    * The entries of the log, subscription, reader and zone registered since the creation date (local
    * midnight, "yyyy-MM-dd'T'HH:mm:ss"). Only HTTP 200 is a success; every failure is traced and passed on.
+   * The signal abandons the call.
    */
   abstract getVisitors(
     context: SarnContext,
@@ -19,5 +20,6 @@ export abstract class VisitorDisplayRepository extends BoardRepository<StompVisi
     readerId: string,
     zoneId: string,
     creationDate: string,
+    signal?: AbortSignal,
   ): Promise<FindVisitorLogsResponse>;
 }

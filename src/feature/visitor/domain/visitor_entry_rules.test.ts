@@ -115,4 +115,21 @@ describe('the picture', () => {
     expect(articlePictureAddress('', '1', entry)).toBe('/RazIzavIzediDudozor.svc/ARTICLE/1/art-3/0');
     expect(personPictureAddress(base, '1', makeEntry({}, { id: null }))).toBeNull();
   });
+
+  it.each([
+    ['a slash and a query', 'p/7?x=1', '1', '/PERSON/1/p%2F7%3Fx%3D1'],
+    ['a fragment and a blank', 'p 7#top', '1', '/PERSON/1/p%207%23top'],
+    ['a parent segment', '..', '1', '/PERSON/1/%2E%2E'],
+    ['a shop id with a slash', 'p-7', '1/../admin', '/PERSON/1%2F..%2Fadmin/p-7'],
+  ])('keeps each id one path segment of the picture address: %s', (_case, personId, shopId, path) => {
+    const entry = makeEntry({}, { id: personId });
+    expect(personPictureAddress('', shopId, entry)).toBe(`/RazIzavIzediDudozor.svc${path}`);
+    const article: Result = {
+      ...entry,
+      subscription: { name: 'Swim', isValid: true, articleId: personId },
+    };
+    expect(articlePictureAddress('', '1', article)).toBe(
+      `/RazIzavIzediDudozor.svc/ARTICLE/1/${path.split('/').at(-1) ?? ''}/0`,
+    );
+  });
 });

@@ -117,18 +117,27 @@ export function imageBase(baseUrl: string): string {
 
 const PICTURE_SERVICE = '/RazIzavIzediDudozor.svc';
 
-/** The person picture without its cache-buster; null when the entry names no person. */
+/**
+ * The person picture without its cache-buster; null when the entry names no person. The ids are one
+ * path segment each, whatever they hold: an id with "/", "?", "#" or ".." cannot reach another address.
+ */
 export function personPictureAddress(base: string, shopId: string, entry: Result): string | null {
   const id = entry.visitor?.id;
   if (id === null || id === undefined || id === '') return null;
-  return `${base}${PICTURE_SERVICE}/PERSON/${shopId}/${id}`;
+  return `${base}${PICTURE_SERVICE}/PERSON/${pathSegment(shopId)}/${pathSegment(id)}`;
 }
 
 /** The subscription's article picture without its cache-buster; null when the entry names no article. */
 export function articlePictureAddress(base: string, shopId: string, entry: Result): string | null {
   const id = entry.subscription?.articleId;
   if (id === null || id === undefined || id === '') return null;
-  return `${base}${PICTURE_SERVICE}/ARTICLE/${shopId}/${id}/0`;
+  return `${base}${PICTURE_SERVICE}/ARTICLE/${pathSegment(shopId)}/${pathSegment(id)}/0`;
+}
+
+/** A text as one path segment of an address: reserved characters escaped, "." and ".." too. */
+function pathSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  return encoded === '.' ? '%2E' : encoded === '..' ? '%2E%2E' : encoded;
 }
 
 /**

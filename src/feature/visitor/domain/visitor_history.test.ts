@@ -108,6 +108,29 @@ describe('the visitor history', () => {
     expect(next.kind === 'placed' && times(next.history.shown(3))).toEqual(['10:06', '10:00']);
   });
 
+  it.each([
+    ['the same group again', (group: VisitorGroup) => group, 'duplicate'],
+    [
+      'the same entry without id looked up again',
+      (group: VisitorGroup) => [{ ...(group[0] as Result), receivedAt: 9_000 }],
+      'duplicate',
+    ],
+    [
+      "another visitor's entry without id at the same moment",
+      (group: VisitorGroup) => [
+        {
+          ...(group[0] as Result),
+          visitor: { ...(group[0]?.visitor as NonNullable<Result['visitor']>), id: 'p-2' },
+        },
+      ],
+      'placed',
+    ],
+  ])('takes an entry without id once: %s is %s', (_case, again, outcome) => {
+    const first = at('10:00', { id: null });
+    const history = placeAll([first], 3);
+    expect(history.place(again(first), 3).kind === 'placed' ? 'placed' : 'duplicate').toBe(outcome);
+  });
+
   it('removes a cleared group and shows the rest newest first, cut to the layout', () => {
     const groups = ['10:00', '10:01', '10:02', '10:03'].map((time) => at(time));
     const history = placeAll(groups, 4).remove(groups[2] as VisitorGroup);

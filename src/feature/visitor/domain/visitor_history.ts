@@ -49,7 +49,7 @@ export class VisitorHistory {
     if (first === undefined) return { kind: 'rejected', reason: 'empty' };
     const created = first.creationDate;
     if (created === null || created === '') return { kind: 'rejected', reason: 'noCreationDate' };
-    if (first.id !== null && this.groups.some((each) => each[0]?.id === first.id))
+    if (this.groups.some((each) => each === group || sameEntry(each[0], first)))
       return { kind: 'rejected', reason: 'duplicate' };
     // After every group created at the same time or earlier: equal times keep their arrival order.
     let at = this.groups.length;
@@ -103,6 +103,20 @@ export function groupKey(group: VisitorGroup): string {
   const first = group[0];
   if (first === undefined) return '';
   return first.id ?? `${first.creationDate ?? ''}|${first.receivedAt}`;
+}
+
+/**
+ * Whether two answers are the same entry: the same entry log, or, for entries without id, the same
+ * visitor at the same reader at the same moment (a notice looked up twice).
+ */
+function sameEntry(a: Result | undefined, b: Result): boolean {
+  if (a === undefined) return false;
+  if (a.id !== null || b.id !== null) return a.id === b.id;
+  return (
+    a.creationDate === b.creationDate &&
+    (a.visitor?.id ?? null) === (b.visitor?.id ?? null) &&
+    (a.reader?.id ?? null) === (b.reader?.id ?? null)
+  );
 }
 
 function creationOf(group: VisitorGroup | undefined): string {

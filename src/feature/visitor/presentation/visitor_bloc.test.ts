@@ -22,7 +22,7 @@ import { VisitorDisplayResyncUseCase } from '../domain/visitor_display_resync_us
 import { VisitorDisplaySetStompUseCase } from '../domain/visitor_display_set_stomp_use_case';
 import { VisitorDisplaySettingsUseCase } from '../domain/visitor_display_settings_use_case';
 import { VisitorDisplaySubscribeQueueUseCase } from '../domain/visitor_display_subscribe_queue_use_case';
-import type { VisitorGroup, VisitorListingKey } from '../domain/visitor_history';
+import { groupKey, type VisitorGroup, type VisitorListingKey } from '../domain/visitor_history';
 import { VisitorSettingsEntity, type VisitorInfoSettingsFields } from '../domain/visitor_settings_entity';
 import { VisitorBloc } from './visitor_bloc';
 import { VisitorEvent } from './visitor_event';
@@ -40,7 +40,13 @@ class FakeVisitorData extends VisitorDisplayRepository {
   entries: Record<string, Partial<Result> | Error | null> = {};
   /** When set, lookups wait for it before answering. */
   gate: Promise<void> | null = null;
+  /** When set, every lookup answers this long after it was made. */
+  answerAfterMs: number | null = null;
   lookups = 0;
+  /** When each lookup was made (ms since the test's start). */
+  readonly lookupTimes: number[] = [];
+  inFlight = 0;
+  mostInFlight = 0;
 
   async getVisitors(
     _context: unknown,
@@ -50,8 +56,17 @@ class FakeVisitorData extends VisitorDisplayRepository {
     zoneId: string,
   ): Promise<FindVisitorLogsResponse> {
     this.lookups++;
+    this.lookupTimes.push(Date.now() - NOW.getTime());
     this.calls.push(`lookup ${logId} ${readerId} ${zoneId}`);
-    await (this.gate ?? Promise.resolve());
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    try {
+      await (this.gate ?? Promise.resolve());
+      const after = this.answerAfterMs;
+      if (after !== null) await new Promise((resolve) => setTimeout(resolve, after));
+    } finally {
+      this.inFlight--;
+    }
     const entry = this.entries[logId];
     if (entry instanceof Error) throw entry;
     if (entry === null) return { result: null };
@@ -285,6 +300,22 @@ describe('VisitorBloc history', () => {
     expect(picture(bloc.state)).toBe(`success | ${shown}`);
   });
 
+  it('shows an entry without id once, with one key, when it comes in while other lookups run', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = { '10:00': {}, '10:01': { id: null }, '10:02': {} };
+    let open = () => {};
+    data.gate = new Promise((resolve) => (open = resolve));
+    data.pass('10:00');
+    data.gate = null;
+    data.pass('10:01');
+    data.pass('10:02');
+    await flush();
+    open();
+    await flush();
+    expect(bloc.state.visitor.map((group) => groupKey(group))).toHaveLength(3);
+    expect(new Set(bloc.state.visitor.map((group) => groupKey(group))).size).toBe(3);
+  });
+
   it('shows answers that come out of order in creation order', async () => {
     const { bloc, data } = await openBoard();
     data.entries = { '10:01': {}, '10:02': {} };
@@ -370,16 +401,64 @@ describe('VisitorBloc and a failing back office', () => {
     );
   });
 
-  it('looks the waiting passes up again with the next pass, without waiting for the retry', async () => {
+  it('keeps to its backoff whatever the passes do: 120 passes at one a second, then the newest shown once it heals', async () => {
+    const { bloc, data } = await openBoard({ Visitors: 6, ViewMode: 0 });
+    const logIds = Array.from({ length: 120 }, (_, index) => `10:${String(index).padStart(3, '0')}`);
+    for (const logId of logIds) {
+      data.entries[logId] = new Error('HTTP 500');
+      data.pass(logId);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    // The first pass's lookup, then one per retry step: 5, 15, 35 and 75 s.
+    expect(data.lookupTimes).toEqual([0, 5_000, 15_000, 35_000, 75_000]);
+    expect(bloc.state.visitorState).toBe('error');
+    // The board shows six: the 50 more it keeps waiting are the newest passes.
+    expect(bloc.pendingNotices).toBe(56);
+    for (const logId of logIds) data.entries[logId] = {};
+    await vi.advanceTimersByTimeAsync(20_000);
+    await flush();
+    expect(picture(bloc.state)).toBe(`success | ${logIds.slice(-6).reverse().join(' ')}`);
+    // The retry at 135 s, then the waiting passes four at a time.
+    expect(data.lookups).toBe(5 + 56);
+    expect(data.mostInFlight).toBeLessThanOrEqual(4);
+    expect(bloc.pendingNotices).toBe(0);
+  });
+
+  it('looks up at most 4 passes at a time, each sent only when a slot is free, none lost', async () => {
+    const { bloc, data } = await openBoard({ Visitors: 10 });
+    data.answerAfterMs = 15_000;
+    const logIds = Array.from({ length: 10 }, (_, index) => `10:${String(index).padStart(2, '0')}`);
+    for (const logId of logIds) {
+      data.entries[logId] = {};
+      data.pass(logId);
+    }
+    await flush();
+    await vi.advanceTimersByTimeAsync(45_000);
+    await flush();
+    expect(data.mostInFlight).toBe(4);
+    // The time limit of a lookup counts from these moments: the last ones waited 30 s for a slot.
+    expect(data.lookupTimes).toEqual([0, 0, 0, 0, 15_000, 15_000, 15_000, 15_000, 30_000, 30_000]);
+    expect(picture(bloc.state)).toBe(`success | ${[...logIds].reverse().join(' ')}`);
+  });
+
+  it('tries one waiting pass first after a failure, and the others once it is answered', async () => {
     const { bloc, data } = await openBoard();
-    data.entries = { '10:00': new Error('HTTP 503'), '10:01': {} };
+    data.entries = { '10:00': new Error('HTTP 503'), '10:01': {}, '10:02': {} };
     data.pass('10:00');
     await flush();
-    expect(bloc.state.visitorState).toBe('error');
-    data.entries['10:00'] = {};
     data.pass('10:01');
+    data.pass('10:02');
     await flush();
-    expect(picture(bloc.state)).toBe('success | 10:01 10:00');
+    expect(data.lookups).toBe(1);
+    data.entries['10:00'] = {};
+    data.answerAfterMs = 100;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(data.inFlight).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data.inFlight).toBe(2);
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01 10:00');
   });
 
   it('tries the waiting passes again at once when the channel comes back', async () => {
@@ -545,6 +624,26 @@ describe('VisitorBloc channel', () => {
     await flush();
     expect(picture(bloc.state)).toBe('success | 10:00');
     expect(bloc.state.isListMode).toBe(false);
+  });
+
+  it('starts a channel that could not be started again by itself, without waiting for settings', async () => {
+    const { bloc, data, settings } = makeBoard();
+    const connect = vi
+      .spyOn(data, 'connect')
+      .mockRejectedValueOnce(new Error('no broker'))
+      .mockRejectedValueOnce(new Error('no broker'));
+    void settings.add(makeSettings());
+    bloc.add(VisitorEvent.init());
+    await flush();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(connect).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(connect).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connect).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(connect).toHaveBeenCalledTimes(3);
+    expect(data.calls.filter((call) => call.startsWith('subscribe')).at(-1)).toBe('subscribe a1b2_visitor');
   });
 
   it('starts the channel again with the next settings when it could not be started', async () => {

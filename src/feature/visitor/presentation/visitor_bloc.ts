@@ -54,6 +54,13 @@ const VISITOR_TIME_PATTERN = 'EEEE - dd MMM yyyy, HH:mm';
  */
 const VISITOR_PENDING_SLACK = 50;
 
+/**
+ * Lookups under way at once. A browser keeps six connections to a host and queues the rest; the
+ * pictures come from the same host. Beyond this the board's own queue holds them, so that a lookup's
+ * time limit counts from when it is sent, not from when it started waiting for a connection.
+ */
+const VISITOR_LOOKUPS_IN_FLIGHT = 4;
+
 /** The board's services, in the order the board's scope builds them; timers and clock for tests. */
 export interface VisitorBlocDeps {
   readonly getVisitorsUseCase: VisitorDisplayGetVisitorsUseCase;
@@ -105,7 +112,23 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   readonly #listing: LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>;
   readonly #channel: BoardChannelSession;
   #settings: VisitorSettings | null = null;
+  /** Notices not answered yet, oldest first: waiting, or looked up now (`#inFlight`). */
   #pending: PendingNotice[] = [];
+  readonly #inFlight = new Set<PendingNotice>();
+  /** Aborts the lookups under way when the zone or readers change, and when the board closes. */
+  #lookups = new AbortController();
+  /**
+   * The listing's fetch that is taking the waiting notices in, 4 at a time; null while none runs (all
+   * answered, or a failure waits for the listing's retry).
+   */
+  #drain: { readonly done: () => void; readonly failed: (error: unknown) => void } | null = null;
+  /**
+   * A lookup failed and no lookup has succeeded since: nothing is looked up until the listing's retry,
+   * whatever the passes do, and then one notice at a time until one is answered.
+   */
+  #backingOff = false;
+  /** Counts the failures: only a lookup sent after the last one shows the back office answers again. */
+  #failures = 0;
   #settingsSubscription: Subscription | null = null;
   #visitorSubscription: Subscription | null = null;
   /** One clearing timer per group on the board, by group. */
@@ -116,6 +139,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
   /** The history last handed to the cache (or read from it): only a change is written. */
   #cachedHistory: VisitorHistory = VisitorHistory.empty;
   #restoring = false;
+  /**
+   * The entries kept from before the board's start have been read (or there are none to read): until
+   * then the board does not count as having taken every notice in, so it never shows itself empty in
+   * between.
+   */
+  #keptRead = true;
   /** Writes the entries to the device as they change. */
   readonly #writer: KeptContentWriter<VisitorListingKey, readonly VisitorGroup[]> | null;
 
@@ -134,11 +163,12 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       dispose: deps.disposeStompUseCase,
       board: 'visitor',
       logName: LOG_NAME,
+      timers: this.#timers,
     });
     this.#listing = new LiveListing<VisitorListingKey, VisitorHistory, HistoryChange>({
       initial: VisitorHistory.empty,
       // Entries are placed as their answers come (`change`); the lookup's own result adds nothing.
-      fetch: (_key, signal) => this.#lookUpPending(signal),
+      fetch: (_key, signal) => this.#drainPending(signal),
       merge: (previous) => previous,
       apply: applyHistoryChange,
       resync$: deps.resyncUseCase.call(),
@@ -176,7 +206,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     this.#cancelAllClearing();
     this.#clock?.();
     this.#clock = null;
-    this.#pending = [];
+    this.#forgetAllNotices();
     // Entries not kept yet are kept now: the board may be closing for a restart.
     this.#writer?.close();
   }
@@ -249,12 +279,20 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         // Another zone or other readers: nothing of the old choice may stay or still come in.
         if (previous !== null && this.#listing.state.content.length > 0)
           traceOrder('Visitor zone or readers changed: the entries shown are cleared');
-        this.#pending = [];
+        this.#forgetAllNotices();
         this.#kept = null;
+        // Only at the board's start: what it showed before it closed or the device restarted.
+        const restoring = previous === null && this.#deps.entriesCache !== undefined;
+        if (restoring) this.#keptRead = false;
         this.#listing.change({ kind: 'clear' });
         this.#listing.load(key);
-        // Only at the board's start: what it showed before it closed or the device restarted.
-        if (previous === null) void this.#restoreKept(key);
+        if (restoring) {
+          const read = () => {
+            this.#keptRead = true;
+            this.#pump();
+          };
+          this.#restoreKept(key).then(read, read);
+        }
       } else {
         this.#listing.change({ kind: 'trim', capacity: this.#capacity() });
       }
@@ -299,71 +337,109 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     }
     const notice: PendingNotice = { response, settings };
     this.#pending.push(notice);
-    const limit = this.#capacity() + VISITOR_PENDING_SLACK;
-    if (this.#pending.length > limit) {
-      const dropped = this.#pending.splice(0, this.#pending.length - limit);
-      traceError(`Visitor passes not looked up, too many waiting: ${dropped.length}`);
-    }
-    void this.#lookUp(notice);
+    this.#dropOldestBeyondLimit();
+    if (this.#drain !== null) this.#pump();
+    // A quiet board starts taking notices in; one backing off leaves the new one to the retry.
+    else if (!this.#backingOff) this.#listing.refetch();
   }
 
   /**
-   * Looks a new pass up at once, next to any other under way, so that a rush never waits for the
-   * slowest answer. A failure leaves the notice waiting and hands it to the listing, which tries every
-   * waiting pass again and backs off while the back office keeps failing.
+   * Bounds the waiting notices: the board shows only its newest entries, so a long outage at a busy
+   * gate lets the oldest waiting passes go (traced), never one of the newest the board would show.
    */
+  #dropOldestBeyondLimit(): void {
+    const limit = this.#capacity() + VISITOR_PENDING_SLACK;
+    let excess = this.#pending.length - limit;
+    if (excess <= 0) return;
+    const dropped: PendingNotice[] = [];
+    this.#pending = this.#pending.filter((each) => {
+      if (excess <= 0 || this.#inFlight.has(each)) return true;
+      excess--;
+      dropped.push(each);
+      return false;
+    });
+    if (dropped.length > 0) traceError(`Visitor passes not looked up, too many waiting: ${dropped.length}`);
+  }
+
+  /**
+   * The listing's fetch: takes the waiting notices in, oldest first, at most 4 lookups at a time, each
+   * entry placed as its answer comes; the passes that arrive meanwhile join it. Resolves once every
+   * notice is answered. The first failure ends it (the listing then backs off, 5 s doubling to 60 s);
+   * the next one, the listing's retry, looks one notice up and widens to 4 once it is answered.
+   */
+  #drainPending(signal: AbortSignal): Promise<VisitorHistory> {
+    return new Promise<VisitorHistory>((resolve, reject) => {
+      const drain = {
+        done: () => resolve(this.#listing.state.content),
+        failed: (error: unknown) => reject(error),
+      };
+      this.#drain = drain;
+      // A drain superseded by another zone (or the close) just ends; its listing generation is gone.
+      signal.addEventListener('abort', () => {
+        if (this.#drain === drain) this.#drain = null;
+        resolve(this.#listing.state.content);
+      });
+      this.#pump();
+    });
+  }
+
+  /** Starts lookups while there are slots and waiting notices; ends the drain when all are answered. */
+  #pump(): void {
+    const drain = this.#drain;
+    if (drain === null || this.isClosed) return;
+    const slots = this.#backingOff ? 1 : VISITOR_LOOKUPS_IN_FLIGHT;
+    for (const notice of this.#pending) {
+      if (this.#inFlight.size >= slots) break;
+      if (!this.#inFlight.has(notice)) void this.#lookUp(notice);
+    }
+    if (this.#pending.length === 0 && this.#inFlight.size === 0 && this.#keptRead) {
+      this.#drain = null;
+      drain.done();
+    }
+  }
+
+  /** Looks one notice up; its time limit starts now, when it is sent. */
   async #lookUp(notice: PendingNotice): Promise<void> {
     const zoneId = notice.settings.moduleSettings.selectedZone?.id ?? '';
+    const lookups = this.#lookups;
+    const failuresBefore = this.#failures;
+    this.#inFlight.add(notice);
     try {
-      const answer = await this.#deps.getVisitorsUseCase.call(notice.response, zoneId);
-      if (this.isClosed || !this.#pending.includes(notice)) return;
+      const answer = await this.#deps.getVisitorsUseCase.call(notice.response, zoneId, lookups.signal);
+      this.#inFlight.delete(notice);
+      // Superseded by another zone or reader choice, or the board closed.
+      if (lookups.signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
+      if (failuresBefore === this.#failures) this.#backingOff = false;
       this.#forget(notice);
       this.#store(notice, answer.result);
-      // The back office answers again: the listing's notice goes as soon as its waiting passes are in.
-      if (this.#listing.state.failed) this.#listing.refetch();
     } catch (error) {
-      if (this.isClosed || !this.#pending.includes(notice)) return;
+      this.#inFlight.delete(notice);
+      if (lookups.signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
       if (error instanceof IncompleteVisitorNoticeError) {
         // A notice without its ids can never be looked up: dropped, not tried again.
         this.#forget(notice);
         traceError(`Error fetching visitors: ${errorText(error)}`);
+      } else {
+        // The notice stays waiting; the drain ends and the listing backs off.
+        this.#failures++;
+        this.#backingOff = true;
+        const drain = this.#drain;
+        this.#drain = null;
+        drain?.failed(error);
         return;
       }
-      this.#listing.refetch();
     }
+    this.#pump();
   }
 
-  /**
-   * The listing's fetch: looks up every waiting notice at once and places each entry as its answer
-   * comes. Resolves when all were answered; rejects with the last failure when some could not be, which
-   * keeps those waiting for the listing's next try. A lookup superseded by another zone places nothing.
-   */
-  async #lookUpPending(signal: AbortSignal): Promise<VisitorHistory> {
-    const batch = [...this.#pending];
-    let failure: unknown = null;
-    await Promise.all(
-      batch.map(async (notice) => {
-        const zoneId = notice.settings.moduleSettings.selectedZone?.id ?? '';
-        try {
-          const answer = await this.#deps.getVisitorsUseCase.call(notice.response, zoneId);
-          // Answered meanwhile by its own lookup, or superseded by another zone.
-          if (signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
-          this.#forget(notice);
-          this.#store(notice, answer.result);
-        } catch (error) {
-          if (signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
-          if (error instanceof IncompleteVisitorNoticeError) {
-            // A notice without its ids can never be looked up: dropped, not tried again.
-            this.#forget(notice);
-            traceError(`Error fetching visitors: ${errorText(error)}`);
-            return;
-          }
-          failure = error;
-        }
-      }),
-    );
-    if (failure !== null) throw failure;
-    return this.#listing.state.content;
+  /** Every notice and lookup of the old zone (or of a board that goes away) forgotten. */
+  #forgetAllNotices(): void {
+    this.#lookups.abort();
+    this.#lookups = new AbortController();
+    this.#pending = [];
+    this.#inFlight.clear();
+    this.#drain = null;
+    this.#backingOff = false;
   }
 
   #store(notice: PendingNotice, result: readonly VisitorGroup[number][] | null): void {
