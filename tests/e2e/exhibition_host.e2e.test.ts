@@ -283,6 +283,8 @@ describe('exhibition board in the app', () => {
           .slice(before)
           .every((entry) => entry.status === 500),
       ).toBe(true);
+      // A failing back office is asked once per retry step (5, 10, 20 s…), not at every tab switch.
+      expect(overviews().length - before).toBeLessThanOrEqual(4);
       // Every tab was loaded before: each keeps its slots on screen while its reload fails.
       expect(await shownSlots()).toEqual(shown);
       expect(await page.getByRole('progressbar').count()).toBe(0);
@@ -290,14 +292,20 @@ describe('exhibition board in the app', () => {
       venue.sim.state.backOffice.recover();
     }
     const recovered = overviews().length;
-    await cycle(1);
-    await expect
-      .poll(() =>
-        overviews()
-          .slice(recovered)
-          .map((entry) => entry.status),
-      )
-      .toContain(200);
+    // Right again at the next retry step (at most the longest one, 60 s), then back on the second tab.
+    const answered = () =>
+      overviews()
+        .slice(recovered)
+        .some((entry) => entry.status === 200);
+    for (let cycles = 0; cycles < 6 && !answered(); cycles++) {
+      await cycle(1);
+      await expect
+        .poll(answered, { timeout: 1_000 })
+        .toBe(true)
+        .catch(() => undefined);
+    }
+    expect(answered()).toBe(true);
+    while ((await counter()) !== '(2/3)') await cycle(1);
     expect(
       overviews()
         .slice(recovered)
