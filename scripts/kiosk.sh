@@ -25,9 +25,9 @@
 # The service runs cage on tty1 as that user, and in it `kiosk.sh session`: Chromium in kiosk mode on
 # the address, watched through its DevTools pipe (no port is opened). The session starts Chromium
 # again whenever it exits (after 2 s, doubling up to 60 s while it keeps failing; a line in the journal
-# for each restart), stops and restarts it when the page has not answered for 90 s (a hung or crashed
-# renderer), and loads the address again when Chromium shows its own error page (the app's server
-# was not reachable). The app's own watchdog stays what reloads the page.
+# for each restart), stops and restarts it when the page's renderer crashed or the page has not
+# answered for 90 s (a hung renderer), and loads the address again when Chromium shows its own error
+# page (the app's server was not reachable). The app's own watchdog stays what reloads the page.
 set -euo pipefail
 export LC_ALL=C
 
@@ -540,6 +540,7 @@ read_state() {
 
 cmd_status() {
   [ $# -eq 0 ] || refuse "unknown argument: $(printable "$1")"
+  [ "$(id -u)" = 0 ] || die "run it as root (sudo bash scripts/kiosk.sh status): the profile and the restart log are the screen user's"
   read_conf
   local service="not asked (--root)"
   if [ -z "$root" ]; then
@@ -623,6 +624,7 @@ cdp_partial=""
 cdp_reply=""
 page_session=""
 page_url=""
+page_crashed=0
 
 # cdp_read DEADLINE_US: one message into cdp_message; 1 when the deadline passed, 2 when the pipe
 # closed (the browser is gone).
@@ -637,6 +639,7 @@ cdp_read() {
     cdp_partial=""
     case "$cdp_message" in
       *'"method":"Target.detachedFromTarget"'* | *'"method":"Inspector.detached"'*) page_session="" ;;
+      *'"method":"Inspector.targetCrashed"'*) page_crashed=1 ;;
     esac
     return 0
   else
@@ -744,17 +747,27 @@ run_chromium() {
   cdp_partial=""
   page_session=""
   page_url=""
+  page_crashed=0
   now_s
   started=$now
   last_answer=$now
   state_write chromium "pid=$chromium_pid" "since=$started"
   run_reason=""
   while :; do
-    probe_page
-    status=$?
+    status=1
+    [ "$page_crashed" = 1 ] || {
+      probe_page
+      status=$?
+    }
     now_s
     if [ "$status" = 2 ]; then
       run_reason=exited
+      break
+    elif [ "$page_crashed" = 1 ]; then
+      # Chromium would show its "Aw, Snap!" page until someone reloads it.
+      run_reason="the page's renderer crashed"
+      journal "$run_reason: stopping Chromium"
+      stop_chromium
       break
     elif [ "$status" = 0 ]; then
       last_answer=$now
@@ -782,7 +795,7 @@ run_chromium() {
     now_us
     deadline=$((now + CHECK_SECONDS * 1000000))
     status=0
-    while [ "$status" = 0 ]; do
+    while [ "$status" = 0 ] && [ "$page_crashed" = 0 ]; do
       cdp_read "$deadline"
       status=$?
     done
@@ -819,8 +832,10 @@ cmd_session() {
   [ "$(id -u)" != 0 ] || die "the screen's browser never runs as root: the service runs it as $SCREEN_USER"
   read_conf
   mkdir -p "$root$RUN_DIR"
-  # From here every status is looked at where it matters.
+  # From here every status is looked at where it matters, and a write to the pipe of a browser that
+  # has just gone fails instead of ending the session.
   set +e
+  trap '' PIPE
   stopping=0
   trap 'stopping=1; stop_chromium' TERM INT HUP
   trap 'stop_chromium' EXIT

@@ -164,6 +164,21 @@ describe.skipIf(!RUNS_AS_ROOT)('the session below the app', () => {
     expect(readFileSync(kiosk.path(BOX_PATHS.restarts), 'utf8')).toMatch(/the page has not answered for/);
   });
 
+  it("starts the browser again at once when the page's renderer crashed", async () => {
+    const kiosk = installedBox(`${base}/fine`);
+    const session = kiosk.startSession({ env: { KAVOLUME_KIOSK_CHECK_SECONDS: '1' } });
+    const page = await connected(session);
+    await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('fine');
+    const crashed = session.chromiumPid();
+    // What Chromium would show as "Aw, Snap!" until someone reloads it.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Page.crash').catch(() => undefined);
+    await expect
+      .poll(() => session.log(), { timeout: 15_000 })
+      .toMatch(/kavolume-kiosk: the page's renderer crashed; starting it again in 2 s \(restart 1 today\)/);
+    await expect.poll(() => session.chromiumPid(), { timeout: 15_000 }).not.toBe(crashed);
+  });
+
   it('loads the address again when the browser could only show its error page', async () => {
     // Nothing listens on the address yet (the app's server comes up after the box).
     const late = createServer((_request, response) =>

@@ -299,6 +299,29 @@ describe.skipIf(!RUNS_AS_ROOT)('the service and the command line it starts', () 
     expect(kiosk.kiosk(['command']).stdout.split(' ')).toContain('--force-device-scale-factor=1.5');
   });
 
+  it('starts a browser that exits at once again and again, waiting longer each time', async () => {
+    const kiosk = newBox();
+    expect(kiosk.kiosk(['install', URL_OF_APP]).status).toBe(0);
+    // A stand-in for a browser that cannot start (a broken update, a missing library).
+    const failing = kiosk.path('usr/local/bin/failing-browser');
+    mkdirSync(kiosk.path('usr/local/bin'), { recursive: true });
+    writeFileSync(failing, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+    const conf = kiosk.path(BOX_PATHS.conf);
+    writeFileSync(conf, readFileSync(conf, 'utf8').replace(/^CHROMIUM=.*$/m, `CHROMIUM=${failing}`));
+    const session = kiosk.startSession();
+    await expect
+      .poll(() => session.log(), { timeout: 15_000 })
+      .toMatch(/starting it again in 4 s \(restart 2 today\)/);
+    expect(session.log().match(/^kavolume-kiosk: .*$/gm)).toEqual([
+      `kavolume-kiosk: showing ${URL_OF_APP}`,
+      'kavolume-kiosk: Chromium exited with status 3 after 0 s; starting it again in 2 s (restart 1 today)',
+      'kavolume-kiosk: Chromium exited with status 3 after 0 s; starting it again in 4 s (restart 2 today)',
+    ]);
+    await session.stop();
+    expect(session.process.exitCode).toBe(0);
+    expect(session.log()).toMatch(/kavolume-kiosk: stopped\n$/);
+  });
+
   it('status counts the restarts of today only and says what the screen shows', () => {
     const kiosk = newBox();
     expect(kiosk.kiosk(['install', URL_OF_APP]).status).toBe(0);
