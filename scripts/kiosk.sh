@@ -196,10 +196,11 @@ conf_cage=""
 
 # Reads kiosk.conf (KEY=VALUE lines; it is read, never run as shell code).
 read_conf() {
-  local file="$root$CONF_FILE" key value
+  local file="$root$CONF_FILE" line value
   [ -f "$file" ] || die "no screen is set up here ($CONF_FILE is missing): run kiosk.sh install URL first"
-  while IFS='=' read -r key value; do
-    case "$key" in
+  while IFS= read -r line; do
+    value="${line#*=}"
+    case "${line%%=*}" in
       URL) conf_url="$value" ;;
       SCALE) conf_scale="$value" ;;
       CHROMIUM) conf_chromium="$value" ;;
@@ -526,10 +527,11 @@ when() {
 
 # Reads KEY=VALUE lines of a state file into state_* variables.
 read_state() {
-  local key value
+  local line value
   [ -f "$1" ] || return 1
-  while IFS='=' read -r key value; do
-    case "$key" in
+  while IFS= read -r line; do
+    value="${line#*=}"
+    case "${line%%=*}" in
       pid) state_pid="$value" ;;
       since) state_since="$value" ;;
       url) state_url="$value" ;;

@@ -65,6 +65,14 @@ function difference(before: Map<string, string>, after: Map<string, string>) {
   return { added, removed, changed };
 }
 
+/** The words of a command line as the shell takes them (what a person pasting it runs). */
+function shellWords(line: string): string[] {
+  const run = spawnSync('bash', ['-c', `eval "set -- $1"; printf '%s\\0' "$@"`, 'words', line.trim()], {
+    encoding: 'utf8',
+  });
+  return run.stdout.split('\0').slice(0, -1);
+}
+
 /** The values of a key in a section of a unit file. */
 function unitValues(unit: string, section: string, key: string): string[] {
   let current = '';
@@ -275,8 +283,7 @@ describe.skipIf(!RUNS_AS_ROOT)('the service and the command line it starts', () 
   it("is Chromium in kiosk mode on the persistent profile, watched through its pipe, at the app's own scale", () => {
     const kiosk = newBox();
     expect(kiosk.kiosk(['install', URL_OF_APP]).status).toBe(0);
-    const line = kiosk.kiosk(['command']).stdout.trim();
-    const words = line.split(' ');
+    const words = shellWords(kiosk.kiosk(['command']).stdout);
     expect(words.slice(0, 4)).toEqual([expect.stringMatching(/cage$/), '-d', '-s', '--']);
     expect(words[4]).toMatch(/chromium(-browser)?$/);
     expect(words).toEqual(expect.arrayContaining(required));
@@ -295,8 +302,12 @@ describe.skipIf(!RUNS_AS_ROOT)('the service and the command line it starts', () 
       expect(words.filter((word) => word.startsWith(flag))).toEqual([]);
     }
 
-    expect(kiosk.kiosk(['install', URL_OF_APP, '--scale', '1.5']).status).toBe(0);
-    expect(kiosk.kiosk(['command']).stdout.split(' ')).toContain('--force-device-scale-factor=1.5');
+    const withQuery = `${URL_OF_APP}?kiosk&scale=`;
+    expect(kiosk.kiosk(['install', withQuery, '--scale', '1.5']).status).toBe(0);
+    const scaled = shellWords(kiosk.kiosk(['command']).stdout);
+    expect(scaled).toContain('--force-device-scale-factor=1.5');
+    // The address with its "&" and its last "=", as given.
+    expect(scaled.at(-1)).toBe(withQuery);
   });
 
   it('starts a browser that exits at once again and again, waiting longer each time', async () => {
