@@ -51,11 +51,16 @@ readonly RUN_DIR=/run/$NAME
 # cage: no client-side decorations; switching to another console stays possible (support).
 readonly CAGE_OPTIONS="-d -s"
 
-# The session's timing; the environment may shorten it (tests).
-readonly CHECK_SECONDS="${KAVOLUME_KIOSK_CHECK_SECONDS:-15}"
-readonly ANSWER_SECONDS="${KAVOLUME_KIOSK_ANSWER_SECONDS:-10}"
-readonly HANG_SECONDS="${KAVOLUME_KIOSK_HANG_SECONDS:-90}"
-readonly ERROR_PAGE_RETRY_SECONDS="${KAVOLUME_KIOSK_ERROR_PAGE_RETRY_SECONDS:-30}"
+# The session's timing; the environment may shorten it (tests): whole seconds from 1, else the default.
+seconds_setting() {
+  local value="${!1:-}"
+  if [[ $value =~ ^[1-9][0-9]{0,5}$ ]]; then printf '%s' "$value"; else printf '%s' "$2"; fi
+}
+CHECK_SECONDS="$(seconds_setting KAVOLUME_KIOSK_CHECK_SECONDS 15)"
+ANSWER_SECONDS="$(seconds_setting KAVOLUME_KIOSK_ANSWER_SECONDS 10)"
+HANG_SECONDS="$(seconds_setting KAVOLUME_KIOSK_HANG_SECONDS 90)"
+ERROR_PAGE_RETRY_SECONDS="$(seconds_setting KAVOLUME_KIOSK_ERROR_PAGE_RETRY_SECONDS 30)"
+readonly CHECK_SECONDS ANSWER_SECONDS HANG_SECONDS ERROR_PAGE_RETRY_SECONDS
 readonly BACKOFF_FIRST_SECONDS=2
 readonly BACKOFF_MAX_SECONDS=60
 # A browser that ran this long before it exited starts the backoff from the beginning again.
