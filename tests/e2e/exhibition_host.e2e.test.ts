@@ -299,10 +299,10 @@ describe('exhibition board in the app', () => {
         .some((entry) => entry.status === 200);
     for (let cycles = 0; cycles < 6 && !answered(); cycles++) {
       await cycle(1);
-      await expect
-        .poll(answered, { timeout: 1_000 })
-        .toBe(true)
-        .catch(() => undefined);
+      // Gives the answer of this step a second to arrive before the next cycle.
+      for (let waited = 0; waited < 1_000 && !answered(); waited += 100) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     }
     expect(answered()).toBe(true);
     while ((await counter()) !== '(2/3)') await cycle(1);
