@@ -1,10 +1,19 @@
-// A long run of the live order board in the production build, in Chromium, the way a screen on a venue's
-// wall lives: paired through the local venue, order changes at a steady rate, and the device's broker
-// connections closed from the broker side every few minutes. Every sample (after a forced garbage
+// A long run of one live board in the production build, in Chromium, the way a screen on a venue's wall
+// lives: paired through the local venue, the board's own traffic at a steady rate, and the device's
+// broker connections closed from the broker side every few minutes. Every sample (after a forced garbage
 // collection) records the JS heap, DOM nodes, event listeners, open WebSockets and pending timers; the
-// report gives each one's slope per hour after the warm-up.
+// report gives each one's slope per hour after the warm-up, and the restarts the app made by itself.
 //
-//   npx tsx bench/soak.ts [--minutes 60] [--rate 2] [--cut-every 3] [--sample-every 60] [--warm-up 5]
+//   npx tsx bench/soak.ts [--board order|booking|exhibition|visitor] [--minutes 60] [--rate 2]
+//                         [--cut-every 3] [--sample-every 60] [--warm-up 5]
+//
+// The traffic of each board (`--rate` changes a second):
+//   order       order changes (preparation, ready, delivered) over 40 orders of both zones;
+//   booking     a reservation of the courts created, moved and cancelled in turn, each with its notice (the
+//               board fetches again), the pager running at 4 s a page and the minute clock;
+//   exhibition  tickets sold of today's slots of three expositions changed at the back office, the tabs
+//               switching every 10 s and each loading afresh;
+//   visitor     members passing two readers, entries clearing themselves after 20 s, kept on the device.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Bounded: at most 24 hours,
 // at most 50 changes a second, loopback only. Prints a report; never fails on a budget.
@@ -13,9 +22,9 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { BoardMessages, type LiveOrder } from '../tools/venue_sim/broker/board_messages';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
-import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue } from '../tests/support/venue';
+import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue, type Venue } from '../tests/support/venue';
+import { catalogFor } from '../tools/venue_sim/data/venue_catalog';
 
-const SHOP = '1';
 const ORDER_POOL = 40;
 
 function option(args: readonly string[], name: string, fallback: number, max: number): number {
@@ -125,7 +134,222 @@ function cutDeviceConnections(rabbitmqctl: string, user: string): number {
   return (output.match(/true/g) ?? []).length;
 }
 
+/** The boards a soak can run. */
+export const SOAK_BOARDS = ['order', 'booking', 'exhibition', 'visitor'] as const;
+export type SoakBoard = (typeof SOAK_BOARDS)[number];
+
+/** What a soak needs of one board: where and as whom it is paired, its settings, its live traffic. */
+interface BoardDriver {
+  readonly shopId: string;
+  readonly employee: string;
+  /** The console's settings request of the board (board, general and board fields). */
+  readonly settings: Readonly<Record<string, unknown>>;
+  /** An element that is on screen once the board shows its content. */
+  readonly shownTestId: string;
+  /** One change of the board's traffic; `index` counts the changes from 0. */
+  change(index: number): Promise<void>;
+  /** What the traffic was, for the report ("order changes"). */
+  readonly changeName: string;
+}
+
+async function consoleCall(venue: Venue, path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${venue.url}/console/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`console ${path}: HTTP ${answer.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+function orderDriver(venue: Venue): BoardDriver {
+  const shopId = '1';
+  const zones = venue.admin.feedData.salesZones(shopId);
+  const dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
+  const takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';
+  const opened = new Date();
+  const orders: LiveOrder[] = Array.from({ length: ORDER_POOL }, (_unused, index) => ({
+    id: `soak-${index}`,
+    table: null,
+    number: String(7000 + index),
+    tokenNumber: String(700 + index),
+    note: null,
+    opened,
+    status: 0,
+    salesZoneId: index % 2 === 0 ? dineIn : takeaway,
+  }));
+  // Each order goes round preparation, ready, delivered, as a restaurant's would.
+  const statusOf = orders.map(() => 0);
+  return {
+    shopId,
+    employee: 'emma.desk',
+    settings: {
+      board: 'order',
+      general: { ScreenNameByDeviceId: 'Soak' },
+      fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
+    },
+    shownTestId: 'order-preparation-grid',
+    changeName: 'order changes',
+    async change(index) {
+      const at = index % ORDER_POOL;
+      const order = orders[at] as LiveOrder;
+      statusOf[at] = ((statusOf[at] ?? 0) + 1) % 3;
+      await venue.admin.broker.publishBoard(
+        `order-${shopId}-${order.salesZoneId}`,
+        BoardMessages.order(shopId, { ...order, status: statusOf[at] ?? 0 }, new Date()),
+      );
+    },
+  };
+}
+
+function bookingDriver(venue: Venue): BoardDriver {
+  const shopId = '1';
+  const catalog = catalogFor(shopId);
+  const courts = ['COURT1', 'COURT2', 'COURT3'].map(
+    (code) => catalog?.places.find((place) => place.name === code)?.id ?? '',
+  );
+  // A reservation of the soak's own goes round: created, moved, cancelled, so the day's count stays put.
+  let current: string | null = null;
+  return {
+    shopId,
+    employee: 'emma.desk',
+    settings: {
+      board: 'booking',
+      general: { ScreenNameByDeviceId: 'Soak' },
+      fields: {
+        ScreenName: 'Sports hall',
+        SelectedPlaceIds: courts,
+        SelectedPageCycleTime: 4,
+        SelectedDisplayOccupancies: 'Till end of day',
+        Image: true,
+        SelectedFields: ['Customer name', 'Time', 'Activity code', 'Activity description', 'Place code'],
+      },
+    },
+    shownTestId: 'booking-row',
+    changeName: 'reservation changes with their notices',
+    async change(index) {
+      const step = index % 3;
+      const change =
+        step === 0 || current === null
+          ? { kind: 'create', placeId: courts[index % courts.length], startsInMinutes: 20, minutes: 30 }
+          : step === 1
+            ? { kind: 'move', reservationId: current, byMinutes: 15 }
+            : { kind: 'cancel', reservationId: current };
+      const answer = (await consoleCall(venue, 'feed/booking-change', { shopId, change })) as {
+        reservation: { id: string };
+      };
+      current = change.kind === 'cancel' ? null : answer.reservation.id;
+    },
+  };
+}
+
+async function exhibitionDriver(venue: Venue): Promise<BoardDriver> {
+  const shopId = '2';
+  const museum = catalogFor(shopId);
+  const chosen = ['Flemish Masters', 'Modern Wing', 'Digital Collection'].map(
+    (name) => museum?.expositions.find((each) => each.name === name)?.id ?? '',
+  );
+  const view = (await consoleCall(venue, `shops/${shopId}/venue`)) as {
+    expositions: Array<{ id: string; slots: Array<{ from: string; maximum: number; closed: boolean }> }>;
+  };
+  const slots = view.expositions
+    .filter((exposition) => chosen.includes(exposition.id))
+    .flatMap((exposition) =>
+      exposition.slots
+        .filter((slot) => !slot.closed)
+        .map((slot) => ({ expositionId: exposition.id, from: slot.from, maximum: slot.maximum })),
+    );
+  if (slots.length === 0) throw new Error('the museum has no open slot today');
+  return {
+    shopId,
+    employee: 'claire.musee',
+    settings: {
+      board: 'exhibition',
+      general: { ScreenNameByDeviceId: 'Soak' },
+      fields: { SelectedExpositionsId: chosen, ScreenName: 'Museum tickets', PageCycleTime: 10 },
+    },
+    shownTestId: 'exhibition-slot',
+    changeName: 'ticket sales of a slot',
+    async change(index) {
+      const slot = slots[index % slots.length];
+      if (slot === undefined) return;
+      // Sold goes up and down over the slot's capacity: available, filling fast, occupied in turn.
+      const round = Math.floor(index / slots.length);
+      const sold = (round * 7) % (slot.maximum + 1);
+      await consoleCall(venue, `shops/${shopId}/expositions/occupancy`, {
+        ...slot,
+        sold,
+        maximum: undefined,
+      });
+    },
+  };
+}
+
+function visitorDriver(venue: Venue): BoardDriver {
+  const shopId = '1';
+  const catalog = venue.sim.state.catalog(shopId);
+  const reader = (name: string) => catalog.readers.find((each) => each.shortName === name)?.id ?? '';
+  const zone = catalog.accessZones.find((each) => each.code === 'MAIN')?.id ?? '';
+  const readers = [reader('T1'), reader('T2')];
+  return {
+    shopId,
+    employee: 'emma.desk',
+    settings: {
+      board: 'visitor',
+      general: { ScreenNameByDeviceId: 'Soak' },
+      fields: {
+        ScreenName: 'Welcome to the Arena',
+        SelectedZone: zone,
+        SelectedReaders: readers,
+        ViewMode: 1,
+        Visitors: 4,
+        CustomInvalidMessage: 'Subscription expired, please see the desk',
+        DisplayMode: 1,
+        SelectedFields: [1, 2, 3, 4, 5, 6, 7].map((field) => ({ Field: field, Option: 0 })),
+        ProfilePictureMode: 0,
+        VisitorPictureDisplayOption: 0,
+        ClearVisitorEntry: true,
+        ClearVisitorEntryTime: '0m20s',
+      },
+    },
+    shownTestId: 'route-visitor',
+    changeName: 'passes at two readers (entries cleared after 20 s)',
+    async change(index) {
+      await consoleCall(venue, 'feed/visitor', {
+        shopId,
+        readerId: readers[index % readers.length],
+        validEntry: index % 7 !== 0,
+      });
+    },
+  };
+}
+
+async function boardDriver(board: SoakBoard, venue: Venue): Promise<BoardDriver> {
+  switch (board) {
+    case 'order':
+      return orderDriver(venue);
+    case 'booking':
+      return bookingDriver(venue);
+    case 'exhibition':
+      return exhibitionDriver(venue);
+    case 'visitor':
+      return visitorDriver(venue);
+  }
+}
+
+function boardOption(args: readonly string[]): SoakBoard {
+  const index = args.indexOf('--board');
+  if (index < 0) return 'order';
+  const value = args[index + 1];
+  const board = SOAK_BOARDS.find((each) => each === value);
+  if (board === undefined)
+    throw new Error(`--board is one of ${SOAK_BOARDS.join(', ')}, not "${value ?? ''}"`);
+  return board;
+}
+
 export async function main(args: readonly string[] = []): Promise<void> {
+  const board = boardOption(args);
   const minutes = option(args, '--minutes', 60, 24 * 60);
   const rate = option(args, '--rate', 2, 50);
   const cutEvery = option(args, '--cut-every', 3, 24 * 60);
@@ -142,9 +366,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    const zones = venue.admin.feedData.salesZones(SHOP);
-    const dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
-    const takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';
+    const driver = await boardDriver(board, venue);
     const context = await browser.newContext({ viewport: VIEWPORTS.television });
     await context.addInitScript({ content: COUNTERS });
     const page = await context.newPage();
@@ -155,46 +377,25 @@ export async function main(args: readonly string[] = []): Promise<void> {
     }
     const deviceId = deviceIdOf((await readPairingQr(page)) ?? '');
     await page.locator('.stomp-status-indicator[data-status="connected"]').waitFor({ timeout: 15_000 });
-    await venue.pair(deviceId, { shopId: SHOP, employee: 'emma.desk' });
+    await venue.pair(deviceId, { shopId: driver.shopId, employee: driver.employee });
     await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
-    const answer = await fetch(`${venue.url}/console/api/devices/${deviceId}/settings`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        shopId: SHOP,
-        board: 'order',
-        general: { ScreenNameByDeviceId: 'Soak' },
-        fields: { salesZoneDineInId: dineIn, SalesZoneTakeawayId: takeaway },
-      }),
-    });
-    if (!answer.ok) throw new Error(`the console did not send the settings: HTTP ${answer.status}`);
-    await page.getByTestId('order-preparation-grid').waitFor({ timeout: 20_000 });
+    await consoleCall(venue, `devices/${deviceId}/settings`, { shopId: driver.shopId, ...driver.settings });
+    await page.getByTestId(driver.shownTestId).first().waitFor({ timeout: 20_000 });
 
     // A reload during the run is the app restarting itself (its watchdog): count them.
     let loads = 0;
     page.on('load', () => loads++);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const opened = new Date();
-    const orders: LiveOrder[] = Array.from({ length: ORDER_POOL }, (_unused, index) => ({
-      id: `soak-${index}`,
-      table: null,
-      number: String(7000 + index),
-      tokenNumber: String(700 + index),
-      note: null,
-      opened,
-      status: 0,
-      salesZoneId: index % 2 === 0 ? dineIn : takeaway,
-    }));
-    // Each order goes round preparation, ready, delivered, as a restaurant's would.
-    const statusOf = orders.map(() => 0);
     let published = 0;
+    let failedChanges = 0;
     let cuts = 0;
     const started = Date.now();
     const samples: SoakSample[] = [await sample(page, cdp, 0)];
     let nextSample = started + sampleEvery * 1000;
     let nextCut = started + cutEvery * 60_000;
     const end = started + minutes * 60_000;
+    console.log(`board: ${board}, ${rate} ${driver.changeName} a second`);
     console.log('minute  heap KB  nodes  listeners  sockets  timers');
     const print = (s: SoakSample) =>
       console.log(
@@ -202,13 +403,12 @@ export async function main(args: readonly string[] = []): Promise<void> {
       );
     print(samples[0] as SoakSample);
     while (Date.now() < end && !stop.requested) {
-      const index = published % ORDER_POOL;
-      const order = orders[index] as LiveOrder;
-      statusOf[index] = ((statusOf[index] ?? 0) + 1) % 3;
-      await venue.admin.broker.publishBoard(
-        `order-${SHOP}-${order.salesZoneId}`,
-        BoardMessages.order(SHOP, { ...order, status: statusOf[index] ?? 0 }, new Date()),
-      );
+      try {
+        await driver.change(published);
+      } catch (error) {
+        failedChanges++;
+        if (failedChanges <= 3) console.log(`a change failed: ${String(error)}`);
+      }
       published++;
       const now = Date.now();
       if (now >= nextCut) {
@@ -229,15 +429,19 @@ export async function main(args: readonly string[] = []): Promise<void> {
     const perHour = (pick: (s: SoakSample) => number) =>
       slope(settled.map((each) => [each.minute / 60, pick(each)] as const));
     const firstHeap = settled[0]?.heapBytes ?? Number.NaN;
+    const shown = await page.getByTestId(driver.shownTestId).first().isVisible();
     console.log(
-      `\nsoak: ${((Date.now() - started) / 60_000).toFixed(1)} min, ${published} order changes (${rate}/s), ${cuts} broker-side connection cuts, ${samples.length} samples (${settled.length} after a ${warmUp}-minute warm-up)`,
+      `\nsoak (${board}): ${((Date.now() - started) / 60_000).toFixed(1)} min, ${published} ${driver.changeName} (${rate}/s, ${failedChanges} refused by the venue), ${cuts} broker-side connection cuts, ${samples.length} samples (${settled.length} after a ${warmUp}-minute warm-up)`,
     );
     console.log(
       `  heap      ${(firstHeap / 1024 / 1024).toFixed(2)} MB after warm-up, slope ${((perHour((s) => s.heapBytes) / firstHeap) * 100).toFixed(2)} % per hour (goal under 5 %)`,
     );
     console.log(`  restarts  ${loads} (page loads after the first; the reason is in the device's trace)`);
+    console.log(`  board     ${shown ? 'on screen at the end' : 'NOT on screen at the end'}`);
     console.log(`  DOM nodes slope ${perHour((s) => s.nodes).toFixed(1)} per hour`);
-    console.log(`  listeners slope ${perHour((s) => s.listeners).toFixed(1)} per hour`);
+    console.log(
+      `  listeners slope ${perHour((s) => s.listeners).toFixed(1)} per hour (last ${samples.at(-1)?.listeners ?? '?'})`,
+    );
     console.log(
       `  sockets   slope ${perHour((s) => s.sockets).toFixed(2)} per hour (last ${samples.at(-1)?.sockets ?? '?'})`,
     );

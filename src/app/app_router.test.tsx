@@ -8,7 +8,13 @@ import { CrashReporting } from '../core/reporting/crash_reporting';
 import { RecordingReportingService } from '../core/reporting/recording_reporting_service';
 import { setAppRestarts } from '../core/services/app_restart';
 import { setDebugPrinter } from '../core/utils/logger';
-import { createAppRouter, CRASH_TEST_PATHS, reportRouteError, type AppRouterOptions } from './app_router';
+import {
+  createAppRouter,
+  CRASH_TEST_PATHS,
+  NOT_FOUND_HOME_AFTER_MS,
+  reportRouteError,
+  type AppRouterOptions,
+} from './app_router';
 
 let device: NodePlatform;
 let reports: RecordingReportingService;
@@ -107,6 +113,18 @@ describe('a screen or redirect that fails', () => {
     await act(() => vi.advanceTimersByTimeAsync(20_000));
     expect(errors()).toEqual([]);
     expect(device.restarts).toBe(0);
+  });
+
+  it('leaves an unknown address for the start route by itself after 10 s', async () => {
+    const router = renderRouter('/display/unknown', { isLoggedIn: async () => false });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('404')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(NOT_FOUND_HOME_AFTER_MS - 1));
+    expect(router.state.location.pathname).toBe('/display/unknown');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByText('pairing')).toBeTruthy();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('has no failing screens in a build without the test switch', async () => {

@@ -16,6 +16,7 @@ import { appRedirect, type RedirectDependencies } from '../core/routes/app_redir
 import { AppRoutes, routeNameOf } from '../core/routes/app_routes';
 import { NotFoundPage } from '../core/routes/not_found_page';
 import { fadeScaleTransition, PageTransition, slideUpTransition } from '../core/routes/page_transitions';
+import { appTimers } from '../core/services/timer_service';
 
 /** Receives every navigator change, as the route log and crash breadcrumbs want them. */
 export interface NavigationObserver {
@@ -105,8 +106,17 @@ function Root({ observer }: { observer: NavigationObserver }) {
   );
 }
 
+/** An unknown address on a screen nobody watches goes to the start route by itself after this long. */
+export const NOT_FOUND_HOME_AFTER_MS = 10_000;
+
 function NotFoundRoute() {
   const navigate = useNavigate();
+  // A kiosk pointed at a wrong address would otherwise show this page until someone presses the button.
+  useEffect(
+    () =>
+      appTimers.after(NOT_FOUND_HOME_AFTER_MS, () => void navigate(AppRoutes.login.path, { replace: true })),
+    [navigate],
+  );
   return (
     <PageTransition transition={slideUpTransition}>
       <NotFoundPage onGoHome={() => void navigate(AppRoutes.login.path)} />
