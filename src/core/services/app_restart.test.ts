@@ -160,6 +160,27 @@ describe('AppRestarts, one at a time', () => {
   });
 });
 
+describe('AppRestarts that cannot read what they need', () => {
+  const throwing = (): boolean => {
+    throw new Error('channel gone');
+  };
+  it.each<[string, () => Promise<RestartBook> | RestartBook, () => boolean]>([
+    ['the restart book cannot be read', () => Promise.reject(new Error('storage gone')), () => true],
+    ['the check of the cause throws', () => RestartBook.inMemory(), throwing],
+  ])('still restart when %s', async (_label, book, stillNeeded) => {
+    let reloads = 0;
+    const page = new AppRestarts({
+      book: book(),
+      timers: appTimers,
+      willReloadLoad: async () => true,
+      reload: () => void reloads++,
+    });
+    void page.request({ cause: 'controlChannelDown', reason: 'channel down', stillNeeded });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reloads).toBe(1);
+  });
+});
+
 describe('AppRestarts and a reload that would not load', () => {
   it('keeps the app running and asks again every 10 s until a reload would bring it back', async () => {
     const device = makeDevice();

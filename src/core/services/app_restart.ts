@@ -58,7 +58,7 @@ export interface AppRestartsDeps {
   readonly probeEveryMs?: number;
 }
 
-interface Waiting extends PendingRestart {
+interface Waiting {
   /** What `pending` gives out: the same object for as long as it waits. */
   readonly view: PendingRestart;
   readonly request: RestartRequest;
@@ -68,6 +68,15 @@ interface Waiting extends PendingRestart {
   cancelWait: Cancel;
   /** Ends a wait between two reload probes at once. */
   wake: (() => void) | null;
+}
+
+/** Whether the request's cause still holds; a check that fails counts as yes (a restart is the safe side). */
+function stillNeeded(request: RestartRequest): boolean {
+  try {
+    return request.stillNeeded?.() !== false;
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -99,7 +108,8 @@ export class AppRestarts {
 
   constructor(deps: AppRestartsDeps) {
     this.#deps = deps;
-    this.#book = Promise.resolve(deps.book);
+    // A book that cannot be read must not stop the restarts: they back off from the first step then.
+    this.#book = Promise.resolve(deps.book).catch(() => RestartBook.inMemory());
     this.#steps = deps.steps ?? RESTART_BACKOFF_MS;
     this.#timers = deps.timers;
     this.#now = deps.now ?? Date.now;
@@ -116,7 +126,7 @@ export class AppRestarts {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Restarts of the cause in a row so far (0 until the book is read). */
+  /** Restarts of the cause in a row so far, once the book is read. */
   async restartsOf(cause: string): Promise<number> {
     return (await this.#book).restartsOf(cause);
   }
@@ -129,12 +139,12 @@ export class AppRestarts {
     const book = await this.#book;
     if (this.#reloading) return true;
     const current = this.#waiting;
-    if (current?.cause === request.cause) return current.promise;
+    if (current?.view.cause === request.cause) return current.promise;
     const backOff = request.backOff !== false;
     const restarts = backOff ? book.restartsOf(request.cause) : 0;
     const delay = backOff ? backoffStep(this.#steps, restarts) : 0;
     const at = this.#now() + delay;
-    if (current !== null && current.at <= at) return false;
+    if (current !== null && current.view.at <= at) return false;
     if (current !== null) this.#drop(current, `a restart for ${request.cause} is due sooner`);
 
     let settle!: (restarting: boolean) => void;
@@ -142,9 +152,6 @@ export class AppRestarts {
       settle = resolve;
     });
     const waiting: Waiting = {
-      cause: request.cause,
-      at,
-      restarts,
       view: Object.freeze({ cause: request.cause, at, restarts }),
       request,
       promise,
@@ -162,7 +169,7 @@ export class AppRestarts {
   /** The cause is gone (its board drew for a while, the channel connected): its streak ends. */
   healed(cause: string): void {
     // A restart that waits for the cause decides for itself when it is due.
-    if (this.#waiting?.cause === cause) return;
+    if (this.#waiting?.view.cause === cause) return;
     void this.#book.then((book) => book.healed(cause));
   }
 
@@ -180,7 +187,7 @@ export class AppRestarts {
     let toldWaiting = false;
     for (;;) {
       if (this.#waiting !== waiting) return;
-      if (waiting.request.stillNeeded?.() === false) {
+      if (!stillNeeded(waiting.request)) {
         this.#drop(waiting, 'its cause is gone');
         return;
       }
@@ -204,13 +211,13 @@ export class AppRestarts {
       });
       waiting.wake = null;
     }
-    if (waiting.request.stillNeeded?.() === false) {
+    if (!stillNeeded(waiting.request)) {
       this.#drop(waiting, 'its cause is gone');
       return;
     }
     this.#reloading = true;
     await this.#trace(`App restart: ${waiting.request.reason}`);
-    if (waiting.request.backOff !== false) await (await this.#book).noteRestart(waiting.cause);
+    if (waiting.request.backOff !== false) await (await this.#book).noteRestart(waiting.view.cause);
     await this.#deps.flushReports?.().catch(() => undefined);
     waiting.settle(true);
     this.#deps.reload();
