@@ -14,6 +14,8 @@ export interface AppLocalizations {
   readonly versionPrefix: string;
   /** Before the time of the content a board kept from its last fetch ("Last updated 10:42"). */
   readonly lastUpdated: string;
+  /** A board whose first load keeps failing: nothing to show yet, and it tries again by itself. */
+  readonly boardNotLoaded: string;
 
   // The pairing screen -----------------------------------------------------------------------------
   readonly stepsHeading: string;

@@ -7,6 +7,7 @@ export const de: AppLocalizations = {
   noData: 'Keine Buchung möglich.',
   versionPrefix: 'Version ',
   lastUpdated: 'Zuletzt aktualisiert',
+  boardNotLoaded: 'Diese Informationen können gerade nicht geladen werden. Neuer Versuch…',
   stepsHeading: 'Führen Sie diese Schritte auf Ihrem Computer oder Mobilgerät aus',
   stepLabel: 'SCHRITT ',
   step1Title: 'QR-Code scannen:',

@@ -7,6 +7,7 @@ export const en: AppLocalizations = {
   noData: 'No booking available.',
   versionPrefix: 'Version ',
   lastUpdated: 'Last updated',
+  boardNotLoaded: 'This information cannot be loaded right now. Retrying…',
   stepsHeading: 'Follow these steps on your computer or mobile device',
   stepLabel: 'STEP ',
   step1Title: 'Scan QR Code:',

@@ -7,6 +7,7 @@ export const fr: AppLocalizations = {
   noData: 'Réservation indisponible.',
   versionPrefix: 'Version ',
   lastUpdated: 'Dernière mise à jour',
+  boardNotLoaded: 'Ces informations ne peuvent pas être chargées pour le moment. Nouvel essai…',
   stepsHeading: 'Suivez ces étapes sur votre ordinateur ou votre appareil mobile',
   stepLabel: 'STEP ',
   step1Title: 'Scannez le code QR\u00a0:',

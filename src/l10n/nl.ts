@@ -7,6 +7,7 @@ export const nl: AppLocalizations = {
   noData: 'Geen boeking beschikbaar.',
   versionPrefix: 'Versie ',
   lastUpdated: 'Laatst bijgewerkt',
+  boardNotLoaded: 'Deze informatie kan nu niet worden geladen. Nieuwe poging…',
   stepsHeading: 'Volg deze stappen op uw computer of mobiele apparaat',
   stepLabel: 'STAP ',
   step1Title: 'QR-code scannen:',

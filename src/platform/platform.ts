@@ -51,7 +51,10 @@ export interface SecureStore {
 
 /** Raised by a secure store that holds a value it cannot decrypt (its key was replaced or lost). */
 export class SecureStoreCorruptedError extends Error {
-  constructor(readonly key: string, cause?: unknown) {
+  constructor(
+    readonly key: string,
+    cause?: unknown,
+  ) {
     super(`stored value for "${key}" cannot be decrypted`, { cause });
     this.name = 'SecureStoreCorruptedError';
   }
@@ -95,6 +98,11 @@ export interface Platform {
   hostFacts?(): Promise<HostFacts>;
   /** Subscribes to lifecycle changes; returns the unsubscribe. */
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Tells the listener each time the device's network comes back after being lost (a browser's
+   * `online` event); returns the unsubscribe. Hosts that cannot tell never call it.
+   */
+  onNetworkBack?(listener: () => void): () => void;
   setSystemUiMode(mode: SystemUiMode): Promise<void>;
   removeSplash(): void;
   /** A call on a named platform method channel; hosts without the channel accept and ignore it. */
@@ -127,6 +135,11 @@ let current: Platform | null = null;
 /** Chooses the platform once at start-up (tests may replace it between cases). */
 export function setPlatform(platform: Platform): void {
   current = platform;
+}
+
+/** The platform chosen at start-up, or null before (code that can do without one, and tests). */
+export function platformIfSet(): Platform | null {
+  return current;
 }
 
 export function platform(): Platform {

@@ -188,6 +188,38 @@ describe('board queue channels on the real broker', () => {
     expect((await queueState(`${deviceId}_ods_dine_in`))?.consumers).toBe(1);
   }, 20_000);
 
+  it('tells the board to resync when its first connection comes up only after failed attempts', async () => {
+    const channel = new StompClientOrderDataSource({
+      sessionManager: store,
+      tracer: { add: () => undefined },
+    });
+    disposals.push(() => channel.dispose());
+    let resyncs = 0;
+    channel.resync$.subscribe(() => resyncs++);
+    // The broker out of reach when the board starts (a device started without network).
+    const proxy = await TcpProxy.start(env.stompPort);
+    disposals.push(() => proxy.close());
+    proxy.refusing = true;
+    await channel.connect(make_broker_config(env, { qServicePort: proxy.port }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(channel.isConnected).toBe(false);
+    proxy.refusing = false;
+    await waitFor('the first connection', () => channel.isConnected, 15_000);
+    await waitFor('the resync', () => resyncs === 1);
+
+    // A board whose broker answers at once fetches once, at its start, and no more.
+    const prompt = new StompClientOrderDataSource({
+      sessionManager: store,
+      tracer: { add: () => undefined },
+    });
+    disposals.push(() => prompt.dispose());
+    let promptResyncs = 0;
+    prompt.resync$.subscribe(() => promptResyncs++);
+    await prompt.connect(make_broker_config(env));
+    await waitFor('the connection', () => prompt.isConnected);
+    expect(promptResyncs).toBe(0);
+  }, 25_000);
+
   it('drops a message that breaks the type rules and delivers the next one on the same subscription', async () => {
     const exchange = `booking-${shopId}`;
     const queue = `${deviceId}_booking`;

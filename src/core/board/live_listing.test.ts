@@ -33,21 +33,27 @@ function makeListing(overrides: Partial<LiveListingOptions<string, readonly stri
   const timers = new TimerService();
   const changes$ = new Subject<string>();
   const resync$ = new Subject<void>();
+  const networkBack$ = new Subject<void>();
   const failures: number[] = [];
+  const errors: unknown[] = [];
   const listing = new LiveListing<string, readonly string[], string>({
     initial: [],
     fetch: backOffice.fetch,
     apply: append,
     changes$,
     resync$,
+    networkBack$,
     timers,
-    onFailure: (_error, retryInMs) => failures.push(retryInMs),
+    onFailure: (error, retryInMs) => {
+      failures.push(retryInMs);
+      errors.push(error);
+    },
     ...overrides,
   });
   const states: Array<LiveListingState<readonly string[]>> = [];
   listing.stream.subscribe((state) => states.push(state));
   listings.push(listing);
-  return { listing, backOffice, timers, changes$, resync$, failures, states };
+  return { listing, backOffice, timers, changes$, resync$, networkBack$, failures, errors, states };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -158,12 +164,18 @@ describe('LiveListing recovery', () => {
     expect(failures.at(-1)).toBe(5_000);
   });
 
-  it('shows the error status when the very first fetch fails (nothing to show)', async () => {
+  it('shows the error status when the very first fetch fails (nothing to show), and keeps it while it tries again', async () => {
     const { listing, backOffice } = makeListing();
     listing.load('zone');
     backOffice.last().reject(new Error('refused'));
     await flush();
     expect(listing.state).toMatchObject({ status: 'error', failed: true, hasContent: false });
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The retry is under way: still the notice, not the loading indicator again.
+    expect(listing.state).toMatchObject({ status: 'error', fetching: true });
+    backOffice.last().resolve(['a']);
+    await flush();
+    expect(listing.state).toMatchObject({ status: 'success', content: ['a'] });
   });
 
   it('fetches again on the channel resync, only once it has a key', async () => {
@@ -219,6 +231,215 @@ describe('LiveListing recovery', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(24 * 3_600_000);
     expect(backOffice.calls).toHaveLength(3);
+  });
+});
+
+describe('LiveListing never waits without end', () => {
+  it('gives a fetch that never settles up at its time limit, drops its late answer, and runs what waited for it', async () => {
+    const { listing, backOffice, errors } = makeListing({ fetchTimeoutMs: 30_000 });
+    listing.load('zone');
+    backOffice.last().resolve(['a']);
+    await flush();
+    listing.refetch();
+    const hung = backOffice.last();
+    // A notice while the call hangs: one more fetch, once the hung one is given up.
+    listing.refetch();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(backOffice.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hung.signal.aborted).toBe(true);
+    expect(String(errors[0])).toContain('No answer within 30 s');
+    expect(backOffice.calls).toHaveLength(3);
+    hung.resolve(['late']);
+    backOffice.last().resolve(['a', 'b']);
+    await flush();
+    expect(listing.state).toMatchObject({ content: ['a', 'b'], failed: false });
+  });
+
+  it("gives up by default a little after the client's own time limit of 20 s", async () => {
+    const { listing, backOffice } = makeListing();
+    listing.load('zone');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(listing.state.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listing.state).toMatchObject({ failed: true, status: 'error' });
+    expect(backOffice.last().signal.aborted).toBe(true);
+  });
+
+  it('aborts the other calls of a fetch one of whose calls failed', async () => {
+    const signals: AbortSignal[] = [];
+    const { listing } = makeListing({
+      fetch: (_key, signal) => {
+        signals.push(signal);
+        const second = new Promise<string[]>(() => undefined);
+        return Promise.all([Promise.reject(new Error('zone 1: HTTP 500')), second]).then(([first]) => first);
+      },
+    });
+    listing.load('zone');
+    await flush();
+    expect(listing.state.failed).toBe(true);
+    expect(signals[0]?.aborted).toBe(true);
+  });
+});
+
+describe('LiveListing at midnight', () => {
+  it("supersedes a fetch still under way at midnight, and never keeps yesterday's answer as today's", async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 23, 59, 50));
+    const stored: Array<{ content: readonly string[]; savedAt: number }> = [];
+    const { listing, backOffice } = makeListing({
+      refetchAtDayChange: true,
+      cache: {
+        read: () => Promise.resolve(null),
+        write: (_key, content, savedAt) => {
+          stored.push({ content, savedAt });
+          return Promise.resolve(true);
+        },
+      },
+    });
+    listing.load('zone');
+    const yesterday = backOffice.last();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(yesterday.signal.aborted).toBe(true);
+    yesterday.resolve(['20 December']);
+    backOffice.last().resolve(['21 December']);
+    await flush();
+    expect(listing.state.content).toEqual(['21 December']);
+    expect(stored).toEqual([
+      { content: ['21 December'], savedAt: new Date(2026, 11, 21, 0, 0, 0).getTime() },
+    ]);
+  });
+
+  it("stores content under the start of its fetch, so an answer that comes after midnight is yesterday's", async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 23, 59, 50));
+    const stored: number[] = [];
+    const { listing, backOffice } = makeListing({
+      cache: {
+        read: () => Promise.resolve(null),
+        write: (_k, _c, savedAt) => {
+          stored.push(savedAt);
+          return Promise.resolve(true);
+        },
+      },
+    });
+    listing.load('zone');
+    await vi.advanceTimersByTimeAsync(15_000);
+    backOffice.last().resolve(['20 December']);
+    await flush();
+    expect(stored).toEqual([new Date(2026, 11, 20, 23, 59, 50).getTime()]);
+    expect(listing.state.lastUpdated).toBe(stored[0]);
+  });
+});
+
+describe('LiveListing marks content it cannot renew', () => {
+  it.each([
+    ['the refresh fails at once', (call: { reject(e: Error): void }) => call.reject(new Error('HTTP 500'))],
+    ['the refresh hangs', () => undefined],
+  ])(
+    'with its time once one refresh interval old, when %s; the mark goes with the next answer',
+    async (_case, fault) => {
+      const { listing, backOffice, networkBack$ } = makeListing({ refreshEveryMs: 120_000 });
+      listing.load('zone');
+      backOffice.last().resolve(['a']);
+      await flush();
+      const fetchedAt = Date.now();
+      await vi.advanceTimersByTimeAsync(120_000);
+      fault(backOffice.last());
+      await flush();
+      // Failed (at once, or given up after 30 s) and older than 2 minutes: marked; the retries keep it.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(listing.state).toMatchObject({ failed: true, markedAt: fetchedAt, content: ['a'] });
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(listing.state.markedAt).toBe(fetchedAt);
+      networkBack$.next();
+      backOffice.last().resolve(['a', 'b']);
+      await flush();
+      expect(listing.state).toMatchObject({ failed: false, markedAt: null, content: ['a', 'b'] });
+    },
+  );
+
+  it('does not mark content a failed refresh leaves younger than one refresh interval, until it is', async () => {
+    const { listing, backOffice } = makeListing({ refreshEveryMs: 300_000 });
+    listing.load('zone');
+    backOffice.last().resolve(['a']);
+    await flush();
+    // A booking notice one minute later, while the back office fails.
+    await vi.advanceTimersByTimeAsync(60_000);
+    listing.refetch();
+    backOffice.last().reject(new Error('HTTP 503'));
+    await flush();
+    expect(listing.state.markedAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(240_000 - 1);
+    for (const call of backOffice.calls.slice(2)) call.reject(new Error('HTTP 503'));
+    await flush();
+    expect(listing.state.markedAt).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listing.state.markedAt).not.toBeNull();
+  });
+});
+
+describe('LiveListing when the network or the channel comes back', () => {
+  it('fetches at once when the network is back after failures, its backoff from 5 s again', async () => {
+    const { listing, backOffice, networkBack$, failures } = makeListing();
+    listing.load('zone');
+    for (const wait of [0, 5_000, 10_000, 20_000]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      backOffice.last().reject(new Error('offline'));
+      await flush();
+    }
+    expect(failures).toEqual([5_000, 10_000, 20_000, 40_000]);
+    networkBack$.next();
+    expect(backOffice.calls).toHaveLength(5);
+    backOffice.last().reject(new Error('back office still down'));
+    await flush();
+    expect(failures.at(-1)).toBe(5_000);
+    networkBack$.next();
+    backOffice.last().resolve(['a']);
+    await flush();
+    expect(listing.state).toMatchObject({ content: ['a'], failed: false });
+    // A healthy listing has nothing to catch up.
+    networkBack$.next();
+    expect(backOffice.calls).toHaveLength(6);
+  });
+
+  it('supersedes a retry that hangs when the channel is back', async () => {
+    const { listing, backOffice, resync$ } = makeListing();
+    listing.load('zone');
+    backOffice.last().reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    const hanging = backOffice.last();
+    resync$.next();
+    expect(hanging.signal.aborted).toBe(true);
+    backOffice.last().resolve(['a']);
+    await flush();
+    expect(listing.state).toMatchObject({ content: ['a'], failed: false });
+  });
+});
+
+describe('LiveListing and a back office a moment behind its live changes', () => {
+  it('applies the changes of the last moments before a fetch on top of its result, and no older ones', async () => {
+    const { listing, backOffice, changes$ } = makeListing({ reapplyRecentChangesMs: 5_000 });
+    listing.load('zone');
+    backOffice.last().resolve(['a', 'b']);
+    await flush();
+    changes$.next('old');
+    await vi.advanceTimersByTimeAsync(10_000);
+    changes$.next('just now');
+    await vi.advanceTimersByTimeAsync(200);
+    // The reconciliation's answer does not hold the change of 200 ms ago yet.
+    listing.refetch();
+    backOffice.last().resolve(['a', 'b', 'old']);
+    await flush();
+    expect(listing.state.content).toEqual(['a', 'b', 'old', 'just now']);
+    // Without the allowance the answer replaces it (the listing's default).
+    const plain = makeListing();
+    plain.listing.load('zone');
+    plain.backOffice.last().resolve(['a']);
+    await flush();
+    plain.changes$.next('just now');
+    plain.listing.refetch();
+    plain.backOffice.last().resolve(['a']);
+    await flush();
+    expect(plain.listing.state.content).toEqual(['a']);
   });
 });
 

@@ -1,6 +1,8 @@
-import type { Observable, Subscription } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
+import { platformIfSet } from '../../platform/platform';
 import { Cubit } from '../bloc/cubit';
 import { CommonState } from '../enum/common_state';
+import { backOfficeLimits } from '../network/http/bounded_fetch';
 import { appTimers, TimerService, type Cancel } from '../services/timer_service';
 import { KeptContentWriter } from './kept_content_writer';
 import type { ListingCache } from './listing_cache';
@@ -8,6 +10,12 @@ import type { ListingCache } from './listing_cache';
 /** The first wait after a failed fetch; it doubles on each further failure up to the cap. */
 export const LISTING_RETRY_FIRST_MS = 5_000;
 export const LISTING_RETRY_MAX_MS = 60_000;
+/**
+ * A fetch is given up this long after its start even when its calls never settle: the client's own
+ * time limit plus the time a board's fetch may spend around its calls (waiting for the back-office
+ * context, a second zone).
+ */
+const LISTING_FETCH_GRACE_MS = 10_000;
 
 /** What a board shows of its back-office listing, and how fresh it is. */
 export interface LiveListingState<TContent> {
@@ -19,21 +27,33 @@ export interface LiveListingState<TContent> {
   readonly fetching: boolean;
   /** The last fetch failed; `content` is still the last good one and a retry is scheduled. */
   readonly failed: boolean;
-  /** Loading only while there is nothing to show; error only when failed with nothing to show. */
+  /**
+   * Loading only while nothing has been tried yet; error once a fetch failed with nothing to show, and
+   * through the retries that follow (the board says it cannot load rather than spinning for ever).
+   */
   readonly status: CommonState;
-  /** When the content was last fetched successfully (epoch ms); null before. */
+  /** When the fetch of the content shown was made (epoch ms of its start); null before any. */
   readonly lastUpdated: number | null;
   /**
    * The content is the one kept from an earlier run of today (`lastUpdated` says when it was fetched):
    * no fetch has succeeded since the board opened. The screen marks it until one does.
    */
   readonly fromCache: boolean;
+  /**
+   * The time the screen marks the content with ("Last updated 10:42"), or null when it is current: the
+   * content kept from an earlier run, or content the last refresh failed to renew and that is older
+   * than one refresh interval.
+   */
+  readonly markedAt: number | null;
 }
 
 export interface LiveListingOptions<TKey, TContent, TChange> {
   /** Shown before the first successful fetch. */
   readonly initial: TContent;
-  /** One back-office fetch for the key; rejects on failure. The signal aborts a superseded fetch. */
+  /**
+   * One back-office fetch for the key; rejects on failure. The signal aborts it: a superseded fetch, one
+   * past its time limit, the rest of a fetch whose other call failed, a listing that closes.
+   */
   fetch(key: TKey, signal: AbortSignal): Promise<TContent>;
   /** Applies one live change to the content (a status change, a new entry). */
   apply?(content: TContent, change: TChange): TContent;
@@ -41,14 +61,33 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
   merge?(previous: TContent, fetched: TContent, key: TKey): TContent;
   /** Live changes to apply as they come; a board may also hand them over with `change`. */
   readonly changes$?: Observable<TChange>;
+  /**
+   * Also applied again on top of a fetched result: the live changes received this long before its
+   * request started (a back office may publish a change a moment before its listing holds it). None
+   * by default: only the changes received while the fetch ran.
+   */
+  readonly reapplyRecentChangesMs?: number;
   /** Fires when the board's channel came back after a loss: what changed meanwhile is fetched again. */
   readonly resync$?: Observable<unknown>;
+  /**
+   * Fires when the device's network came back: a listing whose last fetch failed fetches at once, its
+   * backoff from the start. The platform's network events by default.
+   */
+  readonly networkBack$?: Observable<unknown>;
   /** Reconciliation: a fetch this long after the last successful one; none when absent. */
   readonly refreshEveryMs?: number | null;
+  /**
+   * Content the last refresh failed to renew is marked with its time once it is this old; by default
+   * one refresh interval (never marked without one). A board whose interval follows its settings (the
+   * exhibition board's tab cycle) gives a function.
+   */
+  readonly staleAfterMs?: number | null | (() => number | null);
   /** Fetches again at every local midnight (a board that shows today's data). */
   readonly refetchAtDayChange?: boolean;
   readonly retryFirstMs?: number;
   readonly retryMaxMs?: number;
+  /** A fetch still unsettled this long after its start is given up as failed; null: never. */
+  readonly fetchTimeoutMs?: number | null;
   /** The timers of its retries, refreshes and midnight; the app's by default. */
   readonly timers?: TimerService;
   readonly now?: () => Date;
@@ -68,22 +107,41 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
   readonly cache?: ListingCache<TKey, TContent>;
 }
 
+/** A fetch that neither answered nor failed within its time limit. */
+class ListingFetchTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${Math.round(timeoutMs / 1000)} s: the fetch was given up`);
+    this.name = 'ListingFetchTimeoutError';
+  }
+}
+
+/** The platform's "network is back" events (none where there is no platform or it cannot tell). */
+const platformNetworkBack$ = new Observable<void>((subscriber) => {
+  const host = platformIfSet();
+  return host?.onNetworkBack?.(() => subscriber.next()) ?? undefined;
+});
+
 /**
  * A board's recovery loop around its back-office listing, free of any screen:
  *
- * - `load(key)` fetches for a key (new settings, another tab) and supersedes a fetch in flight: its
- *   result is dropped when it comes;
+ * - `load(key)` fetches for a key (new settings, another tab) and supersedes a fetch in flight: it is
+ *   aborted and its result dropped when it comes anyway;
  * - live changes (`change`, `changes$`) are applied at once, and again on top of the result of a fetch
  *   that was in flight when they came, so a change the listing predates is not lost;
  * - a failed fetch keeps the last content on screen and is tried again, 5 s doubling to 60 s, until one
- *   succeeds;
- * - `refetch()` (a booking notice, the channel's resync, midnight, the periodic refresh) fetches the
- *   current key again; a burst of them while a fetch is in flight gives exactly one more fetch;
- * - `close()` releases every timer and subscription and drops whatever is still in flight.
+ *   succeeds; a fetch that neither answers nor fails is given up at its time limit and counts as failed,
+ *   so nothing ever waits on it;
+ * - `refetch()` (a booking notice, the channel's resync, the periodic refresh) fetches the current key
+ *   again; a burst of them while a fetch is in flight gives exactly one more fetch;
+ * - midnight, the network coming back and the channel's resync after a failure start a fetch at once
+ *   (the one in flight is superseded), the backoff from the start;
+ * - content the last refresh failed to renew is marked with its time once it is older than one refresh
+ *   interval (`markedAt`);
+ * - `close()` releases every timer and subscription and aborts whatever is still in flight.
  *
  * @example
- *   const listing = new LiveListing({ initial: [], fetch: (zone) => api.orders(zone), apply: moveOrder,
- *     resync$: channel.resync$ });
+ *   const listing = new LiveListing({ initial: [], fetch: (zone, signal) => api.orders(zone, signal),
+ *     apply: moveOrder, resync$: channel.resync$ });
  *   listing.stream.subscribe((state) => render(state.content));
  *   listing.load('zone-1');
  *   channel.messageStream.subscribe((order) => listing.change(order));
@@ -92,16 +150,22 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   readonly #options: LiveListingOptions<TKey, TContent, TChange>;
   readonly #timers: TimerService;
   readonly #now: () => Date;
+  readonly #fetchTimeoutMs: number | null;
+  readonly #staleAfterMs: () => number | null;
   #key: { value: TKey } | null = null;
   #generation = 0;
   #inFlight: AbortController | null = null;
   #queued = false;
-  /** Live changes received while the current fetch runs; null when none runs. */
+  /** Live changes to apply on top of the result of the fetch in flight; null when none runs. */
   #changesDuringFetch: TChange[] | null = null;
+  /** Live changes of the last moments, when the board asks for them to be applied again. */
+  #recentChanges: Array<{ readonly at: number; readonly change: TChange }> = [];
   #retryCount = 0;
   #retryTimer: Cancel | null = null;
   #refreshTimer: Cancel | null = null;
   #midnightTimer: Cancel | null = null;
+  #deadlineTimer: Cancel | null = null;
+  #staleTimer: Cancel | null = null;
   /** Keeps the content on the device as it changes (see `cache`). */
   readonly #writer: KeptContentWriter<TKey, TContent> | null;
   /** A fetch for the current key has succeeded: stored content no longer has a place on screen. */
@@ -117,6 +181,7 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
       status: CommonState.loading,
       lastUpdated: null,
       fromCache: false,
+      markedAt: null,
     });
     this.#options = options;
     this.#now = options.now ?? (() => new Date());
@@ -125,6 +190,15 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
       options.cache === undefined
         ? null
         : new KeptContentWriter({ cache: options.cache, timers: this.#timers });
+    this.#fetchTimeoutMs =
+      options.fetchTimeoutMs === undefined
+        ? backOfficeLimits().timeoutMs + LISTING_FETCH_GRACE_MS
+        : options.fetchTimeoutMs;
+    const staleAfter = options.staleAfterMs === undefined ? options.refreshEveryMs : options.staleAfterMs;
+    this.#staleAfterMs = () => {
+      const ms = typeof staleAfter === 'function' ? staleAfter() : staleAfter;
+      return ms !== null && ms !== undefined && ms > 0 ? ms : null;
+    };
     if (options.changes$ !== undefined) {
       this.#subscriptions.push(options.changes$.subscribe((change) => this.change(change)));
     }
@@ -133,10 +207,16 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
         options.resync$.subscribe(() => {
           if (this.#key === null) return;
           options.onResync?.();
-          this.refetch();
+          if (this.state.failed) this.#recover();
+          else this.refetch();
         }),
       );
     }
+    this.#subscriptions.push(
+      (options.networkBack$ ?? platformNetworkBack$).subscribe(() => {
+        if (this.#key !== null && this.state.failed) this.#recover();
+      }),
+    );
     if (options.refetchAtDayChange === true) this.#scheduleMidnight();
     this.addCloser(() => this.#release());
   }
@@ -177,8 +257,22 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     const apply = this.#options.apply;
     if (this.isClosed || apply === undefined) return;
     this.#changesDuringFetch?.push(change);
+    const lag = this.#options.reapplyRecentChangesMs ?? 0;
+    if (lag > 0) {
+      const now = this.#now().getTime();
+      this.#recentChanges = this.#recentChanges.filter((recent) => recent.at >= now - lag);
+      this.#recentChanges.push({ at: now, change });
+    }
     this.#set({ content: apply(this.state.content, change) });
     if (this.#fetchedKey) this.#keep();
+  }
+
+  /** A failing listing fetches at once (the network or the channel is back), its backoff from the start. */
+  #recover(): void {
+    if (this.isClosed) return;
+    this.#retryCount = 0;
+    this.#queued = false;
+    this.#start();
   }
 
   /** Shows today's stored content of the key while nothing has been fetched for it. */
@@ -194,7 +288,11 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#set({ content, hasContent: true, fromCache: true, lastUpdated: stored.savedAt });
   }
 
-  /** Keeps the content with its live changes on the device (at once, or with the next write of a rush). */
+  /**
+   * Keeps the content with its live changes on the device (at once, or with the next write of a rush),
+   * under the time its fetch started: a fetch under way at midnight holds the day before, and the store
+   * never gives back another day's content as today's.
+   */
   #keep(): void {
     const key = this.#key;
     const { lastUpdated, content } = this.state;
@@ -211,8 +309,22 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#inFlight = controller;
     this.#cancel('retry');
     this.#cancel('refresh');
-    this.#changesDuringFetch = [];
+    this.#cancel('deadline');
+    const startedAt = this.#now().getTime();
+    const lag = this.#options.reapplyRecentChangesMs ?? 0;
+    this.#changesDuringFetch = this.#recentChanges
+      .filter((recent) => recent.at >= startedAt - lag)
+      .map((recent) => recent.change);
     this.#set({ fetching: true });
+    const limit = this.#fetchTimeoutMs;
+    if (limit !== null) {
+      this.#deadlineTimer = this.#timers.after(limit, () => {
+        this.#deadlineTimer = null;
+        const error = new ListingFetchTimeoutError(limit);
+        controller.abort(error);
+        this.#onFailed(generation, error);
+      });
+    }
     let result: Promise<TContent>;
     try {
       result = this.#options.fetch(key.value, controller.signal);
@@ -220,13 +332,14 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
       result = Promise.reject(error);
     }
     result.then(
-      (fetched) => this.#onFetched(generation, key.value, fetched),
+      (fetched) => this.#onFetched(generation, key.value, fetched, startedAt),
       (error: unknown) => this.#onFailed(generation, error),
     );
   }
 
-  #onFetched(generation: number, key: TKey, fetched: TContent): void {
+  #onFetched(generation: number, key: TKey, fetched: TContent, startedAt: number): void {
     if (this.isClosed || generation !== this.#generation) return;
+    this.#cancel('deadline');
     const merge = this.#options.merge;
     let content = merge === undefined ? fetched : merge(this.state.content, fetched, key);
     const apply = this.#options.apply;
@@ -241,7 +354,7 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
       hasContent: true,
       fetching: false,
       failed: false,
-      lastUpdated: this.#now().getTime(),
+      lastUpdated: startedAt,
       fromCache: false,
     });
     this.#keep();
@@ -258,6 +371,10 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
 
   #onFailed(generation: number, error: unknown): void {
     if (this.isClosed || generation !== this.#generation) return;
+    // Nothing of this fetch is waited for any more: its other calls stop too.
+    this.#generation++;
+    this.#cancel('deadline');
+    this.#inFlight?.abort();
     this.#changesDuringFetch = null;
     this.#inFlight = null;
     this.#set({ fetching: false, failed: true });
@@ -281,29 +398,72 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     return true;
   }
 
+  /** At midnight the day's listing is fetched afresh; one still under way asked for the day before. */
   #scheduleMidnight(): void {
     this.#midnightTimer = this.#timers.everyMidnight(() => {
-      if (!this.isClosed) this.refetch();
+      if (this.isClosed || this.#key === null) return;
+      this.#queued = false;
+      this.#start();
     });
   }
 
-  #set(changes: Partial<Omit<LiveListingState<TContent>, 'status'>>): void {
+  #set(changes: Partial<Omit<LiveListingState<TContent>, 'status' | 'markedAt'>>): void {
     const next = { ...this.state, ...changes };
     const status = next.hasContent
       ? CommonState.success
       : next.failed
         ? CommonState.error
         : CommonState.loading;
-    this.emit(Object.freeze({ ...next, status }));
+    this.emit(Object.freeze({ ...next, status, markedAt: this.#markedAt(next) }));
   }
 
-  #cancel(which: 'retry' | 'refresh' | 'midnight'): void {
-    const field =
-      which === 'retry' ? this.#retryTimer : which === 'refresh' ? this.#refreshTimer : this.#midnightTimer;
-    field?.();
-    if (which === 'retry') this.#retryTimer = null;
-    else if (which === 'refresh') this.#refreshTimer = null;
-    else this.#midnightTimer = null;
+  /**
+   * The time to mark the content with: kept content always; fetched content once the refresh that
+   * failed leaves it older than one refresh interval (a timer marks it when it gets there).
+   */
+  #markedAt(state: Omit<LiveListingState<TContent>, 'status' | 'markedAt'>): number | null {
+    const { lastUpdated } = state;
+    if (lastUpdated === null || !state.hasContent) return null;
+    if (state.fromCache) return lastUpdated;
+    const staleAfter = this.#staleAfterMs();
+    if (!state.failed || staleAfter === null) {
+      this.#cancel('stale');
+      return null;
+    }
+    const wait = lastUpdated + staleAfter - this.#now().getTime();
+    if (wait <= 0) return lastUpdated;
+    if (this.#staleTimer === null && !this.isClosed) {
+      this.#staleTimer = this.#timers.after(wait, () => {
+        this.#staleTimer = null;
+        this.#set({});
+      });
+    }
+    return null;
+  }
+
+  #cancel(which: 'retry' | 'refresh' | 'midnight' | 'deadline' | 'stale'): void {
+    switch (which) {
+      case 'retry':
+        this.#retryTimer?.();
+        this.#retryTimer = null;
+        return;
+      case 'refresh':
+        this.#refreshTimer?.();
+        this.#refreshTimer = null;
+        return;
+      case 'midnight':
+        this.#midnightTimer?.();
+        this.#midnightTimer = null;
+        return;
+      case 'deadline':
+        this.#deadlineTimer?.();
+        this.#deadlineTimer = null;
+        return;
+      case 'stale':
+        this.#staleTimer?.();
+        this.#staleTimer = null;
+        return;
+    }
   }
 
   #release(): void {
@@ -312,9 +472,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#inFlight = null;
     this.#queued = false;
     this.#changesDuringFetch = null;
-    this.#cancel('retry');
-    this.#cancel('refresh');
-    this.#cancel('midnight');
+    this.#recentChanges = [];
+    for (const which of ['retry', 'refresh', 'midnight', 'deadline', 'stale'] as const) this.#cancel(which);
     // Content not kept yet is kept now: the board may be closing for a restart.
     this.#writer?.close();
     for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();

@@ -59,6 +59,9 @@ export class DisplayContextPlatform implements Platform {
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
     return this.#device().onLifecycle(listener);
   }
+  onNetworkBack(listener: () => void): () => void {
+    return this.#device().onNetworkBack?.(listener) ?? (() => undefined);
+  }
   setSystemUiMode(mode: SystemUiMode): Promise<void> {
     return this.#device().setSystemUiMode(mode);
   }

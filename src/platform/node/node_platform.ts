@@ -77,6 +77,7 @@ export class NodePlatform implements Platform {
   readonly #indexedDB: IDBFactory | undefined;
   readonly #captureProcessErrors: boolean;
   readonly #lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  readonly #networkBackListeners = new Set<() => void>();
   readonly #errorListeners = new Set<(error: unknown) => void>();
 
   constructor(options: NodePlatformOptions = {}) {
@@ -140,6 +141,17 @@ export class NodePlatform implements Platform {
     const entry = (state: AppLifecycleState) => listener(state);
     this.#lifecycleListeners.add(entry);
     return () => this.#lifecycleListeners.delete(entry);
+  }
+
+  onNetworkBack(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#networkBackListeners.add(entry);
+    return () => this.#networkBackListeners.delete(entry);
+  }
+
+  /** Tells every listener the network is back, as a browser's `online` event would. */
+  emitNetworkBack(): void {
+    for (const listener of [...this.#networkBackListeners]) listener();
   }
 
   /** Reports a lifecycle change to every listener, as the host would. */

@@ -167,6 +167,12 @@ export class WebPlatform implements Platform {
     };
   }
 
+  onNetworkBack(listener: () => void): () => void {
+    const onOnline = () => listener();
+    this.#window.addEventListener('online', onOnline);
+    return () => this.#window.removeEventListener('online', onOnline);
+  }
+
   async setSystemUiMode(mode: SystemUiMode): Promise<void> {
     const { document } = this.#window;
     switch (mode) {
@@ -351,7 +357,9 @@ export class WebPlatform implements Platform {
       await root.requestFullscreen();
     } catch (error) {
       // Browsers grant full screen only during a user gesture: ask again at the next tap or key press.
-      log.info(`full screen refused, asking again at the next tap or key press: ${errorText(error)}`, { error });
+      log.info(`full screen refused, asking again at the next tap or key press: ${errorText(error)}`, {
+        error,
+      });
       this.#armFullScreenRetry();
     }
   }

@@ -7,6 +7,8 @@ import {
 import { SarnBaseUrlInterceptor } from '../interceptor/sarn_base_url_interceptor';
 import { TypeFieldCleanerInterceptor } from '../interceptor/type_field_cleaner_interceptor';
 import type { SarnRepository } from '../sarn/sarn_repository';
+import type { TimerService } from '../../services/timer_service';
+import { backOfficeLimits, boundedFetch, type HttpLimits } from './bounded_fetch';
 
 /** The registry key of the shared HTTP client, which every board's API service uses. */
 export const SharedHttpClient = new InjectionToken<KyInstance>('SharedHttpClient');
@@ -16,12 +18,20 @@ export interface SharedHttpClientOptions {
   readonly sarnRepository: Pick<SarnRepository, 'baseUrl'>;
   /** The network-trace hook of the reporting service, when reporting is on. */
   readonly traceObserver?: HttpTraceObserver;
+  /** The time limit and answer size limit of each call; the build's by default. */
+  readonly limits?: HttpLimits;
+  /** The timers of the time limit; the app's by default. */
+  readonly timers?: TimerService;
 }
 
 /**
- * The shared client of the back-office calls: JSON content type, no time-outs, no retries of its own,
- * and its interceptors in this order: "$type" removal, back-office base address, performance trace.
- * A call names its back-office path (see `apiPost`); the base address is the one of the moment.
+ * The shared client of the back-office calls: JSON content type, no retries of its own, and its
+ * interceptors in this order: "$type" removal, back-office base address, performance trace. A call
+ * names its back-office path (see `apiPost`); the base address is the one of the moment.
+ *
+ * Every call is bounded (`boundedFetch`): given up after the time limit (20 s) from its start to the
+ * last byte of its answer, and an answer over the size limit (16 MB) is dropped unread. A back office
+ * that accepts a request and never answers would otherwise hold the board that asked for good.
  *
  * @example
  *   sl.registerLazySingleton(SharedHttpClient, () =>
@@ -34,8 +44,10 @@ export function createSharedHttpClient(options: SharedHttpClientOptions): KyInst
   const trace = options.traceObserver ? new PerformanceTraceInterceptor(options.traceObserver) : null;
   return ky.create({
     headers: { 'Content-Type': 'application/json' },
+    // The limit is the bounded fetch's: ky's own would not cover the reading of the answer.
     timeout: false,
     retry: 0,
+    fetch: boundedFetch(options.limits ?? backOfficeLimits(), options.timers),
     hooks: {
       // The trace starts its clock first: a hook that hands on a new request ends the round of hooks.
       beforeRequest: [...(trace ? [trace.beforeRequest] : []), baseUrl.beforeRequest],

@@ -123,6 +123,8 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   readonly #notices = new Subject<string>();
   /** Whether a connection of this channel has been up before: the next one follows a loss. */
   #connectedBefore = false;
+  /** Attempts to connect made before the first connection came up. */
+  #attemptsBeforeFirst = 0;
   readonly #options: ModuleQueueChannelOptions<TMessage, TKind>;
   readonly #store: ModuleQueueStore;
   readonly #log: StompTrace;
@@ -139,7 +141,11 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     return this.#messages.asObservable();
   }
 
-  /** Fires each time the connection comes back after having been up (never on the first connection). */
+  /**
+   * Fires each time the connection comes back after having been up, and when the first one comes up after
+   * attempts that failed (the broker or the network was away, and the board's fetches likely failed too);
+   * never on a first connection that came up at once.
+   */
   get resync$(): Observable<void> {
     return this.#resync.asObservable();
   }
@@ -185,7 +191,10 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
           this.#notice(text);
         },
       }),
-      beforeConnect: () => this.#write(`Connecting to STOMP at ${url}`),
+      beforeConnect: () => {
+        if (!this.#connectedBefore) this.#attemptsBeforeFirst++;
+        this.#write(`Connecting to STOMP at ${url}`);
+      },
       onConnect: () => {
         if (client !== this.#client) return;
         this.#onConnect(effective);
@@ -353,8 +362,11 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
       if (last !== null || !logOnlyWhenRemembered) this.#write(resubscribeText);
       if (last !== null) this.subscribe(kind, last.destination, last.queueName);
     }
-    if (this.#connectedBefore) this.#resync.next();
+    const afterFailedAttempts = !this.#connectedBefore && this.#attemptsBeforeFirst > 1;
+    const resync = this.#connectedBefore || afterFailedAttempts;
     this.#connectedBefore = true;
+    if (afterFailedAttempts) this.#write('STOMP connected after failed attempts: the board fetches again');
+    if (resync) this.#resync.next();
   }
 
   #onMessage(frame: IMessage): void {

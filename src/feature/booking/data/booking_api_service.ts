@@ -14,10 +14,14 @@ export class BookingApiService {
   }
 
   /** The decoded answer (null for an empty or null body) with the raw response; the caller applies the status rule. */
-  getBookings(request: FindReservationsRequest): Promise<ApiResponse<FindReservationsResponse>> {
+  getBookings(
+    request: FindReservationsRequest,
+    signal?: AbortSignal,
+  ): Promise<ApiResponse<FindReservationsResponse>> {
     return apiPost(this.#client, FIND_RESERVATIONS_PATH, findReservationsResponseSchema, {
       json: findReservationsRequestJson(request),
       record: 'FindReservationsResponse',
+      ...(signal ? { signal } : {}),
     });
   }
 }

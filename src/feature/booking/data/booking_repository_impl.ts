@@ -50,15 +50,25 @@ export class BookingRepositoryImpl
     placeIds: readonly string[],
     context: SarnContext,
     toDateTime: string,
+    signal?: AbortSignal,
   ): Promise<readonly BookingModel[]> {
     const line = `Getting bookings from ${fromDateTime} to ${toDateTime}`;
     traceBooking(line);
     debugLog(line, LOG_NAME);
     try {
-      const result = await this.#api.getBookings({
-        criteria: { fromDateTime, toDateTime, activityIds, placeIds, optionalReservations: optionalBookings },
-        context,
-      });
+      const result = await this.#api.getBookings(
+        {
+          criteria: {
+            fromDateTime,
+            toDateTime,
+            activityIds,
+            placeIds,
+            optionalReservations: optionalBookings,
+          },
+          context,
+        },
+        signal,
+      );
       if (result.status !== 200) throw new BadResponseError(result.response, result.responseBody);
       const all = result.data?.reservations ?? null;
       const received = `Booking received: ${all === null ? 'null' : all.length}`;

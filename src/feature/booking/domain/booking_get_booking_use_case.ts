@@ -18,6 +18,7 @@ export class BookingGetBookingUseCase extends BoardDataUseCase<BookingRepository
     optionalBookings: boolean,
     placeIds: readonly string[],
     displayTill: BookingDisplayTill,
+    signal?: AbortSignal,
   ): Promise<readonly BookingModel[]> {
     await this.sarn.waitUntilReady();
     const window = bookingWindow(this.now(), displayTill);
@@ -29,6 +30,7 @@ export class BookingGetBookingUseCase extends BoardDataUseCase<BookingRepository
       placeIds,
       this.sarn.sarnContext,
       windowText(window.to),
+      signal,
     );
   }
 }

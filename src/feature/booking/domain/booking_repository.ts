@@ -11,7 +11,7 @@ export abstract class BookingRepository extends BoardRepository<StompBookingResp
   /**
    * The rows of the window: reservations of the chosen activities and places (all when a list is empty),
    * dressing rooms left out, earliest start first. Fails on a network error, a status other than 200 or
-   * an answer that breaks a type rule.
+   * an answer that breaks a type rule. The signal cancels the call.
    */
   abstract getBookings(
     activityIds: readonly string[],
@@ -21,5 +21,6 @@ export abstract class BookingRepository extends BoardRepository<StompBookingResp
     placeIds: readonly string[],
     context: SarnContext,
     toDateTime: string,
+    signal?: AbortSignal,
   ): Promise<readonly BookingModel[]>;
 }

@@ -62,6 +62,8 @@ class FakeBookingData extends BookingRepository {
   /** Fetches held back: each resolves with the answer given to `release`. */
   readonly held: Array<(answer: Answer) => void> = [];
   hold = false;
+  /** The next fetch is accepted and never answered, whatever its signal says. */
+  hangNext = false;
 
   async getBookings(
     _activityIds: readonly string[],
@@ -73,6 +75,10 @@ class FakeBookingData extends BookingRepository {
     to: string,
   ): Promise<readonly BookingModel[]> {
     this.calls.push(`fetch ${from} ${to} [${placeIds.join(',')}]`);
+    if (this.hangNext) {
+      this.hangNext = false;
+      return new Promise<never>(() => undefined);
+    }
     const answer = this.hold ? await new Promise<Answer>((resolve) => this.held.push(resolve)) : this.answer;
     if (answer instanceof Error) throw answer;
     return answer;
@@ -369,6 +375,37 @@ describe('BookingBloc recovery', () => {
     await flush();
     // The window moved with the clock.
     expect(data.fetches().at(-1)).toBe('fetch 2026-03-02T10:05:30 2026-03-02T11:05:30 [P1]');
+  });
+});
+
+describe('BookingBloc with a back office that stops answering', () => {
+  const notice = { message: { shopId: '1', type: 2 }, sentTime: null };
+
+  it('is right again after a fetch that never returns, and keeps refreshing all day', async () => {
+    const { bloc, data, settings } = makeBoard();
+    data.answer = TODAY;
+    await settings.add(settingsOf());
+    bloc.add(BookingEvent.getLocalization(en));
+    await flush();
+    data.hangNext = true;
+    data.messageStream.next(notice);
+    await flush();
+    // A reservation made meanwhile, announced while the second fetch hangs.
+    data.answer = [...TODAY, makeRow('new', '2026-03-02T10:30:00', '2026-03-02T11:00:00')];
+    data.messageStream.next(notice);
+    // The hung call is given up at the time limit (20 s) and the board asks again.
+    await vi.advanceTimersByTimeAsync(40_000);
+    await flush();
+    expect(bloc.state.bookings.map((row) => row.id)).toEqual(['early', 'late', 'new']);
+    // A day of refreshes every 5 minutes and an hourly notice, none of them held back by the hung call.
+    for (let hour = 0; hour < 24; hour++) {
+      data.messageStream.next(notice);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+    }
+    const fetches = data.fetches().length;
+    console.log(`booking fetches in 24 h with one hung call: ${fetches}`);
+    expect(fetches).toBeGreaterThanOrEqual(24 * 12);
+    expect(fetches).toBeLessThanOrEqual(24 * 12 + 24 + 10);
   });
 });
 

@@ -99,12 +99,13 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
     this.#timers = deps.timers ?? (deps.now ? new TimerService({ now: deps.now }) : appTimers);
     this.#listing = new LiveListing<BookingQuery, readonly BookingModel[]>({
       initial: Object.freeze([]),
-      fetch: (query) =>
+      fetch: (query, signal) =>
         deps.getBookingUseCase.call(
           query.activityIds,
           query.optionalBookings,
           query.placeIds,
           query.displayTill,
+          signal,
         ),
       resync$: deps.resyncUseCase.call(),
       refreshEveryMs: deps.refreshEveryMs ?? BOOKING_REFRESH_MS,
@@ -268,7 +269,7 @@ export class BookingBloc extends Bloc<BookingEvent, BookingState> {
   /** A new listing state: its rows that have not ended, and loading only while there is nothing to show. */
   #showListing(listing: Listing): void {
     const status = listing.status;
-    const storedContentAt = listing.fromCache ? listing.lastUpdated : null;
+    const storedContentAt = listing.markedAt;
     if (storedContentAt !== this.state.storedContentAt)
       this.emit(BookingState.copyWith(this.state, { storedContentAt }));
     if (listing.content === this.#shownContent) {

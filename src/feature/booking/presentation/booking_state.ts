@@ -27,7 +27,11 @@ export interface BookingState {
   readonly dynamicheaderTypes: readonly BookingHeaderType[] | null;
   /** The clock's minute (epoch ms) the rows and the active-row marker were judged at; 0 before the first tick. */
   readonly now: number;
-  /** When the rows on screen were fetched, while they are the ones kept on the device from before a restart; null otherwise. */
+  /**
+   * When the rows on screen were fetched, while they are marked as old: kept on the device from before a
+   * restart, or not renewed by refreshes that have failed for longer than one refresh interval; null
+   * otherwise.
+   */
   readonly storedContentAt: number | null;
 }
 

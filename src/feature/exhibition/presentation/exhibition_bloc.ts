@@ -117,6 +117,8 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
       initial: { board: '', tabs: NO_TABS },
       now: this.#now,
       timers: this.#timers,
+      // Each tab is loaded again once a round of the cycle: content older than a round is marked.
+      staleAfterMs: () => this.state.cycleTimeSeconds * 1000 * Math.max(1, this.state.exhibitions.length),
       ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       // Each load is for the tab selected when it starts (a retry included), whatever was selected
       // when it was asked for.
@@ -267,15 +269,15 @@ export class ExhibitionBloc extends Bloc<ExhibitionEvent, ExhibitionState> {
     this.emit(
       ExhibitionState.copyWith(this.state, {
         exhibitionContent: current ? listing.content.tabs : NO_TABS,
-        storedContentAt: current && listing.fromCache ? listing.lastUpdated : null,
-        exhibitionContentState:
-          listing.fetching || this.#selectionWaits
+        storedContentAt: current ? listing.markedAt : null,
+        // Failed stays failed while it tries again: a tab never loaded says so instead of spinning.
+        exhibitionContentState: listing.failed
+          ? CommonState.error
+          : listing.fetching || this.#selectionWaits
             ? CommonState.loading
-            : listing.failed
-              ? CommonState.error
-              : listing.hasContent
-                ? CommonState.success
-                : CommonState.loading,
+            : listing.hasContent
+              ? CommonState.success
+              : CommonState.loading,
       }),
     );
   }

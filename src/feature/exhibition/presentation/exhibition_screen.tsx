@@ -46,6 +46,7 @@ const selectPrices = (state: ExhibitionState) => ExhibitionState.selectedContent
 const selectSlotStatus = (state: ExhibitionState) => state.slotStatus;
 const selectIndex = (state: ExhibitionState) => state.selectedTabIndex;
 const selectHasSelection = (state: ExhibitionState) => ExhibitionState.selectedExhibition(state) !== null;
+const selectNotLoaded = (state: ExhibitionState) => state.exhibitionContentState === CommonState.error;
 
 /**
  * The exhibition board, top to bottom: title bar, tab strip with the selected exposition's slots,
@@ -78,7 +79,7 @@ export function ExhibitionScreen({
 
 const selectStoredContentAt = (state: ExhibitionState) => state.storedContentAt;
 
-/** "Last updated HH:mm" while the tabs shown are the ones kept from an earlier start of today. */
+/** "Last updated HH:mm" while the tabs shown are marked as old (kept from an earlier start, or not renewed). */
 function StoredContentMark({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {
   return <LastUpdatedMark at={useBlocSelector(bloc, selectStoredContentAt)} />;
 }
@@ -122,7 +123,11 @@ function ExhibitionTabs({ bloc, texts, onSelectTab }: ExhibitionTabsProps) {
     body = (
       <>
         <ExhibitionTabBar exhibitions={exhibitions} index={selectedTabIndex} onTap={tap} />
-        <SelectedExhibition bloc={bloc} noTimeSlotText={texts.noTimeSlot} />
+        <SelectedExhibition
+          bloc={bloc}
+          noTimeSlotText={texts.noTimeSlot}
+          notLoadedText={texts.boardNotLoaded}
+        />
       </>
     );
   return (
@@ -136,19 +141,23 @@ function ExhibitionTabs({ bloc, texts, onSelectTab }: ExhibitionTabsProps) {
 function SelectedExhibition({
   bloc,
   noTimeSlotText,
+  notLoadedText,
 }: {
   readonly bloc: Cubit<ExhibitionState>;
   readonly noTimeSlotText: string;
+  readonly notLoadedText: string;
 }) {
   const selected = useBlocSelector(bloc, selectHasSelection);
   const content = useBlocSelector(bloc, selectContent);
   const selectedTabIndex = useBlocSelector(bloc, selectIndex);
+  const notLoaded = useBlocSelector(bloc, selectNotLoaded);
   if (!selected) return null;
   return (
     <ExhibitionDetails
       content={content}
       selectedTabIndex={selectedTabIndex}
       noTimeSlotText={noTimeSlotText}
+      notLoadedText={notLoaded ? notLoadedText : null}
     />
   );
 }

@@ -27,8 +27,9 @@ export interface ExhibitionState {
   /** Outlined rather than filled slots. */
   readonly isDisplayTheme: boolean;
   /**
-   * When the contents on screen were fetched, while they are the ones kept from an earlier start of
-   * today (the back office could not be reached since); null otherwise.
+   * When the contents on screen were fetched, while they are marked as old: the ones kept from an
+   * earlier start of today (the back office could not be reached since), or contents the tab loads
+   * have failed to renew for longer than a round of the cycle; null otherwise.
    */
   readonly storedContentAt: number | null;
 }

@@ -14,10 +14,11 @@ export class OrderDisplayApiService {
   }
 
   /** The decoded answer (null for an empty body) with the raw response; the caller applies the status rule. */
-  getOrders(request: ListOrderRequest): Promise<ApiResponse<ListOrderResponse>> {
+  getOrders(request: ListOrderRequest, signal?: AbortSignal): Promise<ApiResponse<ListOrderResponse>> {
     return apiPost(this.#client, LIST_ORDERS_PATH, listOrderResponseSchema, {
       json: listOrderRequestJson(request),
       record: 'ListOrderResponse',
+      ...(signal ? { signal } : {}),
     });
   }
 }

@@ -31,15 +31,16 @@ export class OrderDisplayRepositoryImpl
     zoneId: string,
     fromDate: string,
     untilDate: string,
+    signal?: AbortSignal,
   ): Promise<readonly SalesSeriesOrders[]> {
     const line = `Getting orders for zoneId: ${zoneId} | Time: ${fromDate} - ${untilDate}`;
     debugLog(line, LOG_NAME);
     void AppTracer.add(line, { tag: 'order' });
     try {
-      const result = await this.#api.getOrders({
-        criteria: { salesZoneId: zoneId, fromDate, untilDate },
-        context,
-      });
+      const result = await this.#api.getOrders(
+        { criteria: { salesZoneId: zoneId, fromDate, untilDate }, context },
+        signal,
+      );
       if (result.status !== 200) throw new BadResponseError(result.response, result.responseBody);
       void AppTracer.add('Order fatched!', { tag: 'order' });
       return (result.data?.salesSeriesOrders ?? []).map((order) => ({

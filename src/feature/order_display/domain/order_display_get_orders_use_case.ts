@@ -18,7 +18,12 @@ export interface OrderTexts {
  * Fails when a fetch fails, and when a kept order has no id (live changes could not find it).
  */
 export class OrderDisplayGetOrdersUseCase extends BoardDataUseCase<OrderDisplayRepository> {
-  async call(dineInZoneId: string, takeawayZoneId: string, texts: OrderTexts): Promise<OrderListResult> {
+  async call(
+    dineInZoneId: string,
+    takeawayZoneId: string,
+    texts: OrderTexts,
+    signal?: AbortSignal,
+  ): Promise<OrderListResult> {
     const wantsDineIn = dineInZoneId !== '';
     const wantsTakeaway = takeawayZoneId !== '';
     await this.sarn.waitUntilReady();
@@ -27,7 +32,7 @@ export class OrderDisplayGetOrdersUseCase extends BoardDataUseCase<OrderDisplayR
     // The venue's own time: from local midnight to now.
     const fromDate = backOfficeDayStartText(now);
     const untilDate = backOfficeTimeText(now);
-    const fetch = (zoneId: string) => this.repository.getOrders(context, zoneId, fromDate, untilDate);
+    const fetch = (zoneId: string) => this.repository.getOrders(context, zoneId, fromDate, untilDate, signal);
 
     let orders: readonly SalesSeriesOrders[];
     if (wantsDineIn && wantsTakeaway) {

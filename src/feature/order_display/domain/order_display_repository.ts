@@ -14,12 +14,13 @@ export type OrderQueueKind = 'dineIn' | 'takeaway';
 export abstract class OrderDisplayRepository extends BoardRepository<StompOrderResponse, OrderQueueKind> {
   /**
    * The orders of one sales zone sent between the two local dates ("yyyy-MM-dd'T'HH:mm:ss"). Only an
-   * HTTP 200 answer counts; every failure is traced and passed on.
+   * HTTP 200 answer counts; every failure is traced and passed on. The signal cancels the call.
    */
   abstract getOrders(
     context: SarnContext,
     zoneId: string,
     fromDate: string,
     untilDate: string,
+    signal?: AbortSignal,
   ): Promise<readonly SalesSeriesOrders[]>;
 }

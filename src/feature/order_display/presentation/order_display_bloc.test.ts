@@ -291,7 +291,7 @@ describe('OrderDisplayBloc live orders', () => {
 });
 
 describe('OrderDisplayBloc recovery', () => {
-  it('keeps the numbers after a failed fetch and tries again at 5, 10, 20, 40, 60, 60 s; subscribes once it succeeds', async () => {
+  it('keeps the numbers after a failed fetch and tries again at 5, 10, 20, 40, 60, 60 s', async () => {
     const { bloc, data, settings, states } = make_board();
     data.listings = { dine: [make_order('a', 0)] };
     void settings.add(make_settings());
@@ -300,7 +300,8 @@ describe('OrderDisplayBloc recovery', () => {
     data.listings = { dine: new Error('HTTP 503') };
     bloc.add(OrderDisplayEvent.getOrders('dine', ''));
     await flush();
-    expect(picture(bloc.state)).toBe('error | A | ');
+    // The numbers stay on screen: the board is not in error while it has them.
+    expect(picture(bloc.state)).toBe('success | A | ');
     data.calls.length = 0;
     const fetchTimes: number[] = [];
     let elapsed = 0;
@@ -318,24 +319,29 @@ describe('OrderDisplayBloc recovery', () => {
     states.length = 0;
     await vi.advanceTimersByTimeAsync(60_000);
     await flush();
-    expect(states.map(picture)).toEqual(['loading | A | ', 'success | Z | A']);
-    // The queue subscribed after the first fetch was kept all along.
+    expect(states.map(picture)).toEqual(['success | Z | A']);
+    // The queue subscribed with the settings was kept all along.
     expect(data.calls.filter((call) => call.startsWith('subscribe'))).toEqual([]);
     expect(bloc.isRetryScheduled).toBe(false);
   });
 
-  it('subscribes its queues once a first fetch that failed succeeds', async () => {
+  it('subscribes its queues with the settings, while the first fetch fails, and says it cannot load', async () => {
     const { bloc, data, settings } = make_board();
     data.listings = { dine: new Error('HTTP 503') };
     void settings.add(make_settings());
     bloc.add(OrderDisplayEvent.init());
     await flush();
-    expect(data.calls).toEqual(['fetch dine', 'connect']);
-    data.listings = { dine: [make_order('a', 0)] };
+    expect(data.calls).toEqual(['fetch dine', 'connect', 'subscribe a1b2_ods_dine_in']);
+    expect(picture(bloc.state)).toBe('error |  | ');
+    // A change published while the back office is down shows at once (nothing fetched yet all the same).
+    data.publish('a', 0);
+    await flush();
+    expect(picture(bloc.state)).toBe('error | A | ');
+    data.listings = { dine: [make_order('a', 0), make_order('b', 1)] };
     await vi.advanceTimersByTimeAsync(5_000);
     await flush();
-    expect(data.calls.slice(2)).toEqual(['fetch dine', 'subscribe a1b2_ods_dine_in']);
-    expect(picture(bloc.state)).toBe('success | A | ');
+    expect(data.calls.slice(3)).toEqual(['fetch dine']);
+    expect(picture(bloc.state)).toBe('success | A | B');
   });
 
   it('shows the error state, not a crash, when the listing breaks a type rule', async () => {
@@ -416,17 +422,20 @@ describe('OrderDisplayBloc recovery', () => {
       ['fetch dine', 'fetch take', 'subscribe a1b2_ods_dine_in', 'subscribe a1b2_ods_takeaway'],
     ],
     ['another dine-in zone', { salesZoneDineInId: 'bar' }, ['fetch bar', 'subscribe a1b2_ods_dine_in']],
-  ])('on new settings with %s: keeps the connection, subscribes only for other zones', async (_label, change, calls) => {
-    const { bloc, data, settings } = make_board();
-    void settings.add(make_settings());
-    bloc.add(OrderDisplayEvent.init());
-    await flush();
-    data.calls.length = 0;
-    void settings.add(make_settings(change));
-    await flush();
-    // The channel gets the whole set of queues: it keeps a zone's subscription that stays the same.
-    expect(data.calls).toEqual(calls);
-  });
+  ])(
+    'on new settings with %s: keeps the connection, subscribes only for other zones',
+    async (_label, change, calls) => {
+      const { bloc, data, settings } = make_board();
+      void settings.add(make_settings());
+      bloc.add(OrderDisplayEvent.init());
+      await flush();
+      data.calls.length = 0;
+      void settings.add(make_settings(change));
+      await flush();
+      // The channel gets the whole set of queues: it keeps a zone's subscription that stays the same.
+      expect(data.calls).toEqual(calls);
+    },
+  );
 
   it('starts the channel again with the next settings when it could not be started', async () => {
     const { bloc, data, settings } = make_board();
@@ -475,7 +484,7 @@ describe('OrderDisplayBloc left alone for hours', () => {
     states.length = 0;
     await vi.advanceTimersByTimeAsync(orderReconcileEveryMs());
     await flush();
-    expect(states.map((state) => picture(state).replace(/^\w+ /, ''))).toEqual(['| B | A', '| B | A']);
+    expect(states.map(picture)).toEqual([]);
   });
 
   it("shows today's kept numbers while the back office is down at start, marked with their time", async () => {
@@ -496,7 +505,7 @@ describe('OrderDisplayBloc left alone for hours', () => {
     void settings.add(make_settings());
     bloc.add(OrderDisplayEvent.init());
     await flush();
-    expect(picture(bloc.state)).toBe('error | A | B');
+    expect(picture(bloc.state)).toBe('success | A | B');
     expect(bloc.state.storedContentAt).toBe(kept.savedAt);
     data.listings = { dine: [make_order('c', 1)] };
     await vi.advanceTimersByTimeAsync(5_000);

@@ -5,7 +5,6 @@ import type { ListingCache } from '../../../core/board/listing_cache';
 import { LiveListing } from '../../../core/board/live_listing';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { Bloc, exhaustive } from '../../../core/bloc/bloc';
-import { CommonState } from '../../../core/enum/common_state';
 import { errorText } from '../../../core/reporting/error_text';
 import { numberSetting } from '../../../core/utils/build_settings';
 import { debugLog } from '../../../core/utils/logger';
@@ -76,6 +75,9 @@ export interface OrderSections {
 
 const NO_SECTIONS: OrderSections = { preparation: [], ready: [], listed: false };
 
+/** Live changes received this long before a fetch started are applied again on top of its result. */
+const ORDER_CHANGE_LAG_MS = 5_000;
+
 /**
  * The order board's state machine: applies the order settings, loads today's orders, subscribes the
  * board's queues and moves each valid live order to the end of the section of its new status.
@@ -110,7 +112,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     });
     this.#listing = new LiveListing<OrderZones, OrderSections, StompOrder>({
       initial: NO_SECTIONS,
-      fetch: (zones) => this.#fetchOrders(zones),
+      fetch: (zones, signal) => this.#fetchOrders(zones, signal),
       apply: (sections, order) => {
         const [preparation, ready] = moveOrder(
           sections.preparation,
@@ -122,6 +124,8 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
       },
       resync$: deps.resyncUseCase.call(),
       refreshEveryMs: orderReconcileEveryMs(),
+      // The venue may publish a status change a moment before its listing holds it.
+      reapplyRecentChangesMs: ORDER_CHANGE_LAG_MS,
       ...(deps.listingCache !== undefined ? { cache: deps.listingCache } : {}),
       onResync: () => traceOrder('Order channel reconnected: fetching the orders again'),
       onLoaded: (sections, zones) => this.#onOrdersLoaded(sections, zones),
@@ -135,16 +139,10 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     const shown = this.#listing.stream.subscribe((listing) =>
       this.emit(
         OrderDisplayState.copyWith(this.state, {
-          orderDisplayState: listing.fetching
-            ? CommonState.loading
-            : listing.failed
-              ? CommonState.error
-              : listing.hasContent
-                ? CommonState.success
-                : CommonState.loading,
+          orderDisplayState: listing.status,
           preparationOrders: listing.content.preparation,
           readyOrders: listing.content.ready,
-          storedContentAt: listing.fromCache ? listing.lastUpdated : null,
+          storedContentAt: listing.markedAt,
         }),
       ),
     );
@@ -254,8 +252,10 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
           this.add(OrderDisplayEvent.setOrder(order));
           debugLog(`_listenOrderUseCase: ${order.number ?? 'null'}`, LOG_NAME);
         });
-      // A start of the channel that failed is made again with the next settings.
-      if (!this.isClosed) this.#channel.connect();
+      // The zones' queues at once, not after the first answer: changes published while the back office
+      // cannot be reached are shown meanwhile, and those during the fetch go on top of its result. A start
+      // of the channel that failed is made again with the next settings.
+      if (!this.isClosed) this.#channel.open(zones.dineIn, zones.takeaway);
     } catch (error) {
       const line = `error at _updateOrderDisplay: ${errorText(error)}`;
       traceError(line);
@@ -263,7 +263,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
     }
   }
 
-  async #fetchOrders(zones: OrderZones): Promise<OrderSections> {
+  async #fetchOrders(zones: OrderZones, signal: AbortSignal): Promise<OrderSections> {
     // The page may give its texts while the fetch runs: read them when the numbers are made.
     const current = () => this.#texts;
     const texts: OrderTexts = {
@@ -271,7 +271,7 @@ export class OrderDisplayBloc extends Bloc<OrderDisplayEvent, OrderDisplayState>
         return current().labelNA;
       },
     };
-    const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, texts);
+    const result = await this.#deps.getOrdersUseCase.call(zones.dineIn, zones.takeaway, texts, signal);
     return result.kind === 'orders'
       ? { preparation: result.preparation, ready: result.ready, listed: true }
       : NO_SECTIONS;

@@ -2,7 +2,9 @@ import { useEffect, useMemo } from 'react';
 import type { Observable } from 'rxjs';
 import type { Cubit } from '../../../core/bloc/cubit';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
+import { BoardNotLoadedNotice } from '../../../core/common_widget/board_not_loaded_notice';
 import { LastUpdatedMark } from '../../../core/common_widget/last_updated_mark';
+import { CommonState } from '../../../core/enum/common_state';
 import { useAppVisibility } from '../../../core/bloc/use_app_visibility';
 import { useFrameBatchedView } from '../../../core/bloc/frame_batched_view';
 import { useDayChange } from '../../../core/bloc/use_day_change';
@@ -72,14 +74,24 @@ export function OrderDisplayScreen({ bloc, notices }: OrderDisplayScreenProps) {
       <OrderDisplayScreenName bloc={bloc} />
       <OrderDisplayMain bloc={bloc} />
       <OrderStoredContentMark bloc={bloc} />
+      <OrderNotLoadedNotice bloc={bloc} />
       <OrderStompNotice notices={notices} />
     </div>
   );
 }
 
 const selectStoredContentAt = (state: OrderDisplayState) => state.storedContentAt;
+const selectNotLoaded = (state: OrderDisplayState) =>
+  state.orderDisplayState === CommonState.error &&
+  state.preparationOrders.length === 0 &&
+  state.readyOrders.length === 0;
 
-/** "Last updated HH:mm" while the numbers are the ones kept from an earlier run. */
+/** The notice while the first load fails and no number is on screen. */
+function OrderNotLoadedNotice({ bloc }: { readonly bloc: Cubit<OrderDisplayState> }) {
+  return <BoardNotLoadedNotice shown={useBlocSelector(bloc, selectNotLoaded)} />;
+}
+
+/** "Last updated HH:mm" while the numbers are marked as old (kept from an earlier run, or not renewed). */
 function OrderStoredContentMark({ bloc }: { readonly bloc: Cubit<OrderDisplayState> }) {
   return <LastUpdatedMark at={useBlocSelector(bloc, selectStoredContentAt)} />;
 }

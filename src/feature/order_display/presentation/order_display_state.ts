@@ -36,8 +36,9 @@ export interface OrderDisplayState {
   readonly SplittingLineColor: string;
   readonly numberFontType: FontType;
   /**
-   * When the numbers on screen were fetched, while they are the ones kept from an earlier run (the back
-   * office has not answered since the board opened); null once a fetch of this run has succeeded.
+   * When the numbers on screen were fetched, while they are marked as old: the ones kept from an earlier
+   * run (the back office has not answered since the board opened), or numbers the reconciliation has
+   * failed to renew for longer than its interval; null otherwise.
    */
   readonly storedContentAt: number | null;
 }

@@ -12,12 +12,22 @@ export type BookingContentProps = Omit<BookingDynamicPagerProps, 'rows'>;
 const selectStatus = (state: BookingState) => state.bookingState;
 const selectRows = (state: BookingState) => state.bookings;
 
-/** The loading indicator while there is nothing to show yet, the header and the pages, or the empty text. */
+/**
+ * The loading indicator while there is nothing to show yet (a notice once the first load failed), the
+ * header and the pages, or the empty text.
+ */
 export function BookingContent(props: BookingContentProps) {
   const status = useBlocSelector(props.bloc, selectStatus);
   const rows = useBlocSelector(props.bloc, selectRows);
   const texts = useLocalizations();
-  // Nothing to show yet: loading, or failed with nothing fetched so far (the board is trying again).
+  // Nothing fetched so far and the back office fails: the board says so while it tries again.
+  if (status === CommonState.error && rows.length === 0) {
+    return (
+      <div className="booking-content" data-testid="booking-not-loaded">
+        <DefaultDisplayMessage text={texts.boardNotLoaded} />
+      </div>
+    );
+  }
   if (status !== CommonState.success && rows.length === 0) {
     return (
       <div className="booking-content booking-content__centre" data-testid="booking-loading">

@@ -11,16 +11,24 @@ export interface ExhibitionDetailsProps {
   readonly selectedTabIndex: number;
   /** Shown when the exposition has no slot today. */
   readonly noTimeSlotText: string;
+  /** Shown instead of the progress indicator while a tab never loaded cannot be loaded. */
+  readonly notLoadedText: string | null;
 }
 
-/** The selected exposition: a progress indicator until its first load, then its slots (or the no-slot text). */
+/**
+ * The selected exposition: a progress indicator until its first load (a notice while that load fails),
+ * then its slots (or the no-slot text).
+ */
 export const ExhibitionDetails = memo(function ExhibitionDetails({
   content,
   selectedTabIndex,
   noTimeSlotText,
+  notLoadedText,
 }: ExhibitionDetailsProps) {
   let body;
-  if (content === null) {
+  if (content === null && notLoadedText !== null) {
+    body = <DefaultDisplayMessage text={notLoadedText} />;
+  } else if (content === null) {
     body = (
       <div className="exhibition-details__progress">
         <KeloCircularProgressIndicator color={argbToCss(AppColors.colorAccent)} />
