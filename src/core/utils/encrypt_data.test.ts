@@ -42,12 +42,34 @@ describe('EncryptData.decryptData', () => {
     ['not Base64', 'not base64 at all!'],
     ['URL-safe alphabet', `-_${encrypt('{"a":1}').slice(2)}`],
     ['missing padding', encrypt('{"a":1}').replace(/=+$/, '')],
+    ['padding in the middle', `${encrypt('{"a":1}').slice(0, 2)}==${encrypt('{"a":1}').slice(4)}`],
+    ['three padding characters', `${encrypt('{"a":1}').slice(0, -3)}===`],
     ['a truncated cipher text', encrypt('x'.repeat(40)).slice(0, 24)],
     ['another key', encrypt('{"a":1}', 'another-payload-key-of-32-chars!')],
     ['another IV', encrypt('{"a":1}', KEY, 'another-iv-16chr')],
     ['a plaintext that is not UTF-8', encrypt(Buffer.from([0xff, 0xfe, 0xc3, 0x28]))],
   ])('rejects %s with a PayloadDecryptError', async (_name, text) => {
     await expect(EncryptData.decryptData(text)).rejects.toBeInstanceOf(PayloadDecryptError);
+  });
+
+  it.each([
+    ['1 MB', 1],
+    ['5.6 MB', 5.6],
+  ])('decrypts a payload of %s (its Base64 is checked in one pass)', async (_case, megabytes) => {
+    const plaintext = 'x'.repeat(Math.floor((megabytes * 1024 * 1024 * 3) / 4));
+    const payload = encrypt(plaintext);
+    expect(payload.length).toBeGreaterThanOrEqual(megabytes * 1024 * 1024 - 16);
+    await expect(EncryptData.decryptData(payload)).resolves.toHaveLength(plaintext.length);
+  });
+
+  it.each([
+    ['5.6 MB', 5.6],
+    ['100 MB', 100],
+  ])('refuses a text of %s that stops being Base64 at its end with a PayloadDecryptError', async (_case, mb) => {
+    const text = `${'A'.repeat(Math.floor(mb * 1024 * 1024) - 4)}AB!=`;
+    const error = await EncryptData.decryptData(text).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(PayloadDecryptError);
+    expect(String(error)).toContain('not standard Base64');
   });
 
   it('refuses a key or IV of the wrong length without naming it', async () => {

@@ -7,7 +7,6 @@ const DEV_PAYLOAD_IV = 'kavolume-dev-iv!';
 
 const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /** The key and initialisation vector of the payloads, as texts of 32 and 16 ASCII characters. */
@@ -41,8 +40,30 @@ function asciiBytes(name: string, text: string, length: number): Uint8Array<Arra
   return bytes;
 }
 
+/**
+ * Whether the text is standard Base64 with its padding: groups of four of A–Z, a–z, 0–9, "+" and "/",
+ * the last ending in "=" or "==" where it is short. Checked in one pass: a regular expression with a
+ * repeated group runs out of stack on a text of a few megabytes.
+ */
+function isStandardBase64(text: string): boolean {
+  if (text.length === 0 || text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const end = text.length - padding;
+  for (let index = 0; index < end; index++) {
+    const code = text.charCodeAt(index);
+    const ok =
+      (code >= 65 && code <= 90) || // A-Z
+      (code >= 97 && code <= 122) || // a-z
+      (code >= 48 && code <= 57) || // 0-9
+      code === 43 || // +
+      code === 47; // /
+    if (!ok) return false;
+  }
+  return true;
+}
+
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  if (text === '' || !STANDARD_BASE64.test(text)) throw new PayloadDecryptError('not standard Base64');
+  if (!isStandardBase64(text)) throw new PayloadDecryptError('not standard Base64');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);

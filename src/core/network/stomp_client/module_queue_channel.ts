@@ -5,6 +5,7 @@ import { stompConnectionSettings, stompUrl } from './stomp_connection_settings';
 import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
 import { errorText as reportedErrorText } from '../../reporting/error_text';
 import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
+import { brokerMessageMaxBytes, megabytesText, utf8LengthOver } from './broker_message_limit';
 
 /** Broker and socket errors are logged and shown by their message. */
 const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
@@ -59,6 +60,8 @@ export interface ModuleQueueChannelDeps {
   readonly sessionManager: ModuleQueueStore;
   /** The trace log; `AppTracer` by default. */
   readonly tracer?: StompTraceSink;
+  /** A longer board message is dropped unread; the build's limit (1 MB) by default. */
+  readonly maxMessageBytes?: number;
 }
 
 /** The headers of every board queue subscription: a named durable queue bound to the board's exchange. */
@@ -128,11 +131,13 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   readonly #options: ModuleQueueChannelOptions<TMessage, TKind>;
   readonly #store: ModuleQueueStore;
   readonly #log: StompTrace;
+  readonly #maxMessageBytes: number;
 
   constructor(options: ModuleQueueChannelOptions<TMessage, TKind>, deps: ModuleQueueChannelDeps) {
     this.#options = options;
     this.#store = deps.sessionManager;
     this.#log = new StompTrace(deps.tracer ?? appTraceSink, options.logName);
+    this.#maxMessageBytes = deps.maxMessageBytes ?? brokerMessageMaxBytes();
     for (const { kind } of options.kinds) this.#slots.set(kind, { handle: null, id: null, last: null });
   }
 
@@ -372,6 +377,17 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   #onMessage(frame: IMessage): void {
     try {
       const body = frame.body;
+      const over = utf8LengthOver(body, this.#maxMessageBytes);
+      if (over !== null) {
+        // Dropped before anything reads it: not parsed, not logged.
+        const size = `${over.toLocaleString('en')} bytes or more`;
+        this.#write(
+          this.#options.parseFailureText(
+            `dropped unread: ${size}, over the limit of ${megabytesText(this.#maxMessageBytes)}`,
+          ),
+        );
+        return;
+      }
       this.#write(this.#options.receivedText(body));
       if (!body) throw new Error('message has no body');
       const json: unknown = JSON.parse(body);

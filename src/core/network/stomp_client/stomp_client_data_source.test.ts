@@ -218,6 +218,36 @@ describe('StompClientDataSource messages', () => {
     );
   });
 
+  it.each([
+    ['1 MB, the limit', 1024 * 1024, true],
+    ['5.6 MB', Math.floor(5.6 * 1024 * 1024), false],
+    ['100 MB', 100 * 1024 * 1024, false],
+  ])(
+    'takes a message of %s only up to the limit, and drops a longer one unread',
+    async (_case, bytes, taken) => {
+      const socket = await connected();
+      const frame = make_envelope({ message: { encryptedMessage: '' } });
+      const body = frame.replace(
+        '"encryptedMessage":""',
+        `"encryptedMessage":"${'A'.repeat(bytes - frame.length)}"`,
+      );
+      expect(body.length).toBe(bytes);
+      const before = statuses.length;
+      socket.deliver(QUEUE, body);
+      await settle();
+      expect(received).toHaveLength(taken ? 1 : 0);
+      const dropped = `stomp: Control message dropped: ${bytes.toLocaleString('en')} bytes or more, over the limit of 1 MB`;
+      expect(traceLines.filter((line) => line.includes('over the limit'))).toEqual(taken ? [] : [dropped]);
+      // Nothing of it is logged, and the channel goes on as it was.
+      expect(debugLines.some((line) => line.length > 10_000)).toBe(taken);
+      expect(statuses.length).toBe(before);
+      socket.deliver(QUEUE, make_envelope());
+      await settle();
+      expect(received).toHaveLength(taken ? 2 : 1);
+    },
+    60_000,
+  );
+
   it('stores nothing for an envelope of the replay, and tells it apart', async () => {
     const stored = make_envelope({ message: { encryptedMessage: 'stored-settings' } });
     await session.saveModel(stored);

@@ -9,6 +9,7 @@ import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
 import { errorText as reportedErrorText } from '../../reporting/error_text';
 import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
 import { appTimers, type Cancel } from '../../services/timer_service';
+import { brokerMessageMaxBytes, megabytesText, utf8LengthOver } from './broker_message_limit';
 
 /** Broker and socket errors are logged and shown by their message. */
 const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
@@ -25,6 +26,8 @@ export interface StompClientDataSourceOptions {
   readonly sessionManager: StompControlStore;
   /** The trace log; `AppTracer` by default. */
   readonly tracer?: StompTraceSink;
+  /** A longer control message is dropped unread; the build's limit (1 MB) by default. */
+  readonly maxMessageBytes?: number;
 }
 
 const LOG_NAME = 'STOMP_CLIENT';
@@ -84,10 +87,12 @@ export class StompClientDataSource {
   #offlineReplay: Cancel | 'done' | null = null;
   readonly #store: StompControlStore;
   readonly #log: StompTrace;
+  readonly #maxMessageBytes: number;
 
   constructor(options: StompClientDataSourceOptions) {
     this.#store = options.sessionManager;
     this.#log = new StompTrace(options.tracer ?? appTraceSink, LOG_NAME);
+    this.#maxMessageBytes = options.maxMessageBytes ?? brokerMessageMaxBytes();
   }
 
   /** Envelopes of the control queue, live and replayed. */
@@ -321,6 +326,16 @@ export class StompClientDataSource {
   #onMessage(frame: IMessage): void {
     try {
       const body = frame.body;
+      const over = utf8LengthOver(body, this.#maxMessageBytes);
+      if (over !== null) {
+        // Dropped before anything reads it: not parsed, not logged, not stored.
+        const size = `${over.toLocaleString('en')} bytes or more`;
+        this.#log.both(
+          `Control message dropped: ${size}, over the limit of ${megabytesText(this.#maxMessageBytes)}`,
+          TAG,
+        );
+        return;
+      }
       this.#log.debug(`Stomp client callback received: ${body}`);
       this.#log.trace('Stomp client callback received!', TAG);
       if (!body) throw new Error('message has no body');

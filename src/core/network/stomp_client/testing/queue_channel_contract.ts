@@ -289,6 +289,29 @@ export function queueChannelContract<TChannel extends AnyChannel>(board: QueueCh
       expect(received).toEqual([board.valid.record]);
     });
 
+    it.each([
+      ['1 MB, the limit', 1024 * 1024, 1],
+      ['5.6 MB', Math.floor(5.6 * 1024 * 1024), 0],
+      ['100 MB', 100 * 1024 * 1024, 0],
+    ])(
+      'takes a message of %s only up to the limit, and drops a longer one unread',
+      async (_case, bytes, taken) => {
+        const socket = await up();
+        board.subscribe(channel, board.destination, board.queueName);
+        const valid = JSON.stringify(board.valid.body);
+        // The valid message with blanks after it, to the size of the case.
+        const body = `${valid}${' '.repeat(bytes - valid.length)}`;
+        expect(() => socket.deliver(board.destination, body)).not.toThrow();
+        expect(received).toHaveLength(taken);
+        const dropped = `${board.failurePrefix}dropped unread: ${bytes.toLocaleString('en')} bytes or more, over the limit of 1 MB`;
+        expect(lines.filter((line) => line.includes('over the limit'))).toEqual(
+          taken === 1 ? [] : [`${board.logName}: ${dropped}`],
+        );
+        socket.deliver(board.destination, valid);
+        expect(received).toHaveLength(taken + 1);
+      },
+    );
+
     it('connects to the stored broker configuration when there is one', async () => {
       stored = make_config({ qServiceHost: 'stored.venue.test', isSecure: true, qServicePort: 443 });
       await channel.connect(make_config());
