@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { firstValueFrom, Subject, take, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environmentConfig, type EnvironmentConfig } from '../../../core/network/env/environment_config';
 import { headers } from '../../../core/network/stomp_client/headers';
 import { message } from '../../../core/network/stomp_client/message';
@@ -178,13 +178,34 @@ describe('RemoteLoginRepositoryImpl', () => {
         }),
       );
       const accepted = loginMessage(make_payload());
-      messages.next(make_envelope('not Base64!'));
-      messages.next(refused);
-      messages.next(make_envelope(encrypt('{"not":"a JSON text"}')));
-      messages.next(make_envelope(null));
-      messages.next(accepted);
+      // One at a time, as the remote administration sends them.
+      for (const envelope of [
+        make_envelope('not Base64!'),
+        refused,
+        make_envelope(encrypt('{"not":"a JSON text"}')),
+        make_envelope(null),
+        accepted,
+      ]) {
+        messages.next(envelope);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       await logins;
       expect(kept).toEqual([refused, accepted]);
+    });
+
+    it('folds a burst of logins into the newest that can be read', async () => {
+      const { repository, messages, kept } = make_repository();
+      const seen: unknown[] = [];
+      const subscription = repository.loginStream.subscribe((login) => seen.push(login));
+      const first = loginMessage(make_payload());
+      const newest = loginMessage(make_payload());
+      messages.next(first);
+      for (let index = 0; index < 1_000; index++) messages.next(loginMessage(make_payload()));
+      messages.next(newest);
+      messages.next(make_envelope('not Base64!'));
+      await vi.waitFor(() => expect(kept).toEqual([first, newest]));
+      subscription.unsubscribe();
+      expect(seen).toHaveLength(2);
     });
 
     it('logs the decrypted payload with every password masked', async () => {

@@ -1,4 +1,4 @@
-import { concatMap, filter, from, type Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
 import { decodeWireOrThrow } from '../../../core/json/decode_wire';
@@ -11,6 +11,7 @@ import type { StompResponse } from '../../../core/network/stomp_client/stomp_res
 import { errorText } from '../../../core/reporting/error_text';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { EncryptData } from '../../../core/utils/encrypt_data';
+import { latestWhileBusy } from '../../../core/utils/latest_while_busy';
 import { Logger } from '../../../core/utils/logger';
 import { maskSecretFields, registerSecret } from '../../../core/utils/secret_mask';
 import type { SessionManager } from '../../../core/utils/session_manager';
@@ -83,20 +84,18 @@ export class RemoteLoginRepositoryImpl extends RemoteLoginRepository {
     if (messages === undefined) throw new Error('the control channel has no message stream');
     return messages.pipe(
       filter((envelope: StompResponse) => envelope.headers?.messageTypeEnum === 'login'),
-      concatMap((envelope) => {
+      // One at a time; a burst is folded into its newest login that can be read.
+      latestWhileBusy((envelope) => {
         const payload = envelope.message?.encryptedMessage;
-        return from(
-          (payload === null || payload === undefined ? Promise.resolve(null) : this.#mapLogin(payload)).then(
-            (login) => {
-              // A login that could be read is validated next, accepted or refused: it is the message the
-              // device comes back to. One that cannot be read leaves the stored message alone.
-              if (login !== null) this.#channel.keepAsLastMessage?.(envelope);
-              return login;
-            },
-          ),
-        );
+        return (
+          payload === null || payload === undefined ? Promise.resolve(null) : this.#mapLogin(payload)
+        ).then((login) => {
+          // A login that could be read is validated next, accepted or refused: it is the message the
+          // device comes back to. One that cannot be read leaves the stored message alone.
+          if (login !== null) this.#channel.keepAsLastMessage?.(envelope);
+          return login;
+        });
       }),
-      filter((login): login is LoginEntity => login !== null),
     );
   }
 

@@ -184,12 +184,13 @@ describe('the message the device comes back to', () => {
     messages.next(replay());
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     // Reconnections replay the same settings: nothing changes. The same settings sent again by the
-    // console are applied again (messages are handled in arrival order, so the replays went first).
+    // console are applied again.
     messages.next(replay());
+    await vi.waitFor(() => expect(dropped()).toHaveLength(1));
     messages.next(replay());
+    await vi.waitFor(() => expect(dropped()).toHaveLength(2));
     messages.next(live());
     await vi.waitFor(() => expect(seen).toHaveLength(2));
-    expect(dropped()).toHaveLength(2);
     // Other stored settings than those in force are applied.
     applied = null;
     messages.next(replay());
@@ -205,15 +206,17 @@ describe('module event stream', () => {
   it('decodes settings and visitor envelopes in arrival order, dropping what cannot be decoded', async () => {
     const { repository, messages, traces } = make_repository();
     const received = firstValueFrom(repository.moduleEventStream.pipe(take(3), toArray()));
-    messages.next(make_envelope('settings', { encryptedMessage: make_settings_text(2) }));
-    messages.next(make_envelope('settings', { encryptedMessage: 'not a ciphertext' }));
-    messages.next(make_envelope('visitor', { encryptedMessage: make_settings_text(1, 'OrderSettings') }));
-    messages.next(
+    for (const envelope of [
+      make_envelope('settings', { encryptedMessage: make_settings_text(2) }),
+      make_envelope('settings', { encryptedMessage: 'not a ciphertext' }),
+      make_envelope('visitor', { encryptedMessage: make_settings_text(1, 'OrderSettings') }),
       make_envelope('settings', { encryptedMessage: encrypt('{"GeneralSettings":{"ShowTypes":-1}}') }),
-    );
-    messages.next(
       make_envelope('settings', { encryptedMessage: `${make_settings_text(3, 'VisitorInfoSettings')}\r\n` }),
-    );
+    ]) {
+      // One at a time, as the console sends them.
+      messages.next(envelope);
+      await settle();
+    }
     const entities: SettingsEntity[] = await received;
     expect(entities.map((entity) => entity.moduleSettings.kind)).toEqual([
       'BookingSettingsEntity',
@@ -226,6 +229,40 @@ describe('module event stream', () => {
     ]);
     expect(traces.filter(([text]) => text === 'Settings data decrypted Successfully.')).toHaveLength(4);
   });
+
+  it.each([
+    ['the newest decodes', true, 'OrderSettingsEntity'],
+    ['the newest cannot be decoded', false, 'BookingSettingsEntity'],
+  ])(
+    'folds a burst of 10,000 settings messages into the newest that decodes when %s',
+    async (_case, good, kind) => {
+      const kept: StompResponse[] = [];
+      const { repository, messages, traces } = make_repository({ kept });
+      const seen: SettingsEntity[] = [];
+      const subscription = repository.moduleEventStream.subscribe((entity) => seen.push(entity));
+      const booking = make_settings_text(2);
+      const order = make_settings_text(1, 'OrderSettings');
+      for (let index = 0; index < 10_000; index++) {
+        const newest = index === 9_999;
+        const encryptedMessage = !newest ? booking : good ? order : 'not a ciphertext';
+        messages.next(make_envelope('settings', { encryptedMessage }));
+      }
+      await vi.waitFor(() => expect(seen.at(-1)?.moduleSettings.kind).toBe(kind));
+      await settle();
+      subscription.unsubscribe();
+      const lines = traces.map(([text]) => text);
+      // Decoded: the first (under way when the burst came), the newest, and when that one is broken the
+      // one before it; each applied one stored once.
+      expect(lines.filter((text) => text === 'Settings data decrypted Successfully.')).toHaveLength(2);
+      expect(lines.filter((text) => text.startsWith('Error in _getSettings'))).toHaveLength(good ? 0 : 1);
+      expect(seen).toHaveLength(2);
+      expect(kept).toHaveLength(2);
+      const folded = lines
+        .map((text) => /^(\d+) settings messages of a burst folded into a newer one$/.exec(text)?.[1])
+        .reduce((sum, count) => sum + Number(count ?? 0), 0);
+      expect(folded).toBe(good ? 9_998 : 9_997);
+    },
+  );
 
   it('ignores envelopes of other types and settings envelopes without a payload', async () => {
     const { repository, messages } = make_repository();

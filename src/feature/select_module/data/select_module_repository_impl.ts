@@ -1,4 +1,4 @@
-import { concatMap, filter, from, map, type Observable } from 'rxjs';
+import { filter, map, type Observable } from 'rxjs';
 import { AppTracer } from '../../../core/app_trace/app_tracer';
 import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
 import { deepEqual } from '../../../core/bloc/value_record';
@@ -9,6 +9,7 @@ import type { StompResponse } from '../../../core/network/stomp_client/stomp_res
 import { errorText } from '../../../core/reporting/error_text';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { EncryptData } from '../../../core/utils/encrypt_data';
+import { latestWhileBusy } from '../../../core/utils/latest_while_busy';
 import { Logger } from '../../../core/utils/logger';
 import type { BoardSettingsCodecs } from '../domain/board_settings_codec';
 import type { IpAddressResponse } from '../domain/ip_address_response';
@@ -70,23 +71,29 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
           (type === 'settings' || type === 'visitor') && (envelope.message?.encryptedMessage ?? null) !== null
         );
       }),
-      concatMap((envelope) =>
-        from(
+      // One at a time; a burst is folded into its newest message that decodes (the one applying each in
+      // turn would end with), so 10,000 settings messages cost two decodes, not 10,000.
+      latestWhileBusy(
+        (envelope) =>
           this.#mapModuleEvent(envelope.message?.encryptedMessage ?? '').then((entity) =>
             entity === null ? null : this.#toApply(envelope, entity),
           ),
-        ),
+        { onFolded: (count) => this.#folded(count, 'settings') },
       ),
-      filter((entity): entity is SettingsEntity => entity !== null),
     );
   }
 
   override get logoutEventStream(): Observable<void> {
     return this.#deps.messages().pipe(
       filter((envelope) => envelope.headers?.messageTypeEnum === 'logout'),
-      concatMap((envelope) =>
-        // Every logout logs the device out, readable content or not.
-        from(this.#mapLogoutEvent(envelope.message?.logoutMessage ?? null).then(() => this.#keep(envelope))),
+      // Every logout logs the device out, readable content or not; a burst of them is one logout.
+      latestWhileBusy(
+        (envelope) =>
+          this.#mapLogoutEvent(envelope.message?.logoutMessage ?? null).then(() => {
+            this.#keep(envelope);
+            return true;
+          }),
+        { onFolded: (count) => this.#folded(count, 'logout') },
       ),
       map(() => undefined),
     );
@@ -107,6 +114,10 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
     }
     this.#keep(envelope);
     return entity;
+  }
+
+  #folded(count: number, kind: string): void {
+    this.#trace(`${count} ${kind} messages of a burst folded into a newer one`, AppTracerTag.selectModule);
   }
 
   #keep(envelope: StompResponse): void {

@@ -250,7 +250,9 @@ describe('SelectModuleBloc on settings', () => {
     const { bloc, repository, states } = make_bloc();
     bloc.add(SelectModuleEvent.started());
     repository.modules.next(make_settings());
+    await flush();
     repository.modules.next(make_settings({ Language: 2 }));
+    await flush();
     repository.modules.next(make_settings({ ShowTypes: 1, Language: 2 }));
     await flush();
     expect(states.map((state) => [state.module, state.language])).toEqual([
@@ -259,6 +261,21 @@ describe('SelectModuleBloc on settings', () => {
       ['booking', 2],
       ['orderDisplay', 2],
     ]);
+  });
+
+  it('applies a burst of 10,000 settings as the one being applied and the newest, in that order', async () => {
+    const { bloc, repository, states, calls } = make_bloc();
+    bloc.add(SelectModuleEvent.started());
+    for (let index = 0; index < 10_000; index++)
+      repository.modules.next(make_settings({ ShowTypes: index === 9_999 ? 1 : 2, Language: index % 3 }));
+    await flush();
+    expect(states.map((state) => [state.module, state.language])).toEqual([
+      ['none', 0],
+      ['booking', 0],
+      ['orderDisplay', 0],
+    ]);
+    // Each stored once: the first and the newest.
+    expect(calls.filter((call) => call.startsWith('saveStartAppOnReboot'))).toHaveLength(2);
   });
 
   it('stores a new theme and language before it gives them to the app, full screen as the settings say', async () => {

@@ -6,6 +6,7 @@ import { errorText } from '../../../core/reporting/error_text';
 import { appTimers } from '../../../core/services/timer_service';
 import type { ModuleRouteName } from '../../../core/utils/session_manager';
 import { Logger } from '../../../core/utils/logger';
+import { latestWhileBusy } from '../../../core/utils/latest_while_busy';
 import type { AddSettingUseCase } from '../domain/add_setting_use_case';
 import type { DisposeSettingUseCase } from '../domain/dispose_setting_use_case';
 import type { IpAddressUseCase } from '../domain/ip_address_use_case';
@@ -132,9 +133,24 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
 
   async #onStarted(): Promise<void> {
     // A second started event must not listen twice.
-    this.#moduleSubscription ??= this.#useCases.moduleEvent.call().subscribe((settings) => {
-      this.#onSettings(settings).catch((error: unknown) => this.#services.reportError(error));
-    });
+    // Settings are applied one at a time, in arrival order (applied side by side, an older message could
+    // end after a newer one and win); those that come while one is applied fold into the newest.
+    this.#moduleSubscription ??= this.#useCases.moduleEvent
+      .call()
+      .pipe(
+        latestWhileBusy(
+          (settings) =>
+            this.#onSettings(settings).then(
+              () => true,
+              (error: unknown) => {
+                this.#services.reportError(error);
+                return true;
+              },
+            ),
+          { onFolded: (count) => log.info(`${count} settings of a burst folded into the newest`) },
+        ),
+      )
+      .subscribe();
     this.#logoutSubscription ??= this.#useCases.logoutEvent.call().subscribe(() => {
       this.#onLogout().catch((error: unknown) => this.#services.reportError(error));
     });

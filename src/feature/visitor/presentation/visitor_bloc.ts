@@ -169,6 +169,9 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       initial: VisitorHistory.empty,
       // Entries are placed as their answers come (`change`); the lookup's own result adds nothing.
       fetch: (_key, signal) => this.#drainPending(signal),
+      // A drain is many lookups, each with the client's own time limit: it may rightly take longer than
+      // one call, so the listing sets it no limit of its own.
+      fetchTimeoutMs: null,
       merge: (previous) => previous,
       apply: applyHistoryChange,
       resync$: deps.resyncUseCase.call(),

@@ -1,4 +1,4 @@
-import { concatMap, from, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { AppTracer } from '../../../../core/app_trace/app_tracer';
 import { AppTracerTag } from '../../../../core/app_trace/app_tracer_tag';
 import { Bloc, exhaustive } from '../../../../core/bloc/bloc';
@@ -10,6 +10,7 @@ import type { CustomKeyValue } from '../../../../core/reporting/reporting_servic
 import type { ReportedLogin, ReportingTexts } from '../../../../core/reporting/reported_login';
 import { errorText } from '../../../../core/reporting/error_text';
 import { AppUtils } from '../../../../core/utils/app_utils';
+import { latestWhileBusy } from '../../../../core/utils/latest_while_busy';
 import { Logger } from '../../../../core/utils/logger';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { en } from '../../../../l10n/en';
@@ -137,10 +138,11 @@ export class RemoteLoginBloc extends Bloc<RemoteLoginEvent, RemoteLoginState> {
     await this.#setEnv(environment, false, null);
     if (this.isClosed) return;
     this.#loginSubscription?.unsubscribe();
-    // One login after the other, in arrival order.
+    // One login after the other, in arrival order; those that come while one is validated fold into the
+    // newest (a burst is not validated with the back office one by one).
     this.#loginSubscription = this.#useCases.remoteLogin
       .call()
-      .pipe(concatMap((login) => from(this.#onLogin(login))))
+      .pipe(latestWhileBusy((login) => this.#onLogin(login).then(() => true)))
       .subscribe({ error: (error: unknown) => log.info(`Login stream failed: ${errorText(error)}`) });
     void this.#reportStartKeys();
   }
