@@ -94,4 +94,12 @@ describe('booking board settings', () => {
   ])('rejects %s', (_case, overrides) => {
     expect(() => bookingSettingsCodec.fromJson(make_booking_settings(overrides))).toThrow('BookingSettings');
   });
+
+  it.each([
+    [8, 8],
+    [0, 0],
+    [2_147_484, 3_600],
+  ])('holds a page cycle time of %s s to 1 s – 1 h (%s), 0 staying "none set"', (given, expected) => {
+    expect(decode({ SelectedPageCycleTime: given }).pageCycleTime).toBe(expected);
+  });
 });

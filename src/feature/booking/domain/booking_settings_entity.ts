@@ -1,4 +1,5 @@
 import { record } from '../../../core/bloc/value_record';
+import { cycleSeconds } from '../../../core/utils/settings_bounds';
 import type { BaseSettingsEntity } from '../../select_module/domain/base_settings_entity';
 import { BookingDisplayTill } from './booking_display_till';
 import { getHeaderType, type BookingHeaderType } from './booking_header_type';
@@ -10,7 +11,7 @@ export interface BookingSettingsEntity extends BaseSettingsEntity {
   readonly screenName: string;
   readonly optionalBookings: boolean;
   readonly isShowImage: boolean;
-  /** Seconds each page stays on screen. */
+  /** Seconds each page stays on screen (1 s to 1 h; 0 or less: none set). */
   readonly pageCycleTime: number;
   /** The chosen places' ids ("" for an entry without one); empty: no place filter. */
   readonly placeIds: readonly string[];
@@ -46,7 +47,7 @@ export const BookingSettingsEntity = {
       screenName: settings.ScreenName ?? '',
       optionalBookings: settings.OptionalBookings ?? false,
       isShowImage: settings.Image ?? false,
-      pageCycleTime: settings.SelectedPageCycleTime ?? 0,
+      pageCycleTime: cycleSeconds('Booking', 'SelectedPageCycleTime', settings.SelectedPageCycleTime ?? 0),
       placeIds: ids(settings.SelectedPlaceIds),
       activityIds: ids(settings.SelectedActivitesIds),
       displayTill: BookingDisplayTill.fromText(settings.SelectedDisplayOccupancies),

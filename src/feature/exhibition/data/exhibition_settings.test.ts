@@ -81,4 +81,12 @@ describe('exhibition board settings', () => {
     );
     expect(() => exhibitionSettingsCodec.fromResponse(record)).toThrow(/exposition 0 has no/);
   });
+
+  it.each([
+    [10, 10],
+    [0, 0],
+    [2_147_484, 3_600],
+  ])('holds a tab cycle time of %s s to 1 s – 1 h (%s), 0 staying "none set"', (given, expected) => {
+    expect(decode({ PageCycleTime: given }).pageCycleTime).toBe(expected);
+  });
 });

@@ -1,4 +1,5 @@
 import { record } from '../../../core/bloc/value_record';
+import { cycleSeconds } from '../../../core/utils/settings_bounds';
 import type { BaseSettingsEntity } from '../../select_module/domain/base_settings_entity';
 import { exhibitionModel, type ExhibitionModel } from './exhibition_model';
 
@@ -62,7 +63,7 @@ export const ExhibitionSettingsEntity = {
       displayTheme: settings.DisplayTheme ?? false,
       ticketPrice: settings.TicketPrice ?? false,
       pastExhibition: settings.PastExhibition ?? false,
-      pageCycleTime: settings.PageCycleTime ?? 0,
+      pageCycleTime: cycleSeconds('Exhibition', 'PageCycleTime', settings.PageCycleTime ?? 0),
       slotStatus: Object.freeze(slotStatus),
       exhibitions: Object.freeze(exhibitions),
     });

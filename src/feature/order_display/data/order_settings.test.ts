@@ -108,4 +108,30 @@ describe('order board settings', () => {
   it.each([[null], [[]], ['text']])('rejects %j as the record', (value) => {
     expect(() => orderSettingsCodec.fromJson(value)).toThrow();
   });
+
+  it.each([
+    [
+      'an https logo',
+      { logoUrl: 'https://venue.example/logo.png' },
+      'logoUrl',
+      'https://venue.example/logo.png',
+    ],
+    ['a javascript: logo', { logoUrl: 'javascript:alert(1)' }, 'logoUrl', ''],
+    ['a data: logo', { logoUrl: 'data:image/svg+xml,<svg onload="x()"/>' }, 'logoUrl', ''],
+    [
+      'an image background of another scheme',
+      { backgroundType: 1, backgroundValue: 'file:///x.jpg' },
+      'backgroundValue',
+      '',
+    ],
+    [
+      'an http image background',
+      { backgroundType: 1, backgroundValue: 'http://venue/bg.jpg' },
+      'backgroundValue',
+      'http://venue/bg.jpg',
+    ],
+    ['a colour background', { backgroundType: 0, backgroundValue: '#1E88E5' }, 'backgroundValue', '#1E88E5'],
+  ] as const)('keeps %s only when it is an http or https picture', (_case, record, field, expected) => {
+    expect(decode(record)[field]).toBe(expected);
+  });
 });

@@ -1,4 +1,23 @@
 import { record } from '../../../core/bloc/value_record';
+import { AppTracer } from '../../../core/app_trace/app_tracer';
+import { AppTracerTag } from '../../../core/app_trace/app_tracer_tag';
+import type { CodedEnum } from '../../../core/enum/coded_enum';
+import { pictureAddress } from '../../../core/utils/settings_bounds';
+import { BackgroundType } from './background_type';
+import { FontSize } from './font_size';
+import { LogoSize } from './logo_size';
+import { SplitRatio } from './split_ratio';
+
+/** An unknown size or ratio code is shown as its fallback; the trace says so. */
+function knownCode<T extends string>(name: string, enumeration: CodedEnum<T>, code: number): number {
+  if (!enumeration.values.some((member) => enumeration.code(member) === code)) {
+    const used = enumeration.text(enumeration.get(code));
+    void AppTracer.add(`Order settings: ${name} ${code} is not a known code: ${used} is used`, {
+      tag: AppTracerTag.selectModule,
+    });
+  }
+  return code;
+}
 import type { BaseSettingsEntity } from '../../select_module/domain/base_settings_entity';
 
 /**
@@ -64,9 +83,13 @@ export const OrderSettingsEntity = {
     return record({
       kind: 'OrderSettingsEntity',
       splittingDirection: settings.splittingDirection ?? 0,
-      splittingRatio: settings.splittingRatio ?? 0,
+      splittingRatio: knownCode('splittingRatio', SplitRatio, settings.splittingRatio ?? 0),
       backgroundType: settings.backgroundType ?? 0,
-      backgroundValue: settings.backgroundValue ?? '',
+      // An image background is a picture address: only http and https ones are shown.
+      backgroundValue:
+        BackgroundType.get(settings.backgroundType ?? 0) === 'image'
+          ? pictureAddress('Order', 'backgroundValue', settings.backgroundValue ?? '')
+          : (settings.backgroundValue ?? ''),
       inPrepStatus: settings.inPrepStatus ?? '',
       readyStatus: settings.readyStatus ?? '',
       titleTextFontFamily: settings.titleTextFontFamily ?? 0,
@@ -75,9 +98,9 @@ export const OrderSettingsEntity = {
       salesZoneDineIn: settings.salesZoneDineIn ?? '',
       salesZoneTakeawayId: settings.SalesZoneTakeawayId ?? '',
       salesZoneTakeaway: settings.SalesZoneTakeaway ?? '',
-      logoUrl: settings.logoUrl ?? '',
-      logoSize: settings.logoSize ?? 0,
-      fontSize: settings.FontSize ?? 0,
+      logoUrl: pictureAddress('Order', 'logoUrl', settings.logoUrl ?? ''),
+      logoSize: knownCode('logoSize', LogoSize, settings.logoSize ?? 0),
+      fontSize: knownCode('FontSize', FontSize, settings.FontSize ?? 0),
       logoLocation: settings.logoLocation ?? 0,
       orderNumberFontFamily: settings.orderNumberFontFamily ?? 0,
       inPrepFontColor: settings.inPrepFontColor ?? '',

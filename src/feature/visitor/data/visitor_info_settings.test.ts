@@ -104,4 +104,15 @@ describe('visitor board settings', () => {
     expect(Object.keys(full)[2]).toBe('SelectedZone');
     expect(decode(full)).toEqual(decode(make_visitor_settings()));
   });
+
+  it.each([
+    [{ Visitors: 12 }, 'visitors', 12],
+    [{ Visitors: 0 }, 'visitors', 0],
+    [{ Visitors: 1_000_000 }, 'visitors', 100],
+    [{ CustomPictureUrl: 'https://venue.example/p.png' }, 'customPictureUrl', 'https://venue.example/p.png'],
+    [{ CustomPictureUrl: 'data:image/png;base64,AAAA' }, 'customPictureUrl', ''],
+    [{ CustomPictureUrl: 'javascript:alert(1)' }, 'customPictureUrl', ''],
+  ] as const)('holds %j within bounds', (record, field, expected) => {
+    expect(decode(record)[field]).toBe(expected);
+  });
 });

@@ -1,4 +1,8 @@
 import { record } from '../../../core/bloc/value_record';
+import { boundedSetting, pictureAddress } from '../../../core/utils/settings_bounds';
+
+/** The most entries a board keeps and shows: more would not fit any screen. */
+const VISITORS_MAX = 100;
 import type { BaseSettingsEntity } from '../../select_module/domain/base_settings_entity';
 
 /** The access zone whose entries the board shows. */
@@ -22,7 +26,7 @@ export interface VisitorSettingsEntity extends BaseSettingsEntity {
   readonly selectedReaders: readonly string[];
   /** 0: cards; any other value: list. */
   readonly viewMode: number;
-  /** Entries kept and shown. */
+  /** Entries kept and shown (at most 100; 0 or less: the layout's default). */
   readonly visitors: number;
   readonly customInvalidMessage: string;
   readonly clearVisitorEntry: boolean;
@@ -56,6 +60,10 @@ export interface VisitorInfoSettingsFields {
   readonly VisitorPictureDisplayOption?: number | null;
 }
 
+function visitorsOf(value: number): number {
+  return value <= 0 ? value : boundedSetting('Visitor', 'Visitors', value, 1, VISITORS_MAX);
+}
+
 export const VisitorSettingsEntity = {
   /** Applies the defaults; never fails. A zone without "Id" or "Name" gets an empty text for it. */
   fromResponse(settings: VisitorInfoSettingsFields): VisitorSettingsEntity {
@@ -67,7 +75,7 @@ export const VisitorSettingsEntity = {
         zone === null || zone === undefined ? null : record({ id: zone.Id ?? '', name: zone.Name ?? '' }),
       selectedReaders: Object.freeze((settings.SelectedReaders ?? []).map((reader) => reader.Id ?? '')),
       viewMode: settings.ViewMode ?? 0,
-      visitors: settings.Visitors ?? 0,
+      visitors: visitorsOf(settings.Visitors ?? 0),
       customInvalidMessage: settings.CustomInvalidMessage ?? '',
       clearVisitorEntry: settings.ClearVisitorEntry ?? false,
       displayMode: settings.DisplayMode ?? 0,
@@ -77,7 +85,7 @@ export const VisitorSettingsEntity = {
         ),
       ),
       clearVisitorEntryTime: settings.ClearVisitorEntryTime ?? '',
-      customPictureUrl: settings.CustomPictureUrl ?? '',
+      customPictureUrl: pictureAddress('Visitor', 'CustomPictureUrl', settings.CustomPictureUrl ?? ''),
       profilePictureMode: settings.ProfilePictureMode ?? 0,
       visitorPictureDisplayOption: settings.VisitorPictureDisplayOption ?? 0,
     });

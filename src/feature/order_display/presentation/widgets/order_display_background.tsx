@@ -49,7 +49,8 @@ export const OrderDisplayBackground = memo(function OrderDisplayBackground({
   let content;
   let kind: string;
   const color = type === 'color' ? asColorInt(value) : null;
-  if (type === 'image') {
+  // An image without an address (none given, or one that is not http or https): the packaged picture.
+  if (type === 'image' && value !== '') {
     kind = 'image';
     content = <ImageBackground key={value} url={value} />;
   } else if (color !== null) {
