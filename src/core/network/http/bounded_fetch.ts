@@ -63,7 +63,11 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
  * @example
  *   ky.create({ fetch: boundedFetch(backOfficeLimits()), timeout: false });
  */
-export function boundedFetch(limits: HttpLimits, timers: TimerService = appTimers): typeof fetch {
+export function boundedFetch(
+  limits: HttpLimits,
+  timers: TimerService = appTimers,
+  network: typeof fetch = (input, init) => fetch(input, init),
+): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
     const controller = new AbortController();
@@ -77,7 +81,7 @@ export function boundedFetch(limits: HttpLimits, timers: TimerService = appTimer
       controller.abort(new TimeoutError(request));
     });
     try {
-      const response = await fetch(new Request(request, { signal: controller.signal }));
+      const response = await network(new Request(request, { signal: controller.signal }));
       const body = await readLimited(response, limits.maxResponseBytes, request.url, controller);
       return new ReadResponse(NULL_BODY_STATUSES.has(response.status) ? null : body, response);
     } catch (error) {

@@ -22,6 +22,8 @@ export interface SharedHttpClientOptions {
   readonly limits?: HttpLimits;
   /** The timers of the time limit; the app's by default. */
   readonly timers?: TimerService;
+  /** The network under the client; the host's `fetch` by default (tests give a back office of their own). */
+  readonly network?: typeof fetch;
 }
 
 /**
@@ -47,7 +49,7 @@ export function createSharedHttpClient(options: SharedHttpClientOptions): KyInst
     // The limit is the bounded fetch's: ky's own would not cover the reading of the answer.
     timeout: false,
     retry: 0,
-    fetch: boundedFetch(options.limits ?? backOfficeLimits(), options.timers),
+    fetch: boundedFetch(options.limits ?? backOfficeLimits(), options.timers, options.network),
     hooks: {
       // The trace starts its clock first: a hook that hands on a new request ends the round of hooks.
       beforeRequest: [...(trace ? [trace.beforeRequest] : []), baseUrl.beforeRequest],
