@@ -330,16 +330,17 @@ describe('every board in a fault world', () => {
       version = 1;
       const faultFrom = Date.now();
       let markedAfter: number | null = null;
+      const seen = new Set<string>();
       const noticeEvery = row.noticesPerHour > 0 ? HOUR / row.noticesPerHour : null;
       for (let second = 0; second < HOUR / 1000; second++) {
         if (noticeEvery !== null && board.socket !== null && (second * 1000) % noticeEvery === 0)
           row.notice?.(board.socket);
         await vi.advanceTimersByTimeAsync(1_000);
         if (markedAfter === null && board.marked()) markedAfter = Date.now() - faultFrom;
-        // The last good content stays on screen all along.
-        if (second % 60 === 0) expect(board.shown()).toBe(row.expected[0]);
+        seen.add(board.shown());
       }
-      expect(board.shown()).toBe(row.expected[0]);
+      // The last good content stayed on screen all along.
+      expect([...seen]).toEqual([row.expected[0]]);
       // Marked with its time within one refresh interval (plus the time limit of a hung call).
       expect(markedAfter).not.toBeNull();
       expect(markedAfter).toBeLessThanOrEqual(row.refreshMs + CALL_LIMIT_MS + 1_000);
