@@ -251,6 +251,51 @@ describe('booking board in the app', () => {
       .toBe(true);
   });
 
+  it('is right again at the next refresh after a request the back office never answered', async () => {
+    const { page } = session;
+    await page.clock.install();
+    await bookingDevice(page);
+    const before = (await reservationRequests()).length;
+    // The back office takes the next query and never answers it.
+    venue.sim.state.backOffice.hang('Reservations/FindReservations', 1);
+    try {
+      await console_('feed/booking', { body: { shopId: SHOP, type: 2 } });
+      await expect
+        .poll(async () => (await reservationRequests()).slice(before).map((request) => request.status), {
+          timeout: 10_000,
+        })
+        .toEqual([0]);
+      await venue.sim.state.changeReservation(SHOP, {
+        kind: 'create',
+        placeId: COURTS[0],
+        startsInMinutes: -1,
+        minutes: 60,
+        description: 'Booked while a query hung',
+      });
+      expect(await page.getByTestId('booking-row').count()).toBeGreaterThan(0);
+      // The board gives the call up at its time limit (20 s) and asks again at its first retry step.
+      await page.clock.fastForward(21_000);
+      await page.clock.fastForward(5_000);
+      await expect
+        .poll(async () => (await shownDescriptions(page)).includes('Booked while a query hung'), {
+          timeout: 10_000,
+          interval: 250,
+        })
+        .toBe(true);
+    } finally {
+      venue.sim.state.backOffice.recover();
+    }
+    // And the refreshes go on: five minutes later the board asks again and is answered.
+    const answered = (await reservationRequests()).length;
+    await page.clock.fastForward(5 * 60_000);
+    await expect
+      .poll(async () => (await reservationRequests()).slice(answered).map((request) => request.status), {
+        timeout: 10_000,
+      })
+      .toContain(200);
+    expect(await page.getByTestId('last-updated-mark').count()).toBe(0);
+  });
+
   it('shows the back office’s state after its broker link was cut while a reservation changed', async () => {
     const { page } = session;
     await bookingDevice(page);

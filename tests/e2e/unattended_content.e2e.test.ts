@@ -97,6 +97,37 @@ describe('the order board left alone', () => {
       1,
     );
   });
+
+  it('after a reload without network is right within 5 s of the network coming back 40 s later', async () => {
+    const { page, context } = session;
+    await page.clock.install();
+    await order.pairedOrderBoard(page);
+    const number = await order.shownNewOrder(page);
+    await kept(page, number);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await reloadedShowing(page, number);
+    // An order of the venue the device cannot hear of while it is away.
+    const made = order.venue.admin.feedData.createOrder('1', order.dineIn).tokenNumber ?? '';
+    // 40 s without network: the board's retries at 5, 15 and 35 s fail.
+    await page.clock.fastForward(40_000);
+    await context.setOffline(false);
+    const back = Date.now();
+    await page
+      .getByTestId('order-preparation-grid')
+      .getByText(made, { exact: true })
+      .waitFor({ timeout: 5_000 });
+    await page
+      .getByTestId('last-updated-mark')
+      .waitFor({ state: 'detached', timeout: 5_000 - (Date.now() - back) });
+    const rightAfter = Date.now() - back;
+    console.log(`order board right ${rightAfter} ms after the network came back`);
+    expect(rightAfter).toBeLessThanOrEqual(5_000);
+    // Its queues are live again too.
+    await order.shownNewOrder(page, 5_000);
+  });
 });
 
 /** Spoils the board's kept record in the device's IndexedDB, as a broken write or disk would. */
