@@ -15,9 +15,6 @@ const FOUND_AT_INTRODUCTION = 'unimported when this check came in: to be deleted
 const REGISTERED: Readonly<Record<string, string>> = {
   // The board table: read by the app through the functions beside it, and the one place to add a board.
   'src/app/boards.ts#BOARDS': 'the board table',
-  // The recovery loop's documented timings.
-  'src/core/board/live_listing.ts#LISTING_RETRY_FIRST_MS': "the recovery loop's documented timing",
-  'src/core/board/live_listing.ts#LISTING_RETRY_MAX_MS': "the recovery loop's documented timing",
   'src/core/injector/module_scopes.ts#initExhibitionModule': SCOPE_OPERATION,
   'src/core/injector/module_scopes.ts#initVisitorModule': SCOPE_OPERATION,
   'src/feature/booking/domain/stomp_booking_response.ts#stompBookingResponseText':

@@ -2,8 +2,8 @@ import { AppTracer } from '../app_trace/app_tracer';
 import { AppTracerTag } from '../app_trace/app_tracer_tag';
 
 /** A cycle time in seconds is at least one second and at most an hour. */
-export const CYCLE_SECONDS_MIN = 1;
-export const CYCLE_SECONDS_MAX = 3_600;
+const CYCLE_SECONDS_MIN = 1;
+const CYCLE_SECONDS_MAX = 3_600;
 
 const trace = (line: string) => void AppTracer.add(line, { tag: AppTracerTag.selectModule });
 
