@@ -8,6 +8,7 @@ import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
 import { sl } from './core/injector/service_locator';
 import { CrashReporting } from './core/reporting/crash_reporting';
+import { errorText } from './core/reporting/error_text';
 import { ReportGate } from './core/reporting/report_gate';
 import {
   AppRestarts,
@@ -20,6 +21,7 @@ import { KeptRecord } from './core/services/kept_record';
 import { HEALTHY_AFTER_MS, restartBackoffBuildSettings, RestartBook } from './core/services/restart_book';
 import { languageFromCode, themeModeFromCode } from './core/theme/app_settings_bloc';
 import { EnvAsset } from './core/utils/env_asset';
+import { Logger } from './core/utils/logger';
 import { SessionManager } from './core/utils/session_manager';
 import { setPlatform, platform } from './platform/platform';
 import { WebPlatform } from './platform/web/web_platform';
@@ -62,6 +64,8 @@ function firstScreenDrawn(shown: Promise<void>): Promise<void> {
   return Promise.race([drawn, latest]);
 }
 
+const log = new Logger('Main');
+
 /** The record stores of the restart counts and of the errors reported in the last hour. */
 const RESTART_BOOK_STORE = 'restartBook';
 const REPORT_GATE_STORE = 'reportedErrors';
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
   // across restarts: both read what they kept while the rest of the start-up runs.
   setAppRestarts(
     new AppRestarts({
-      book: RestartBook.open(new KeptRecord(() => platform().openRecordStore(RESTART_BOOK_STORE))),
+      book: RestartBook.open(new KeptRecord(() => webPlatform.openRecordStoreOrSession(RESTART_BOOK_STORE))),
       steps: restartBackoffBuildSettings(),
       timers: appTimers,
       willReloadLoad: () => platform().reloadWillLoad(),
@@ -89,7 +93,9 @@ async function main(): Promise<void> {
       flushReports: flushReportsBeforeRestart,
     }),
   );
-  const reportGate = ReportGate.open(new KeptRecord(() => platform().openRecordStore(REPORT_GATE_STORE)));
+  const reportGate = ReportGate.open(
+    new KeptRecord(() => webPlatform.openRecordStoreOrSession(REPORT_GATE_STORE)),
+  );
   // Images of the first screens, loaded and decoded while the rest of the start-up runs; the first
   // screen waits for them.
   const images = preloadImages([appLogoUrl, slotClockUrl, odsLogoUrl]);
@@ -105,12 +111,18 @@ async function main(): Promise<void> {
   const reportingEnabled = await CrashReporting.init({ loadAfter: afterFirstScreen, reportGate });
   // The service registry.
   await init(reportingEnabled);
-  // The trace store.
-  await AppTracer.open();
+  // The trace store. A device whose storage cannot be opened starts without it rather than not at all.
+  await AppTracer.open().catch((error: unknown) => log.info(`Trace store not opened: ${errorText(error)}`));
   // Server certificates: a browser verifies every HTTPS and WSS connection itself and lets no page
   //    turn that off, so the standard policy is in force without anything to install.
   // The stored language, then the stored theme.
-  const [language, theme] = await sl.get(SessionManager).getThemeLang();
+  const [language, theme] = await sl
+    .get(SessionManager)
+    .getThemeLang()
+    .catch((error: unknown) => {
+      log.info(`Stored language and theme not read: ${errorText(error)}`);
+      return [null, null] as const;
+    });
   const initialLocale = languageFromCode(storedCode(language));
   const initialThemeMode = themeModeFromCode(storedCode(theme));
   await images;
@@ -143,4 +155,13 @@ async function main(): Promise<void> {
     .then(({ registerOfflineShell }) => registerOfflineShell(webPlatform));
 }
 
-void main();
+// A start that fails anyway (the splash screen would stay for good) is reported, and the app tries
+// again after the backoff of its restarts.
+void main().catch((error: unknown) => {
+  CrashReporting.recordError(error);
+  try {
+    void appRestarts().request({ cause: 'start', reason: `the app failed to start: ${errorText(error)}` });
+  } catch {
+    // No platform to restart on: nothing left to do.
+  }
+});

@@ -1,5 +1,5 @@
-// The app shell in a real browser: the first screen a new device shows, and the page for an
-// address the app does not know, with its way back.
+// The app shell in a real browser: the first screen a new device shows, the page for an address the
+// app does not know, with its way back, and a start on a browser whose storage cannot be opened.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serveApp } from '../support/app_server';
 import type { AppServer } from '../support/app_server';
@@ -51,5 +51,36 @@ describe('app shell', () => {
     await expect.poll(() => pathOf(page.url())).toBe('/');
     await expect.poll(() => page.getByTestId('route-login').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a browser whose IndexedDB cannot be opened', () => {
+  // Every open of a database fails, as on a device whose storage is broken or full.
+  const BROKEN_STORAGE = `(() => {
+    const broken = () => { throw new DOMException('The database is broken', 'UnknownError'); };
+    Object.defineProperty(window, 'indexedDB', {
+      value: { open: broken, deleteDatabase: broken, databases: async () => [] },
+      configurable: true,
+    });
+  })();`;
+
+  it('leaves no splash screen for good, and backs its restarts off across reloads', async () => {
+    const { page, context } = session;
+    await context.addInitScript({ content: BROKEN_STORAGE });
+    const loads: number[] = [];
+    page.on('load', () => loads.push(Date.now()));
+    await page.goto(app.url);
+    // The start gets past its storage; the redirect cannot read the login and the app restarts.
+    await expect.poll(() => page.getByTestId('app-restart').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await page.locator('#splash').count()).toBe(0);
+    await expect.poll(() => loads.length, { timeout: 20_000 }).toBe(2);
+    expect((loads[1] ?? 0) - (loads[0] ?? 0)).toBeGreaterThanOrEqual(10_000);
+    // The count of that restart survived the reload without IndexedDB: the next one waits a minute.
+    const kept = await page.evaluate(() => sessionStorage.getItem('kavolume.restartBook'));
+    const [record] = JSON.parse(kept ?? '[]') as string[];
+    expect(JSON.parse(record ?? '{}')).toMatchObject({ streaks: { render: { restarts: 1 } } });
+    await page.waitForTimeout(15_000);
+    expect(loads).toHaveLength(2);
+    await expect.poll(() => page.getByTestId('app-restart').isVisible()).toBe(true);
   });
 });

@@ -24,6 +24,7 @@ import {
   usableAddresses,
 } from './browser_facts';
 import { idbDeviceId } from './idb_device_id';
+import { SessionRecordStore } from './session_record_store';
 
 const log = new Logger('Platform');
 
@@ -332,6 +333,19 @@ export class WebPlatform implements Platform {
 
   openRecordStore(name: string): Promise<RecordStore> {
     return IdbRecordStore.open(this.#indexedDB, name);
+  }
+
+  /**
+   * A small record store that outlives a restart even when IndexedDB cannot be opened: IndexedDB when it
+   * can, the page's session storage otherwise (what the restart count must not lose).
+   */
+  async openRecordStoreOrSession(name: string): Promise<RecordStore> {
+    try {
+      return await this.openRecordStore(name);
+    } catch (error) {
+      log.info(`record store "${name}" kept in the session instead: ${errorText(error)}`, { error });
+      return new SessionRecordStore(this.#window.sessionStorage, name);
+    }
   }
 
   onUncaughtError(listener: (error: unknown) => void): () => void {

@@ -2,6 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRestarts } from '../../core/services/app_restart';
+import { KeptRecord } from '../../core/services/kept_record';
 import { RestartBook } from '../../core/services/restart_book';
 import { appTimers } from '../../core/services/timer_service';
 import { setDebugPrinter } from '../../core/utils/logger';
@@ -163,5 +164,38 @@ describe('WebPlatform.reloadWillLoad', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WebPlatform.openRecordStoreOrSession', () => {
+  const brokenIndexedDb = {
+    open: () => {
+      throw new DOMException('The database is broken', 'UnknownError');
+    },
+  } as unknown as IDBFactory;
+  const host = { crypto: window.crypto, sessionStorage: window.sessionStorage } as unknown as Window &
+    typeof globalThis;
+
+  it('keeps the restart count in the session when IndexedDB cannot be opened, across a reload', async () => {
+    window.sessionStorage.clear();
+    const before = new WebPlatform({ window: host, indexedDB: brokenIndexedDb });
+    const book = await RestartBook.open(new KeptRecord(() => before.openRecordStoreOrSession('restartBook')));
+    await book.noteRestart('render');
+    await book.noteRestart('render');
+
+    const afterReload = new WebPlatform({ window: host, indexedDB: brokenIndexedDb });
+    const again = await RestartBook.open(
+      new KeptRecord(() => afterReload.openRecordStoreOrSession('restartBook')),
+    );
+    expect(again.restartsOf('render')).toBe(2);
+  });
+
+  it('uses IndexedDB when it opens', async () => {
+    window.sessionStorage.clear();
+    const device = new WebPlatform({ window: host, indexedDB: new IDBFactory() });
+    const store = await device.openRecordStoreOrSession('restartBook');
+    await store.add('kept');
+    expect(window.sessionStorage.length).toBe(0);
+    expect(await (await device.openRecordStore('restartBook')).all()).toEqual(['kept']);
   });
 });
