@@ -1,4 +1,3 @@
-import { formatDate } from 'date-fns';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BOARD_IDS } from '../../../core/board/board_ids';
 import { NeutralScreen } from '../../../core/common_widget/app_restart_screen';
@@ -45,12 +44,19 @@ export function BoardFailure({ module }: { readonly module: BoardModule }) {
   return <SafeHost nextTryAt={pending?.cause === cause ? pending.at : null} />;
 }
 
+/** "14:35", local time. (The date library stays out of the first screen's code for one time of day.) */
+function timeOfDay(at: number): string {
+  const time = new Date(at);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
 function SafeHost({ nextTryAt }: { readonly nextTryAt: number | null }) {
   const texts = useLocalizations();
   const notice =
     nextTryAt === null
       ? texts.boardFailed
-      : `${texts.boardFailed} ${texts.nextTryAt} ${formatDate(nextTryAt, 'HH:mm')}.`;
+      : `${texts.boardFailed} ${texts.nextTryAt} ${timeOfDay(nextTryAt)}.`;
   return <WelcomePage showRequest requestText={notice} testId="board-failed-notice" />;
 }
 
