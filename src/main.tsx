@@ -20,6 +20,7 @@ import { appTimers } from './core/services/timer_service';
 import { KeptRecord } from './core/services/kept_record';
 import { HEALTHY_AFTER_MS, restartBackoffBuildSettings, RestartBook } from './core/services/restart_book';
 import { languageFromCode, themeModeFromCode } from './core/theme/app_settings_bloc';
+import { setting } from './core/utils/build_settings';
 import { EnvAsset } from './core/utils/env_asset';
 import { Logger } from './core/utils/logger';
 import { SessionManager } from './core/utils/session_manager';
@@ -79,6 +80,8 @@ async function main(): Promise<void> {
   EnvAsset.load(envText);
   const webPlatform = new WebPlatform({ buildNumber: EnvAsset.buildNumber });
   setPlatform(webPlatform);
+  // A television lays out at 960 logical pixels whatever its panel; a tablet at its own size.
+  webPlatform.applyScreenScale(setting('SCREEN_SCALE', ''));
   // The restarts of a failed screen, a lost channel or a stalled screen, backed off by the count of
   // earlier restarts that the device keeps, and the crash reports, one per distinct error and hour
   // across restarts: both read what they kept while the rest of the start-up runs.

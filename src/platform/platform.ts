@@ -115,6 +115,11 @@ export interface Platform {
   openRecordStore(name: string): Promise<RecordStore>;
   /** Uncaught errors of asynchronous code and of event handlers; returns the unsubscribe. */
   onUncaughtError(listener: (error: unknown) => void): () => void;
+  /**
+   * Device pixels per logical pixel of the layout: the browser's pixel ratio times the television scale
+   * (1 where nothing is drawn). Whatever is drawn pixel by pixel (the pairing QR code) is drawn at it.
+   */
+  devicePixelsPerLogicalPixel(): number;
   /** Calls back once when the screen has drawn its next frame (never while nothing is drawn). */
   requestFrame(callback: () => void): void;
   /**

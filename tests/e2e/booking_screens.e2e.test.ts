@@ -240,7 +240,7 @@ describe('booking board screen', () => {
   it('a tablet with a shorter side of 800 shows 4 rows a page', async () => {
     const { page } = session;
     await page.setViewportSize({ width: 1280, height: 800 });
-    await open(page, '&tablet=1');
+    await open(page, '&device=tablet');
     await show(page, {}, makeRows(12, true));
     expect(await rowIds(page)).toEqual(['r0', 'r1', 'r2', 'r3']);
     expect(await counter(page)).toBe('(1/3)');

@@ -3,7 +3,7 @@
 // 1280x800 for a person to look at, with the geometry that can be checked checked here.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshot, setUpBrowserSession } from '../support/browser';
+import { logicalBox, screenshot, setUpBrowserSession } from '../support/browser';
 import { startOrderHarness, type OrderHarness } from './order_harness/harness_server';
 
 let harness: OrderHarness;
@@ -19,6 +19,8 @@ afterAll(async () => {
 beforeEach(async () => {
   pageErrors = [];
   session.page.on('pageerror', (error) => pageErrors.push(error));
+  // The page turns of full sections run on the page's clock, which the tests move on.
+  await session.page.clock.install();
   await session.page.goto(`${harness.url}?mode=static`);
   await session.page.getByTestId('order-main').waitFor({ timeout: 30_000 });
 });
@@ -56,11 +58,8 @@ async function show(page: Page, changes: Record<string, unknown>): Promise<void>
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-const box = async (page: Page, testId: string) => {
-  const found = await page.getByTestId(testId).first().boundingBox();
-  if (found === null) throw new Error(`${testId} is not drawn`);
-  return found;
-};
+/** Where the element is, in logical pixels: a television lays out 960x540 of them. */
+const box = (page: Page, testId: string) => logicalBox(page.getByTestId(testId));
 
 describe('order board layouts', () => {
   it.each([
@@ -98,17 +97,28 @@ describe('order board layouts', () => {
     },
   );
 
-  it('shows the first 20 of 25 orders in a 20-place grid: four full rows of five, the fifth row empty', async () => {
+  it('pages 25 orders in a 20-place section: 20 in four full rows of five with the counter, then 5, then the first page again', async () => {
     const { page } = session;
     await show(page, { splitMode: 'vertical', splitRatio: 'equal', preparationOrders: entries('p', 25, 1) });
     const numbers = page.getByTestId('order-preparation-grid').getByTestId('order-number');
-    expect(await numbers.allTextContents()).toEqual(
-      Array.from({ length: 20 }, (_unused, index) => String(index + 1)),
-    );
+    const counter = page.getByTestId('order-preparation-page');
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_unused, index) => String(from + index));
+    expect(await numbers.allTextContents()).toEqual(range(1, 20));
+    expect(await counter.textContent()).toBe('(1/2)');
     const grid = await box(page, 'order-preparation-grid');
-    const last = await numbers.last().boundingBox();
-    expect(last !== null && last.y + last.height).toBeLessThan(grid.y + grid.height * 0.81);
-    await screenshot(page, 'order-full-section');
+    const last = await logicalBox(numbers.last());
+    // Four rows fill the grid: the last number sits in its last quarter.
+    expect(last.y + last.height).toBeGreaterThan(grid.y + grid.height * 0.75);
+    // The ready section fits: it neither pages nor shows a counter.
+    expect(await page.getByTestId('order-ready-page').count()).toBe(0);
+    await screenshot(page, 'order-full-section', { uhd: true });
+    await page.clock.runFor(6_000);
+    await expect.poll(() => numbers.allTextContents()).toEqual(range(21, 25));
+    expect(await counter.textContent()).toBe('(2/2)');
+    await page.clock.runFor(6_000);
+    await expect.poll(() => numbers.allTextContents()).toEqual(range(1, 20));
+    expect(pageErrors).toEqual([]);
   });
 
   it('cuts long names and titles with an ellipsis', async () => {
@@ -133,7 +143,7 @@ describe('order board layouts', () => {
       'order-ready-title': true,
     });
     const name = await box(page, 'order-screen-name');
-    expect(name.width).toBeLessThanOrEqual(1920 / 2 - 105 + 1);
+    expect(name.width).toBeLessThanOrEqual(960 / 2 - 105 + 1);
     await screenshot(page, 'order-long-names');
   });
 });
@@ -172,18 +182,17 @@ describe('order board logo', () => {
   const SIZE = 55;
   it.each([
     ['topLeft', (x: number, y: number) => [x, y], [40, 35]],
-    ['topRight', (x: number, y: number) => [1920 - x - SIZE, y], [40, 35]],
-    ['topCenter', (x: number, y: number) => [x - (1920 - SIZE) / 2, y], [0, 35]],
-    ['bottomLeft', (x: number, y: number) => [x, 1080 - y - SIZE], [40, 35]],
-    ['bottomRight', (x: number, y: number) => [1920 - x - SIZE, 1080 - y - SIZE], [40, 35]],
-    ['bottomCenter', (x: number, y: number) => [x - (1920 - SIZE) / 2, 1080 - y - SIZE], [0, 35]],
+    ['topRight', (x: number, y: number) => [960 - x - SIZE, y], [40, 35]],
+    ['topCenter', (x: number, y: number) => [x - (960 - SIZE) / 2, y], [0, 35]],
+    ['bottomLeft', (x: number, y: number) => [x, 540 - y - SIZE], [40, 35]],
+    ['bottomRight', (x: number, y: number) => [960 - x - SIZE, 540 - y - SIZE], [40, 35]],
+    ['bottomCenter', (x: number, y: number) => [x - (960 - SIZE) / 2, 540 - y - SIZE], [0, 35]],
   ] as const)('%s', async (logoLocation, distances, expected) => {
     const { page } = session;
     await show(page, { logoLocation, logoUrl: LOGO_SVG, logoSize: 'medium' });
     const logo = page.getByTestId('order-logo').locator('img').last();
     await expect.poll(() => logo.evaluate((image) => getComputedStyle(image).visibility)).toBe('visible');
-    const drawn = await logo.boundingBox();
-    if (drawn === null) throw new Error('no logo');
+    const drawn = await logicalBox(logo);
     expect([drawn.width, drawn.height]).toEqual([SIZE, SIZE]);
     expect(distances(drawn.x, drawn.y).map(Math.round)).toEqual(expected);
     await screenshot(page, `order-logo-${logoLocation}`);
@@ -198,7 +207,7 @@ describe('order board logo', () => {
       const { page } = session;
       await show(page, { logoLocation });
       const name = await box(page, 'order-screen-name');
-      expect(Math.round(1920 - name.x - name.width)).toBe(distance);
+      expect(Math.round(960 - name.x - name.width)).toBe(distance);
     },
   );
 

@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { TestContext } from 'vitest';
 import { REPO_ROOT } from './app_server';
@@ -145,15 +145,61 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Saves what the page shows at television (1920x1080) and tablet (1280x800) size as
- * screenshots/NAME-television.png and screenshots/NAME-tablet.png, for a person to look at, and
- * puts the page back to its own size. Returns the two paths.
+ * The page's television scale: CSS pixels of the window per logical pixel of the layout (2 on a
+ * 1920-wide television, 1 on a tablet); 1 on a page the app did not lay out.
  */
-export async function screenshot(page: Page, name: string): Promise<readonly string[]> {
+export async function screenScaleOf(page: Page): Promise<number> {
+  const scale = Number(await page.evaluate(() => document.documentElement.dataset.screenScale ?? '1'));
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+/** The box of what the locator finds first, in logical pixels of the layout (boundingBox() gives the window's CSS pixels). */
+export async function logicalBox(
+  locator: Locator,
+): Promise<{ readonly x: number; readonly y: number; readonly width: number; readonly height: number }> {
+  const box = await locator.first().boundingBox();
+  if (box === null) throw new Error(`${locator.toString()} is not drawn`);
+  const scale = await screenScaleOf(locator.page());
+  return { x: box.x / scale, y: box.y / scale, width: box.width / scale, height: box.height / scale };
+}
+
+/** A 4K television: the layout of the 1080p one, drawn at four physical pixels per logical pixel. */
+export const UHD_TELEVISION = { width: 3840, height: 2160 } as const;
+
+export interface ScreenshotOptions {
+  /** A television page is also taken at 3840x2160 (NAME-television-4k.png). */
+  readonly uhd?: boolean;
+}
+
+/** "tablet" for a page the app laid out as a tablet ("?device=tablet", a touch screen), else "television". */
+export async function deviceClassOf(page: Page): Promise<'television' | 'tablet'> {
+  const found = await page.evaluate(() => document.documentElement.dataset.deviceClass ?? '');
+  return found === 'tablet' ? 'tablet' : 'television';
+}
+
+/**
+ * Saves what the page shows, for a person to look at, and puts the page back to its own size: a
+ * television page at 1920x1080 as screenshots/NAME-television.png (and with `uhd` at 3840x2160 as
+ * NAME-television-4k.png: the same 960x540 logical layout at scale 4), a tablet page (one opened with
+ * "?device=tablet") at 1280x800 as NAME-tablet.png. A tablet is a page of its own: the app decides the
+ * kind of device once, when it starts. Returns the paths.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: ScreenshotOptions = {},
+): Promise<readonly string[]> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const original = page.viewportSize();
+  const sizes: ReadonlyArray<readonly [string, { readonly width: number; readonly height: number }]> =
+    (await deviceClassOf(page)) === 'tablet'
+      ? [['tablet', VIEWPORTS.tablet]]
+      : [
+          ['television', VIEWPORTS.television],
+          ...(options.uhd ? ([['television-4k', UHD_TELEVISION]] as const) : []),
+        ];
   const paths: string[] = [];
-  for (const [size, viewport] of Object.entries(VIEWPORTS)) {
+  for (const [size, viewport] of sizes) {
     await page.setViewportSize(viewport);
     await settled(page);
     const path = join(SCREENSHOT_DIR, `${fileSafe(name)}-${size}.png`);

@@ -1,4 +1,5 @@
 import { lightFormat } from 'date-fns';
+import { isTabletFeatureList } from '../../platform/device_class';
 import { platform } from '../../platform/platform';
 import { Logger } from './logger';
 
@@ -25,10 +26,7 @@ export class AppUtils {
   static isTablet(): Promise<boolean> {
     tabletCache ??= (async () => {
       try {
-        const features = await platform().systemFeatures();
-        if (features.includes('android.software.leanback')) return false;
-        if (features.includes('android.hardware.type.television')) return false;
-        return features.includes('android.hardware.touchscreen');
+        return isTabletFeatureList(await platform().systemFeatures());
       } catch (error) {
         log.info(`isTablet detection failed: ${String(error)}`);
         return false;

@@ -68,6 +68,9 @@ export class DisplayContextPlatform implements Platform {
   removeSplash(): void {
     this.#device().removeSplash();
   }
+  devicePixelsPerLogicalPixel(): number {
+    return this.#device().devicePixelsPerLogicalPixel();
+  }
   invokeMethod(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
     return this.#device().invokeMethod(channel, method, args);
   }

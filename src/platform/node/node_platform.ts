@@ -167,6 +167,11 @@ export class NodePlatform implements Platform {
     this.splashRemovals += 1;
   }
 
+  /** Nothing is drawn under Node. */
+  devicePixelsPerLogicalPixel(): number {
+    return 1;
+  }
+
   /** How often the app asked to be restarted. */
   restarts = 0;
 

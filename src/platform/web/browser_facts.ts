@@ -106,6 +106,8 @@ export interface ScreenFacts {
   readonly width: number;
   readonly height: number;
   readonly pixelRatio: number;
+  /** The television scale the page is laid out at (screen_scale.ts); 1 or absent: its own CSS size. */
+  readonly layoutScale?: number;
 }
 
 // Browser names and the user-agent token that carries their version, most specific first.
@@ -143,7 +145,13 @@ export function hostFactsOf(userAgent: string, platformName: string, screen: Scr
   const found = BROWSERS.map(([name, token]) => [name, token.exec(userAgent)?.[1]] as const).find(([, version]) => version !== undefined);
   const browser = found ? `${found[0]} ${found[1] ?? ''}`.trim() : 'a browser';
   const ratio = Number.isFinite(screen.pixelRatio) && screen.pixelRatio > 0 ? Math.round(screen.pixelRatio * 100) / 100 : 1;
-  return { platform: 'web', device: `${browser} on ${systemOf(userAgent, platformName)}, screen ${screen.width}x${screen.height} @${ratio}x` };
+  const scale = screen.layoutScale ?? 1;
+  const layout =
+    Number.isFinite(scale) && scale > 0 && scale !== 1 ? `, laid out at scale ${Math.round(scale * 1000) / 1000}` : '';
+  return {
+    platform: 'web',
+    device: `${browser} on ${systemOf(userAgent, platformName)}, screen ${screen.width}x${screen.height} @${ratio}x${layout}`,
+  };
 }
 
 function browserName(userAgent: string): string {

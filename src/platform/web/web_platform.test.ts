@@ -187,3 +187,88 @@ describe('WebPlatform in a browser window', () => {
     expect(await hosted.networkAddresses()).toEqual(['192.168.1.20']);
   });
 });
+
+describe('WebPlatform: the television scale', () => {
+  const root = () => document.documentElement;
+  let stopScale: (() => void) | null = null;
+
+  /** A window of that CSS size, opened at that address. */
+  function openAt(address: string, width: number, height: number) {
+    window.history.replaceState(null, '', address);
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  }
+
+  function resizeTo(width: number, height: number) {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    window.dispatchEvent(new Event('resize'));
+  }
+
+  function scaled(buildSetting = '') {
+    stopScale?.();
+    const device = makeWebPlatform();
+    stopScale = device.applyScreenScale(buildSetting);
+    return device;
+  }
+
+  afterEach(() => {
+    stopScale?.();
+    stopScale = null;
+    root().style.removeProperty('zoom');
+    delete root().dataset.screenScale;
+    delete root().dataset.deviceClass;
+    window.sessionStorage.clear();
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('lays a television out at 960 logical pixels, following the window as it changes size', () => {
+    openAt('/', 1920, 1080);
+    const device = scaled();
+    expect(root().style.getPropertyValue('zoom')).toBe('2');
+    expect(root().dataset).toMatchObject({ deviceClass: 'television', screenScale: '2' });
+    expect(device.devicePixelsPerLogicalPixel()).toBe(2);
+    resizeTo(3840, 2160);
+    expect(root().style.getPropertyValue('zoom')).toBe('4');
+    resizeTo(800, 600);
+    expect(root().style.getPropertyValue('zoom')).toBe('');
+    expect(device.devicePixelsPerLogicalPixel()).toBe(1);
+    expect(logs.map((line) => line.message)).toContain(
+      'television of 1920x1080 CSS pixels laid out at 960x540: scale 2 (the width over 960, at least 1)',
+    );
+  });
+
+  it('keeps a tablet at its own size, and follows the address and the build setting over the rule', () => {
+    openAt('/?device=tablet', 1280, 800);
+    scaled();
+    expect(root().style.getPropertyValue('zoom')).toBe('');
+    expect(root().dataset.deviceClass).toBe('tablet');
+    openAt('/?scale=1.5', 1920, 1080);
+    scaled('3');
+    expect(root().style.getPropertyValue('zoom')).toBe('1.5');
+    openAt('/', 1920, 1080);
+    window.sessionStorage.clear();
+    scaled('3');
+    expect(root().style.getPropertyValue('zoom')).toBe('3');
+  });
+
+  it('ignores a scale that is not a positive number up to 8, with a log line', () => {
+    openAt('/?scale=0', 1920, 1080);
+    scaled('huge');
+    expect(root().style.getPropertyValue('zoom')).toBe('2');
+    expect(logs.map((line) => line.message).filter((line) => line.includes('ignored'))).toEqual([
+      'the address parameter "scale" is "0", which is no scale (auto or a number above 0 up to 8): ignored',
+      'the build setting SCREEN_SCALE is "huge", which is no scale (auto or a number above 0 up to 8): ignored',
+    ]);
+  });
+
+  it('keeps the device parameters it was opened with when the app moves to an address without them', async () => {
+    openAt('/?device=tablet&scale=1.25&theme=dark', 1280, 800);
+    makeWebPlatform();
+    openAt('/select-module', 1280, 800);
+    const reloaded = makeWebPlatform();
+    stopScale = reloaded.applyScreenScale('');
+    expect(root().style.getPropertyValue('zoom')).toBe('1.25');
+    expect(await reloaded.systemFeatures()).toEqual(['android.hardware.touchscreen']);
+  });
+});

@@ -23,12 +23,22 @@ import {
   systemFeaturesOf,
   usableAddresses,
 } from './browser_facts';
+import { isTabletFeatureList } from '../device_class';
 import { idbDeviceId } from './idb_device_id';
+import { scaleRuleOf, screenScaleOf, TELEVISION_LOGICAL_WIDTH } from './screen_scale';
 import { SessionRecordStore } from './session_record_store';
 
 const log = new Logger('Platform');
 
 const PICKER_CANCEL_GRACE_MS = 1500;
+
+/**
+ * The address parameters that describe the device ("device=tv|tablet", "scale=…"). A kiosk is started
+ * on an address that carries them, but the app moves on to other addresses without them (the board
+ * host, a restart's "/"): they are kept for the browser tab's life.
+ */
+const LAUNCH_PARAMETERS = ['device', 'scale'] as const;
+const LAUNCH_PARAMETERS_KEY = 'kavolume.launchParameters';
 /**
  * How long a restart waits for a waiting build to take over and reload the page. The hand-over is
  * only a message to the new worker: one that was discarded meanwhile never answers it.
@@ -77,9 +87,14 @@ export class WebPlatform implements Platform {
   #wantsFullScreen = false;
   #pendingUpdate: (() => Promise<void>) | null = null;
   #fullScreenRetryArmed = false;
+  /** The device parameters of the address the app was opened with ("?device=tv&scale=2"), or "". */
+  readonly #launchSearch: string;
+  #screenScale = 1;
+  #stopScreenScale: (() => void) | null = null;
 
   constructor(options: WebPlatformOptions = {}) {
     this.#window = options.window ?? window;
+    this.#launchSearch = launchSearchOf(this.#window);
     this.#indexedDB = options.indexedDB ?? this.#window.indexedDB;
     this.#packageInfo = {
       appName: 'Kavolume',
@@ -108,14 +123,68 @@ export class WebPlatform implements Platform {
   }
 
   async systemFeatures(): Promise<readonly string[]> {
-    const { navigator, location } = this.#window;
+    return this.#systemFeatures();
+  }
+
+  #systemFeatures(): string[] {
+    const { navigator } = this.#window;
     return systemFeaturesOf({
       userAgent: navigator.userAgent,
       coarsePointer:
         typeof this.#window.matchMedia === 'function' && this.#window.matchMedia('(pointer: coarse)').matches,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
-      search: location.search,
+      search: this.#launchSearch,
     });
+  }
+
+  /**
+   * Lays the page out at the television scale (screen_scale.ts): the CSS width over 960 on a television,
+   * 1 on a tablet, unless the address's "scale" or the build's setting says otherwise. Applied at once
+   * and again whenever the window changes size. Called at start-up, before the first screen is drawn;
+   * returns what stops following the window's size.
+   */
+  applyScreenScale(buildSetting: string): () => void {
+    this.#stopScreenScale?.();
+    const root = this.#window.document.documentElement;
+    const address = new URLSearchParams(this.#launchSearch).get('scale');
+    const rule = scaleRuleOf({ address, build: buildSetting });
+    for (const line of rule.ignored) log.info(line);
+    const tablet = isTabletFeatureList(this.#systemFeatures());
+    root.dataset['deviceClass'] = tablet ? 'tablet' : 'television';
+    if (typeof this.#window.CSS?.supports === 'function' && !this.#window.CSS.supports('zoom', '2')) {
+      log.info('this browser cannot zoom a page: laid out at its own CSS size');
+      return () => {};
+    }
+    let described = '';
+    const apply = () => {
+      const width = this.#window.innerWidth;
+      const height = this.#window.innerHeight;
+      const scale = screenScaleOf(rule, width, tablet);
+      this.#screenScale = scale;
+      root.style.setProperty('zoom', scale === 1 ? '' : String(scale));
+      root.dataset['screenScale'] = String(scale);
+      const how =
+        rule.source !== 'default'
+          ? `set by the ${rule.source}`
+          : tablet
+            ? 'a tablet keeps its size'
+            : `the width over ${TELEVISION_LOGICAL_WIDTH}, at least 1`;
+      const description =
+        `${tablet ? 'tablet' : 'television'} of ${width}x${height} CSS pixels laid out at ` +
+        `${Math.round(width / scale)}x${Math.round(height / scale)}: scale ${Math.round(scale * 1000) / 1000} (${how})`;
+      if (description !== described) log.info(description);
+      described = description;
+    };
+    apply();
+    this.#window.addEventListener('resize', apply);
+    const stop = () => this.#window.removeEventListener('resize', apply);
+    this.#stopScreenScale = stop;
+    return stop;
+  }
+
+  devicePixelsPerLogicalPixel(): number {
+    const ratio = this.#window.devicePixelRatio;
+    return this.#screenScale * (Number.isFinite(ratio) && ratio > 0 ? ratio : 1);
   }
 
   async networkAddresses(): Promise<readonly string[]> {
@@ -143,6 +212,7 @@ export class WebPlatform implements Platform {
       width: screen.width,
       height: screen.height,
       pixelRatio: devicePixelRatio,
+      layoutScale: this.#screenScale,
     });
   }
 
@@ -393,4 +463,36 @@ export class WebPlatform implements Platform {
     this.#window.addEventListener('pointerdown', retry, true);
     this.#window.addEventListener('keydown', retry, true);
   }
+}
+
+/**
+ * The device parameters of the address ("?device=tv&scale=2", only those), kept in the tab's session
+ * storage so that an address without them (the board host's, a restart's) finds them again; "" when
+ * there are none.
+ */
+function launchSearchOf(window: Window & typeof globalThis): string {
+  const given = new URLSearchParams(window.location.search);
+  const kept = new URLSearchParams();
+  for (const name of LAUNCH_PARAMETERS) {
+    const value = given.get(name);
+    if (value !== null) kept.set(name, value);
+  }
+  let storage: Storage | null = null;
+  try {
+    storage = window.sessionStorage;
+  } catch {
+    // Storage switched off: the parameters last as long as the address that carries them.
+  }
+  const text = kept.toString();
+  try {
+    if (text !== '') storage?.setItem(LAUNCH_PARAMETERS_KEY, text);
+    else return toSearch(storage?.getItem(LAUNCH_PARAMETERS_KEY) ?? '');
+  } catch {
+    // As above.
+  }
+  return toSearch(text);
+}
+
+function toSearch(parameters: string): string {
+  return parameters === '' ? '' : `?${parameters}`;
 }

@@ -1,9 +1,10 @@
 // The booking board's screen in a real browser, drawn from given states ("?mode=static"): screenshots,
-// the pager's page turns and the bench's render counts. "?tablet=1" makes the device a tablet.
+// the pager's page turns and the bench's render counts. "?device=tablet" makes the device a tablet (as in the app).
 import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Cubit } from '../../../src/core/bloc/cubit';
 import { sl } from '../../../src/core/injector/service_locator';
+import { AppUtils } from '../../../src/core/utils/app_utils';
 import { applyTheme, type ThemeMode } from '../../../src/core/theme/app_theme';
 import { VersionCubit } from '../../../src/core/version/version_cubit';
 import type { BookingModel } from '../../../src/feature/booking/domain/booking_model';
@@ -48,7 +49,10 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const root = createRoot(document.getElementById('root') as HTMLElement);
-setPlatform(new WebPlatform());
+// Laid out at the television scale, as the app is.
+const webPlatform = new WebPlatform();
+webPlatform.applyScreenScale('');
+setPlatform(webPlatform);
 sl.registerLazySingleton(
   VersionCubit,
   () =>
@@ -190,13 +194,12 @@ Object.assign(window.bookingBoard, {
   stopWatch: () => stopWatch?.() ?? null,
 });
 
-const tablet = params.get('tablet') === '1';
 root.render(
   <LocalizationsProvider language={language}>
     <Profiler id="board" onRender={() => counted('board')}>
       <BookingScreen
         bloc={board}
-        isTablet={() => Promise.resolve(tablet)}
+        isTablet={() => AppUtils.isTablet()}
         fallbackCycleSeconds={10}
         onShownCount={(count, totalPages) => board.set({ shownCount: count, totalPages })}
         onProgress={(progress) => board.set({ progress })}

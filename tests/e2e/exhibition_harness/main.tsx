@@ -9,6 +9,8 @@ import { ExhibitionState } from '../../../src/feature/exhibition/presentation/ex
 import { ExhibitionScreen } from '../../../src/feature/exhibition/presentation/exhibition_screen';
 import { loadLocalizations } from '../../../src/l10n/load_localizations';
 import { LocalizationsProvider } from '../../../src/l10n/localizations_provider';
+import { setPlatform } from '../../../src/platform/platform';
+import { WebPlatform } from '../../../src/platform/web/web_platform';
 import '../../../src/styles/global.css';
 
 class StaticBoard extends Cubit<ExhibitionState> {
@@ -25,6 +27,11 @@ declare global {
     exhibitionBoard: Record<string, unknown>;
   }
 }
+
+// Laid out at the television scale, as the app is.
+const webPlatform = new WebPlatform();
+webPlatform.applyScreenScale('');
+setPlatform(webPlatform);
 
 const board = new StaticBoard();
 const taps: number[] = [];

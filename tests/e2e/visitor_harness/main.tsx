@@ -29,7 +29,10 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const root = createRoot(document.getElementById('root') as HTMLElement);
-setPlatform(new WebPlatform());
+// Laid out at the television scale, as the app is.
+const webPlatform = new WebPlatform();
+webPlatform.applyScreenScale('');
+setPlatform(webPlatform);
 applyTheme(document.documentElement, (params.get('theme') ?? 'light') as ThemeMode);
 
 const board = new StaticBoard();

@@ -43,3 +43,20 @@ export function gridConfigs(
 export function sectionShares(ratio: SplitRatio): readonly [number, number] {
   return ratio === 'equal' ? [1, 1] : [3, 1];
 }
+
+/**
+ * The rows of numbers that fit a grid of this height: the configured rows, or fewer when a row would be
+ * lower than a number is high (a number needs its font size; rows keep the spacing between them). On a
+ * television's 540 logical pixels the horizontal layouts hold fewer rows than configured. Before the
+ * grid has been measured (height 0) the configured rows.
+ */
+export function fittingRows(config: GridConfig, gridHeight: number, numberSize: number): number {
+  if (!(gridHeight > 0) || !(numberSize > 0)) return config.rows;
+  const fit = Math.floor((gridHeight + config.spacing) / (numberSize + config.spacing));
+  return Math.min(config.rows, Math.max(1, fit));
+}
+
+/** How many numbers one page of a section shows: its rows that fit, full, but never more than its maximum. */
+export function sectionPageSize(config: GridConfig, rows: number): number {
+  return Math.min(config.maxShown, config.columns * rows);
+}

@@ -69,7 +69,7 @@ export const OrderDisplayScreenName = memo(function OrderDisplayScreenName({
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top, 0px) + 35px)',
         right: `calc(env(safe-area-inset-right, 0px) + ${location === 'topRight' ? 125 : 40}px)`,
-        maxWidth: location === 'topCenter' ? 'calc(50vw - 105px)' : 'calc(100vw - 115px)',
+        maxWidth: location === 'topCenter' ? 'calc(50% - 105px)' : 'calc(100% - 115px)',
         display: 'flex',
         alignItems: 'center',
       }}
