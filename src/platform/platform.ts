@@ -116,10 +116,11 @@ export interface Platform {
   /** Uncaught errors of asynchronous code and of event handlers; returns the unsubscribe. */
   onUncaughtError(listener: (error: unknown) => void): () => void;
   /**
-   * Device pixels per logical pixel of the layout: the browser's pixel ratio times the television scale
-   * (1 where nothing is drawn). Whatever is drawn pixel by pixel (the pairing QR code) is drawn at it.
+   * Device pixels per CSS pixel of the window (1 where nothing is drawn). An element's box on the window
+   * (getBoundingClientRect, which includes the television scale) times this is its size in device
+   * pixels: what is drawn pixel by pixel (the pairing QR code) is sized to it.
    */
-  devicePixelsPerLogicalPixel(): number;
+  devicePixelRatio(): number;
   /** Calls back once when the screen has drawn its next frame (never while nothing is drawn). */
   requestFrame(callback: () => void): void;
   /**

@@ -138,7 +138,8 @@ describe('booking board in the app', () => {
     await page.getByTestId('booking-row').first().waitFor({ timeout: 15_000 });
 
     expect(await page.getByTestId('booking-title').textContent()).toBe('Sports hall');
-    expect(await page.getByTestId('booking-clock').textContent()).toMatch(
+    // The right of the title bar: the screen name, the separator and the clock.
+    expect(await page.getByTestId('booking-clock').locator('xpath=..').textContent()).toMatch(
       /^Entrance hall \| \w+day - \d{2} \w{3} \d{4}, \d{2}:\d{2}$/,
     );
     expect(await page.getByTestId('booking-header-title').allTextContents()).toEqual([

@@ -95,6 +95,9 @@ const SEVEN_COLUMNS = [
   'bookingDescription',
 ];
 
+/** One-line cells only: a television's page holds its five rows. */
+const FIVE_COLUMNS = ['customerName', 'time', 'activityDescription', 'placeCode', 'bookingDescription'];
+
 const BOARD = {
   title: 'Courts and pool',
   screenName: 'Entrance hall',
@@ -124,6 +127,35 @@ async function show(page: Page, changes: Record<string, unknown>, rows: unknown[
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/**
+ * What is cut on the rows shown: a cell part reaching past its row, a text cut with an ellipsis where it
+ * may not be (the times), initials wider than their circle.
+ */
+const cutOnRows = (page: Page) =>
+  page.getByTestId('booking-row').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const id = (row as HTMLElement).dataset.id ?? '?';
+      const body = row.querySelector('.booking-item__body')?.getBoundingClientRect();
+      if (body === undefined) return [`${id}: no body`];
+      const cut: string[] = [];
+      for (const part of row.querySelectorAll('.booking-cell__part')) {
+        const box = part.getBoundingClientRect();
+        if (box.bottom > body.bottom + 1 || box.top < body.top - 1) cut.push(`${id}: ${part.textContent}`);
+      }
+      for (const time of row.querySelectorAll('[data-testid="booking-time"]')) {
+        const shown = time.getBoundingClientRect();
+        const text = time.querySelector('.booking-cell__time')?.getBoundingClientRect();
+        if (text === undefined || text.right > shown.right + 1) cut.push(`${id}: time ${time.textContent}`);
+      }
+      for (const initials of row.querySelectorAll('[data-testid="booking-initials"]')) {
+        const circle = initials.closest('.booking-avatar')?.getBoundingClientRect();
+        const text = initials.getBoundingClientRect();
+        if (circle === undefined || text.width > circle.width) cut.push(`${id}: initials ${initials.textContent}`);
+      }
+      return cut;
+    }),
+  );
+
 const counter = (page: Page) => page.getByTestId('booking-page-counter').textContent();
 const rowIds = (page: Page) =>
   page.getByTestId('booking-row').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id));
@@ -132,13 +164,13 @@ describe('booking board screen', () => {
   it('pages 12 rows on a television by five, turning after the cycle time and back to the first page', async () => {
     const { page } = session;
     await open(page);
-    await show(page, {}, makeRows(12, true));
+    await show(page, { dynamicheaderTypes: FIVE_COLUMNS }, makeRows(12, true));
     // The header titles are computed by the screen from the kinds; the rows use the state's columns.
     expect(await page.getByTestId('booking-header-title').allTextContents()).toEqual([
       'Customer name',
       'Time',
-      'Activity / Activity',
-      'Place / Locker Room',
+      'Activity',
+      'Place',
       'Description',
     ]);
     expect(await counter(page)).toBe('(1/3)');
@@ -157,15 +189,19 @@ describe('booking board screen', () => {
   it('marks the reservations under way, stacks two-type columns and shows four locker lines at most', async () => {
     const { page } = session;
     await open(page, '', false);
-    await show(page, { cycleTimeSeconds: 600 }, makeRows(12, true));
+    await show(page, { cycleTimeSeconds: 600, dynamicheaderTypes: FIVE_COLUMNS }, makeRows(12, true));
     // 13:30–14:45 and 14:00–15:15 are under way at 14:05; 14:30 has not started.
     expect(
       await page
         .getByTestId('booking-row')
         .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.active)),
     ).toEqual(['true', 'true', 'false', 'false', 'false']);
+    // With a place above its four locker lines a television's page holds two rows, and every line shows.
+    await show(page, { cycleTimeSeconds: 600 }, makeRows(12, true));
+    await expect.poll(() => page.getByTestId('booking-row').count()).toBe(2);
+    expect(await page.getByTestId('booking-page-counter').textContent()).toBe('(1/6)');
     const second = page.getByTestId('booking-row').nth(1);
-    const texts = await second.locator('.booking-cell__text').allTextContents();
+    const texts = await second.locator('.booking-cell__text, .booking-cell__time').allTextContents();
     expect(texts).toEqual([
       'Lucas Janssens',
       '14:00 - 15:15',
@@ -193,7 +229,7 @@ describe('booking board screen', () => {
   it('turns pages every 10 seconds when the settings give no cycle time', async () => {
     const { page } = session;
     await open(page);
-    await show(page, { cycleTimeSeconds: 0 }, makeRows(12, false));
+    await show(page, { cycleTimeSeconds: 0, dynamicheaderTypes: FIVE_COLUMNS }, makeRows(12, false));
     await page.clock.runFor(9_900);
     expect(await counter(page)).toBe('(1/3)');
     await page.clock.runFor(200);
@@ -217,7 +253,11 @@ describe('booking board screen', () => {
     expect(await counter(page)).toBe('(1/1)');
     expect(await page.getByTestId('booking-initials').allTextContents()).toEqual(['AP', 'LJ', 'N/A']);
     expect(
-      await page.getByTestId('booking-row').nth(2).locator('.booking-cell__text').allTextContents(),
+      await page
+        .getByTestId('booking-row')
+        .nth(2)
+        .locator('.booking-cell__text, .booking-cell__time')
+        .allTextContents(),
     ).toEqual(['N/A', 'N/A', 'Swimming lessons', 'N/A', 'None']);
     await page.waitForTimeout(300);
     expect(await counter(page)).toBe('(1/1)');
@@ -233,7 +273,8 @@ describe('booking board screen', () => {
     const { page } = session;
     await open(page, `&theme=${theme}`, false);
     await show(page, { isShowImage: withPhotos, cycleTimeSeconds: 600 }, makeRows(count, withPhotos));
-    await screenshot(page, `booking-${count}-rows-${withPhotos ? 'photos' : 'initials'}-${theme}`);
+    expect(await cutOnRows(page)).toEqual([]);
+    await screenshot(page, `booking-${count}-rows-${withPhotos ? 'photos' : 'initials'}-${theme}`, { uhd: true });
     expect(pageErrors).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppColors } from '../../src/core/resources/app_colors';
 import { ColorConfig, SlotStatus } from '../../src/feature/exhibition/domain/color_config';
-import { screenshot, setUpBrowserSession } from '../support/browser';
+import { logicalBox, screenshot, setUpBrowserSession } from '../support/browser';
 import { startHarness, type Harness } from '../support/harness_server';
 
 let harness: Harness;
@@ -151,13 +151,13 @@ describe('exhibition board screen', () => {
     expect(await bar.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
     // The selected tab is scrolled into view, at most 500 wide.
     const selected = page.locator('[data-testid="exhibition-tab"][aria-selected="true"]');
-    const barBox = await bar.boundingBox();
-    const tabBox = await selected.boundingBox();
-    expect(tabBox?.width).toBeLessThanOrEqual(500);
-    expect(tabBox?.x).toBeGreaterThanOrEqual((barBox?.x ?? 0) - 1);
-    expect((tabBox?.x ?? 0) + (tabBox?.width ?? 0)).toBeLessThanOrEqual(
-      (barBox?.x ?? 0) + (barBox?.width ?? 0) + 1,
-    );
+    const barBox = await logicalBox(bar);
+    const inView = async () => {
+      const tabBox = await logicalBox(selected);
+      return tabBox.width <= 500 && tabBox.x >= barBox.x - 1 && tabBox.x + tabBox.width <= barBox.x + barBox.width + 1;
+    };
+    // The bar scrolls smoothly to it.
+    await expect.poll(inView).toBe(true);
     // 40 slots: seven rows, the grid scrolls.
     const grid = page.getByTestId('exhibition-grid');
     expect(await grid.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlEnvelope } from '../../tools/venue_sim/broker/control_envelope';
 import { ControlPayloads } from '../../tools/venue_sim/crypto/control_payloads';
-import { screenshot, SCREENSHOT_DIR, setUpBrowserSession } from '../support/browser';
+import { screenshot, SCREENSHOT_DIR, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { connected, openNewDevice as openDevice, pathOf, snackBar } from '../support/pairing_steps';
 import {
   buildAppForVenue,
@@ -36,9 +36,18 @@ beforeEach(() => {
 
 const openNewDevice = (page: Page) => openDevice(page, app.url);
 
-/** Saves the screen at television and tablet size, and at the size of a phone. */
+/**
+ * Saves the screen at television size (1080p and 4K), on a tablet (the same device opened as a tablet
+ * in a page of its own, for the moment of the screenshot), and at the size of a phone.
+ */
 async function screenshots(page: Page, name: string): Promise<void> {
-  await screenshot(page, name);
+  await screenshot(page, name, { uhd: true });
+  const tablet = await page.context().newPage();
+  await tablet.setViewportSize(VIEWPORTS.tablet);
+  await tablet.goto(`${page.url().split('?')[0]}?device=tablet`);
+  await tablet.locator('[data-qr-current] svg').waitFor({ timeout: 15_000 });
+  await screenshot(tablet, name);
+  await tablet.close();
   const original = page.viewportSize();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(400);

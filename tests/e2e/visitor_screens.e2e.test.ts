@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { startTestSim } from '../../tools/venue_sim/test_support/sim_fixture';
 import type { VenueSim } from '../../tools/venue_sim/server';
-import { loadedPictures, screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { loadedPictures, logicalBox, screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { startVisitorHarness, type VisitorHarness } from './visitor_harness/harness_server';
 
 let harness: VisitorHarness;
@@ -226,11 +226,12 @@ describe('the visitor grid', () => {
     await show(page, { ...entrance({ isListMode: false, visitorCount: 1 }), visitor: [makeGroup(0)] });
     await expect.poll(() => page.getByTestId('visitor-card').count()).toBe(1);
     await entrancesDone(page);
-    const body = await page.getByTestId('visitor-grid').boundingBox();
-    const card = await page.getByTestId('visitor-card').boundingBox();
-    expect(body?.width).toBe(1920);
-    expect(card?.width).toBeCloseTo(1892, 0);
-    expect(card?.height).toBeCloseTo((body?.height ?? 0) - 28, 0);
+    // In logical pixels: a television lays out 960 of them across.
+    const body = await logicalBox(page.getByTestId('visitor-grid'));
+    const card = await logicalBox(page.getByTestId('visitor-card'));
+    expect(body.width).toBe(960);
+    expect(card.width).toBeCloseTo(932, 0);
+    expect(card.height).toBeCloseTo(body.height - 28, 0);
   });
 
   it.each(['light', 'dark'])('marks refused cards with both banners in the %s theme', async (theme) => {

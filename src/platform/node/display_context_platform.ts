@@ -68,8 +68,8 @@ export class DisplayContextPlatform implements Platform {
   removeSplash(): void {
     this.#device().removeSplash();
   }
-  devicePixelsPerLogicalPixel(): number {
-    return this.#device().devicePixelsPerLogicalPixel();
+  devicePixelRatio(): number {
+    return this.#device().devicePixelRatio();
   }
   invokeMethod(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
     return this.#device().invokeMethod(channel, method, args);

@@ -168,7 +168,7 @@ export class NodePlatform implements Platform {
   }
 
   /** Nothing is drawn under Node. */
-  devicePixelsPerLogicalPixel(): number {
+  devicePixelRatio(): number {
     return 1;
   }
 

@@ -107,6 +107,13 @@ describe('hostFactsOf', () => {
   it.each([
     ['desktop Chromium', UA.desktop, 'Linux x86_64', tv, { platform: 'web', device: 'Chrome 120.0.0.0 on Linux x86_64, screen 1920x1080 @1x' }],
     [
+      'a kiosk browser on a 4K television',
+      UA.desktop,
+      'Linux x86_64',
+      { width: 3840, height: 2160, pixelRatio: 1, layoutScale: 4 },
+      { platform: 'web', device: 'Chrome 120.0.0.0 on Linux x86_64, screen 3840x2160 @1x, laid out at scale 4' },
+    ],
+    [
       'headless Chromium',
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.6778.85 Safari/537.36',
       'Linux x86_64',

@@ -224,15 +224,13 @@ describe('WebPlatform: the television scale', () => {
 
   it('lays a television out at 960 logical pixels, following the window as it changes size', () => {
     openAt('/', 1920, 1080);
-    const device = scaled();
+    scaled();
     expect(root().style.getPropertyValue('zoom')).toBe('2');
     expect(root().dataset).toMatchObject({ deviceClass: 'television', screenScale: '2' });
-    expect(device.devicePixelsPerLogicalPixel()).toBe(2);
     resizeTo(3840, 2160);
     expect(root().style.getPropertyValue('zoom')).toBe('4');
     resizeTo(800, 600);
     expect(root().style.getPropertyValue('zoom')).toBe('');
-    expect(device.devicePixelsPerLogicalPixel()).toBe(1);
     expect(logs.map((line) => line.message)).toContain(
       'television of 1920x1080 CSS pixels laid out at 960x540: scale 2 (the width over 960, at least 1)',
     );

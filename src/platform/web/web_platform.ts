@@ -182,9 +182,9 @@ export class WebPlatform implements Platform {
     return stop;
   }
 
-  devicePixelsPerLogicalPixel(): number {
+  devicePixelRatio(): number {
     const ratio = this.#window.devicePixelRatio;
-    return this.#screenScale * (Number.isFinite(ratio) && ratio > 0 ? ratio : 1);
+    return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
   }
 
   async networkAddresses(): Promise<readonly string[]> {

@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { ScaleDownToFit } from '../../../../core/common_widget/scale_down_to_fit';
 import { initials } from '../../../../kit/utils/kelo_string_extensions';
 import { BookingStyles } from './booking_styles';
 
@@ -11,7 +12,8 @@ export interface BookingAvatarProps {
 
 /**
  * The customer's photo cut to a circle, or the initials circle while it loads, when it cannot be loaded
- * and when photos are off. A new address keeps the old photo until the new one is there.
+ * and when photos are off; both 50 across, scaled down to fit a lower row. The initials are scaled down
+ * to fit their circle. A new address keeps the old photo until the new one is there.
  */
 export const BookingAvatar = memo(function BookingAvatar({
   name,
@@ -26,12 +28,12 @@ export const BookingAvatar = memo(function BookingAvatar({
   return (
     <div className="booking-avatar" data-testid="booking-avatar">
       {shown === null ? (
-        <div
-          className="booking-avatar__initials"
-          style={BookingStyles.initials}
-          data-testid="booking-initials"
-        >
-          {text}
+        <div className="booking-avatar__initials">
+          <ScaleDownToFit>
+            <span className="booking-avatar__text" style={BookingStyles.initials} data-testid="booking-initials">
+              {text}
+            </span>
+          </ScaleDownToFit>
         </div>
       ) : (
         <img className="booking-avatar__photo" src={shown} alt="" data-testid="booking-photo" />

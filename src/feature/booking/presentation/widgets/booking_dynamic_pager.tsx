@@ -1,16 +1,22 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useBlocSelector } from '../../../../core/bloc/react_bloc';
 import type { Cubit } from '../../../../core/bloc/cubit';
-import { appTimers } from '../../../../core/services/timer_service';
+import { useEvery } from '../../../../core/bloc/use_every';
+import { useElementSize } from '../../../../core/common_widget/use_element_size';
 import { debugLog } from '../../../../core/utils/logger';
 import { useLocalizations } from '../../../../l10n/localizations_provider';
 import type { BookingModel } from '../../domain/booking_model';
 import { isActiveBooking } from '../../domain/booking_rules';
 import {
+  AVATAR_SIZE,
   effectiveCycleSeconds,
   estimatedPages,
+  fittingRowsPerPage,
   nextPage,
+  pageAfterRowChange,
   pageRows,
+  rowContentHeight,
+  rowPadding,
   rowsPerPage,
   shownCount,
 } from '../booking_pager_layout';
@@ -43,9 +49,11 @@ const selectShowImage = (state: BookingState) => state.isShowImage;
 const selectColumns = (state: BookingState) => state.headerConfigs;
 
 /**
- * The rows, page after page: a fixed number of rows of equal height per page, the next page after each
+ * The rows, page after page: a fixed number of rows of equal height per page (as many as the device
+ * shows, fewer when the page area is too low for the cells the columns need), the next page after each
  * cycle time, back to the first after the last, with the progress bar filling meanwhile. A new number of
- * rows starts again at the first page; the same number keeps the page and shows the new rows on it.
+ * rows keeps the page on screen while it still exists (the last page otherwise) and does not restart its
+ * time.
  */
 export function BookingDynamicPager({
   bloc,
@@ -61,12 +69,14 @@ export function BookingDynamicPager({
   const showImage = useBlocSelector(bloc, selectShowImage);
   const columns = useBlocSelector(bloc, selectColumns);
   const box = useRef<HTMLDivElement>(null);
-  const [perPage, setPerPage] = useState<number | null>(null);
+  const pageArea = useRef<HTMLDivElement>(null);
+  const [devicePerPage, setDevicePerPage] = useState<number | null>(null);
+  const { height: pageHeight } = useElementSize(pageArea);
+  const contentHeight = useMemo(() => rowContentHeight(columns), [columns]);
+  const perPage =
+    devicePerPage === null ? null : fittingRowsPerPage(devicePerPage, pageHeight, contentHeight);
   const count = rows.length;
-  // The page on screen, for the number of rows it was turned with: a new number starts at page 0.
-  const [paging, setPaging] = useState({ count, page: 0 });
-  if (paging.count !== count) setPaging({ count, page: 0 });
-  const page = paging.count === count ? paging.page : 0;
+  const [page, setPage] = useState(0);
   const callbacks = useRef<BookingPagerCallbacks>({ onShownCount, onProgress });
   callbacks.current = { onShownCount, onProgress };
 
@@ -82,8 +92,8 @@ export function BookingDynamicPager({
             element.ownerDocument.documentElement.clientHeight,
           );
     void isTablet().then(
-      (tablet) => shown && setPerPage(rowsPerPage(tablet, shorterSide)),
-      () => shown && setPerPage(rowsPerPage(false, shorterSide)),
+      (tablet) => shown && setDevicePerPage(rowsPerPage(tablet, shorterSide)),
+      () => shown && setDevicePerPage(rowsPerPage(false, shorterSide)),
     );
     return () => {
       shown = false;
@@ -92,6 +102,11 @@ export function BookingDynamicPager({
 
   const pages = perPage === null ? 0 : estimatedPages(count, perPage);
   const turning = perPage !== null && count > perPage;
+  // The page on screen, kept within the pages the rows make now.
+  const current = pageAfterRowChange(page, pages);
+  if (pages > 0 && current !== page) setPage(current);
+  const latestPages = useRef(pages);
+  latestPages.current = pages;
 
   const lastCount = useRef(count);
   useEffect(() => {
@@ -99,51 +114,61 @@ export function BookingDynamicPager({
     debugLog(`didUpdateWidget : Old length : ${lastCount.current} -> New length : ${count}`, LOG_NAME);
     lastCount.current = count;
   }, [count]);
-  const current = pages > 0 ? Math.min(page, pages - 1) : 0;
 
   useEffect(() => {
     if (perPage !== null) callbacks.current.onShownCount(shownCount(current, pages), pages);
   }, [current, pages, perPage]);
 
-  // The page timer and the progress bar; started again on a new cycle time or number of rows.
+  // The progress bar fills over each page's time; it starts again with every turn.
+  const turnedAt = useRef(0);
   useEffect(() => {
     if (!turning) {
       callbacks.current.onProgress(0);
       return undefined;
     }
     const periodMs = cycle * 1000;
-    let startedAt = performance.now();
+    turnedAt.current = performance.now();
     let frame = 0;
     const draw = () => {
-      callbacks.current.onProgress(Math.min(1, (performance.now() - startedAt) / periodMs));
+      callbacks.current.onProgress(Math.min(1, (performance.now() - turnedAt.current) / periodMs));
       frame = requestAnimationFrame(draw);
     };
     callbacks.current.onProgress(0);
     frame = requestAnimationFrame(draw);
-    const stopTurning = appTimers.every(periodMs, () => {
-      startedAt = performance.now();
-      setPaging((shown) => ({ count: shown.count, page: nextPage(shown.page, pages) }));
-    });
-    return () => {
-      stopTurning();
-      cancelAnimationFrame(frame);
-    };
-  }, [turning, cycle, pages, count]);
+    return () => cancelAnimationFrame(frame);
+  }, [turning, cycle]);
+  // The page timer: started again only with a new cycle time, or when the pages start turning.
+  useEvery(turning ? cycle * 1000 : null, () => {
+    turnedAt.current = performance.now();
+    setPage((shown) => nextPage(pageAfterRowChange(shown, latestPages.current), latestPages.current));
+  });
 
   const onPage = useMemo(
     () => (perPage === null ? [] : pageRows(rows, current, perPage)),
     [rows, current, perPage],
   );
+  const withAvatar = columns.some((column) => column.types.includes('customerName'));
+  const rowHeight = perPage === null || pageHeight <= 0 ? 0 : pageHeight / perPage;
+  const padding = rowPadding(rowHeight, contentHeight, withAvatar);
+  const avatar = rowHeight > 0 ? Math.min(AVATAR_SIZE, Math.max(0, rowHeight - 1 - 2 * padding)) : AVATAR_SIZE;
   return (
     <div ref={box} className="booking-pager" data-testid="booking-pager">
       {perPage === null ? null : (
         <>
           <BookingProgressIndicator bloc={bloc} />
           <div
+            ref={pageArea}
             className="booking-pager__page"
-            style={{ gridTemplateRows: `repeat(${perPage}, minmax(0, 1fr))` }}
+            style={
+              {
+                gridTemplateRows: `repeat(${perPage}, minmax(0, 1fr))`,
+                '--booking-row-padding': `${padding}px`,
+                '--booking-avatar-size': `${avatar}px`,
+              } as CSSProperties
+            }
             data-testid="booking-page"
             data-page={current}
+            data-rows-per-page={perPage}
           >
             {onPage.map((row, index) => (
               <BookingItem

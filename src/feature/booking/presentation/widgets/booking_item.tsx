@@ -1,5 +1,6 @@
 import { formatDate } from 'date-fns';
 import { memo, type ReactNode } from 'react';
+import { ScaleDownToFit } from '../../../../core/common_widget/scale_down_to_fit';
 import { toCapitalized } from '../../../../core/ext/string_ext';
 import type { BookingHeaderType } from '../../domain/booking_header_type';
 import type { BookingModel } from '../../domain/booking_model';
@@ -67,7 +68,14 @@ function cell(type: BookingHeaderType, props: BookingItemProps): ReactNode {
         </span>
       );
     case 'time':
-      return <TextCell text={timeText(row, notAvailableText)} notAvailableText={notAvailableText} />;
+      // Scaled down to fit its cell, never cut: a time is read whole or not at all.
+      return (
+        <ScaleDownToFit alignment="start" testId="booking-time">
+          <span className="booking-cell__time" style={BookingStyles.cell}>
+            {timeText(row, notAvailableText)}
+          </span>
+        </ScaleDownToFit>
+      );
     case 'activityCode':
     case 'activityDescription':
     case 'bookingDescription':

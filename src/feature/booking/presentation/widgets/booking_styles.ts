@@ -14,5 +14,7 @@ export const BookingStyles = {
   },
   cell: new KeloTextStyleCaption({ fontSize: 'h4', fontWeight: 'regular', color: PRIMARY }).textStyle,
   line: new KeloTextStyleCaption({ fontSize: 'h6', fontWeight: 'regular', color: PRIMARY }).textStyle,
+  // White on the green circle in both themes: the light theme's primary colour (0xFF303030) on 0xFF005746
+  // has a contrast of 1.6 to 1 and cannot be read.
   initials: new KeloTextStyleCaption({ fontSize: 'h4', fontWeight: 'regular', color: WHITE }).textStyle,
 } as const;

@@ -9,7 +9,8 @@ export interface BookingTitleBarProps {
 
 const selectTitle = (state: BookingState) => state.title;
 const selectCounter = (state: BookingState) => `(${state.shownCount}/${state.totalPages})`;
-const selectRight = (state: BookingState) => `${state.screenName} | ${state.time}`;
+const selectScreenName = (state: BookingState) => state.screenName;
+const selectTime = (state: BookingState) => state.time;
 
 function PageCounter({ bloc }: BookingTitleBarProps) {
   const counter = useBlocSelector(bloc, selectCounter);
@@ -24,10 +25,14 @@ function PageCounter({ bloc }: BookingTitleBarProps) {
   );
 }
 
-/** The board title with its page counter on the left; the screen name and the clock on the right. */
+/**
+ * The board title with its page counter on the left; the screen name and the clock on the right. A long
+ * screen name is cut, the clock never is; without a screen name the clock stands alone.
+ */
 export function BookingTitleBar({ bloc }: BookingTitleBarProps) {
   const title = useBlocSelector(bloc, selectTitle);
-  const right = useBlocSelector(bloc, selectRight);
+  const screenName = useBlocSelector(bloc, selectScreenName);
+  const time = useBlocSelector(bloc, selectTime);
   return (
     <header className="booking-title-bar" data-testid="booking-title-bar">
       <div className="booking-title-bar__half">
@@ -36,13 +41,17 @@ export function BookingTitleBar({ bloc }: BookingTitleBarProps) {
         </span>
         <PageCounter bloc={bloc} />
       </div>
-      <div className="booking-title-bar__half booking-title-bar__half--end">
-        <span
-          className="booking-title-bar__text"
-          style={BookingStyles.titleBarCaption}
-          data-testid="booking-clock"
-        >
-          {right}
+      <div className="booking-title-bar__half booking-title-bar__half--end" style={BookingStyles.titleBarCaption}>
+        {screenName === '' ? null : (
+          <>
+            <span className="booking-title-bar__text" data-testid="booking-screen-name">
+              {screenName}
+            </span>
+            <span className="booking-title-bar__separator">{' | '}</span>
+          </>
+        )}
+        <span className="booking-title-bar__clock" data-testid="booking-clock">
+          {time}
         </span>
       </div>
     </header>

@@ -16,7 +16,10 @@ export interface ExhibitionTitleBarProps {
   readonly time: string;
 }
 
-/** The board's title and tab counter on the left, the device's name and the clock on the right. */
+/**
+ * The board's title and tab counter on the left, the device's name and the clock on the right (the
+ * clock alone when the device has no name).
+ */
 export const ExhibitionTitleBar = memo(function ExhibitionTitleBar({
   title,
   selectedTabIndex,
@@ -35,10 +38,14 @@ export const ExhibitionTitleBar = memo(function ExhibitionTitleBar({
         </span>
       </div>
       <div className="exhibition-title-bar__right" style={INFO_STYLE}>
-        <span className="exhibition-ellipsis" data-testid="exhibition-screen-name">
-          {screenName}
-        </span>
-        <span style={{ flex: 'none', whiteSpace: 'pre' }}>{' | '}</span>
+        {screenName === '' ? null : (
+          <>
+            <span className="exhibition-ellipsis" data-testid="exhibition-screen-name">
+              {screenName}
+            </span>
+            <span style={{ flex: 'none', whiteSpace: 'pre' }}>{' | '}</span>
+          </>
+        )}
         <span className="exhibition-ellipsis" data-testid="exhibition-clock">
           {time}
         </span>

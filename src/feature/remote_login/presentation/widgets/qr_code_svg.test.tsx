@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
-import { QrCodeSvg } from './qr_code_svg';
+import { crispQrSide, QrCodeSvg } from './qr_code_svg';
 
 /** Draws the code's path (module units) black on white, with a quiet zone, as a phone camera sees it. */
 function rasterise(size: number, path: string): { data: Uint8ClampedArray; width: number } {
@@ -46,5 +46,26 @@ describe('QrCodeSvg', () => {
   it('uses error correction L: a pairing address fits version 3 (29 modules)', () => {
     render(<QrCodeSvg text="http://127.0.0.1:8090/remote/qrpage/Kavolume_a1" quietZone={0} />);
     expect(screen.getByRole('img', { name: 'qr code' }).getAttribute('viewBox')).toBe('0 0 29 29');
+  });
+});
+
+describe('crispQrSide', () => {
+  it.each([
+    // side available (layout pixels), device pixels per layout pixel, modules → device pixels a module
+    [230, 1, 29, 7],
+    [230, 2, 29, 15],
+    [230, 4, 29, 31],
+    [230, 4 / 3, 29, 10],
+    [184, 1.6, 29, 10],
+  ])('a code of %i layout pixels at %d device pixels each, %i modules: %i device pixels a module', (available, ratio, modules, perModule) => {
+    const side = crispQrSide(available, ratio, modules);
+    expect(side).toBeLessThanOrEqual(available);
+    // Every module the same whole number of device pixels, as large as fits.
+    expect((side * ratio) / modules).toBeCloseTo(perModule, 9);
+    expect(((perModule + 1) * modules) / ratio).toBeGreaterThan(available);
+  });
+
+  it('takes the whole side when not even a device pixel a module fits', () => {
+    expect(crispQrSide(20, 1, 29)).toBe(20);
   });
 });

@@ -3,6 +3,7 @@ import type { Environment } from '../../../../core/network/env/environment';
 import { VerticalSpace } from '../../../../core/common_widget/vertical_space';
 import { appTimers } from '../../../../core/services/timer_service';
 import { booleanSetting } from '../../../../core/utils/build_settings';
+import { platform } from '../../../../platform/platform';
 import { EnvDropdown } from './env_dropdown';
 import { QrCodeSvg } from './qr_code_svg';
 
@@ -24,6 +25,15 @@ export interface QrEnvProps {
   readonly color: string;
 }
 
+/** The platform's device pixel ratio; 1 where no platform is set (a screen drawn on its own). */
+function screenDevicePixelRatio(): number {
+  try {
+    return platform().devicePixelRatio();
+  } catch {
+    return 1;
+  }
+}
+
 interface ShownCode {
   readonly key: number;
   readonly text: string;
@@ -36,6 +46,7 @@ interface ShownCode {
  * over the old one.
  */
 export function QrEnv({ qrData, env, onChangeEnv, color }: QrEnvProps) {
+  const [devicePixelRatio] = useState(screenDevicePixelRatio);
   const nextKey = useRef(1);
   const [codes, setCodes] = useState<readonly ShownCode[]>(() =>
     qrData === '' ? [] : [{ key: 0, text: qrData, fadeIn: false }],
@@ -69,10 +80,10 @@ export function QrEnv({ qrData, env, onChangeEnv, color }: QrEnvProps) {
             >
               {QR_IS_LINK && !leaving ? (
                 <a href={code.text} target="_blank" rel="noopener noreferrer" title={code.text}>
-                  <QrCodeSvg text={code.text} quietZone={10} />
+                  <QrCodeSvg text={code.text} quietZone={10} devicePixelRatio={devicePixelRatio} />
                 </a>
               ) : (
-                <QrCodeSvg text={code.text} quietZone={10} />
+                <QrCodeSvg text={code.text} quietZone={10} devicePixelRatio={devicePixelRatio} />
               )}
             </div>
           );

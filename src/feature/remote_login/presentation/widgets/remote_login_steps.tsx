@@ -2,7 +2,7 @@ import { VerticalSpace } from '../../../../core/common_widget/vertical_space';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { StepItem } from './step_item';
 
-/** The three steps the administrator follows on another device, in a column that scrolls when short of room. */
+/** The three steps the administrator follows on another device, one below the other. */
 export function RemoteLoginSteps({ texts }: { readonly texts: AppLocalizations }) {
   const steps = [
     [texts.step1Title, texts.step1Text],
@@ -10,7 +10,7 @@ export function RemoteLoginSteps({ texts }: { readonly texts: AppLocalizations }
     [texts.step3Title, texts.step3Text],
   ] as const;
   return (
-    <div className="remote-login-steps" style={{ overflowY: 'auto', minHeight: 0, height: '100%' }}>
+    <div className="remote-login-steps">
       <VerticalSpace size={16} />
       {steps.map(([title, text], index) => (
         <div key={title}>

@@ -1,4 +1,5 @@
 import { VerticalSpace } from '../../../../core/common_widget/vertical_space';
+import { ZoomToFit } from '../../../../core/common_widget/zoom_to_fit';
 import type { Environment } from '../../../../core/network/env/environment';
 import { KeloTextStyleHeading } from '../../../../kit/commons/kelo_text_style_heading';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -14,25 +15,29 @@ export interface SelectEnvPageProps {
 
 const PRIMARY = 'var(--color-primary)';
 
-/** The tablet and television panel: the heading, then the steps (15 parts) beside the QR code (5 parts). */
+/**
+ * The tablet and television panel: the heading, then the steps (15 parts) beside the QR code (5 parts).
+ * An unattended screen cannot be scrolled, so the panel is zoomed down as a whole when it does not fit
+ * the screen's height (a television's 540 logical pixels do not hold it): every step, the code and the
+ * environment menu stay on screen, in every language.
+ */
 export function SelectEnvPage({ texts, qrData, env, onChangeEnv }: SelectEnvPageProps) {
   const heading = new KeloTextStyleHeading({ fontSize: 'h3', fontWeight: 'regular', color: PRIMARY })
     .textStyle;
   return (
-    <div
-      className="select-env-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
-      <h1 style={{ ...heading, margin: 0 }}>{texts.stepsHeading}</h1>
-      <VerticalSpace size={50} />
-      <div style={{ display: 'flex', flexDirection: 'row', gap: 30, flex: '1 1 0', minHeight: 0 }}>
-        <div style={{ flex: '15 1 0', minWidth: 0, minHeight: 0 }}>
-          <RemoteLoginSteps texts={texts} />
-        </div>
-        <div style={{ flex: '5 1 0', minWidth: 250 }}>
-          <QrEnv qrData={qrData} env={env} onChangeEnv={onChangeEnv} color={PRIMARY} />
+    <ZoomToFit style={{ height: '100%' }} testId="select-env-page">
+      <div className="select-env-page" style={{ display: 'flex', flexDirection: 'column' }}>
+        <h1 style={{ ...heading, margin: 0 }}>{texts.stepsHeading}</h1>
+        <VerticalSpace size={50} />
+        <div style={{ display: 'flex', flexDirection: 'row', gap: 30 }}>
+          <div style={{ flex: '15 1 0', minWidth: 0 }}>
+            <RemoteLoginSteps texts={texts} />
+          </div>
+          <div style={{ flex: '5 1 0', minWidth: 250 }}>
+            <QrEnv qrData={qrData} env={env} onChangeEnv={onChangeEnv} color={PRIMARY} />
+          </div>
         </div>
       </div>
-    </div>
+    </ZoomToFit>
   );
 }

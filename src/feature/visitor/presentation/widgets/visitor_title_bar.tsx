@@ -12,7 +12,10 @@ const selectTitle = (state: VisitorState) => ({
   time: state.time,
 });
 
-/** The board's title on the left; the device's name and the date and time on the right. */
+/**
+ * The board's title on the left; the device's name and the date and time on the right (the time alone
+ * when the device has no name).
+ */
 export function VisitorTitleBar({ bloc }: { readonly bloc: Cubit<VisitorState> }) {
   const { title, screenName, time } = useBlocSelector(bloc, selectTitle);
   return (
@@ -23,8 +26,14 @@ export function VisitorTitleBar({ bloc }: { readonly bloc: Cubit<VisitorState> }
         </span>
       </div>
       <div className="visitor-title-bar__end">
-        <span className="visitor-one-line">{screenName}</span>
-        <span style={{ whiteSpace: 'pre', flex: 'none' }}>{' | '}</span>
+        {screenName === '' ? null : (
+          <>
+            <span className="visitor-one-line" data-testid="visitor-screen-name">
+              {screenName}
+            </span>
+            <span style={{ whiteSpace: 'pre', flex: 'none' }}>{' | '}</span>
+          </>
+        )}
         <span className="visitor-one-line" style={{ flex: 'none' }} data-testid="visitor-time">
           {time}
         </span>
