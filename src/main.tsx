@@ -80,8 +80,6 @@ async function main(): Promise<void> {
   EnvAsset.load(envText);
   const webPlatform = new WebPlatform({ buildNumber: EnvAsset.buildNumber });
   setPlatform(webPlatform);
-  // A television lays out at 960 logical pixels whatever its panel; a tablet at its own size.
-  webPlatform.applyScreenScale(setting('SCREEN_SCALE', ''));
   // The restarts of a failed screen, a lost channel or a stalled screen, backed off by the count of
   // earlier restarts that the device keeps, and the crash reports, one per distinct error and hour
   // across restarts: both read what they kept while the rest of the start-up runs.
@@ -112,10 +110,14 @@ async function main(): Promise<void> {
   });
   const afterFirstScreen = firstScreenDrawn(firstScreen);
   const reportingEnabled = await CrashReporting.init({ loadAfter: afterFirstScreen, reportGate });
+  // A television lays out at 960 logical pixels whatever its panel; a tablet at its own size. (After the
+  // reporting, which silences the debug log of a production build.)
+  const screenScale = webPlatform.applyScreenScale(setting('SCREEN_SCALE', ''));
   // The service registry.
   await init(reportingEnabled);
   // The trace store. A device whose storage cannot be opened starts without it rather than not at all.
   await AppTracer.open().catch((error: unknown) => log.info(`Trace store not opened: ${errorText(error)}`));
+  for (const line of screenScale.ignored) void AppTracer.add(line);
   // Server certificates: a browser verifies every HTTPS and WSS connection itself and lets no page
   //    turn that off, so the standard policy is in force without anything to install.
   // The stored language, then the stored theme.

@@ -336,7 +336,9 @@ describe('the board host through the local venue', () => {
     expect(text).toContain('[selectModule] Module Update: exhibition');
     expect(text.match(/\[TRACE DISABLED at /g)).toHaveLength(2);
     // Desktop Chromium is named as what it is, not as an Android device.
-    expect(text).toMatch(/\nDevice: (Headless )?Chrome [\d.]+ on Linux[^\n]*, screen \d+x\d+ @[\d.]+x, laid out at scale 2\n/);
+    expect(text).toMatch(
+      /\nDevice: (Headless )?Chrome [\d.]+ on Linux[^\n]*, screen \d+x\d+ @[\d.]+x, laid out at scale 2\n/,
+    );
     expect(text).toContain('\nPlatform: web\n');
     expect(text).not.toContain('Platform: android');
     expect(pageErrors).toEqual([]);

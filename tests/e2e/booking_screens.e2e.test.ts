@@ -5,8 +5,9 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshot, setUpBrowserSession } from '../support/browser';
+import { screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { startHarness, type Harness } from '../support/harness_server';
+import { textsBelow } from '../support/legibility';
 
 let harness: Harness;
 const session = setUpBrowserSession('television');
@@ -150,7 +151,8 @@ const cutOnRows = (page: Page) =>
       for (const initials of row.querySelectorAll('[data-testid="booking-initials"]')) {
         const circle = initials.closest('.booking-avatar')?.getBoundingClientRect();
         const text = initials.getBoundingClientRect();
-        if (circle === undefined || text.width > circle.width) cut.push(`${id}: initials ${initials.textContent}`);
+        if (circle === undefined || text.width > circle.width)
+          cut.push(`${id}: initials ${initials.textContent}`);
       }
       return cut;
     }),
@@ -274,7 +276,9 @@ describe('booking board screen', () => {
     await open(page, `&theme=${theme}`, false);
     await show(page, { isShowImage: withPhotos, cycleTimeSeconds: 600 }, makeRows(count, withPhotos));
     expect(await cutOnRows(page)).toEqual([]);
-    await screenshot(page, `booking-${count}-rows-${withPhotos ? 'photos' : 'initials'}-${theme}`, { uhd: true });
+    await screenshot(page, `booking-${count}-rows-${withPhotos ? 'photos' : 'initials'}-${theme}`, {
+      uhd: true,
+    });
     expect(pageErrors).toEqual([]);
   });
 
@@ -287,6 +291,24 @@ describe('booking board screen', () => {
     expect(await counter(page)).toBe('(1/3)');
     await page.clock.resume();
     await screenshot(page, 'booking-tablet-4-rows');
+  });
+
+  it.each([
+    // device, viewport, least height of a reservation's cells, of its locker lines, of the title bar's
+    // title and of its clock
+    ['a 1080p television', '', VIEWPORTS.television, 36, 36, 40, 40],
+    ['a tablet', '&device=tablet', VIEWPORTS.tablet, 20, 16, 28, 20],
+  ] as const)('is legible on %s', async (_device, query, viewport, cells, lines, title, clock) => {
+    const { page } = session;
+    await page.setViewportSize(viewport);
+    await open(page, query, false);
+    await show(page, { cycleTimeSeconds: 600 }, makeRows(12, true));
+    const cellTexts = '.booking-cell__text:not(.booking-cell__line), .booking-cell__time';
+    expect(await textsBelow(page.locator(cellTexts), cells)).toEqual([]);
+    expect(await textsBelow(page.locator('.booking-cell__line'), lines)).toEqual([]);
+    expect(await textsBelow(page.getByTestId('booking-header'), cells)).toEqual([]);
+    expect(await textsBelow(page.getByTestId('booking-title'), title)).toEqual([]);
+    expect(await textsBelow(page.getByTestId('booking-clock').locator('xpath=..'), clock)).toEqual([]);
   });
 
   it('a missing photo shows the initials circle', async () => {

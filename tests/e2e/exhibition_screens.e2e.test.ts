@@ -7,8 +7,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppColors } from '../../src/core/resources/app_colors';
 import { ColorConfig, SlotStatus } from '../../src/feature/exhibition/domain/color_config';
-import { logicalBox, screenshot, setUpBrowserSession } from '../support/browser';
+import { logicalBox, screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import { startHarness, type Harness } from '../support/harness_server';
+import { textsBelow } from '../support/legibility';
 
 let harness: Harness;
 const session = setUpBrowserSession('television');
@@ -23,6 +24,8 @@ afterAll(async () => {
 beforeEach(async () => {
   pageErrors = [];
   session.page.on('pageerror', (error) => pageErrors.push(error));
+  // The pages of slots and prices turn on the page's clock, which the tests move on.
+  await session.page.clock.install();
   await session.page.goto(harness.url);
   await session.page.getByTestId('route-exhibition').waitFor({ timeout: 30_000 });
 });
@@ -145,7 +148,9 @@ describe('exhibition board screen', () => {
       selectedTabIndex: 4,
       exhibitionContent: { 'EXPO-4': { slots: day(40, 15, 9), prices: PRICES.slice(0, 3) } },
     });
-    await expect.poll(() => page.getByTestId('exhibition-slot').count()).toBe(40);
+    // A television's grid holds three rows of six: 40 slots make three pages.
+    await expect.poll(() => page.getByTestId('exhibition-slot').count()).toBe(18);
+    expect(await page.getByTestId('exhibition-slot-page').textContent()).toBe('1/3');
     expect(await page.getByTestId('exhibition-counter').textContent()).toBe('(5/10)');
     const bar = page.getByTestId('exhibition-tab-bar');
     expect(await bar.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
@@ -154,15 +159,81 @@ describe('exhibition board screen', () => {
     const barBox = await logicalBox(bar);
     const inView = async () => {
       const tabBox = await logicalBox(selected);
-      return tabBox.width <= 500 && tabBox.x >= barBox.x - 1 && tabBox.x + tabBox.width <= barBox.x + barBox.width + 1;
+      return (
+        tabBox.width <= 500 &&
+        tabBox.x >= barBox.x - 1 &&
+        tabBox.x + tabBox.width <= barBox.x + barBox.width + 1
+      );
     };
     // The bar scrolls smoothly to it.
     await expect.poll(inView).toBe(true);
-    // 40 slots: seven rows, the grid scrolls.
-    const grid = page.getByTestId('exhibition-grid');
-    expect(await grid.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    // Every slot is whole on screen: none reaches past the grid.
+    const grid = await logicalBox(page.getByTestId('exhibition-grid'));
+    const last = await logicalBox(page.getByTestId('exhibition-slot').last());
+    expect(last.y + last.height).toBeLessThanOrEqual(grid.y + grid.height);
     await screenshot(page, `exhibition-many-tabs-${mode}`);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("brings every slot and every price on screen within the tab's time, and starts again with the next tab", async () => {
+    const { page } = session;
+    const prices = Array.from({ length: 12 }, (_unused, index) => ({
+      name: `Group ${index + 1} (${['adults', 'children', 'seniors', 'students'][index % 4]})`,
+      price: 4 + index * 1.5,
+    }));
+    const slots = day(40, 15, 9);
+    await show(page, {
+      exhibitions: tabs(3),
+      selectedTabIndex: 1,
+      cycleTimeSeconds: 12,
+      exhibitionContent: { 'EXPO-1': { slots, prices }, 'EXPO-2': { slots: day(40, 15, 0), prices } },
+    });
+    await expect.poll(() => page.getByTestId('exhibition-slot').count()).toBe(18);
+    const seenSlots = new Set<string>();
+    const seenPrices = new Set<string>();
+    const pricePages = new Set<string>();
+    // The tab's 12 s, looked at every half second.
+    for (let step = 0; step < 24; step++) {
+      for (const text of await page.getByTestId('exhibition-slot').allTextContents()) seenSlots.add(text);
+      for (const text of await page.getByTestId('exhibition-price').allTextContents()) seenPrices.add(text);
+      pricePages.add((await page.getByTestId('exhibition-price-page').textContent()) ?? '');
+      if (step === 0) await screenshot(page, 'exhibition-pages-first');
+      await page.clock.runFor(500);
+    }
+    expect([...seenSlots].sort()).toEqual(slots.map((slot) => slot.timeText).sort());
+    expect([...seenPrices].sort()).toEqual(
+      prices.map((price) => `${price.name}€ ${price.price.toFixed(2)}`).sort(),
+    );
+    expect(pricePages.size).toBeGreaterThan(1);
+    // Every price is whole on its page.
+    const row = await logicalBox(page.getByTestId('exhibition-prices'));
+    const lastPrice = await logicalBox(page.getByTestId('exhibition-price').last());
+    expect(lastPrice.x + lastPrice.width).toBeLessThanOrEqual(row.x + row.width);
+    // The next tab starts at its first page.
+    await show(page, { selectedTabIndex: 2 });
+    await expect.poll(() => page.getByTestId('exhibition-slot-page').textContent()).toBe('1/3');
+    expect(await page.getByTestId('exhibition-slot').first().textContent()).toBe('09:00 - 09:15');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    // device, viewport, least height of slot times and prices, of the title bar
+    ['a 1080p television', '', VIEWPORTS.television, 36, 40],
+    ['a tablet', '?device=tablet', VIEWPORTS.tablet, 18, 20],
+  ] as const)('is legible on %s', async (_device, query, viewport, content, titleBar) => {
+    const { page } = session;
+    await page.setViewportSize(viewport);
+    await page.goto(`${harness.url}${query}`);
+    await page.getByTestId('route-exhibition').waitFor({ timeout: 30_000 });
+    await show(page, {
+      exhibitions: tabs(3),
+      exhibitionContent: { 'EXPO-0': { slots: day(30, 20, 5), prices: PRICES } },
+    });
+    await expect.poll(() => page.getByTestId('exhibition-slot').count()).toBeGreaterThan(0);
+    expect(await textsBelow(page.getByTestId('exhibition-slot'), content)).toEqual([]);
+    expect(await textsBelow(page.getByTestId('exhibition-price'), content)).toEqual([]);
+    expect(await textsBelow(page.getByTestId('exhibition-title-bar'), titleBar)).toEqual([]);
+    await screenshot(page, 'exhibition-three-tabs', { uhd: true });
   });
 
   it('marks tabs kept from an earlier start of today with the time they were fetched', async () => {

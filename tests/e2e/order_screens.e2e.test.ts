@@ -3,7 +3,8 @@
 // 1280x800 for a person to look at, with the geometry that can be checked checked here.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { logicalBox, screenshot, setUpBrowserSession } from '../support/browser';
+import { logicalBox, screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { textsBelow } from '../support/legibility';
 import { startOrderHarness, type OrderHarness } from './order_harness/harness_server';
 
 let harness: OrderHarness;
@@ -119,6 +120,37 @@ describe('order board layouts', () => {
     await page.clock.runFor(6_000);
     await expect.poll(() => numbers.allTextContents()).toEqual(range(1, 20));
     expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['small', 'vertical'],
+    ['medium', 'horizontal'],
+  ])(
+    'draws %s numbers of a %s board at least 36 px high on a 1080p television, titles and name at least 40',
+    async (fontSize, splitMode) => {
+      const { page } = session;
+      await show(page, {
+        fontSize,
+        splitMode,
+        preparationOrders: entries('p', 40, 101),
+        readyOrders: entries('r', 12, 61),
+      });
+      expect(await textsBelow(page.getByTestId('order-number'), 36)).toEqual([]);
+      expect(
+        await textsBelow(page.locator('[data-testid="order-screen-name"], [data-testid$="-title"]'), 40),
+      ).toEqual([]);
+    },
+  );
+
+  it('draws the numbers at the size of their settings on a tablet', async () => {
+    const { page } = session;
+    await page.setViewportSize(VIEWPORTS.tablet);
+    await page.goto(`${harness.url}?mode=static&device=tablet`);
+    await page.getByTestId('order-main').waitFor({ timeout: 30_000 });
+    await show(page, { preparationOrders: entries('p', 40, 101), readyOrders: entries('r', 12, 61) });
+    expect(await textsBelow(page.getByTestId('order-number'), 35)).toEqual([]);
+    expect(await textsBelow(page.getByTestId('order-preparation-title'), 40)).toEqual([]);
+    await screenshot(page, 'order-tablet');
   });
 
   it('cuts long names and titles with an ellipsis', async () => {

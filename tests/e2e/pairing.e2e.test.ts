@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlEnvelope } from '../../tools/venue_sim/broker/control_envelope';
 import { ControlPayloads } from '../../tools/venue_sim/crypto/control_payloads';
 import { screenshot, SCREENSHOT_DIR, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { textsBelow } from '../support/legibility';
 import { connected, openNewDevice as openDevice, pathOf, snackBar } from '../support/pairing_steps';
 import {
   buildAppForVenue,
@@ -41,11 +42,15 @@ const openNewDevice = (page: Page) => openDevice(page, app.url);
  * in a page of its own, for the moment of the screenshot), and at the size of a phone.
  */
 async function screenshots(page: Page, name: string): Promise<void> {
+  // Read from a few metres on a 1080p television: the steps at least 36 px, heading and titles 40.
+  expect(await legibilityFaults(page, { heading: 40, titles: 40, texts: 36 })).toEqual([]);
   await screenshot(page, name, { uhd: true });
   const tablet = await page.context().newPage();
   await tablet.setViewportSize(VIEWPORTS.tablet);
   await tablet.goto(`${page.url().split('?')[0]}?device=tablet`);
   await tablet.locator('[data-qr-current] svg').waitFor({ timeout: 15_000 });
+  // On a tablet at the sizes of the text kit: heading h3 36, titles caption h3 24, texts caption h4 20.
+  expect(await legibilityFaults(tablet, { heading: 36, titles: 24, texts: 20 })).toEqual([]);
   await screenshot(tablet, name);
   await tablet.close();
   const original = page.viewportSize();
@@ -53,6 +58,18 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}-phone.png`, animations: 'disabled' });
   if (original !== null) await page.setViewportSize(original);
+}
+
+/** The texts of the steps page drawn lower than the least heights given. */
+async function legibilityFaults(
+  page: Page,
+  least: { readonly heading: number; readonly titles: number; readonly texts: number },
+): Promise<readonly string[]> {
+  return [
+    ...(await textsBelow(page.locator('.select-env-page h1'), least.heading)),
+    ...(await textsBelow(page.getByTestId('step-title'), least.titles)),
+    ...(await textsBelow(page.getByTestId('step-text'), least.texts)),
+  ];
 }
 
 describe('pairing through the local venue', () => {

@@ -8,6 +8,7 @@ import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { startTestSim } from '../../tools/venue_sim/test_support/sim_fixture';
 import type { VenueSim } from '../../tools/venue_sim/server';
 import { loadedPictures, logicalBox, screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { textsBelow } from '../support/legibility';
 import { startVisitorHarness, type VisitorHarness } from './visitor_harness/harness_server';
 
 let harness: VisitorHarness;
@@ -265,4 +266,26 @@ describe('the visitor grid', () => {
     expect(await page.getByTestId('visitor-initials').allTextContents()).toHaveLength(4);
     await screenshot(page, 'visitor-grid-initials');
   });
+});
+
+describe('the visitor board is legible', () => {
+  it.each([
+    // device, query, viewport, layout, cards → least height of the names, of the title bar
+    ['a 1080p television', 'theme=light', VIEWPORTS.television, true, 6, 36, 40],
+    ['a 1080p television', 'theme=light', VIEWPORTS.television, false, 6, 36, 40],
+    ['a tablet', 'theme=light&device=tablet', VIEWPORTS.tablet, true, 6, 16, 20],
+    ['a tablet', 'theme=light&device=tablet', VIEWPORTS.tablet, false, 6, 16, 20],
+  ] as const)(
+    'on %s, list %s, %i entries',
+    async (_device, query, viewport, isListMode, visitorCount, names, titleBar) => {
+      const { page } = session;
+      await page.setViewportSize(viewport);
+      await open(page, query);
+      await show(page, entrance({ isListMode, visitorCount }));
+      await expect.poll(() => page.getByTestId('visitor-name').count()).toBeGreaterThan(0);
+      await entrancesDone(page);
+      expect(await textsBelow(page.getByTestId('visitor-name'), names)).toEqual([]);
+      expect(await textsBelow(page.locator('.visitor-title-bar'), titleBar)).toEqual([]);
+    },
+  );
 });

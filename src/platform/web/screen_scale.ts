@@ -61,7 +61,9 @@ export function scaleRuleOf(sources: { readonly address: string | null; readonly
     if (text === null) continue;
     const setting = parseScaleSetting(text);
     if (setting !== null) return { setting, source, ignored };
-    ignored.push(`${name} is ${JSON.stringify(text)}, which is no scale (auto or a number above 0 up to ${MAX_SCREEN_SCALE}): ignored`);
+    ignored.push(
+      `${name} is ${JSON.stringify(text)}, which is no scale (auto or a number above 0 up to ${MAX_SCREEN_SCALE}): ignored`,
+    );
   }
   return { setting: 'auto', source: 'default', ignored };
 }

@@ -208,7 +208,7 @@ describe('WebPlatform: the television scale', () => {
   function scaled(buildSetting = '') {
     stopScale?.();
     const device = makeWebPlatform();
-    stopScale = device.applyScreenScale(buildSetting);
+    stopScale = device.applyScreenScale(buildSetting).stop;
     return device;
   }
 
@@ -252,7 +252,9 @@ describe('WebPlatform: the television scale', () => {
 
   it('ignores a scale that is not a positive number up to 8, with a log line', () => {
     openAt('/?scale=0', 1920, 1080);
-    scaled('huge');
+    const applied = makeWebPlatform().applyScreenScale('huge');
+    stopScale = applied.stop;
+    expect(applied.ignored).toHaveLength(2);
     expect(root().style.getPropertyValue('zoom')).toBe('2');
     expect(logs.map((line) => line.message).filter((line) => line.includes('ignored'))).toEqual([
       'the address parameter "scale" is "0", which is no scale (auto or a number above 0 up to 8): ignored',
@@ -265,7 +267,7 @@ describe('WebPlatform: the television scale', () => {
     makeWebPlatform();
     openAt('/select-module', 1280, 800);
     const reloaded = makeWebPlatform();
-    stopScale = reloaded.applyScreenScale('');
+    stopScale = reloaded.applyScreenScale('').stop;
     expect(root().style.getPropertyValue('zoom')).toBe('1.25');
     expect(await reloaded.systemFeatures()).toEqual(['android.hardware.touchscreen']);
   });

@@ -141,9 +141,10 @@ export class WebPlatform implements Platform {
    * Lays the page out at the television scale (screen_scale.ts): the CSS width over 960 on a television,
    * 1 on a tablet, unless the address's "scale" or the build's setting says otherwise. Applied at once
    * and again whenever the window changes size. Called at start-up, before the first screen is drawn;
-   * returns what stops following the window's size.
+   * returns what stops following the window's size, and the lines of the values it ignored (a scale
+   * that is no scale), for the trace.
    */
-  applyScreenScale(buildSetting: string): () => void {
+  applyScreenScale(buildSetting: string): { readonly stop: () => void; readonly ignored: readonly string[] } {
     this.#stopScreenScale?.();
     const root = this.#window.document.documentElement;
     const address = new URLSearchParams(this.#launchSearch).get('scale');
@@ -153,7 +154,7 @@ export class WebPlatform implements Platform {
     root.dataset['deviceClass'] = tablet ? 'tablet' : 'television';
     if (typeof this.#window.CSS?.supports === 'function' && !this.#window.CSS.supports('zoom', '2')) {
       log.info('this browser cannot zoom a page: laid out at its own CSS size');
-      return () => {};
+      return { stop: () => {}, ignored: rule.ignored };
     }
     let described = '';
     const apply = () => {
@@ -179,7 +180,7 @@ export class WebPlatform implements Platform {
     this.#window.addEventListener('resize', apply);
     const stop = () => this.#window.removeEventListener('resize', apply);
     this.#stopScreenScale = stop;
-    return stop;
+    return { stop, ignored: rule.ignored };
   }
 
   devicePixelRatio(): number {

@@ -63,12 +63,12 @@ declare global {
 
 const params = new URLSearchParams(location.search);
 const root = createRoot(document.getElementById('root') as HTMLElement);
-// Laid out at the television scale, as the app is.
 const webPlatform = new WebPlatform();
-webPlatform.applyScreenScale('');
 setPlatform(webPlatform);
 // As in the app: a production build (the bench's) writes no debug log; the flows' development server does.
 silenceDebugPrinter();
+// Laid out at the television scale, as the app is.
+webPlatform.applyScreenScale('');
 
 if (params.get('mode') === 'static') {
   const board = new StaticBoard();

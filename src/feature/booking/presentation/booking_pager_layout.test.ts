@@ -86,9 +86,23 @@ describe('booking rows at the television scale', () => {
   it.each([
     // columns, header lines, page area height, device rows → content height, rows a page
     ['one-line cells', columns(['customerName'], ['time'], ['placeCode']), television(1), 5, 34, 5],
-    ['a two-type column', columns(['customerName'], ['activityCode', 'activityDescription']), television(1), 5, 68, 4],
+    [
+      'a two-type column',
+      columns(['customerName'], ['activityCode', 'activityDescription']),
+      television(1),
+      5,
+      68,
+      4,
+    ],
     ['locker lines', columns(['customerName'], ['lockerRoomCode']), television(1), 5, 96, 3],
-    ['a place above its locker lines', columns(['time'], ['placeCode', 'lockerRoomCode']), television(2), 5, 130, 2],
+    [
+      'a place above its locker lines',
+      columns(['time'], ['placeCode', 'lockerRoomCode']),
+      television(2),
+      5,
+      130,
+      2,
+    ],
     ['a tablet of 1280x800', columns(['placeCode', 'lockerRoomCode']), 800 - 62 - 68 - 4 - 44, 4, 130, 4],
     ['a page not measured yet', columns(['placeCode', 'lockerRoomCode']), 0, 5, 130, 5],
     ['no columns', columns(), television(1), 5, 34, 5],
@@ -104,9 +118,12 @@ describe('booking rows at the television scale', () => {
     [78, 34, true, 13],
     [77, 68, false, 8],
     [40, 34, true, 8],
-  ])('a row %i high with cells of %i (avatar %s) keeps %i above and below', (height, content, avatar, padding) => {
-    expect(rowPadding(height, content, avatar)).toBe(padding);
-  });
+  ])(
+    'a row %i high with cells of %i (avatar %s) keeps %i above and below',
+    (height, content, avatar, padding) => {
+      expect(rowPadding(height, content, avatar)).toBe(padding);
+    },
+  );
 
   it.each([
     [9, 12, 9],

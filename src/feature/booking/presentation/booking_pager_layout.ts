@@ -42,10 +42,15 @@ function cellHeight(type: BookingHeaderType): number {
  * The height a row's cells need: the tallest column, a column of two types being its two cells one
  * above the other. Worked out from the columns, not measured: every row of a page is as high.
  */
-export function rowContentHeight(columns: readonly { readonly types: readonly BookingHeaderType[] }[]): number {
+export function rowContentHeight(
+  columns: readonly { readonly types: readonly BookingHeaderType[] }[],
+): number {
   let tallest = TEXT_CELL_HEIGHT;
   for (const column of columns) {
-    tallest = Math.max(tallest, column.types.reduce((sum, type) => sum + cellHeight(type), 0));
+    tallest = Math.max(
+      tallest,
+      column.types.reduce((sum, type) => sum + cellHeight(type), 0),
+    );
   }
   return tallest;
 }

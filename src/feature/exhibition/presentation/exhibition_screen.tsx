@@ -1,4 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { KeloTextStyleCaption } from '../../../kit/commons/kelo_text_style_caption';
 import type { Cubit } from '../../../core/bloc/cubit';
 import { useBlocSelector } from '../../../core/bloc/react_bloc';
 import { DefaultDisplayMessage } from '../../../core/common_widget/default_display_message';
@@ -27,6 +28,13 @@ export interface ExhibitionScreenProps {
   readonly versionCubit?: VersionCubit;
 }
 
+/** The page of slots or prices: quiet, but there for whoever waits for the next page. */
+const PAGE_MARKER_STYLE = new KeloTextStyleCaption({
+  fontSize: 'h5',
+  fontWeight: 'regular',
+  color: 'inherit',
+}).textStyle;
+
 const selectTitleBar = (state: ExhibitionState) => ({
   title: state.title,
   selectedTabIndex: state.selectedTabIndex,
@@ -45,6 +53,7 @@ const selectContent = (state: ExhibitionState) => ExhibitionState.selectedConten
 const selectPrices = (state: ExhibitionState) => ExhibitionState.selectedContent(state)?.prices ?? null;
 const selectSlotStatus = (state: ExhibitionState) => state.slotStatus;
 const selectIndex = (state: ExhibitionState) => state.selectedTabIndex;
+const selectCycle = (state: ExhibitionState) => state.cycleTimeSeconds;
 const selectHasSelection = (state: ExhibitionState) => ExhibitionState.selectedExhibition(state) !== null;
 const selectNotLoaded = (state: ExhibitionState) => state.exhibitionContentState === CommonState.error;
 
@@ -89,7 +98,13 @@ function TitleBar({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {
 }
 
 function Prices({ bloc }: { readonly bloc: Cubit<ExhibitionState> }) {
-  return <ExhibitionTicketPrices prices={useBlocSelector(bloc, selectPrices)} />;
+  return (
+    <ExhibitionTicketPrices
+      prices={useBlocSelector(bloc, selectPrices)}
+      selectedTabIndex={useBlocSelector(bloc, selectIndex)}
+      cycleTimeSeconds={useBlocSelector(bloc, selectCycle)}
+    />
+  );
 }
 
 function Legend({
@@ -117,16 +132,37 @@ interface ExhibitionTabsProps {
 function ExhibitionTabs({ bloc, texts, onSelectTab }: ExhibitionTabsProps) {
   const tap = useExhibitionTabs(bloc, onSelectTab);
   const { exhibitionState, exhibitions, selectedTabIndex } = useBlocSelector(bloc, selectStrip);
+  // The page of slots on screen, shown at the end of the tab strip when the slots page.
+  const [slotPage, setSlotPage] = useState({ page: 0, pages: 1 });
+  const onSlotPage = useCallback(
+    (page: number, pages: number) =>
+      setSlotPage((current) =>
+        current.page === page && current.pages === pages ? current : { page, pages },
+      ),
+    [],
+  );
   let body: ReactNode = null;
   if (exhibitions.length === 0) body = <DefaultDisplayMessage text={texts.noExhibition} />;
   else if (exhibitionState === CommonState.success)
     body = (
       <>
-        <ExhibitionTabBar exhibitions={exhibitions} index={selectedTabIndex} onTap={tap} />
+        <div className="exhibition-tab-strip">
+          <ExhibitionTabBar exhibitions={exhibitions} index={selectedTabIndex} onTap={tap} />
+          {slotPage.pages > 1 ? (
+            <span
+              className="exhibition-page-marker"
+              style={PAGE_MARKER_STYLE}
+              data-testid="exhibition-slot-page"
+            >
+              {slotPage.page + 1}/{slotPage.pages}
+            </span>
+          ) : null}
+        </div>
         <SelectedExhibition
           bloc={bloc}
           noTimeSlotText={texts.noTimeSlot}
           notLoadedText={texts.boardNotLoaded}
+          onSlotPage={onSlotPage}
         />
       </>
     );
@@ -142,22 +178,27 @@ function SelectedExhibition({
   bloc,
   noTimeSlotText,
   notLoadedText,
+  onSlotPage,
 }: {
   readonly bloc: Cubit<ExhibitionState>;
   readonly noTimeSlotText: string;
   readonly notLoadedText: string;
+  readonly onSlotPage: (page: number, pages: number) => void;
 }) {
   const selected = useBlocSelector(bloc, selectHasSelection);
   const content = useBlocSelector(bloc, selectContent);
   const selectedTabIndex = useBlocSelector(bloc, selectIndex);
   const notLoaded = useBlocSelector(bloc, selectNotLoaded);
+  const cycleTimeSeconds = useBlocSelector(bloc, selectCycle);
   if (!selected) return null;
   return (
     <ExhibitionDetails
       content={content}
       selectedTabIndex={selectedTabIndex}
+      cycleTimeSeconds={cycleTimeSeconds}
       noTimeSlotText={noTimeSlotText}
       notLoadedText={notLoaded ? notLoadedText : null}
+      onSlotPage={onSlotPage}
     />
   );
 }

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fittingRows, gridConfigs, sectionPageSize } from './grid_config';
-import {
-  FIRST_SECTION_PAGE,
-  nextSectionPage,
-  sectionPage,
-  type SectionPaging,
-} from './order_section_pages';
+import { FIRST_SECTION_PAGE, nextSectionPage, sectionPage, type SectionPaging } from './order_section_pages';
 
 const numbers = (from: number, count: number) =>
-  Array.from({ length: count }, (_unused, index) => ({ id: `o${from + index}`, orderNumber: String(from + index) }));
+  Array.from({ length: count }, (_unused, index) => ({
+    id: `o${from + index}`,
+    orderNumber: String(from + index),
+  }));
 const ids = (list: readonly { id: string }[]) => list.map((order) => order.id);
 
 describe('a section of numbers at the television scale', () => {

@@ -27,6 +27,8 @@ const CustomEnvPage = lazy(() =>
 
 /** From this width on the screen is laid out for tablets and televisions. */
 const TABLET_MIN_WIDTH = 600;
+/** A screen lower than this (a television's 540 logical pixels) has the steps page's spaces halved. */
+const SHORT_SCREEN_HEIGHT = 600;
 
 const PRIMARY = 'var(--color-primary)';
 
@@ -81,7 +83,7 @@ function RemoteLoginScreen({ bloc }: { readonly bloc: RemoteLoginBloc }) {
   );
 
   const root = useRef<HTMLElement>(null);
-  const { width } = useElementSize(root);
+  const { width, height } = useElementSize(root);
   const isTablet = width >= TABLET_MIN_WIDTH;
   const onChangeEnv = useCallback((next: Environment) => bloc.add(RemoteLoginEvent.changeEnv(next)), [bloc]);
   const onBack = useCallback(() => bloc.add(RemoteLoginEvent.goToSelectEnv()), [bloc]);
@@ -121,7 +123,13 @@ function RemoteLoginScreen({ bloc }: { readonly bloc: RemoteLoginBloc }) {
             {isEditCustomConfig ? (
               customPanel
             ) : (
-              <SelectEnvPage texts={texts} qrData={qrData} env={env} onChangeEnv={onChangeEnv} />
+              <SelectEnvPage
+                compact={height < SHORT_SCREEN_HEIGHT}
+                texts={texts}
+                qrData={qrData}
+                env={env}
+                onChangeEnv={onChangeEnv}
+              />
             )}
           </div>
           <VersionStatus

@@ -30,7 +30,11 @@ export const BookingAvatar = memo(function BookingAvatar({
       {shown === null ? (
         <div className="booking-avatar__initials">
           <ScaleDownToFit>
-            <span className="booking-avatar__text" style={BookingStyles.initials} data-testid="booking-initials">
+            <span
+              className="booking-avatar__text"
+              style={BookingStyles.initials}
+              data-testid="booking-initials"
+            >
               {text}
             </span>
           </ScaleDownToFit>

@@ -150,7 +150,8 @@ export function BookingDynamicPager({
   const withAvatar = columns.some((column) => column.types.includes('customerName'));
   const rowHeight = perPage === null || pageHeight <= 0 ? 0 : pageHeight / perPage;
   const padding = rowPadding(rowHeight, contentHeight, withAvatar);
-  const avatar = rowHeight > 0 ? Math.min(AVATAR_SIZE, Math.max(0, rowHeight - 1 - 2 * padding)) : AVATAR_SIZE;
+  const avatar =
+    rowHeight > 0 ? Math.min(AVATAR_SIZE, Math.max(0, rowHeight - 1 - 2 * padding)) : AVATAR_SIZE;
   return (
     <div ref={box} className="booking-pager" data-testid="booking-pager">
       {perPage === null ? null : (

@@ -40,7 +40,7 @@ function LinesCell({
   return (
     <>
       {Array.from({ length: LOCKER_LINES }, (_unused, index) => (
-        <span key={index} className="booking-cell__text" style={BookingStyles.line}>
+        <span key={index} className="booking-cell__text booking-cell__line" style={BookingStyles.line}>
           {lines[index] ?? '\u00a0'}
         </span>
       ))}

@@ -41,7 +41,10 @@ export function BookingTitleBar({ bloc }: BookingTitleBarProps) {
         </span>
         <PageCounter bloc={bloc} />
       </div>
-      <div className="booking-title-bar__half booking-title-bar__half--end" style={BookingStyles.titleBarCaption}>
+      <div
+        className="booking-title-bar__half booking-title-bar__half--end"
+        style={BookingStyles.titleBarCaption}
+      >
         {screenName === '' ? null : (
           <>
             <span className="booking-title-bar__text" data-testid="booking-screen-name">

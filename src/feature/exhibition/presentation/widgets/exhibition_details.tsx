@@ -9,10 +9,14 @@ export interface ExhibitionDetailsProps {
   /** The selected tab's content; null while it was never loaded. */
   readonly content: ExhibitionEntity | null;
   readonly selectedTabIndex: number;
+  /** The tab's time, within which every page of slots is shown. */
+  readonly cycleTimeSeconds: number;
   /** Shown when the exposition has no slot today. */
   readonly noTimeSlotText: string;
   /** Shown instead of the progress indicator while a tab never loaded cannot be loaded. */
   readonly notLoadedText: string | null;
+  /** Told the page of slots on screen and the pages. */
+  readonly onSlotPage?: (page: number, pages: number) => void;
 }
 
 /**
@@ -22,8 +26,10 @@ export interface ExhibitionDetailsProps {
 export const ExhibitionDetails = memo(function ExhibitionDetails({
   content,
   selectedTabIndex,
+  cycleTimeSeconds,
   noTimeSlotText,
   notLoadedText,
+  onSlotPage,
 }: ExhibitionDetailsProps) {
   let body;
   if (content === null && notLoadedText !== null) {
@@ -37,7 +43,14 @@ export const ExhibitionDetails = memo(function ExhibitionDetails({
   } else if (content.slots.length === 0) {
     body = <DefaultDisplayMessage text={noTimeSlotText} />;
   } else {
-    body = <ExhibitionGrid slots={content.slots} selectedTabIndex={selectedTabIndex} />;
+    body = (
+      <ExhibitionGrid
+        slots={content.slots}
+        selectedTabIndex={selectedTabIndex}
+        cycleTimeSeconds={cycleTimeSeconds}
+        {...(onSlotPage ? { onPage: onSlotPage } : {})}
+      />
+    );
   }
   return (
     <div className="exhibition-details" data-testid="exhibition-details">

@@ -9,13 +9,7 @@ import { debugLog } from '../../../../core/utils/logger';
 import { asColor } from '../../domain/color_string';
 import { FontSize } from '../../domain/font_size';
 import type { OrderDisplayEntity } from '../../domain/order_display_entity';
-import {
-  fittingRows,
-  gridConfigs,
-  sectionPageSize,
-  sectionShares,
-  type GridConfig,
-} from '../grid_config';
+import { fittingRows, gridConfigs, sectionPageSize, sectionShares, type GridConfig } from '../grid_config';
 import { FIRST_SECTION_PAGE, nextSectionPage, sectionPage } from '../order_section_pages';
 import { loadOrderFont, orderFontFamily } from '../order_fonts';
 import type { OrderDisplayState } from '../order_display_state';
@@ -106,10 +100,15 @@ function OrderSection({
   );
 
   const heading = (
-    <div data-testid={`order-${section}-title`} style={TITLE_ROW}>
-      <span style={titleStyle}>{title}</span>
+    <div style={TITLE_ROW}>
+      <span data-testid={`order-${section}-title`} style={titleStyle}>
+        {title}
+      </span>
       {page.pages > 1 ? (
-        <span style={{ ...titleStyle, flex: 'none', marginLeft: '0.3em' }} data-testid={`order-${section}-page`}>
+        <span
+          style={{ ...titleStyle, flex: 'none', marginLeft: title === '' ? 0 : '0.3em' }}
+          data-testid={`order-${section}-page`}
+        >
           ({page.page + 1}/{page.pages})
         </span>
       ) : null}
@@ -129,7 +128,10 @@ function OrderSection({
   const column: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 };
   const gap = <div style={{ flex: 'none', height: config.titleGap }} />;
   return vertical ? (
-    <section data-testid={`order-${section}`} style={{ ...column, flex: `${share} 1 0`, alignSelf: 'stretch' }}>
+    <section
+      data-testid={`order-${section}`}
+      style={{ ...column, flex: `${share} 1 0`, alignSelf: 'stretch' }}
+    >
       {heading}
       {gap}
       {grid}

@@ -57,13 +57,16 @@ describe('crispQrSide', () => {
     [230, 4, 29, 31],
     [230, 4 / 3, 29, 10],
     [184, 1.6, 29, 10],
-  ])('a code of %i layout pixels at %d device pixels each, %i modules: %i device pixels a module', (available, ratio, modules, perModule) => {
-    const side = crispQrSide(available, ratio, modules);
-    expect(side).toBeLessThanOrEqual(available);
-    // Every module the same whole number of device pixels, as large as fits.
-    expect((side * ratio) / modules).toBeCloseTo(perModule, 9);
-    expect(((perModule + 1) * modules) / ratio).toBeGreaterThan(available);
-  });
+  ])(
+    'a code of %i layout pixels at %d device pixels each, %i modules: %i device pixels a module',
+    (available, ratio, modules, perModule) => {
+      const side = crispQrSide(available, ratio, modules);
+      expect(side).toBeLessThanOrEqual(available);
+      // Every module the same whole number of device pixels, as large as fits.
+      expect((side * ratio) / modules).toBeCloseTo(perModule, 9);
+      expect(((perModule + 1) * modules) / ratio).toBeGreaterThan(available);
+    },
+  );
 
   it('takes the whole side when not even a device pixel a module fits', () => {
     expect(crispQrSide(20, 1, 29)).toBe(20);

@@ -38,8 +38,12 @@ export function StepItem({ number, title, text }: StepItemProps) {
       </span>
       <HorizontalSpace size={20} />
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...titleStyle.textStyle, margin: 0 }}>{title}</span>
-        <span style={{ ...textStyle.textStyle, margin: 0 }}>{text}</span>
+        <span style={{ ...titleStyle.textStyle, margin: 0 }} data-testid="step-title">
+          {title}
+        </span>
+        <span style={{ ...textStyle.textStyle, margin: 0 }} data-testid="step-text">
+          {text}
+        </span>
       </div>
     </div>
   );
