@@ -472,7 +472,7 @@ export class WebPlatform implements Platform {
  * there are none.
  */
 function launchSearchOf(window: Window & typeof globalThis): string {
-  const given = new URLSearchParams(window.location.search);
+  const given = new URLSearchParams((window.location as Location | undefined)?.search ?? '');
   const kept = new URLSearchParams();
   for (const name of LAUNCH_PARAMETERS) {
     const value = given.get(name);
