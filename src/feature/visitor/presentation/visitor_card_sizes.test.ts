@@ -40,6 +40,38 @@ describe('the card grid', () => {
     });
   });
 
+  // The body of a television laid out at 960 x 540: the width, less the title bar (58), the zone bar (32)
+  // and the version line (44).
+  it.each([
+    // entries → card, what it shows
+    [
+      1,
+      { width: 932, height: 378 },
+      { stacked: false, photoSize: 173.88, nameFont: 32.13, readerLine: true },
+    ],
+    [
+      2,
+      { width: 459, height: 378 },
+      { stacked: false, photoSize: 173.88, nameFont: 32.13, readerLine: true },
+    ],
+    [4, { width: 459, height: 182 }, { stacked: false, photoSize: 83.72, nameFont: 15.47, readerLine: true }],
+    [
+      6,
+      { width: (960 - 56) / 3, height: 182 },
+      { stacked: false, photoSize: 83.72, nameFont: 15.47, readerLine: true },
+    ],
+  ])('on a television’s 960 x 406 body, %i entries give cards of %o', (count, size, shown) => {
+    const card = visitorCardSize(960, 540 - 58 - 32 - 44, count);
+    expect(card).toEqual(size);
+    const sizes = visitorCardSizes(card.width, card.height);
+    expect({
+      stacked: sizes.stacked,
+      photoSize: Math.round(sizes.photoSize * 100) / 100,
+      nameFont: Math.round(sizes.nameFont * 100) / 100,
+      readerLine: sizes.readerLine,
+    }).toEqual(shown);
+  });
+
   it.each([
     ['160 wide, whatever its height', 160, 900, true],
     ['300 × 450 (narrower than 0.7)', 300, 450, true],
