@@ -326,6 +326,23 @@ describe('booking board screen', () => {
     expect(await page.getByTestId('booking-photo').count()).toBe(0);
   });
 
+  it('says plainly that it cannot load while its first load keeps failing, and marks rows it cannot renew', async () => {
+    const { page } = session;
+    // The page's time runs: the screenshots wait for drawn frames.
+    await open(page, '', false);
+    await page.evaluate(() =>
+      (window.bookingBoard.set as (changes: unknown) => void)({ bookingState: 'error', bookings: [] }),
+    );
+    await expect
+      .poll(() => page.getByTestId('booking-not-loaded').textContent())
+      .toBe('This information cannot be loaded right now. Retrying…');
+    expect(await page.getByTestId('booking-loading').count()).toBe(0);
+    await screenshot(page, 'booking-not-loaded');
+    await show(page, { storedContentAt: NOW.getTime() - 12 * 60_000 }, makeRows(3, false));
+    await expect.poll(() => page.getByTestId('last-updated-mark').textContent()).toBe('Last updated 13:53');
+    await screenshot(page, 'booking-rows-marked-old');
+  });
+
   it('shows the empty text without rows and the loading indicator before the first answer', async () => {
     const { page } = session;
     await open(page);

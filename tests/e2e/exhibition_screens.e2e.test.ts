@@ -272,6 +272,21 @@ describe('exhibition board screen', () => {
     await screenshot(page, 'exhibition-outlined');
   });
 
+  it('says plainly that a tab cannot be loaded while its first load keeps failing, instead of spinning', async () => {
+    const { page } = session;
+    await show(page, { exhibitions: tabs(2), exhibitionContent: {}, exhibitionContentState: 'error' });
+    await expect
+      .poll(() => page.getByTestId('exhibition-details').textContent())
+      .toBe('This information cannot be loaded right now. Retrying…');
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await screenshot(page, 'exhibition-not-loaded');
+    // A tab loaded before keeps its slots while the others cannot be loaded.
+    await show(page, { exhibitions: tabs(2), exhibitionContent: { 'EXPO-0': { slots: [], prices: [] } } });
+    await expect
+      .poll(() => page.getByTestId('exhibition-details').textContent())
+      .toBe('No time slot available');
+  });
+
   it('shows the progress indicator before a tab is loaded, the no-slot text, and the no-exhibition text', async () => {
     const { page } = session;
     await show(page, { exhibitions: tabs(2), exhibitionContent: {} });

@@ -256,3 +256,19 @@ describe('order board logo', () => {
     await screenshot(page, 'order-logo-default');
   });
 });
+
+describe('order board that cannot load', () => {
+  it('says plainly that it cannot load while its first load fails with no number to show, and marks old numbers', async () => {
+    const { page } = session;
+    await show(page, { orderDisplayState: 'error', preparationOrders: [], readyOrders: [] });
+    await expect
+      .poll(() => page.getByTestId('board-not-loaded').textContent())
+      .toBe('This information cannot be loaded right now. Retrying…');
+    await screenshot(page, 'order-not-loaded');
+    // Numbers on screen (kept, or live changes): no notice, and the time of the numbers when old.
+    await show(page, { orderDisplayState: 'error', storedContentAt: new Date(2026, 2, 2, 13, 53).getTime() });
+    expect(await page.getByTestId('board-not-loaded').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('last-updated-mark').textContent()).toBe('Last updated 13:53');
+    await screenshot(page, 'order-numbers-marked-old');
+  });
+});
