@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { latestWhileBusy } from './latest_while_busy';
 
 /** Work the test finishes by hand: each call waits until `finish` is called for its value. */
@@ -87,5 +87,40 @@ describe('latestWhileBusy', () => {
     // 1 under way; 8, 9, 10 waited (the older ones were let go) and none of them is usable.
     expect(t.started).toEqual([1, 10, 9, 8]);
     expect(t.emitted).toEqual([1]);
+  });
+
+  it('goes on with the next value when the work on one never settles, past the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const source = new Subject<number>();
+      const started: number[] = [];
+      const emitted: number[] = [];
+      let timeouts = 0;
+      source
+        .pipe(
+          latestWhileBusy(
+            (value) => {
+              started.push(value);
+              // The first never settles (a store that does not answer); the others at once.
+              return value === 1 ? new Promise<number>(() => undefined) : Promise.resolve(value);
+            },
+            { workTimeoutMs: 30_000, onWorkTimeout: () => timeouts++ },
+          ),
+        )
+        .subscribe((value) => emitted.push(value));
+      source.next(1);
+      source.next(2);
+      source.next(3);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(started).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(1);
+      // The newest of those that waited, the one in between folded as it would have been.
+      expect(started).toEqual([1, 3]);
+      expect(emitted).toEqual([3]);
+      expect(timeouts).toBe(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { Observable, type OperatorFunction } from 'rxjs';
+import { appTimers, type TimerService } from '../services/timer_service';
 
 /** The most values that wait while one is worked on; older ones are let go first. */
 const DEFAULT_MAX_WAITING = 100;
@@ -8,7 +9,18 @@ export interface LatestWhileBusyOptions {
   readonly maxWaiting?: number;
   /** Told how many waiting values were folded into a newer one (never worked on). */
   onFolded?(count: number): void;
+  /**
+   * The longest the work on one value is waited for: past it the value counts as done (its late result
+   * is dropped) and the next waiting one is taken, so one work that never settles does not hold every
+   * later value back. None by default.
+   */
+  readonly workTimeoutMs?: number;
+  /** Told when the work on a value was not waited for any longer. */
+  onWorkTimeout?(): void;
+  readonly timers?: TimerService;
 }
+
+const TIMED_OUT: unique symbol = Symbol('timed out');
 
 /**
  * Works on one value at a time, and folds a burst into its newest: values that arrive while `work` runs
@@ -27,6 +39,16 @@ export function latestWhileBusy<T, R>(
   options: LatestWhileBusyOptions = {},
 ): OperatorFunction<T, R> {
   const maxWaiting = Math.max(1, options.maxWaiting ?? DEFAULT_MAX_WAITING);
+  const timers = options.timers ?? appTimers;
+  const limit = options.workTimeoutMs;
+  const bounded = (promise: Promise<R | null>): Promise<R | null | typeof TIMED_OUT> => {
+    if (limit === undefined) return promise;
+    let cancel = () => {};
+    const late = new Promise<typeof TIMED_OUT>((resolve) => {
+      cancel = timers.after(limit, () => resolve(TIMED_OUT));
+    });
+    return Promise.race([promise, late]).finally(cancel);
+  };
   return (source) =>
     new Observable<R>((subscriber) => {
       const waiting: T[] = [];
@@ -45,12 +67,19 @@ export function latestWhileBusy<T, R>(
           const value = waiting.pop() as T;
           // Those that waited before this one: worked on only if it turns out unusable.
           const older = waiting.length;
-          let result: R | null;
+          let result: R | null | typeof TIMED_OUT;
           try {
-            result = await work(value);
+            result = await bounded(work(value));
           } catch (error) {
             subscriber.error(error);
             return;
+          }
+          if (result === TIMED_OUT) {
+            options.onWorkTimeout?.();
+            folded += older;
+            waiting.splice(0, older);
+            tellFolded();
+            continue;
           }
           if (result === null) continue;
           folded += older;

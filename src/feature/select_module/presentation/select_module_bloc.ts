@@ -66,6 +66,9 @@ export interface SelectModuleUseCases {
 
 const log = new Logger('SelectModuleBloc');
 
+/** The longest one settings message is waited for before the next one is applied. */
+const SETTINGS_APPLY_LIMIT_MS = 60_000;
+
 /**
  * The board host's state machine: applies each decoded settings message (board scope, last route,
  * broadcast to the board, full screen, start on boot, trace switch) and turns a logout message into a
@@ -147,7 +150,12 @@ export class SelectModuleBloc extends Bloc<SelectModuleEvent, SelectModuleState>
                 return true;
               },
             ),
-          { onFolded: (count) => log.info(`${count} settings of a burst folded into the newest`) },
+          {
+            onFolded: (count) => log.info(`${count} settings of a burst folded into the newest`),
+            // A step that never ends (a store that does not answer) must not hold every later message back.
+            workTimeoutMs: SETTINGS_APPLY_LIMIT_MS,
+            onWorkTimeout: () => log.info('Settings still being applied after 60 s: the next ones go ahead'),
+          },
         ),
       )
       .subscribe();

@@ -30,6 +30,9 @@ import { remoteLoginState, remoteLoginStateText, type RemoteLoginState } from '.
 
 const log = new Logger('RemoteLoginBloc');
 
+/** The longest one login message is waited for before the next one is taken. */
+const LOGIN_LIMIT_MS = 90_000;
+
 /** The use cases the state machine works with, all from the registry. */
 export interface RemoteLoginUseCases {
   readonly getEnv: Pick<GetEnvUseCase, 'call'>;
@@ -142,7 +145,13 @@ export class RemoteLoginBloc extends Bloc<RemoteLoginEvent, RemoteLoginState> {
     // newest (a burst is not validated with the back office one by one).
     this.#loginSubscription = this.#useCases.remoteLogin
       .call()
-      .pipe(latestWhileBusy((login) => this.#onLogin(login).then(() => true)))
+      .pipe(
+        latestWhileBusy((login) => this.#onLogin(login).then(() => true), {
+          // The validation's calls each have their time limit; this bounds the whole of one login.
+          workTimeoutMs: LOGIN_LIMIT_MS,
+          onWorkTimeout: () => log.info('A login still under way after 90 s: the next one goes ahead'),
+        }),
+      )
       .subscribe({ error: (error: unknown) => log.info(`Login stream failed: ${errorText(error)}`) });
     void this.#reportStartKeys();
   }
