@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlEnvelope } from '../../tools/venue_sim/broker/control_envelope';
-import { screenshot, setUpBrowserSession } from '../support/browser';
+import { screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import {
   buildAppForVenue,
   deviceIdOf,
@@ -127,7 +127,16 @@ describe('the board host through the local venue', () => {
         timeout: 10_000,
       })
       .toEqual(['null']);
-    await screenshot(page, 'board-host-welcome');
+    await screenshot(page, 'board-host-welcome', { uhd: true });
+    // The same device opened as a tablet, for the moment of its screenshot.
+    const tablet = await page.context().newPage();
+    await tablet.setViewportSize(VIEWPORTS.tablet);
+    await tablet.goto(`${new URL(page.url()).origin}/?device=tablet`);
+    await expect
+      .poll(() => tablet.getByText('Please select module to continue.').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await screenshot(tablet, 'board-host-welcome');
+    await tablet.close();
     expect(pageErrors).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../support/app_server';
-import { screenshot, SCREENSHOT_DIR, setUpBrowserSession } from '../support/browser';
+import { screenshot, SCREENSHOT_DIR, setUpBrowserSession, VIEWPORTS } from '../support/browser';
 import {
   buildAppForVenue,
   deviceIdOf,
@@ -82,7 +82,15 @@ describe('the custom environment', () => {
   it('connects the venue of a configuration QR image and is paired through it', async () => {
     const { page } = session;
     const deviceId = await openCustomPanel(page);
-    await screenshot(page, 'pairing-custom');
+    await screenshot(page, 'pairing-custom', { uhd: true });
+    // The same panel on a tablet: a page of its own, opened as one.
+    const tablet = await page.context().newPage();
+    await tablet.setViewportSize(VIEWPORTS.tablet);
+    await tablet.goto(`${app.url}?device=tablet`);
+    await tablet.getByLabel('environment_dropdown').selectOption('custom');
+    await expect.poll(() => panel(tablet).isVisible()).toBe(true);
+    await screenshot(tablet, 'pairing-custom');
+    await tablet.close();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/pairing-custom-phone.png`, animations: 'disabled' });

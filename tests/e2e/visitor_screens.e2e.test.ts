@@ -270,22 +270,30 @@ describe('the visitor grid', () => {
 
 describe('the visitor board is legible', () => {
   it.each([
-    // device, query, viewport, layout, cards → least height of the names, of the title bar
-    ['a 1080p television', 'theme=light', VIEWPORTS.television, true, 6, 36, 40],
-    ['a 1080p television', 'theme=light', VIEWPORTS.television, false, 6, 36, 40],
-    ['a tablet', 'theme=light&device=tablet', VIEWPORTS.tablet, true, 6, 16, 20],
-    ['a tablet', 'theme=light&device=tablet', VIEWPORTS.tablet, false, 6, 16, 20],
-  ] as const)(
-    'on %s, list %s, %i entries',
-    async (_device, query, viewport, isListMode, visitorCount, names, titleBar) => {
-      const { page } = session;
-      await page.setViewportSize(viewport);
-      await open(page, query);
-      await show(page, entrance({ isListMode, visitorCount }));
-      await expect.poll(() => page.getByTestId('visitor-name').count()).toBeGreaterThan(0);
-      await entrancesDone(page);
-      expect(await textsBelow(page.getByTestId('visitor-name'), names)).toEqual([]);
-      expect(await textsBelow(page.locator('.visitor-title-bar'), titleBar)).toEqual([]);
-    },
-  );
+    // device, query, as a list, viewport → least height of the names, of the title bar
+    ['a 1080p television', 'theme=light', true, VIEWPORTS.television, 36, 40],
+    ['a 1080p television', 'theme=dark', false, VIEWPORTS.television, 36, 40],
+    ['a tablet', 'theme=dark&device=tablet', true, VIEWPORTS.tablet, 16, 20],
+    ['a tablet', 'theme=light&device=tablet', false, VIEWPORTS.tablet, 16, 20],
+  ] as const)('on %s (%s), as a list: %s', async (_device, query, isListMode, viewport, names, titleBar) => {
+    const { page } = session;
+    await page.setViewportSize(viewport);
+    await open(page, query);
+    await show(page, entrance({ isListMode, visitorCount: 6 }));
+    await expect.poll(() => page.getByTestId('visitor-name').count()).toBeGreaterThan(0);
+    // The entrances keep their durations at every scale: 300 ms and up for the rows, 400 ms and up for
+    // the cards, later ones a little later (the shortest may have ended before the page is asked).
+    const durations = await page.evaluate(() =>
+      document.getAnimations().map((animation) => Number(animation.effect?.getTiming().duration)),
+    );
+    const expected = isListMode ? [300, 350, 400, 450, 500, 550] : [400, 500, 600, 700, 800, 900];
+    expect(durations.filter((duration) => !expected.includes(duration))).toEqual([]);
+    expect(durations).toContain(expected.at(-1));
+    await entrancesDone(page);
+    await picturesSettled(page);
+    expect(await textsBelow(page.getByTestId('visitor-name'), names)).toEqual([]);
+    expect(await textsBelow(page.locator('.visitor-title-bar'), titleBar)).toEqual([]);
+    const theme = query.includes('dark') ? 'dark' : 'light';
+    await screenshot(page, `visitor-${isListMode ? 'list' : 'cards'}-${theme}-scaled`, { uhd: true });
+  });
 });
