@@ -9,7 +9,7 @@ describe('the exhibition grid at the television scale', () => {
     ['a television, with prices', ...televisionGrid, 18],
     ['a television, without prices', 960, 540 - 62 - 59 - 56 - 44, 24],
     ['a tablet of 1280x800', 1280, 800 - 62 - 59 - 81 - 56 - 44, 30],
-    ['the Part’s 1920x1080 of a kiosk at scale 1', 1920, 1080 - 62 - 59 - 81 - 56 - 44, 30],
+    ['a kiosk page of 1920x1080 at scale 1', 1920, 1080 - 62 - 59 - 81 - 56 - 44, 30],
     ['a grid too low for one row', 960, 40, 6],
     ['a grid not measured yet', 0, 0, Number.POSITIVE_INFINITY],
   ])('%s (%ix%i): %d slots a page', (_label, width, height, slots) => {
