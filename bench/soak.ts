@@ -124,11 +124,12 @@ async function sample(page: Page, cdp: CDPSession, minute: number): Promise<Soak
 
 /**
  * Ends the device's Web-STOMP connections on the broker, as a broker restart would (the connection
- * processes stop and the broker closes the sockets); the venue's own AMQP connection stays up.
+ * processes stop and the broker closes the sockets); the venue's own AMQP connection stays up. Counts
+ * the live connections it ended: the tracking table keeps an entry for every connection killed so far.
  */
 function cutDeviceConnections(rabbitmqctl: string, user: string): number {
   const expression =
-    `[exit(element(6, T), kill) || T <- rabbit_connection_tracking:list(), ` +
+    `[exit(P, kill) || T <- rabbit_connection_tracking:list(), P <- [element(6, T)], is_process_alive(P), ` +
     `element(7, T) =:= {'Web STOMP', "1.2"}, element(11, T) =:= <<"${user.replace(/[^\w.-]/g, '')}">>].`;
   const output = execFileSync(rabbitmqctl, ['-q', 'eval', expression], { encoding: 'utf8' });
   return (output.match(/true/g) ?? []).length;
@@ -390,6 +391,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
     let published = 0;
     let failedChanges = 0;
     let cuts = 0;
+    let cutConnections = 0;
     const started = Date.now();
     const samples: SoakSample[] = [await sample(page, cdp, 0)];
     let nextSample = started + sampleEvery * 1000;
@@ -412,7 +414,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
       published++;
       const now = Date.now();
       if (now >= nextCut) {
-        cuts += cutDeviceConnections(venue.broker.rabbitmqctl, venue.broker.user);
+        cutConnections += cutDeviceConnections(venue.broker.rabbitmqctl, venue.broker.user);
+        cuts++;
         nextCut = now + cutEvery * 60_000;
       }
       if (now >= nextSample) {
@@ -431,7 +434,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
     const firstHeap = settled[0]?.heapBytes ?? Number.NaN;
     const shown = await page.getByTestId(driver.shownTestId).first().isVisible();
     console.log(
-      `\nsoak (${board}): ${((Date.now() - started) / 60_000).toFixed(1)} min, ${published} ${driver.changeName} (${rate}/s, ${failedChanges} refused by the venue), ${cuts} broker-side connection cuts, ${samples.length} samples (${settled.length} after a ${warmUp}-minute warm-up)`,
+      `\nsoak (${board}): ${((Date.now() - started) / 60_000).toFixed(1)} min, ${published} ${driver.changeName} (${rate}/s, ${failedChanges} refused by the venue), ${cuts} broker-side cuts (${cutConnections} connections ended), ${samples.length} samples (${settled.length} after a ${warmUp}-minute warm-up)`,
     );
     console.log(
       `  heap      ${(firstHeap / 1024 / 1024).toFixed(2)} MB after warm-up, slope ${((perHour((s) => s.heapBytes) / firstHeap) * 100).toFixed(2)} % per hour (goal under 5 %)`,
