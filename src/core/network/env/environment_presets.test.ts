@@ -54,6 +54,30 @@ describe('built-in environments', () => {
     },
   );
 
+  it.each([
+    [
+      'hosts of its own and no word on TLS',
+      { PROD_HOST: 'kv.example.com', PROD_BROKER_HOST: 'mq.example.com' },
+      true,
+    ],
+    ['a broker of its own on the local settings host', { PROD_BROKER_HOST: 'mq.example.com' }, true],
+    [
+      'hosts of its own, plain on purpose',
+      { PROD_HOST: 'kv.example.com', PROD_BROKER_HOST: 'mq.example.com', PROD_SECURE: 'false' },
+      false,
+    ],
+    ['the local venue on localhost', { PROD_HOST: 'localhost', PROD_BROKER_HOST: '127.0.0.2' }, false],
+    ['the local venue, TLS on purpose', { PROD_SECURE: 'true' }, true],
+  ])('speaks TLS unless told otherwise when the build names %s', (_case, settings, secure) => {
+    const values = new Map<string, string>(Object.entries(settings));
+    const config = environmentPreset('PROD', {
+      setting: (name, fallback) => values.get(name) ?? fallback,
+      numberSetting: (_name, fallback) => fallback,
+      booleanSetting: (name, fallback) => (values.has(name) ? values.get(name) === 'true' : fallback),
+    });
+    expect(config.isSecure).toBe(secure);
+  });
+
   it('gives a new record on every request, frozen', () => {
     const first = qaEnvironmentConfig();
     const second = qaEnvironmentConfig();

@@ -1,15 +1,10 @@
-import { booleanSetting, numberSetting, setting } from '../../utils/build_settings';
+import { booleanSetting, numberSetting, setting, type BuildSettingName } from '../../utils/build_settings';
 import { registerSecret } from '../../utils/secret_mask';
 import { environmentConfig, type EnvironmentConfig } from './environment_config';
+import { PRESET_SETTINGS, presetValues } from './preset_values';
 
-// The built-in environments are settings of the build (VITE_PROD_* and VITE_QA_*). The values written here
-// are the development ones, pointing at the local venue: the venue simulator's broker on loopback over
-// plain "ws", and its settings service. Production and QA builds supply their own.
-const LOCAL_HOST = '127.0.0.1';
-const LOCAL_BROKER_USER = 'kavolume-device';
-const LOCAL_BROKER_PASSWORD = 'kavolume-dev-password';
-const LOCAL_BROKER_PORT = 15674;
-const LOCAL_SETTINGS_PORT = 8090;
+// The built-in environments are settings of the build (VITE_PROD_* and VITE_QA_*); preset_values holds
+// their names and development defaults.
 
 /** Where the presets read the build's settings (the VITE_* values); the build's own reader by default. */
 export interface BuildSettingsReader {
@@ -20,24 +15,18 @@ export interface BuildSettingsReader {
 
 const BUILD_SETTINGS: BuildSettingsReader = { setting, numberSetting, booleanSetting };
 
+// Every name of the presets is a setting the build reads.
+PRESET_SETTINGS satisfies Record<string, Record<string, BuildSettingName>>;
+
 /** The built-in environment of the given build-setting prefix ("PROD" or "QA"). */
 export function environmentPreset(
   prefix: 'PROD' | 'QA',
   read: BuildSettingsReader = BUILD_SETTINGS,
 ): EnvironmentConfig {
-  const { setting, numberSetting, booleanSetting } = read;
-  const password = setting(`${prefix}_BROKER_PASSWORD`, LOCAL_BROKER_PASSWORD);
+  const values = presetValues(prefix, read);
   // The broker password must never reach a log, a trace or a crash report.
-  registerSecret(password);
-  return environmentConfig({
-    host: setting(`${prefix}_HOST`, LOCAL_HOST),
-    qServiceHost: setting(`${prefix}_BROKER_HOST`, LOCAL_HOST),
-    username: setting(`${prefix}_BROKER_USER`, LOCAL_BROKER_USER),
-    password,
-    qServicePort: numberSetting(`${prefix}_BROKER_PORT`, LOCAL_BROKER_PORT),
-    port: numberSetting(`${prefix}_PORT`, LOCAL_SETTINGS_PORT),
-    isSecure: booleanSetting(`${prefix}_SECURE`, false),
-  });
+  registerSecret(values.password);
+  return environmentConfig(values);
 }
 
 /** The production environment of this build; a new record on every call. */
