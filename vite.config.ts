@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import MagicString from 'magic-string';
 import { VitePWA } from 'vite-plugin-pwa';
+import { securityPlugins } from './tools/build/security_plugins.ts';
 
-// The app reads its build settings from VITE_* environment variables (see README "Configuration").
+// The app reads its build settings from VITE_* environment variables (see README "Configuration"),
+// each by its name (src/core/utils/build_settings.ts); so do the build's safeguards below.
 // `assets/` is served as-is so that "assets/env.txt" and the images keep their paths.
 // react-router's package points every import at its development build (warnings and checks for the
 // developer); a production build takes the production one the package ships next to it.
@@ -41,7 +43,7 @@ function reactRouterTreeShaking(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   resolve: {
     // rxjs ships an ES2015 build beside its ES5 one: classes instead of down-levelled helpers (tslib),
     // smaller and quicker to start on the device.
@@ -49,6 +51,9 @@ export default defineConfig(({ command }) => ({
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
   },
   plugins: [
+    // The content security policy, the warning for a production build without TLS, the source maps
+    // kept out of the web root.
+    ...securityPlugins(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     reactRouterTreeShaking(),
     react(),
     // The app shell, fonts and packaged images are precached by a service worker, so that a device that
@@ -63,6 +68,8 @@ export default defineConfig(({ command }) => ({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The worker is generated code: no source map of its own to keep.
+        sourcemap: false,
       },
     }),
   ],
@@ -71,7 +78,9 @@ export default defineConfig(({ command }) => ({
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // For crash reporting only: no reference to them in the served scripts, and the files themselves
+    // are moved beside the web root (securityPlugins).
+    sourcemap: 'hidden',
     // Size is watched in gzip against the first-load budget by bench/bundle_size.ts, not by this raw limit.
     chunkSizeWarningLimit: 800,
     manifest: true,

@@ -375,8 +375,10 @@ export async function main(args: readonly string[] = []): Promise<void> {
         writeFileSync(join(profileDir, `${run}.cpuprofile`), JSON.stringify(cpu.profile));
         const allocations = await cdp.send('HeapProfiler.stopSampling');
         writeFileSync(join(profileDir, `${run}.heapprofile`), JSON.stringify(allocations.profile));
-        // The build the profiles were taken of, with its source maps.
+        // The build the profiles were taken of, with its source maps beside each script (the build
+        // keeps them out of its web root).
         cpSync(app.dir, join(profileDir, 'build'), { recursive: true });
+        cpSync(app.sourceMapsDir, join(profileDir, 'build'), { recursive: true });
       }
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
       console.log(

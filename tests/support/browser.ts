@@ -56,8 +56,69 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+/** A content security policy violation a page reported: what was blocked, by which directive, where. */
+export interface PolicyViolation {
+  readonly page: string;
+  readonly directive: string;
+  readonly blocked: string;
+  readonly source: string;
+  readonly sample: string;
+}
+
+const violations: PolicyViolation[] = [];
+
+/** Every violation reported since the last call, and forgets them (the e2e setup fails a test on any). */
+export function takePolicyViolations(): PolicyViolation[] {
+  return violations.splice(0);
+}
+
+const VIOLATION_BINDING = '__kavolumePolicyViolation';
+
+/**
+ * Listens in every page of the context for `securitypolicyviolation` (scripts, styles, connections,
+ * images, fonts, workers, eval the page's policy blocks) and records each one.
+ */
+async function watchPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding(VIOLATION_BINDING, ({ page }, violation: Omit<PolicyViolation, 'page'>) => {
+    violations.push({ page: page.url(), ...violation });
+  });
+  await context.addInitScript((binding: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (violation: object) => void>)[binding];
+      report?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+        sample: event.sample,
+      });
+    });
+  }, VIOLATION_BINDING);
+}
+
+/**
+ * Debian's Chromium, headless. Every context it opens (also through `browser.newPage()`) watches for
+ * content security policy violations.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    await watchPolicyViolations(context);
+    return context;
+  };
+  browser.newPage = async (...options) => {
+    const context = await browser.newContext(...options);
+    const page = await context.newPage();
+    // As Playwright's own newPage: the context goes with its page.
+    page.once('close', () => void context.close().catch(() => undefined));
+    return page;
+  };
+  return browser;
 }
 
 function fileSafe(name: string): string {

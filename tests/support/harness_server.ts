@@ -1,7 +1,10 @@
 import { basename, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { contentSecurityPolicy } from '../../tools/build/content_security_policy';
 import { REPO_ROOT } from './app_server';
+
+const HARNESS_POLICY = contentSecurityPolicy({ plain: true, developmentServer: true });
 
 export interface Harness {
   /** "http://127.0.0.1:{port}/" */
@@ -43,6 +46,8 @@ function harnessPagePlugin(dir: string): Plugin {
           .transformIndexHtml('/index.html', harnessPage(dir))
           .then((html) => {
             response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            // The app's policy, with what the development server itself needs (see the policy's notes).
+            response.setHeader('Content-Security-Policy', HARNESS_POLICY);
             response.end(html);
           })
           .catch(next);

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { venueAdminOf, type VenueAdmin } from '../../tools/venue_sim/console/venue_admin';
 import { ControlPayloads, type ConfigurationQr } from '../../tools/venue_sim/crypto/control_payloads';
 import { EMPLOYEES, type Employee } from '../../tools/venue_sim/data/employees';
+import { sourceMapsDirOf } from '../../tools/build/security_plugins';
 import { startVenueSim, type VenueSim } from '../../tools/venue_sim/server';
 import { REPO_ROOT, serveApp, type AppServer } from './app_server';
 import type { BrokerEnv } from './broker_env';
@@ -129,13 +130,18 @@ export interface VenueBuildSettings {
   readonly settingsPort: number;
   /** Further VITE_* build settings of this build only ("VITE_PAIRING_QR_LINK": "true", ...). */
   readonly extra?: Readonly<Record<string, string>>;
-  /** Source maps beside the bundle, for a profile to name the code (none by default, as a venue's build). */
+  /**
+   * Source maps, for a profile to name the code (none by default). As in a venue's build they are kept
+   * beside the web root (`sourceMapsDir`), never served.
+   */
   readonly sourceMaps?: boolean;
 }
 
 /** The app built for a venue, served on a free port. */
 export interface VenueApp extends AppServer {
   readonly dir: string;
+  /** Where its source maps are kept, when it was built with them. */
+  readonly sourceMapsDir: string;
 }
 
 /**
@@ -174,9 +180,11 @@ export async function buildAppForVenue(settings: VenueBuildSettings): Promise<Ve
   return {
     ...server,
     dir,
+    sourceMapsDir: sourceMapsDirOf(dir),
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+      rmSync(sourceMapsDirOf(dir), { recursive: true, force: true });
     },
   };
 }

@@ -105,21 +105,38 @@ export function themeStyleSheet(): string {
   ].join('\n');
 }
 
-/** The id of the one style element {@link applyTheme} installs per document. */
+/** The id of the style element {@link applyTheme} installs where a document cannot adopt a sheet. */
 export const THEME_STYLE_ID = 'kavolume-theme';
+
+const themed = new WeakSet<Document>();
+
+/**
+ * Installs the theme's style sheet in a document once: as an adopted (constructed) sheet, which the
+ * page's content security policy allows without naming inline styles, or else as a style element.
+ */
+function installThemeSheet(owner: Document): void {
+  const Sheet = owner.defaultView?.CSSStyleSheet;
+  if (Sheet !== undefined && Array.isArray(owner.adoptedStyleSheets)) {
+    if (themed.has(owner)) return;
+    themed.add(owner);
+    const sheet = new Sheet();
+    sheet.replaceSync(themeStyleSheet());
+    owner.adoptedStyleSheets = [...owner.adoptedStyleSheets, sheet];
+    return;
+  }
+  if (owner.getElementById(THEME_STYLE_ID) !== null) return;
+  const style = owner.createElement('style');
+  style.id = THEME_STYLE_ID;
+  style.textContent = themeStyleSheet();
+  owner.head.append(style);
+}
 
 /**
  * Puts the theme mode on the element (normally `document.documentElement`), installing the theme's
  * style sheet in its document the first time. Calling it again with another mode fades to that theme.
  */
 export function applyTheme(root: HTMLElement, mode: ThemeMode): void {
-  const owner = root.ownerDocument;
-  if (owner.getElementById(THEME_STYLE_ID) === null) {
-    const style = owner.createElement('style');
-    style.id = THEME_STYLE_ID;
-    style.textContent = themeStyleSheet();
-    owner.head.append(style);
-  }
+  installThemeSheet(root.ownerDocument);
   root.dataset['theme'] = mode;
 }
 
