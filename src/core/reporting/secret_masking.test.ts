@@ -10,7 +10,8 @@ import { TraceUploader } from '../app_trace/trace_uploader';
 import { RouteLogger } from '../routes/route_logger';
 import type { LogRecord } from '../utils/logger';
 import { Logger, debugLog, restoreConsolePrinter, setDebugPrinter } from '../utils/logger';
-import { SECRET_MASK, registerSecret } from '../utils/secret_mask';
+import { buildPayloadSecrets } from '../utils/encrypt_data';
+import { SECRET_MASK, encodedForms, registerSecret } from '../utils/secret_mask';
 import { AnalyticsHelper } from './analytics_helper';
 import { CrashReporting } from './crash_reporting';
 import { CrashlyticsHelper } from './crashlytics_helper';
@@ -71,6 +72,32 @@ describe('secrets in logs, traces and crash reports', () => {
     expect(trace).toContain(`"WebShopPassword":"${SECRET_MASK}"`);
     expect(trace).toContain(`passcode=${SECRET_MASK}`);
     expect(trace).toContain(`sarnUrl: https://shop.example/?key=${SECRET_MASK}`);
+  });
+
+  it('masks them JSON-escaped, URL-encoded and in Base64 in the trace, the debug log and crash reports', async () => {
+    const encoded = [
+      `{"body":${JSON.stringify(JSON.stringify({ note: WEB_SHOP_PASSWORD }))}}`,
+      `GET /sarn?p=${encodeURIComponent(WEB_SHOP_PASSWORD)}`,
+      `Authorization: Basic ${Buffer.from(`kavolume-device:${BROKER_PASSWORD}`).toString('base64')}`,
+      `key ${Buffer.from(PAYLOAD_KEY).toString('base64')}`,
+    ];
+    const forms = SECRETS.flatMap((secret) => encodedForms(secret));
+    const exposed = (text: string) => forms.filter((form) => text.includes(form));
+    await AppTracer.setEnabled(true);
+    for (const line of encoded) await AppTracer.add(line, { tag: AppTracerTag.stomp });
+    for (const line of encoded) new Logger('STOMP_CLIENT').info(line);
+    CrashReporting.recordError(new Error(encoded.join(' | ')));
+    expect(await CrashReporting.service?.flush(5_000)).toBe(true);
+
+    const everything = [(await store.all()).join('\n'), printed(), ingest.bodies.join('\n')].join('\n');
+    expect(exposed(everything)).toEqual([]);
+    expect((await store.all()).join('\n')).toContain(`GET /sarn?p=${SECRET_MASK}`);
+  });
+
+  it('masks the payload IV as it masks the key', () => {
+    const { key, iv } = buildPayloadSecrets();
+    new Logger('EncryptData').info(`decrypting with ${key} / ${iv}`);
+    expect(printed()).toContain(`decrypting with ${SECRET_MASK} / ${SECRET_MASK}`);
   });
 
   it('masks them in the trace when an upload fails with an error that quotes them', async () => {

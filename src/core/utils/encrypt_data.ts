@@ -23,11 +23,14 @@ export class PayloadDecryptError extends Error {
   }
 }
 
-/** The build's payload key and IV; the key is registered as a secret before it is handed out. */
+/** The build's payload key and IV; both are registered as secrets before they are handed out. */
 export function buildPayloadSecrets(): PayloadSecrets {
   const key = setting('PAYLOAD_KEY', DEV_PAYLOAD_KEY);
   registerSecret(key);
-  return { key, iv: setting('PAYLOAD_IV', DEV_PAYLOAD_IV) };
+  const iv = setting('PAYLOAD_IV', DEV_PAYLOAD_IV);
+  // The IV is as secret as the key: with both, any payload of every device can be read and forged.
+  registerSecret(iv);
+  return { key, iv };
 }
 
 function asciiBytes(name: string, text: string, length: number): Uint8Array<ArrayBuffer> {
