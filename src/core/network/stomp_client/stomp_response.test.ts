@@ -111,3 +111,40 @@ describe('StompResponse.fromJson', () => {
     expect(() => StompResponse.fromText('{"headers":')).toThrow(SyntaxError);
   });
 });
+
+describe('StompResponse.fromText with a key given twice', () => {
+  it.each([
+    [
+      'the message type in the headers',
+      '{"message":{"encryptedMessage":"c"},"headers":{"MessageTypeEnum":2,"MessageTypeEnum":0}}',
+      { message: { encryptedMessage: 'c', logoutMessage: null }, headers: { messageTypeEnum: 'settings' } },
+    ],
+    [
+      'the whole headers object',
+      '{"headers":{"MessageTypeEnum":1},"message":{},"headers":{"MessageTypeEnum":2}}',
+      { message: { encryptedMessage: null, logoutMessage: null }, headers: { messageTypeEnum: 'logout' } },
+    ],
+    [
+      'the payload, spelt the same',
+      '{"message":{"encryptedMessage":"first","encryptedMessage":"second"},"headers":{"MessageTypeEnum":2}}',
+      {
+        message: { encryptedMessage: 'first', logoutMessage: null },
+        headers: { messageTypeEnum: 'settings' },
+      },
+    ],
+    [
+      'the payload, in two spellings and then again in the first',
+      '{"message":{"EncryptedMessage":"first","encryptedMessage":"second","EncryptedMessage":"third"},' +
+        '"headers":{"MessageTypeEnum":0}}',
+      { message: { encryptedMessage: 'first', logoutMessage: null }, headers: { messageTypeEnum: 'login' } },
+    ],
+  ])('takes the first occurrence of %s', (_what, text, expected) => {
+    expect(StompResponse.fromText(text)).toEqual(expected);
+  });
+
+  it('judges a later repeat by the first occurrence: a repeat of another type does not reject the message', () => {
+    const text =
+      '{"headers":{"MessageTypeEnum":2,"MessageTypeEnum":"zero"},"message":{"encryptedMessage":"c"}}';
+    expect(StompResponse.fromText(text).headers?.messageTypeEnum).toBe('settings');
+  });
+});

@@ -4,6 +4,7 @@ import { headers, type Headers } from './headers';
 import { message, type Message } from './message';
 import { StompMessageType } from './stomp_message_type';
 import { decodeWireOrThrow } from '../../json/decode_wire';
+import { parseJsonFirstKeyWins } from '../../json/first_key_json';
 import { WireDecodeError } from '../../json/wire_decode_error';
 import { wireArray, wireInt, wireObject, wireString } from '../../json/wire_schema';
 
@@ -99,8 +100,11 @@ export const StompResponse = {
     });
   },
 
-  /** Decodes a message body text (JSON) into the envelope; throws on text that is not JSON too. */
+  /**
+   * Decodes a message body text (JSON) into the envelope; throws on text that is not JSON too. Of a key
+   * given twice in one object, the first counts, at every level of the envelope.
+   */
   fromText(text: string): StompResponse {
-    return StompResponse.fromJson(JSON.parse(text));
+    return StompResponse.fromJson(parseJsonFirstKeyWins(text));
   },
 } as const;
