@@ -218,6 +218,27 @@ describe('RemoteLoginGetConfigUseCase', () => {
       true,
     ],
     ['a configuration call answered 404', { config: { status: 404, raw: '' } }, NO_CONFIGURATION, false],
+    ...(
+      [
+        ['a broker host that holds a port and a path', 'broker.venue.test', 'evil.example:9999/other'],
+        ['a settings host that holds a user', 'settings.venue.test', 'venue@evil.example'],
+        ['a broker host with a blank', 'broker.venue.test', 'broker venue'],
+        ['a broker port of 0', '<qServicePort>15674</qServicePort>', '<qServicePort>0</qServicePort>'],
+        ['a settings port beyond 65535', '<port>8090</port>', '<port>80900</port>'],
+        ['no broker port', '<qServicePort>15674</qServicePort>', ''],
+      ] as const
+    ).map(([name, from, to]): [string, Partial<typeof answers>, string, boolean] => [
+      `a configuration with ${name}`,
+      {
+        config: {
+          body: {
+            applicationConfigurations: [make_configuration({ configuration: CONFIG_XML.replace(from, to) })],
+          },
+        },
+      },
+      NO_CONFIGURATION,
+      true,
+    ]),
   ])('fails for %s', async (_name, overrides, text, logged) => {
     answers = { ...answers, ...overrides };
     await expect(make_use_case().call(make_params())).resolves.toEqual({ ok: false, message: text });

@@ -1,4 +1,5 @@
 import { HTTPError, TimeoutError } from 'ky';
+import { customEnvironmentProblem } from '../../../../core/network/env/custom_environment_check';
 import type { EnvironmentConfig } from '../../../../core/network/env/environment_config';
 import { BadResponseError } from '../../../../core/network/http/bad_response_error';
 import { sarnContext } from '../../../../core/network/sarn/sarn_context';
@@ -25,7 +26,9 @@ const appConfigLog = new Logger('App config');
 /**
  * Reads a venue's broker and settings-service endpoints from its back office: first its service
  * version (kept for the board host), then the application configuration, an XML document.
- * Fails with the text to show; a call cancelled through the params' signal fails with "".
+ * A configuration whose hosts or ports could not be the venue's own (see customEnvironmentProblem) is
+ * refused like one that cannot be read. Fails with the text to show; a call cancelled through the
+ * params' signal fails with "".
  */
 export class RemoteLoginGetConfigUseCase implements UseCase<
   Promise<PairingResult<EnvironmentConfig>>,
@@ -71,6 +74,12 @@ export class RemoteLoginGetConfigUseCase implements UseCase<
       appConfigLog.info(maskXmlPassword(first.configuration));
       const config = await environmentConfigFromXml(first.configuration);
       registerSecret(config.password);
+      // A host or port that would send the device elsewhere than the venue says is no configuration.
+      const problem = customEnvironmentProblem(config);
+      if (problem !== null) {
+        log.info(`RemoteLoginGetConfigUseCase: ${problem}`);
+        return failure(NO_CONFIGURATION);
+      }
       return success(config);
     } catch (error) {
       if (signal.aborted) return failure('');
