@@ -110,6 +110,16 @@ export VITE_QA_PORT="${VITE_QA_PORT:-$sim_port}"
 export VITE_PROD_SETTINGS_URL="${VITE_PROD_SETTINGS_URL:-http://127.0.0.1:$sim_port}"
 export VITE_QA_SETTINGS_URL="${VITE_QA_SETTINGS_URL:-http://127.0.0.1:$sim_port}"
 export VITE_TRACE_STORAGE_URL="${VITE_TRACE_STORAGE_URL:-http://127.0.0.1:$sim_port/storage/}"
+# The displays' trace token: it uploads, it does not list or read (the console lists the traces). Made
+# once for this venue directory and kept there (an open display keeps uploading with it after a restart),
+# unless the build is given one.
+if [ -z "${VITE_TRACE_STORAGE_TOKEN:-}" ]; then
+  if [ ! -s "$venue_dir/storage_token" ]; then
+    (umask 077 && od -An -N16 -tx1 /dev/urandom | tr -d ' \n' >"$venue_dir/storage_token")
+  fi
+  VITE_TRACE_STORAGE_TOKEN="$(cat "$venue_dir/storage_token")"
+fi
+export VITE_TRACE_STORAGE_TOKEN
 # On a desk the pairing QR code is also a link to the pairing page (a device build leaves it off).
 export VITE_PAIRING_QR_LINK="${VITE_PAIRING_QR_LINK:-true}"
 say "building the display app into $dist_dir (settings service and simulator on port $sim_port)"
@@ -125,6 +135,7 @@ VENUE_SIM_PORT="$sim_port" \
   VENUE_SIM_AMQP_URL="$KAVOLUME_TEST_AMQP_URL" \
   VENUE_SIM_BROKER_PORT="$KAVOLUME_TEST_STOMP_PORT" \
   VENUE_SIM_BROKER_PASSWORD="$KAVOLUME_TEST_BROKER_PASSWORD" \
+  VENUE_SIM_STORAGE_TOKEN="$VITE_TRACE_STORAGE_TOKEN" \
   VENUE_SIM_DATA_DIR="$venue_dir/sim" \
   node "$repo_root/node_modules/tsx/dist/cli.mjs" "$repo_root/tools/venue_sim/main.ts" \
   </dev/null >"$venue_dir/venue_sim.log" 2>&1 &

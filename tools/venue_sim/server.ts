@@ -60,9 +60,21 @@ export async function startVenueSim(options: VenueSimOptions = {}): Promise<Venu
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? numberFrom(env.VENUE_SIM_PORT, DEFAULT_PORT);
   const shops = makeShops(env);
-  const brokerPassword = env.VENUE_SIM_BROKER_PASSWORD || env.KAVOLUME_BROKER_PASSWORD || 'kavolume-dev-password';
+  const brokerPassword =
+    env.VENUE_SIM_BROKER_PASSWORD || env.KAVOLUME_BROKER_PASSWORD || 'kavolume-dev-password';
   const storageToken = env.VENUE_SIM_STORAGE_TOKEN || undefined;
-  for (const secret of [brokerPassword, storageToken, ...shops.map((shop) => shop.webShopPassword)]) registerSecret(secret);
+  // Support's token for reading the storage over HTTP; the same as the devices' would give it to every device.
+  const readToken =
+    env.VENUE_SIM_STORAGE_READ_TOKEN && env.VENUE_SIM_STORAGE_READ_TOKEN !== storageToken
+      ? env.VENUE_SIM_STORAGE_READ_TOKEN
+      : undefined;
+  for (const secret of [
+    brokerPassword,
+    storageToken,
+    readToken,
+    ...shops.map((shop) => shop.webShopPassword),
+  ])
+    registerSecret(secret);
 
   const storage = new TraceStorage(options.dataDir);
   await storage.load();
@@ -84,7 +96,7 @@ export async function startVenueSim(options: VenueSimOptions = {}): Promise<Venu
   const router = new Router();
   addBackOfficeRoutes(router, state);
   addImageRoutes(router, state);
-  addStorageRoutes(router, state, storageToken);
+  addStorageRoutes(router, state, { upload: storageToken, read: readToken });
   // The settings service, the remote administration console and the broker side with its live feeds.
   const admin = mountVenueAdmin(router, state, { env, ...(options.log ? { log: options.log } : {}) });
 
@@ -122,7 +134,12 @@ export async function startVenueSim(options: VenueSimOptions = {}): Promise<Venu
   };
 }
 
-async function handle(router: Router, incoming: IncomingMessage, response: ServerResponse, log: ((line: string) => void) | undefined): Promise<void> {
+async function handle(
+  router: Router,
+  incoming: IncomingMessage,
+  response: ServerResponse,
+  log: ((line: string) => void) | undefined,
+): Promise<void> {
   const method = (incoming.method ?? 'GET').toUpperCase();
   try {
     applyCors(incoming, response);
@@ -135,13 +152,22 @@ async function handle(router: Router, incoming: IncomingMessage, response: Serve
     }
     const { path, query } = splitTarget(incoming.url);
     await router.dispatch(
-      { method, path, query, headers: incoming.headers, body: (limit) => readBody(incoming, limit ?? 1024 * 1024) },
+      {
+        method,
+        path,
+        query,
+        headers: incoming.headers,
+        body: (limit) => readBody(incoming, limit ?? 1024 * 1024),
+      },
       response,
     );
     log?.(`${method} ${path} → ${response.statusCode}`);
   } catch (error) {
     const refusal = error instanceof HttpError ? error : undefined;
-    if (!refusal) log?.(`${method} ${incoming.url ?? ''} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    if (!refusal)
+      log?.(
+        `${method} ${incoming.url ?? ''} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
     else log?.(`${method} ${incoming.url ?? ''} → ${refusal.status} ${refusal.message}`);
     if (response.headersSent) {
       response.destroy();
@@ -150,12 +176,21 @@ async function handle(router: Router, incoming: IncomingMessage, response: Serve
     // Whatever the device still sends is read and dropped, so the connection stays usable.
     incoming.resume();
     const status = refusal?.status ?? 500;
-    for (const [name, value] of Object.entries(refusal?.options.headers ?? {})) response.setHeader(name, value);
-    sendJson(response, status, refusal?.options.body ?? { error: refusal ? refusal.message : 'The venue simulator failed on this request.' });
+    for (const [name, value] of Object.entries(refusal?.options.headers ?? {}))
+      response.setHeader(name, value);
+    sendJson(
+      response,
+      status,
+      refusal?.options.body ?? {
+        error: refusal ? refusal.message : 'The venue simulator failed on this request.',
+      },
+    );
   }
 }
 
 function numberFrom(text: string | undefined, fallback: number): number {
   const value = Number(text);
-  return text !== undefined && text !== '' && Number.isInteger(value) && value >= 0 && value <= 65535 ? value : fallback;
+  return text !== undefined && text !== '' && Number.isInteger(value) && value >= 0 && value <= 65535
+    ? value
+    : fallback;
 }

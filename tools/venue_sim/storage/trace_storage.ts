@@ -56,7 +56,12 @@ export class TraceStorage {
         try {
           const file = join(android, day, name);
           const [content, info] = await Promise.all([readFile(file, 'utf8'), stat(file)]);
-          this.#files.set(parsed.path, { ...parsed, size: Buffer.byteLength(content), modified: info.mtime, content });
+          this.#files.set(parsed.path, {
+            ...parsed,
+            size: Buffer.byteLength(content),
+            modified: info.mtime,
+            content,
+          });
         } catch {
           // A file removed while reading is simply not served.
         }
@@ -68,7 +73,11 @@ export class TraceStorage {
    * Stores (or replaces) a trace; says whether it is new. Uploads are written one after the other,
    * so memory and disk always hold the same last upload of a path.
    */
-  put(path: string, content: string, now: Date): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
+  put(
+    path: string,
+    content: string,
+    now: Date,
+  ): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
     const write = this.#queue.then(() => this.#write(path, content, now));
     this.#queue = write.then(
       () => undefined,
@@ -77,7 +86,11 @@ export class TraceStorage {
     return write;
   }
 
-  async #write(path: string, content: string, now: Date): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
+  async #write(
+    path: string,
+    content: string,
+    now: Date,
+  ): Promise<{ readonly created: boolean; readonly trace: StoredTrace }> {
     const parsed = parseTracePath(path);
     if ('error' in parsed) throw new Error(parsed.error);
     const root = this.#dataDir;
