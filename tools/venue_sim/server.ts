@@ -134,6 +134,17 @@ export async function startVenueSim(options: VenueSimOptions = {}): Promise<Venu
   };
 }
 
+/** The remote administration's console and the pairing pages, with their APIs. */
+const ADMINISTRATION = /^\/(?:console(?:\/|$)|remote\/qrpage\/)/;
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+/** Whether a browser sent the request from a page of another origin than this server's. */
+function isCrossSite(incoming: IncomingMessage): boolean {
+  const origin = incoming.headers.origin;
+  if (origin === undefined) return incoming.headers['sec-fetch-site'] === 'cross-site';
+  return origin !== `http://${incoming.headers.host ?? ''}`;
+}
+
 async function handle(
   router: Router,
   incoming: IncomingMessage,
@@ -142,7 +153,16 @@ async function handle(
 ): Promise<void> {
   const method = (incoming.method ?? 'GET').toUpperCase();
   try {
-    applyCors(incoming, response);
+    const administration = ADMINISTRATION.test(splitTarget(incoming.url).path);
+    // The display app calls the back office, the pictures, the storage and the address report from
+    // its own origin; the console and the pairing page are used from their own pages only, so a page of
+    // another site in the administrator's browser can neither read them nor make them send anything.
+    if (!administration) applyCors(incoming, response);
+    else if (!SAFE_METHODS.has(method) && isCrossSite(incoming)) {
+      incoming.resume();
+      sendJson(response, 403, { error: 'The remote administration takes requests from its own pages only.' });
+      return;
+    }
     if (method === 'OPTIONS') {
       // Preflight: the CORS headers are the answer.
       incoming.resume();
