@@ -59,8 +59,9 @@ const SECRET_IN_CONTEXT = new RegExp(
     `(<(?:${SECRET_KEY_NAMES})(?:\\s[^>]*)?>)([^<]*)(</)`,
     // Authorization: Basic …  /  "Authorization": "Bearer …"
     `(\\bAuthorization["']?\\s*[:=]\\s*["']?(?:Basic|Bearer)\\s+)([A-Za-z0-9+/=._~-]+)()`,
-    // scheme://user:password@host
-    `([a-z][a-z0-9+.-]*://[^\\s/:@"']*:)([^\\s/@"']+)(@)`,
+    // scheme://user:password@host (each part bounded: a long run of letters must not be scanned again
+    // from each of its characters)
+    `(\\b[a-z][a-z0-9+.-]{0,15}://[^\\s/:@"']{0,128}:)([^\\s/@"']{1,256})(@)`,
   ].join('|'),
   'gi',
 );
