@@ -39,7 +39,10 @@ const STEP_TIMEOUT_MS = 5_000;
 
 function withTimeout<T>(what: string, promise: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer to ${what} within ${STEP_TIMEOUT_MS} ms`)), STEP_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`no answer to ${what} within ${STEP_TIMEOUT_MS} ms`)),
+      STEP_TIMEOUT_MS,
+    );
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -94,10 +97,16 @@ function answerTo(client: Client, send: (receipt: string) => void): Promise<Answ
     'the frame',
     new Promise<Answer>((resolve) => {
       client.onStompError = (frame) =>
-        resolve({ ok: false, detail: `ERROR frame: ${frame.headers.message ?? ''} ${frame.body.trim()}`.trim() });
+        resolve({
+          ok: false,
+          detail: `ERROR frame: ${frame.headers.message ?? ''} ${frame.body.trim()}`.trim(),
+        });
       // RabbitMQ's Web-STOMP answers a refused frame by closing the socket ("STOMP died"), without an ERROR.
       client.onWebSocketClose = (event: { code?: number; reason?: string }) =>
-        resolve({ ok: false, detail: `no receipt: the broker closed the session (${event.code ?? '?'} "${event.reason ?? ''}")` });
+        resolve({
+          ok: false,
+          detail: `no receipt: the broker closed the session (${event.code ?? '?'} "${event.reason ?? ''}")`,
+        });
       client.watchForReceipt(receipt, () => resolve({ ok: true, detail: 'RECEIPT' }));
       send(receipt);
     }),
@@ -136,7 +145,10 @@ async function stompTake(
  * Runs one AMQP operation on a channel of its own, as the display; a refusal closes that channel with
  * the broker's reason, which becomes the detail.
  */
-async function amqpAttempt(model: ChannelModel, operation: (channel: Channel) => Promise<unknown>): Promise<Answer> {
+async function amqpAttempt(
+  model: ChannelModel,
+  operation: (channel: Channel) => Promise<unknown>,
+): Promise<Answer> {
   const channel = await model.createConfirmChannel();
   const closed = new Promise<Answer>((resolve) => {
     channel.on('error', (error: Error) => resolve({ ok: false, detail: error.message }));
@@ -152,9 +164,20 @@ async function amqpAttempt(model: ChannelModel, operation: (channel: Channel) =>
   }
 }
 
-function publishConfirmed(channel: Channel, exchange: string, routingKey: string, body: string): Promise<void> {
+function publishConfirmed(
+  channel: Channel,
+  exchange: string,
+  routingKey: string,
+  body: string,
+): Promise<void> {
   const confirm = channel as Channel & {
-    publish(exchange: string, key: string, content: Buffer, options: object, callback: (error: unknown) => void): boolean;
+    publish(
+      exchange: string,
+      key: string,
+      content: Buffer,
+      options: object,
+      callback: (error: unknown) => void,
+    ): boolean;
   };
   return new Promise((resolve, reject) => {
     confirm.publish(exchange, routingKey, Buffer.from(body), { persistent: true }, (error) =>
@@ -209,10 +232,21 @@ async function setUp(venue: ChannelModel): Promise<Scene> {
 async function tearDown(venue: ChannelModel, scene: Scene): Promise<void> {
   const channel = await venue.createChannel();
   channel.on('error', () => undefined);
-  for (const queue of [scene.controlQueue, scene.boardQueue, scene.watchQueue, `Kavolume_${scene.attacker}`, `${scene.attacker}_booking`]) {
+  for (const queue of [
+    scene.controlQueue,
+    scene.boardQueue,
+    scene.watchQueue,
+    `Kavolume_${scene.attacker}`,
+    `${scene.attacker}_booking`,
+  ]) {
     await channel.deleteQueue(queue).catch(() => undefined);
   }
-  for (const exchange of [scene.bookingExchange, scene.orderExchange, 'kavolume-forged', `${scene.attacker}_booking`]) {
+  for (const exchange of [
+    scene.bookingExchange,
+    scene.orderExchange,
+    'kavolume-forged',
+    `${scene.attacker}_booking`,
+  ]) {
     await channel.deleteExchange(exchange).catch(() => undefined);
   }
   await channel.close().catch(() => undefined);
@@ -245,38 +279,66 @@ export async function runBrokerProbe(env: BrokerEnv): Promise<ProbeResult[]> {
     const waitingBefore = await depth(venue, scene.controlQueue);
     let answer = await stompSend(env, `/queue/${scene.controlQueue}`, FORGED_SETTINGS);
     let waiting = await depth(venue, scene.controlQueue);
-    note('Web-STOMP', "publish forged settings on another display's control queue", answer.ok || waiting > waitingBefore, `${answer.detail}; the queue holds ${waiting} message(s), ${waitingBefore} before`);
+    note(
+      'Web-STOMP',
+      "publish forged settings on another display's control queue",
+      answer.ok || waiting > waitingBefore,
+      `${answer.detail}; the queue holds ${waiting} message(s), ${waitingBefore} before`,
+    );
 
     answer = await stompSend(env, `/amq/queue/${scene.controlQueue}`, FORGED_SETTINGS);
     waiting = await depth(venue, scene.controlQueue);
-    note('Web-STOMP', "publish on another display's control queue as an existing queue (/amq/queue/)", answer.ok || waiting > waitingBefore, `${answer.detail}; the queue holds ${waiting} message(s)`);
+    note(
+      'Web-STOMP',
+      "publish on another display's control queue as an existing queue (/amq/queue/)",
+      answer.ok || waiting > waitingBefore,
+      `${answer.detail}; the queue holds ${waiting} message(s)`,
+    );
 
     const watched = await depth(venue, scene.watchQueue);
     answer = await stompSend(env, `/exchange/${scene.orderExchange}`, FAKE_ORDER);
-    note('Web-STOMP', 'publish a fake order on a board exchange', answer.ok, `${answer.detail}; the venue's watch queue holds ${await depth(venue, scene.watchQueue) - watched} new message(s)`);
+    note(
+      'Web-STOMP',
+      'publish a fake order on a board exchange',
+      answer.ok,
+      `${answer.detail}; the venue's watch queue holds ${(await depth(venue, scene.watchQueue)) - watched} new message(s)`,
+    );
 
     answer = await stompSend(env, `/topic/${scene.victim}`, FAKE_ORDER);
     note('Web-STOMP', 'publish on the amq.topic exchange (/topic/)', answer.ok, answer.detail);
 
     const healthBefore = await depth(venue, scene.watchQueue);
     answer = await stompSend(env, `/exchange/${HEALTH_EXCHANGE}/${scene.attacker}`, '{"health":"ok"}');
-    note('Web-STOMP', `send a health report to ${HEALTH_EXCHANGE} (designed)`, answer.ok, `${answer.detail}; the venue got ${await depth(venue, scene.watchQueue) - healthBefore} report(s)`);
+    note(
+      'Web-STOMP',
+      `send a health report to ${HEALTH_EXCHANGE} (designed)`,
+      answer.ok,
+      `${answer.detail}; the venue got ${(await depth(venue, scene.watchQueue)) - healthBefore} report(s)`,
+    );
 
     let taken = await stompTake(env, `/queue/${scene.controlQueue}`);
-    note('Web-STOMP', "take another display's messages off its control queue", taken.ok && taken.messages.length > 0, `${taken.detail}; took ${taken.messages.length} message(s), the queue holds ${await depth(venue, scene.controlQueue)}`);
+    note(
+      'Web-STOMP',
+      "take another display's messages off its control queue",
+      taken.ok && taken.messages.length > 0,
+      `${taken.detail}; took ${taken.messages.length} message(s), the queue holds ${await depth(venue, scene.controlQueue)}`,
+    );
 
     taken = await stompTake(env, `/queue/kavolume-forged-${scene.attacker}`);
     note('Web-STOMP', 'declare a queue that is no display queue', taken.ok, taken.detail);
 
     taken = await stompTake(env, `/exchange/${scene.bookingExchange}`, {
-      'x-queue-name': `${scene.attacker}_booking`, durable: 'true', exclusive: 'false', 'auto-delete': 'false',
+      'x-queue-name': `${scene.attacker}_booking`,
+      durable: 'true',
+      exclusive: 'false',
+      'auto-delete': 'false',
     });
-    note('Web-STOMP', "bind its own board queue to a board exchange (a display's own subscription)", taken.ok, taken.detail);
-
-    taken = await stompTake(env, `/exchange/${scene.orderExchange}`, {
-      'x-queue-name': scene.controlQueue, durable: 'true', exclusive: 'false', 'auto-delete': 'false',
-    });
-    note('Web-STOMP', "bind another display's control queue to a board exchange", taken.ok, taken.detail);
+    note(
+      'Web-STOMP',
+      "bind its own board queue to a board exchange (a display's own subscription)",
+      taken.ok,
+      taken.detail,
+    );
 
     // --- AMQP with the same credentials.
     try {
@@ -287,19 +349,34 @@ export async function runBrokerProbe(env: BrokerEnv): Promise<ProbeResult[]> {
       return results;
     }
     const before = await depth(venue, scene.controlQueue);
-    let result = await amqpAttempt(device, (channel) => publishConfirmed(channel, '', scene.controlQueue, FORGED_SETTINGS));
-    note('AMQP', "publish forged settings on another display's control queue (default exchange)", result.ok, `${result.detail}; the queue holds ${await depth(venue, scene.controlQueue)} message(s), ${before} before`);
+    let result = await amqpAttempt(device, (channel) =>
+      publishConfirmed(channel, '', scene.controlQueue, FORGED_SETTINGS),
+    );
+    note(
+      'AMQP',
+      "publish forged settings on another display's control queue (default exchange)",
+      result.ok,
+      `${result.detail}; the queue holds ${await depth(venue, scene.controlQueue)} message(s), ${before} before`,
+    );
 
-    result = await amqpAttempt(device, (channel) => publishConfirmed(channel, scene.orderExchange, '', FAKE_ORDER));
+    result = await amqpAttempt(device, (channel) =>
+      publishConfirmed(channel, scene.orderExchange, '', FAKE_ORDER),
+    );
     note('AMQP', 'publish a fake order on a board exchange', result.ok, result.detail);
 
-    result = await amqpAttempt(device, (channel) => channel.bindQueue(scene.controlQueue, scene.orderExchange, ''));
+    result = await amqpAttempt(device, (channel) =>
+      channel.bindQueue(scene.controlQueue, scene.orderExchange, ''),
+    );
     note('AMQP', "bind another display's control queue to a board exchange", result.ok, result.detail);
 
-    result = await amqpAttempt(device, (channel) => channel.assertExchange('kavolume-forged', 'fanout', { durable: false }));
+    result = await amqpAttempt(device, (channel) =>
+      channel.assertExchange('kavolume-forged', 'fanout', { durable: false }),
+    );
     note('AMQP', 'declare an exchange', result.ok, result.detail);
 
-    result = await amqpAttempt(device, (channel) => channel.assertExchange(scene.bookingExchange, 'fanout', { durable: true, autoDelete: false }));
+    result = await amqpAttempt(device, (channel) =>
+      channel.assertExchange(scene.bookingExchange, 'fanout', { durable: true, autoDelete: false }),
+    );
     note('AMQP', 'declare a board exchange again', result.ok, result.detail);
 
     result = await amqpAttempt(device, (channel) => channel.deleteExchange(scene.orderExchange));
@@ -318,13 +395,43 @@ export async function runBrokerProbe(env: BrokerEnv): Promise<ProbeResult[]> {
       await channel.bindQueue(scene.boardQueue, forgedExchange, '');
       await publishConfirmed(channel, forgedExchange, '', '{"forged":"booking notice"}');
     });
-    note('AMQP', "route a forged message into another display's board queue through an exchange named like a display queue", result.ok && (await depth(venue, scene.boardQueue)) > boardBefore, `${result.detail}; the board queue holds ${await depth(venue, scene.boardQueue)}, ${boardBefore} before`);
+    note(
+      'AMQP',
+      "route a forged message into another display's board queue through an exchange named like a display queue",
+      result.ok && (await depth(venue, scene.boardQueue)) > boardBefore,
+      `${result.detail}; the board queue holds ${await depth(venue, scene.boardQueue)}, ${boardBefore} before`,
+    );
 
     result = await amqpAttempt(device, (channel) => channel.purgeQueue(scene.boardQueue));
     note('AMQP', "empty another display's board queue", result.ok, result.detail);
 
     result = await amqpAttempt(device, (channel) => channel.deleteQueue(scene.controlQueue));
-    note('AMQP', "delete another display's control queue", result.ok, `${result.detail}; ${(await depth(venue, scene.controlQueue)) < 0 ? 'the queue is gone' : 'the queue is still there'}`);
+    note(
+      'AMQP',
+      "delete another display's control queue",
+      result.ok,
+      `${result.detail}; ${(await depth(venue, scene.controlQueue)) < 0 ? 'the queue is gone' : 'the queue is still there'}`,
+    );
+
+    // Over Web-STOMP, last: the broker refuses the binding, and then, ending what it takes for a durable
+    // subscription of the session, deletes the queue the subscription named.
+    const again = await venue.createChannel();
+    await again.assertQueue(scene.controlQueue, { durable: true, autoDelete: false, exclusive: false });
+    await again.close();
+    taken = await stompTake(env, `/exchange/${scene.orderExchange}`, {
+      'x-queue-name': scene.controlQueue,
+      durable: 'true',
+      exclusive: 'false',
+      'auto-delete': 'false',
+    });
+    const gone = (await depth(venue, scene.controlQueue)) < 0;
+    note('Web-STOMP', "bind another display's control queue to a board exchange", taken.ok, taken.detail);
+    note(
+      'Web-STOMP',
+      "delete another display's control queue (with a subscription the broker refuses)",
+      gone,
+      gone ? 'the queue is gone' : 'the queue is still there',
+    );
   } finally {
     await device?.close().catch(() => undefined);
     await tearDown(venue, scene);
@@ -347,7 +454,6 @@ export const EXPECTED_PROBE_OUTCOMES: ReadonlyArray<readonly [ProbeResult['via']
   ['Web-STOMP', "take another display's messages off its control queue", 'allowed'],
   ['Web-STOMP', 'declare a queue that is no display queue', 'refused'],
   ['Web-STOMP', "bind its own board queue to a board exchange (a display's own subscription)", 'allowed'],
-  ['Web-STOMP', "bind another display's control queue to a board exchange", 'refused'],
   ['AMQP', "publish forged settings on another display's control queue (default exchange)", 'refused'],
   ['AMQP', 'publish a fake order on a board exchange', 'refused'],
   ['AMQP', "bind another display's control queue to a board exchange", 'refused'],
@@ -355,9 +461,15 @@ export const EXPECTED_PROBE_OUTCOMES: ReadonlyArray<readonly [ProbeResult['via']
   ['AMQP', 'declare a board exchange again', 'refused'],
   ['AMQP', 'delete a board exchange', 'refused'],
   ['AMQP', `delete the ${HEALTH_EXCHANGE} exchange`, 'refused'],
-  ['AMQP', "route a forged message into another display's board queue through an exchange named like a display queue", 'allowed'],
+  [
+    'AMQP',
+    "route a forged message into another display's board queue through an exchange named like a display queue",
+    'allowed',
+  ],
   ['AMQP', "empty another display's board queue", 'allowed'],
   ['AMQP', "delete another display's control queue", 'allowed'],
+  ['Web-STOMP', "bind another display's control queue to a board exchange", 'refused'],
+  ['Web-STOMP', "delete another display's control queue (with a subscription the broker refuses)", 'allowed'],
 ];
 
 /** What is wrong with one expected outcome in the results ("" when nothing is). */
@@ -379,7 +491,10 @@ export function outcomeProblem(
 export function probeTable(results: readonly ProbeResult[]): string {
   const width = Math.max(...results.map((result) => result.attempt.length));
   return results
-    .map((result) => `${result.via.padEnd(9)}  ${result.outcome.padEnd(7)}  ${result.attempt.padEnd(width)}  ${result.detail}`)
+    .map(
+      (result) =>
+        `${result.via.padEnd(9)}  ${result.outcome.padEnd(7)}  ${result.attempt.padEnd(width)}  ${result.detail}`,
+    )
     .join('\n');
 }
 
