@@ -49,6 +49,8 @@ const READERS = {
   EXHIBITION_CYCLE_SECONDS: () => import.meta.env.VITE_EXHIBITION_CYCLE_SECONDS,
   BOOKING_REFRESH_MS: () => import.meta.env.VITE_BOOKING_REFRESH_MS,
   BOOKING_DEFAULT_CYCLE_SECONDS: () => import.meta.env.VITE_BOOKING_DEFAULT_CYCLE_SECONDS,
+  ORDER_PAGE_SECONDS: () => import.meta.env.VITE_ORDER_PAGE_SECONDS,
+  SCREEN_SCALE: () => import.meta.env.VITE_SCREEN_SCALE,
 } satisfies Readonly<Record<string, () => unknown>>;
 
 /** The name of a build setting, without its "VITE_" prefix. */
