@@ -274,15 +274,32 @@ describe('booking board in the app', () => {
         description: 'Booked while a query hung',
       });
       expect(await page.getByTestId('booking-row').count()).toBeGreaterThan(0);
-      // The board gives the call up at its time limit (20 s) and asks again at its first retry step.
+      // The board gives the call up at its time limit (20 s) and asks again at its first retry step
+      // (5 s). The retry is planned only once the page has handled the abort, and the new row may be
+      // on a later page, so the clock moves on a second at a time (turning the pages too) while the
+      // rows shown are gathered.
       await page.clock.fastForward(21_000);
-      await page.clock.fastForward(5_000);
+      const seen = new Set<string>();
+      let forwarded = 0;
       await expect
-        .poll(async () => (await shownDescriptions(page)).includes('Booked while a query hung'), {
-          timeout: 10_000,
-          interval: 250,
-        })
+        .poll(
+          async () => {
+            for (const description of await shownDescriptions(page)) seen.add(description);
+            if (!seen.has('Booked while a query hung') && forwarded < 120_000) {
+              await page.clock.fastForward(1_000);
+              forwarded += 1_000;
+            }
+            return seen.has('Booked while a query hung');
+          },
+          { timeout: 45_000, interval: 100 },
+        )
         .toBe(true);
+      // The query given up, then answered ones only: its retry and the fetch of the change's own
+      // notice, not a query per second.
+      const statuses = (await reservationRequests()).slice(before).map((request) => request.status);
+      expect(statuses[0]).toBe(0);
+      expect(statuses.slice(1).every((status) => status === 200)).toBe(true);
+      expect(statuses.length).toBeLessThanOrEqual(3);
     } finally {
       venue.sim.state.backOffice.recover();
     }
