@@ -1,5 +1,5 @@
-// The booking board's screen in Chromium, production build, at 1x and 4x CPU throttle: how long the first
-// page of 1,000 reservations takes to show (next to an empty board, measured the same way), then, while
+// The booking board's screen in Chromium, production build, at 1x, 4x and 10x CPU throttle: how long the
+// first page of 1,000 reservations takes to show (next to an empty board, measured the same way), then, while
 // pages turn every second and the progress bar runs, the frames drawn, the longest gap between two, the
 // long tasks (over 50 ms), React commits and the DOM changes outside the progress bar (only the bar may
 // change on every frame; the rows change at a page turn).
@@ -17,6 +17,8 @@ import { serveApp } from '../tests/support/app_server';
 import { harnessBuildPagePlugin } from '../tests/support/harness_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { option } from './bench_args';
+import { THROTTLES } from './support/bench_support';
+import { loadNow, withHostReference } from './support/host_reference';
 
 const HARNESS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../tests/e2e/booking_harness');
 
@@ -35,6 +37,10 @@ const median = (values: readonly number[]): number => {
 };
 
 export async function main(args: readonly string[] = []): Promise<void> {
+  await withHostReference(() => measure(args));
+}
+
+async function measure(args: readonly string[]): Promise<void> {
   const rows = option(args, '--rows', 1000);
   const seconds = option(args, '--seconds', 6);
   const dir = mkdtempSync(join(tmpdir(), 'kavolume-booking-bench-'));
@@ -57,7 +63,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(`Booking board, production build, ${rows} reservations, pages turning for ${seconds} s`);
-    for (const rate of [1, 4]) {
+    for (const rate of THROTTLES) {
       const firstPage: number[] = [];
       const empty: number[] = [];
       let watched: Watched | null = null;
@@ -99,7 +105,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         }
         await context.close();
       }
-      console.log(`  CPU ${rate}x`);
+      console.log(`  CPU ${rate}x (load ${loadNow()})`);
       console.log(
         `    first page of ${rows} rows   median ${median(firstPage).toFixed(1).padStart(7)} ms   (empty board ${median(empty).toFixed(1)} ms)`,
       );

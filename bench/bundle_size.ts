@@ -1,25 +1,36 @@
 // How much JavaScript a new device downloads before its pairing screen paints, and how long until it
-// does, against the 170 KB gzip budget and the 1 s goal at 4x CPU throttle (a TV box).
+// does, against the 170 KB gzip budget and the goals at 10x CPU throttle (a TV box is about ten times
+// slower than this host): 1.0 s on the first start, 0.6 s on every start after it.
 //
 //   npx tsx bench/bundle_size.ts [--loads N] [--trace DIR]
 //
 // `--trace DIR` writes a Chromium performance trace of each build's first load per throttle to DIR.
 // It builds the app for production twice, without and with a crash-reporting DSN (a local ingest
-// server), opens each build in Chromium from a loopback server, at 1x and 4x CPU throttle, and counts
-// every script the page fetched before the pairing screen (with its QR code) was painted, at its gzip
-// size. The static split of the build's manifest follows: the entry chunk with its static imports, and
-// the lazily loaded chunks. It prints a report and never fails on the budget: budgets are watched
-// here, not asserted in tests.
+// server), opens each build in Chromium from a loopback server, at 1x, 4x and 10x CPU throttle, and
+// counts every script the page fetched before the pairing screen (with its QR code) was painted, at its
+// gzip size.
+//   - cold: a new device's first start, in a fresh browser context (no service worker, no cache);
+//   - warm: every start after the first, as a kiosk's browser restarts: a new Chromium process each time
+//     on a profile kept on disk, whose first start installed the offline shell's service worker (which
+//     precaches the build) and left the compiled-code cache behind.
+// One more load of each kind per throttle is traced (not counted in the figures): how long the
+// renderer's main thread was busy before the paint, how many functions it compiled on first call (what
+// a code cache saves), and the renderer's other threads (the service worker, the background compiler),
+// which the throttle does not slow.
+// The static split of the build's manifest follows: the entry chunk with its static imports, and the
+// lazily loaded chunks. It prints a report and never fails on the budget: budgets are watched here, not
+// asserted in tests.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { z } from 'zod';
 import { TestIngestServer } from '../src/core/reporting/test_ingest_server';
 import { serveApp } from '../tests/support/app_server';
-import { launchChromium, VIEWPORTS } from '../tests/support/browser';
+import { launchChromium, launchChromiumOnProfile, VIEWPORTS } from '../tests/support/browser';
 import {
+  countWorkers,
   option,
   productionBuild,
   summarise,
@@ -28,6 +39,8 @@ import {
   THROTTLES,
   withinLimit,
 } from './support/bench_support';
+import { loadNow, withHostReference } from './support/host_reference';
+import { formatRendererBusy, traceRendererBusy, type RendererBusy } from './support/thread_busy';
 
 export const FIRST_LOAD_BUDGET_BYTES = 170 * 1000;
 
@@ -155,6 +168,10 @@ export interface FirstScreenLoad {
   readonly laterScripts: readonly string[];
   /** The longest task before the paint. */
   readonly longestTaskMs: number;
+  /** Scripts of the paint that the service worker answered. */
+  readonly fromServiceWorker: number;
+  /** Dedicated Workers the page started. */
+  readonly workers: number;
 }
 
 /**
@@ -190,64 +207,120 @@ function firstScreenProbe(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function loadOnce(
-  browser: Browser,
+/** Opens the app in `page` at CPU throttle `rate` and waits for its pairing screen to be painted. */
+async function paintOnce(
+  page: Page,
   url: string,
   rate: number,
-  tracePath: string | null = null,
+  options: { readonly tracePath?: string | null; readonly browser?: Browser; readonly settle?: number } = {},
 ): Promise<FirstScreenLoad> {
+  const workers = countWorkers(page);
+  // tsx names functions with a helper of its own; the page gets a stand-in for it.
+  await page.addInitScript({
+    content: `var __name = (target) => target; (${firstScreenProbe.toString()})();`,
+  });
+  await throttleCpu(page, rate);
+  const tracePath = options.tracePath ?? null;
+  if (tracePath !== null && options.browser !== undefined)
+    await options.browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'],
+    });
+  // Nothing runs in the page until it has painted: one wait on the probe's promise, no polling.
+  await page.goto(url, { waitUntil: 'commit' });
+  const painted = await withinLimit(
+    page.evaluate(
+      () => (window as unknown as { firstScreen: { painted: Promise<number> } }).firstScreen.painted,
+    ),
+    60_000,
+  );
+  if (Number.isNaN(painted)) throw new Error(`the pairing screen of ${url} was not painted within 60 s`);
+  if (tracePath !== null && options.browser !== undefined)
+    writeFileSync(tracePath, await options.browser.stopTracing());
+  // What loads after the first screen (crash reporting, for one) arrives in the seconds after it.
+  await page.waitForTimeout(options.settle ?? 3000);
+  const seen = await page.evaluate(() => {
+    const probe = (
+      window as unknown as {
+        firstScreen: { paintedAt: number; longTasks: { start: number; duration: number }[] };
+      }
+    ).firstScreen;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        end: entry.responseEnd,
+        sw: entry.workerStart > 0,
+      }))
+      .filter((entry) => entry.path.endsWith('.js'));
+    const before = scripts.filter((entry) => entry.end <= probe.paintedAt);
+    return {
+      paintedMs: probe.paintedAt,
+      scripts: before.map((entry) => entry.path),
+      laterScripts: scripts.filter((entry) => entry.end > probe.paintedAt).map((entry) => entry.path),
+      longestTaskMs: Math.max(
+        0,
+        ...probe.longTasks.filter((task) => task.start < probe.paintedAt).map((task) => task.duration),
+      ),
+      fromServiceWorker: before.filter((entry) => entry.sw).length,
+    };
+  });
+  return { ...seen, workers: workers() };
+}
+
+/** The renderer's threads until the pairing screen is painted, in one traced load. */
+async function busyUntilPainted(page: Page, url: string, rate: number): Promise<RendererBusy> {
+  const stop = await traceRendererBusy(page);
+  await paintOnce(page, url, rate, { settle: 0 });
+  return stop();
+}
+
+/** A new device's first start: a browser context of its own, nothing kept from any earlier load. */
+async function coldStart<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: VIEWPORTS.television });
   try {
-    // tsx names functions with a helper of its own; the page gets a stand-in for it.
-    await context.addInitScript({
-      content: `var __name = (target) => target; (${firstScreenProbe.toString()})();`,
-    });
-    const page = await context.newPage();
-    await throttleCpu(page, rate);
-    if (tracePath !== null)
-      await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'],
-      });
-    // Nothing runs in the page until it has painted: one wait on the probe's promise, no polling.
-    await page.goto(url, { waitUntil: 'commit' });
-    const painted = await withinLimit(
-      page.evaluate(
-        () => (window as unknown as { firstScreen: { painted: Promise<number> } }).firstScreen.painted,
-      ),
-      60_000,
-    );
-    if (Number.isNaN(painted)) throw new Error(`the pairing screen of ${url} was not painted within 60 s`);
-    if (tracePath !== null) writeFileSync(tracePath, await browser.stopTracing());
-    // What loads after the first screen (crash reporting, for one) arrives in the seconds after it.
-    await page.waitForTimeout(3000);
-    return await page.evaluate(() => {
-      const probe = (
-        window as unknown as {
-          firstScreen: { paintedAt: number; longTasks: { start: number; duration: number }[] };
-        }
-      ).firstScreen;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd }))
-        .filter((entry) => entry.path.endsWith('.js'));
-      return {
-        paintedMs: probe.paintedAt,
-        scripts: scripts.filter((entry) => entry.end <= probe.paintedAt).map((entry) => entry.path),
-        laterScripts: scripts.filter((entry) => entry.end > probe.paintedAt).map((entry) => entry.path),
-        longestTaskMs: Math.max(
-          0,
-          ...probe.longTasks.filter((task) => task.start < probe.paintedAt).map((task) => task.duration),
-        ),
-      };
-    });
+    return await run(await context.newPage());
   } finally {
     await context.close();
   }
 }
 
+/** A start of a kiosk's browser on the profile kept in `profileDir`: a new Chromium process. */
+async function profileStart<T>(profileDir: string, run: (page: Page) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await launchChromiumOnProfile(profileDir, VIEWPORTS.television);
+  try {
+    return await run(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The device's first start on a fresh profile, left running until the offline shell's service worker
+ * is active (it precaches the build) and a moment after, for the browser to write its caches.
+ */
+async function installOnProfile(profileDir: string, url: string): Promise<void> {
+  await profileStart(profileDir, async (page) => {
+    await paintOnce(page, url, 1, { settle: 0 });
+    await withinLimit(
+      page.evaluate(() => navigator.serviceWorker.ready.then(() => 1)),
+      30_000,
+    );
+    await page.waitForTimeout(3000);
+  });
+}
+
+interface RateMeasure {
+  readonly rate: number;
+  readonly loads: readonly FirstScreenLoad[];
+  readonly warm: readonly FirstScreenLoad[];
+  readonly coldBusy: RendererBusy;
+  readonly warmBusy: RendererBusy;
+  readonly load: string;
+}
+
 interface BuildMeasure {
   readonly name: string;
   readonly distDir: string;
-  readonly rates: ReadonlyArray<{ readonly rate: number; readonly loads: readonly FirstScreenLoad[] }>;
+  readonly rates: readonly RateMeasure[];
 }
 
 const gzipOf = (distDir: string, path: string): number => {
@@ -260,19 +333,30 @@ const gzipOf = (distDir: string, path: string): number => {
 
 function formatFirstScreen(measure: BuildMeasure): string[] {
   const lines = [`${measure.name}:`];
-  for (const { rate, loads } of measure.rates) {
-    const bytes = loads.map((load) =>
-      load.scripts.reduce((sum, path) => sum + gzipOf(measure.distDir, path), 0),
+  for (const { rate, loads, warm, coldBusy, warmBusy, load } of measure.rates) {
+    const bytes = loads.map((each) =>
+      each.scripts.reduce((sum, path) => sum + gzipOf(measure.distDir, path), 0),
     );
-    const painted = summarise(loads.map((load) => load.paintedMs));
-    const task = summarise(loads.map((load) => load.longestTaskMs));
     const kbs = summarise(bytes);
     const verdict = kbs.max <= FIRST_LOAD_BUDGET_BYTES ? 'within' : 'OVER';
+    const paint = (runs: readonly FirstScreenLoad[]) => {
+      const painted = summarise(runs.map((each) => each.paintedMs));
+      const task = summarise(runs.map((each) => each.longestTaskMs));
+      return `painted at median ${painted.median.toFixed(0)} ms (${runs.map((each) => each.paintedMs.toFixed(0)).join(', ')}), longest task before it median ${task.median.toFixed(0)} ms`;
+    };
+    const workers = Math.max(0, ...loads.map((each) => each.workers), ...warm.map((each) => each.workers));
     lines.push(
-      `  ${rate}x CPU, ${loads.length} loads: JavaScript before the pairing screen ${kb(kbs.median)} gzip` +
+      `  ${rate}x CPU, ${loads.length} starts of each kind (load ${load}): JavaScript before the pairing screen ${kb(kbs.median)} gzip` +
         (kbs.max !== kbs.median ? ` (up to ${kb(kbs.max)})` : '') +
-        ` - ${verdict} ${kb(FIRST_LOAD_BUDGET_BYTES)}; painted at median ${painted.median.toFixed(0)} ms,` +
-        ` max ${painted.max.toFixed(0)} ms; longest task before it median ${task.median.toFixed(0)} ms`,
+        ` - ${verdict} ${kb(FIRST_LOAD_BUDGET_BYTES)}` +
+        (workers > 0
+          ? `; the page started ${workers} dedicated Worker(s), which the throttle does not slow`
+          : ''),
+      `    cold (first start, no service worker, no code cache): ${paint(loads)}`,
+      `      renderer before the paint (one traced start): ${formatRendererBusy(coldBusy)}`,
+      `    warm (a restart of the browser on its profile): ${paint(warm)}; scripts from the service worker: ${Math.min(...warm.map((each) => each.fromServiceWorker))}` +
+        ` of ${Math.max(...warm.map((each) => each.scripts.length))}`,
+      `      renderer before the paint (one traced start): ${formatRendererBusy(warmBusy)}`,
     );
   }
   const sample = measure.rates[0]?.loads[0];
@@ -298,26 +382,42 @@ async function measureBuild(
 ): Promise<BuildMeasure> {
   await productionBuild({ outDir: dir, env });
   const server = await serveApp(dir);
+  const profile = tempDir('kavolume-bench-profile-');
   try {
-    const rates = [];
+    await installOnProfile(profile.path, server.url);
+    const rates: RateMeasure[] = [];
     for (const rate of THROTTLES) {
-      const done: FirstScreenLoad[] = [];
+      const cold: FirstScreenLoad[] = [];
+      const warm: FirstScreenLoad[] = [];
+      // Cold and warm starts in turn, so that a slow moment of the machine falls on both.
       for (let load = 0; load < loads; load++) {
         const tracePath =
           traceDir !== null && load === 0
             ? join(traceDir, `first-screen-${basename(dir)}-${rate}x.json`)
             : null;
-        done.push(await loadOnce(browser, server.url, rate, tracePath));
+        cold.push(
+          await coldStart(browser, (page) => paintOnce(page, server.url, rate, { tracePath, browser })),
+        );
+        warm.push(
+          await profileStart(profile.path, (page) => paintOnce(page, server.url, rate, { settle: 1000 })),
+        );
       }
-      rates.push({ rate, loads: done });
+      const coldBusy = await coldStart(browser, (page) => busyUntilPainted(page, server.url, rate));
+      const warmBusy = await profileStart(profile.path, (page) => busyUntilPainted(page, server.url, rate));
+      rates.push({ rate, loads: cold, warm, coldBusy, warmBusy, load: loadNow() });
     }
     return { name, distDir: dir, rates };
   } finally {
     await server.close();
+    profile.remove();
   }
 }
 
 export async function main(args: readonly string[] = process.argv.slice(2)): Promise<void> {
+  await withHostReference(() => measure(args));
+}
+
+async function measure(args: readonly string[]): Promise<void> {
   const loads = option(args, '--loads', 5);
   const traceIndex = args.indexOf('--trace');
   const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;

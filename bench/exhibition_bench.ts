@@ -2,7 +2,7 @@
 // screen: a tab switch (a new exposition's 40 slots and prices drawn), a clock tick (only the title
 // bar's time changes: the grid must not be drawn again), and a cycle of switches watched for long
 // tasks. Each change is timed with performance.now() from the state change to the frame after it was
-// painted, at 1x and at 4x CPU throttling; the floor is the same frame wait with no change, measured
+// painted, at 1x, 4x and 10x CPU throttling; the floor is the same frame wait with no change, measured
 // in its own runs (never interleaved with the measured ones).
 //
 //   npx tsx bench/exhibition_bench.ts [--switches N]
@@ -20,6 +20,8 @@ import { REPO_ROOT, serveApp } from '../tests/support/app_server';
 import { harnessBuildPagePlugin } from '../tests/support/harness_server';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { option, quantile } from './bench_args';
+import { THROTTLES } from './support/bench_support';
+import { loadNow, withHostReference } from './support/host_reference';
 
 const HARNESS_DIR = resolve(REPO_ROOT, 'tests/e2e/exhibition_harness');
 const TABS = 8;
@@ -117,6 +119,10 @@ const line = (label: string, samples: readonly Sample[]) =>
   `  ${label.padEnd(26)} render+layout ${summary(samples.map((each) => each.render))}; to next frame ${summary(samples.map((each) => each.frame))}`;
 
 export async function main(args: readonly string[] = []): Promise<void> {
+  await withHostReference(() => measureBoard(args));
+}
+
+async function measureBoard(args: readonly string[]): Promise<void> {
   const switches = option(args, '--switches', 200);
   const outDir = mkdtempSync(join(tmpdir(), 'kavolume-exhibition-bench-'));
   const browser = await launchChromium();
@@ -147,7 +153,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       .nth(SLOTS - 1)
       .waitFor();
     const cdp = await page.context().newCDPSession(page);
-    for (const rate of [1, 4]) {
+    for (const rate of THROTTLES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await measure(page, 'switch', 20); // warm-up
       const floor = await measure(page, 'floor', switches);
@@ -158,7 +164,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       await measure(page, 'switch', switches);
       const longTasks = await page.evaluate(() => (window.exhibitionBoard.longTasks as () => number[])());
       longTasks.splice(0, seen);
-      console.log(`CPU ${rate}x (${TABS} tabs, ${shown} slots a tab)`);
+      console.log(`CPU ${rate}x (${TABS} tabs, ${shown} slots a tab; load ${loadNow()})`);
       console.log(line('floor (no change):', floor));
       console.log(line('tab switch:', tab));
       console.log(line('clock tick:', tick));

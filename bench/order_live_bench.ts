@@ -5,17 +5,26 @@
 // board does cannot slow it down. Every time is `performance.timeOrigin + performance.now()` of its page,
 // brought onto Node's clock by a round-trip calibration (error printed).
 //
+// The changes come one by one with random gaps of at least two frames between them (40 to 120 ms by
+// default), so each lands at a random moment of the board's frame and after the frame that drew the last
+// one: what is measured is the board, not the batching of changes that come within a frame. Nothing is
+// evaluated in either page while the changes run; both pages log what they saw, and the bench reads the
+// logs once at the end and matches each change to its first sight after it was sent. p99 over 1,000
+// changes per throttle by default.
+//
 // Then a backlog: the board's link is taken down, N changes are queued on its durable queue, the link
 // comes back, and the bench waits until the board shows the last one (a key no earlier change carries),
 // timed from the moment its socket is open again.
 //
-// Both at 1x and at 4x CPU throttle (a TV box). Nothing polls the pages: each wait is a promise in the
-// page that the observer resolves.
+// At 1x, 4x and 10x CPU throttle (a TV box is about ten times slower than this host). Nothing polls the
+// pages: each wait is a promise in the page that the observer resolves. The host reference (see
+// support/host_reference.ts) is printed with the figures.
 //
-//   npx tsx bench/order_live_bench.ts [--changes N] [--burst N] [--profile] [--trace DIR]
+//   npx tsx bench/order_live_bench.ts [--changes N] [--gap-min MS] [--gap-max MS] [--burst N]
+//                                     [--profile] [--trace DIR]
 //
 // `--trace DIR` writes a Chromium performance trace of each backlog's drain to DIR
-// (order-drain-1x.json, order-drain-4x.json).
+// (order-drain-1x.json, order-drain-4x.json, order-drain-10x.json).
 // `--profile` builds the board without minifying and prints where the board's main thread spent the
 // live changes and the backlog's drain (self time per function, from a CPU profile).
 //
@@ -46,8 +55,10 @@ import {
   throttleCpu,
   THROTTLES,
   withinLimit,
+  countWorkers,
   type Summary,
 } from './support/bench_support';
+import { loadNow, withHostReference } from './support/host_reference';
 
 const SHOP = '1';
 const DRAIN_LIMIT_MS = 30_000;
@@ -60,8 +71,9 @@ const FLOOR_DIR = join(BENCH_DIR, 'live_floor');
 declare global {
   interface Window {
     liveBench: {
-      arm(key: string): void;
       waitFor(key: string): Promise<number>;
+      /** Every order number added to a section ([key, time]) at or after `at`, in order. */
+      shownSince(at: number): [string, number][];
       socketOpens(): number[];
       longTasksSince(at: number): number[];
       messagesSince(at: number): number[];
@@ -75,6 +87,7 @@ declare global {
  */
 function boardProbe(): void {
   const shown = new Map<string, number>();
+  const log: [string, number][] = [];
   const waiters = new Map<string, (at: number) => void>();
   const opens: number[] = [];
   const messages: number[] = [];
@@ -87,6 +100,7 @@ function boardProbe(): void {
     if (grid === undefined || grid === null) return;
     const key = `${id}:${grid === 'order-ready-grid' ? 1 : 0}`;
     shown.set(key, at);
+    log.push([key, at]);
     waiters.get(key)?.(at);
     waiters.delete(key);
   };
@@ -116,16 +130,53 @@ function boardProbe(): void {
       longTasks.push({ start: performance.timeOrigin + entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   window.liveBench = {
-    arm: (key) => void shown.delete(key),
     waitFor: (key) => {
       const at = shown.get(key);
       if (at !== undefined) return Promise.resolve(at);
       return new Promise((resolve) => waiters.set(key, resolve));
     },
+    shownSince: (at) => log.filter((entry) => entry[1] >= at),
     socketOpens: () => [...opens],
     longTasksSince: (at) => longTasks.filter((task) => task.start >= at).map((task) => task.duration),
     messagesSince: (at) => messages.filter((time) => time >= at),
   };
+}
+
+/** A live change the bench published: its key ("id:section") and when (Node's clock). */
+interface SentChange {
+  readonly key: string;
+  readonly sentAt: number;
+}
+
+/**
+ * When each change was first seen in a page's log ([key, page time]), on Node's clock: the first entry
+ * of its key from its sending on (less the calibration's slack) and before the same key was sent again.
+ * NaN for a change not seen.
+ */
+function firstSightAfter(
+  sent: readonly SentChange[],
+  log: readonly [string, number][],
+  offset: number,
+): number[] {
+  const SLACK_MS = 2;
+  const byKey = new Map<string, number[]>();
+  for (const [key, at] of log) {
+    const times = byKey.get(key) ?? [];
+    times.push(at + offset);
+    byKey.set(key, times);
+  }
+  const nextSame = new Map<string, number>();
+  const until = new Array<number>(sent.length);
+  for (let index = sent.length - 1; index >= 0; index--) {
+    const { key, sentAt } = sent[index] as SentChange;
+    until[index] = nextSame.get(key) ?? Number.POSITIVE_INFINITY;
+    nextSame.set(key, sentAt);
+  }
+  return sent.map(({ key, sentAt }, index) => {
+    const times = byKey.get(key) ?? [];
+    const limit = until[index] ?? Number.POSITIVE_INFINITY;
+    return times.find((at) => at >= sentAt - SLACK_MS && at < limit) ?? Number.NaN;
+  });
 }
 
 interface Built {
@@ -183,10 +234,19 @@ interface RateResult {
   readonly missed: number;
   /** Of those, the ones the board did not show (the rest the floor did not get). */
   readonly missedByBoard: number;
+  /** The host's load average when the rate was done. */
+  readonly load: string;
 }
 
 export async function main(args: readonly string[] = []): Promise<void> {
-  const changes = option(args, '--changes', 300);
+  await withHostReference(() => measure(args));
+}
+
+async function measure(args: readonly string[]): Promise<void> {
+  const changes = option(args, '--changes', 1000);
+  // At least two frames apart: a change never lands in the frame that draws the one before it.
+  const gapMin = Math.max(option(args, '--gap-min', 40), 34);
+  const gapMax = Math.max(option(args, '--gap-max', 120), gapMin);
   const burst = option(args, '--burst', 1000);
   const profiling = args.includes('--profile');
   const traceIndex = args.indexOf('--trace');
@@ -226,6 +286,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       content: `var __name = (target) => target; (${boardProbe.toString()})();`,
     });
     const page = await boardContext.newPage();
+    const boardWorkers = countWorkers(page);
     if (args.includes('--verbose'))
       page.on('console', (message) => console.error(`board: ${message.text()}`));
     const query = new URLSearchParams({
@@ -257,8 +318,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
       if (args.includes('--verbose')) console.error(`[${new Date().toISOString()}] ${text}`);
     };
     progress('pages ready');
-    const boardClock = await pageClockOffset(page);
-    const floorClock = await pageClockOffset(floorPage);
+    const clockErrors: { rate: number; board: number; floor: number }[] = [];
 
     const opened = new Date();
     const orders: LiveOrder[] = Array.from({ length: ORDERS }, (_unused, index) => ({
@@ -291,40 +351,63 @@ export async function main(args: readonly string[] = []): Promise<void> {
     const results: RateResult[] = [];
     let run = 0;
     for (const rate of THROTTLES) {
+      // Both clocks again before each throttle, at 1x: a throttled page answers the calibration late.
+      const boardClock = await pageClockOffset(page);
+      const floorClock = await pageClockOffset(floorPage);
+      clockErrors.push({ rate, board: boardClock.error, floor: floorClock.error });
       await throttleCpu(page, rate);
       await throttleCpu(floorPage, rate);
-      const board: number[] = [];
-      const floor: number[] = [];
       const stopLiveProfile = profiling ? await startProfile(page) : null;
-      let missed = 0;
-      let missedByBoard = 0;
+      // The changes, one by one at random gaps; the pages only log what they see meanwhile.
+      const sent: SentChange[] = [];
+      const started = nodeNow();
+      let due = started;
       for (let index = 0; index < changes; index++) {
+        due += gapMin + Math.random() * (gapMax - gapMin);
+        const wait = due - nodeNow();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         const { order, status } = next(index);
-        const key = `${order.id}:${status}`;
-        await page.evaluate((armed) => window.liveBench.arm(armed), key);
-        await floorPage.evaluate((armed) => window.liveFloor.arm(armed), key);
-        const arrived = Promise.all([
-          withinLimit(
-            page.evaluate((wanted) => window.liveBench.waitFor(wanted), key),
-            CHANGE_LIMIT_MS,
-          ),
-          withinLimit(
-            floorPage.evaluate((wanted) => window.liveFloor.waitFor(wanted), key),
-            CHANGE_LIMIT_MS,
-          ),
-        ]);
         const sentAt = nodeNow();
         await publish(order, status);
-        const [shown, received] = await arrived;
+        sent.push({ key: `${order.id}:${status}`, sentAt });
+      }
+      // The last change seen on both sides (or the limit), then the logs, read once.
+      const lastKey = sent.at(-1)?.key ?? '';
+      await Promise.all([
+        withinLimit(
+          page.evaluate((wanted) => window.liveBench.waitFor(wanted), lastKey),
+          CHANGE_LIMIT_MS,
+        ),
+        withinLimit(
+          floorPage.evaluate((wanted) => window.liveFloor.waitFor(wanted), lastKey),
+          CHANGE_LIMIT_MS,
+        ),
+      ]);
+      const boardLog = await page.evaluate(
+        (since) => window.liveBench.shownSince(since),
+        started - boardClock.offset - 1000,
+      );
+      const floorLog = await floorPage.evaluate(
+        (since) => window.liveFloor.arrivalsSince(since),
+        started - floorClock.offset - 1000,
+      );
+      const boardSeen = firstSightAfter(sent, boardLog, boardClock.offset);
+      const floorSeen = firstSightAfter(sent, floorLog, floorClock.offset);
+      const board: number[] = [];
+      const floor: number[] = [];
+      let missed = 0;
+      let missedByBoard = 0;
+      sent.forEach(({ sentAt }, index) => {
+        const shown = boardSeen[index] ?? Number.NaN;
+        const received = floorSeen[index] ?? Number.NaN;
         if (Number.isNaN(shown) || Number.isNaN(received)) {
           missed++;
           if (Number.isNaN(shown)) missedByBoard++;
-          continue;
+          return;
         }
-        board.push(shown + boardClock.offset - sentAt);
-        floor.push(received + floorClock.offset - sentAt);
-      }
-
+        board.push(shown - sentAt);
+        floor.push(received - sentAt);
+      });
       progress(`${rate}x: changes measured`);
       if (stopLiveProfile !== null) {
         const lines = await stopLiveProfile();
@@ -435,6 +518,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         wrongAfterDrain: wrong,
         missed,
         missedByBoard,
+        load: loadNow(),
       });
       // The backlog's last order leaves the board (delivered): the next rate's changes find the sections
       // as full as this one's did, and none beyond what a section shows.
@@ -444,15 +528,19 @@ export async function main(args: readonly string[] = []): Promise<void> {
     }
 
     console.log(
-      `order board, production build: ${changes} live changes per rate (publish -> board DOM / bare subscriber in its own browser)`,
+      `order board, production build: ${changes} live changes per rate, ${gapMin} to ${gapMax} ms apart at random` +
+        ` (publish -> board DOM / bare subscriber in its own browser; nothing evaluated in either page between changes)`,
     );
     console.log(
-      `  clock calibration error: board page ±${boardClock.error.toFixed(2)} ms, floor page ±${floorClock.error.toFixed(2)} ms`,
+      `  clock calibration error: ${clockErrors.map((each) => `${each.rate}x board ±${each.board.toFixed(2)} ms, floor ±${each.floor.toFixed(2)} ms`).join('; ')}`,
+    );
+    console.log(
+      `  dedicated Workers the board's page started: ${boardWorkers()} (CPU throttling does not slow a Worker)`,
     );
     for (const result of results) {
       const { rate, board, floor, extra } = result;
       console.log(
-        `  ${rate}x CPU${result.missed > 0 ? ` (${result.missed} changes not seen within ${CHANGE_LIMIT_MS / 1000} s, ${result.missedByBoard} of them by the board, left out)` : ''}`,
+        `  ${rate}x CPU, ${board.count} changes${result.missed > 0 ? ` (${result.missed} not seen within ${CHANGE_LIMIT_MS / 1000} s, ${result.missedByBoard} of them by the board, left out)` : ''}; load ${result.load}`,
       );
       console.log(`    board  median ${ms(board.median)}, p99 ${ms(board.p99)}, max ${ms(board.max)}`);
       console.log(`    floor  median ${ms(floor.median)}, p99 ${ms(floor.p99)}, max ${ms(floor.max)}`);

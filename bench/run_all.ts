@@ -13,10 +13,10 @@ const benches: ReadonlyArray<readonly [string, (args: readonly string[]) => Prom
   ['back-office decode', decodeBench],
   ['control envelope decode', envelopeBench],
   ['order board live latency (Chromium, broker)', orderLiveBench],
-  ['WebSocket messages alone, the floor of a backlog (Chromium, 1x and 4x CPU)', socketFloorBench],
-  ['booking board first page and paging (Chromium, 1x and 4x CPU)', bookingPagerBench],
-  ['exhibition board tab switch and clock tick (Chromium, 1x and 4x CPU)', exhibitionBench],
-  ['visitor board in a rush (Chromium, broker, 1x and 4x CPU)', visitorRushBench],
+  ['WebSocket messages alone, the floor of a backlog (Chromium, 1x, 4x and 10x CPU)', socketFloorBench],
+  ['booking board first page and paging (Chromium, 1x, 4x and 10x CPU)', bookingPagerBench],
+  ['exhibition board tab switch and clock tick (Chromium, 1x, 4x and 10x CPU)', exhibitionBench],
+  ['visitor board in a rush (Chromium, broker, 1x, 4x and 10x CPU)', visitorRushBench],
 ];
 
 let failed = false;

@@ -1,8 +1,9 @@
 // A long run of one live board in the production build, in Chromium, the way a screen on a venue's wall
 // lives: paired through the local venue, the board's own traffic at a steady rate, and the device's
 // broker connections closed from the broker side every few minutes. Every sample (after a forced garbage
-// collection) records the JS heap, DOM nodes, event listeners, open WebSockets and pending timers; the
-// report gives each one's slope per hour after the warm-up, and the restarts the app made by itself.
+// collection) records the JS heap, the memory of the page's renderer process (from /proc), DOM nodes,
+// event listeners, open WebSockets and pending timers; the report gives each one's slope per hour after
+// the warm-up, the renderer's memory at the end, and the restarts the app made by itself.
 //
 //   npx tsx bench/soak.ts [--board order|booking|exhibition|visitor] [--minutes 60] [--rate 2]
 //                         [--cut-every 3] [--sample-every 60] [--warm-up 5]
@@ -19,11 +20,12 @@
 // at most 50 changes a second, loopback only. Prints a report; never fails on a budget.
 import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { BoardMessages, type LiveOrder } from '../tools/venue_sim/broker/board_messages';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue, type Venue } from '../tests/support/venue';
 import { catalogFor } from '../tools/venue_sim/data/venue_catalog';
+import { rendererMemory } from './support/renderer_memory';
 
 const ORDER_POOL = 40;
 
@@ -40,6 +42,8 @@ export interface SoakSample {
   readonly listeners: number;
   readonly sockets: number;
   readonly timers: number;
+  /** The page's renderer process (proportional set size), NaN where it cannot be read. */
+  readonly rendererBytes: number;
 }
 
 /** Least-squares slope of y over x. */
@@ -102,7 +106,7 @@ const COUNTERS = `(() => {
   });
 })();`;
 
-async function sample(page: Page, cdp: CDPSession, minute: number): Promise<SoakSample> {
+async function sample(browser: Browser, page: Page, cdp: CDPSession, minute: number): Promise<SoakSample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -119,6 +123,7 @@ async function sample(page: Page, cdp: CDPSession, minute: number): Promise<Soak
     listeners: metric('JSEventListeners'),
     sockets: counts.sockets,
     timers: counts.timers,
+    rendererBytes: (await rendererMemory(browser))?.pssBytes ?? Number.NaN,
   };
 }
 
@@ -153,7 +158,7 @@ interface BoardDriver {
   readonly changeName: string;
 }
 
-async function consoleCall(venue: Venue, path: string, body?: unknown): Promise<unknown> {
+export async function consoleCall(venue: Venue, path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${venue.url}/console/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -326,7 +331,7 @@ function visitorDriver(venue: Venue): BoardDriver {
   };
 }
 
-async function boardDriver(board: SoakBoard, venue: Venue): Promise<BoardDriver> {
+export async function boardDriver(board: SoakBoard, venue: Venue): Promise<BoardDriver> {
   switch (board) {
     case 'order':
       return orderDriver(venue);
@@ -339,7 +344,7 @@ async function boardDriver(board: SoakBoard, venue: Venue): Promise<BoardDriver>
   }
 }
 
-function boardOption(args: readonly string[]): SoakBoard {
+export function boardOption(args: readonly string[]): SoakBoard {
   const index = args.indexOf('--board');
   if (index < 0) return 'order';
   const value = args[index + 1];
@@ -393,15 +398,15 @@ export async function main(args: readonly string[] = []): Promise<void> {
     let cuts = 0;
     let cutConnections = 0;
     const started = Date.now();
-    const samples: SoakSample[] = [await sample(page, cdp, 0)];
+    const samples: SoakSample[] = [await sample(browser, page, cdp, 0)];
     let nextSample = started + sampleEvery * 1000;
     let nextCut = started + cutEvery * 60_000;
     const end = started + minutes * 60_000;
     console.log(`board: ${board}, ${rate} ${driver.changeName} a second`);
-    console.log('minute  heap KB  nodes  listeners  sockets  timers');
+    console.log('minute  heap KB  renderer MB  nodes  listeners  sockets  timers');
     const print = (s: SoakSample) =>
       console.log(
-        `${s.minute.toFixed(1).padStart(6)}  ${(s.heapBytes / 1024).toFixed(0).padStart(7)}  ${String(s.nodes).padStart(5)}  ${String(s.listeners).padStart(9)}  ${String(s.sockets).padStart(7)}  ${String(s.timers).padStart(6)}`,
+        `${s.minute.toFixed(1).padStart(6)}  ${(s.heapBytes / 1024).toFixed(0).padStart(7)}  ${(s.rendererBytes / 1048576).toFixed(1).padStart(11)}  ${String(s.nodes).padStart(5)}  ${String(s.listeners).padStart(9)}  ${String(s.sockets).padStart(7)}  ${String(s.timers).padStart(6)}`,
       );
     print(samples[0] as SoakSample);
     while (Date.now() < end && !stop.requested) {
@@ -419,7 +424,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
         nextCut = now + cutEvery * 60_000;
       }
       if (now >= nextSample) {
-        const next = await sample(page, cdp, (now - started) / 60_000);
+        const next = await sample(browser, page, cdp, (now - started) / 60_000);
         samples.push(next);
         print(next);
         nextSample = now + sampleEvery * 1000;
@@ -438,6 +443,11 @@ export async function main(args: readonly string[] = []): Promise<void> {
     );
     console.log(
       `  heap      ${(firstHeap / 1024 / 1024).toFixed(2)} MB after warm-up, slope ${((perHour((s) => s.heapBytes) / firstHeap) * 100).toFixed(2)} % per hour (goal under 5 %)`,
+    );
+    const firstRenderer = settled[0]?.rendererBytes ?? Number.NaN;
+    const lastRenderer = samples.at(-1)?.rendererBytes ?? Number.NaN;
+    console.log(
+      `  renderer  ${(lastRenderer / 1048576).toFixed(1)} MB at the end (proportional set size of the page's renderer process, after a forced collection), ${(firstRenderer / 1048576).toFixed(1)} MB after warm-up, slope ${(perHour((s) => s.rendererBytes) / 1048576).toFixed(1)} MB per hour`,
     );
     console.log(`  restarts  ${loads} (page loads after the first; the reason is in the device's trace)`);
     console.log(`  board     ${shown ? 'on screen at the end' : 'NOT on screen at the end'}`);

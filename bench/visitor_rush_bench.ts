@@ -1,6 +1,6 @@
 // The visitor board in a rush, in Chromium on the production build: the local venue makes members pass
-// the chosen readers (200 passes in 20 s by default) while the board animates its cards, at 1x and at
-// 4x CPU throttle. Reported per run: long tasks on the page (over 50 ms), the time from a pass's notice
+// the chosen readers (200 passes in 20 s by default) while the board animates its cards, at 1x, 4x and
+// 10x CPU throttle. Reported per run: long tasks on the page (over 50 ms), the time from a pass's notice
 // reaching a bare AMQP consumer in this process (the floor, another process than the page) to its card
 // on screen, and the picture requests against the distinct entries shown.
 //
@@ -21,6 +21,8 @@
 // the build they were taken of and its source maps (DIR/build). A traced or profiled page is slower:
 // its figures are not the board's.
 //
+// The host reference (see support/host_reference.ts) is printed with the figures.
+//
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -32,6 +34,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, VIEWPORTS } from '../tests/support/browser';
 import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue } from '../tests/support/venue';
 import { option, quantile } from './bench_args';
+import { countWorkers, THROTTLES } from './support/bench_support';
+import { loadNow, withHostReference } from './support/host_reference';
 
 const SHOP = '1';
 
@@ -161,6 +165,10 @@ async function quietCollection(cdp: CDPSession): Promise<string> {
 }
 
 export async function main(args: readonly string[] = []): Promise<void> {
+  await withHostReference(() => measure(args));
+}
+
+async function measure(args: readonly string[]): Promise<void> {
   const passes = option(args, '--passes', 200);
   const seconds = option(args, '--seconds', 20);
   const traceIndex = args.indexOf('--trace');
@@ -174,7 +182,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const only = args.indexOf('--throttle');
   const repeat = option(args, '--repeat', 1);
   const cold = args.includes('--cold');
-  const throttles = (only >= 0 ? [Number(args[only + 1])] : [1, 4]).flatMap((each) =>
+  const throttles = (only >= 0 ? [Number(args[only + 1])] : [...THROTTLES]).flatMap((each) =>
     Array.from({ length: repeat }, () => each),
   );
   const venue = await startVenue();
@@ -213,6 +221,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
     for (const throttle of throttles) {
       const context = await browser.newContext({ viewport: VIEWPORTS.television, deviceScaleFactor: 1 });
       const page: Page = await context.newPage();
+      const workers = countWorkers(page);
       const pictures: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('/RazIzavIzediDudozor.svc/')) pictures.push(request.url());
@@ -335,7 +344,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
         .sort((a, b) => a - b);
       const shownCount = entries.filter((id) => watched.shown[id] !== undefined).length;
       console.log(
-        `visitor board (${list ? '12 rows' : '6 cards'}), ${passes} passes in ${seconds} s, CPU throttle ${throttle}x:`,
+        `visitor board (${list ? '12 rows' : '6 cards'}), ${passes} passes in ${seconds} s, CPU throttle ${throttle}x (load ${loadNow()}` +
+          `${workers() > 0 ? `; the page started ${workers()} dedicated Worker(s), which the throttle does not slow` : ''}):`,
       );
       console.log(`  entries of the chosen readers: ${entries.length}, shown: ${shownCount}`);
       console.log(

@@ -1,6 +1,7 @@
 // The floor of the live bench: a bare STOMP subscriber, alone in its own browser, on a queue of its own
 // bound to the board's exchange. It notes when each order change arrives, on the clock the bench shares
-// with the board's page, and does nothing else, so no board can slow it down.
+// with the board's page, and does nothing else, so no board can slow it down. The bench reads the
+// arrivals once, after the changes (`arrivalsSince`): nothing runs in the page between two changes.
 import { Client } from '@stomp/stompjs';
 import { durableQueueHeaders } from '../../src/core/network/stomp_client/module_queue_channel';
 
@@ -10,12 +11,15 @@ declare global {
       readonly connected: Promise<void>;
       arm(key: string): void;
       waitFor(key: string): Promise<number>;
+      /** Every arrival ([key, time]) at or after `at`, in order. */
+      arrivalsSince(at: number): [string, number][];
     };
   }
 }
 
 const params = new URLSearchParams(location.search);
 const arrivals = new Map<string, number>();
+const log: [string, number][] = [];
 const waiters = new Map<string, (at: number) => void>();
 
 let connected!: () => void;
@@ -37,6 +41,7 @@ const client = new Client({
         if (order?.id === undefined) return;
         const key = `${order.id}:${order.status}`;
         arrivals.set(key, at);
+        log.push([key, at]);
         waiters.get(key)?.(at);
         waiters.delete(key);
       },
@@ -57,4 +62,5 @@ window.liveFloor = {
     if (at !== undefined) return Promise.resolve(at);
     return new Promise((resolve) => waiters.set(key, resolve));
   },
+  arrivalsSince: (at) => log.filter((entry) => entry[1] >= at),
 };

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../../tests/support/app_server';
 import { option, quantile } from '../bench_args';
 
-/** The CPU slow-downs every browser bench runs at: a desktop, and a slow ARM TV box. */
-export const THROTTLES = [1, 4] as const;
+/** The CPU slow-downs every browser bench runs at: this host, and a TV box that is four and ten times slower. */
+export const THROTTLES = [1, 4, 10] as const;
 
 export { option, quantile };
 
@@ -202,4 +202,15 @@ export async function startProfile(page: Page, intervalUs = 200): Promise<() => 
     await session.detach();
     return profileSelfTimes(profile);
   };
+}
+
+/**
+ * Counts the dedicated Workers a page starts from now on. CPU throttling slows a page's main thread
+ * only: a Worker runs at the host's full speed at any rate, so work moved into one would look faster
+ * than a slow box would run it. Benches print the count beside their figures.
+ */
+export function countWorkers(page: Page): () => number {
+  let count = 0;
+  page.on('worker', () => count++);
+  return () => count;
 }

@@ -121,6 +121,26 @@ export async function launchChromium(): Promise<Browser> {
   return browser;
 }
 
+/**
+ * Chromium on a profile kept in `userDataDir`, as a kiosk runs it: its service workers, caches (the
+ * compiled-code cache among them) and storage outlive the browser, so the next launch on the same
+ * directory is the device's next start. A context of {@link launchChromium} keeps nothing. It watches
+ * for content security policy violations as the contexts of {@link launchChromium} do.
+ */
+export async function launchChromiumOnProfile(
+  userDataDir: string,
+  viewport: { readonly width: number; readonly height: number },
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport,
+  });
+  await watchPolicyViolations(context);
+  return context;
+}
+
 function fileSafe(name: string): string {
   return name
     .replace(/[^A-Za-z0-9._-]+/g, '_')
