@@ -7,7 +7,11 @@
 // traced: how long the renderer's main thread was busy until then, and its other threads, which the
 // throttle does not slow.
 //
-//   npx tsx bench/restart_bench.ts [--board order|booking|exhibition|visitor] [--starts N]
+//   npx tsx bench/restart_bench.ts [--board order|booking|exhibition|visitor] [--starts N] [--steps]
+//
+// `--steps`: one more start per throttle, which notes when the board host, the board's screen and the
+// board's content first came into the page, when each WebSocket opened, and the requests the page
+// made until then: where a start's time goes.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
@@ -55,6 +59,60 @@ function boardPaintProbe(testId: string): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** Runs in the page before the app, for `--steps`: when things first came, in ms since navigation. */
+function stepsProbe(testIds: readonly string[]): void {
+  const steps: [string, number][] = [];
+  const seen = new Set<string>();
+  (window as unknown as { startSteps: typeof steps }).startSteps = steps;
+  new MutationObserver(() => {
+    for (const id of testIds) {
+      if (seen.has(id) || document.querySelector(`[data-testid="${id}"]`) === null) continue;
+      seen.add(id);
+      steps.push([`"${id}" in the page`, performance.now()]);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      steps.push([`WebSocket ${String(url)} made`, performance.now()]);
+      this.addEventListener('open', () => steps.push([`WebSocket ${String(url)} open`, performance.now()]));
+    }
+  };
+}
+
+/** What one start did until its board was on screen (see `--steps`). */
+async function startSteps(page: Page, url: string, testId: string, rate: number): Promise<string[]> {
+  await page.addInitScript({
+    content: `var __name = (target) => target; (${stepsProbe.toString()})(${JSON.stringify([
+      'route-login',
+      'route-select-module',
+      'welcome-page',
+      'route-order-display',
+      'route-booking',
+      'route-exhibition',
+      'route-visitor',
+      testId,
+    ])});`,
+  });
+  const { paintedMs } = await startOnce(page, url, testId, rate);
+  return page.evaluate((painted) => {
+    const steps = (window as unknown as { startSteps: [string, number][] }).startSteps.map(
+      ([what, at]) => [what, at] as [string, number],
+    );
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.startTime > painted) continue;
+      const path = new URL(entry.name).pathname;
+      steps.push([
+        `${entry.initiatorType} ${path.length > 60 ? `${path.slice(0, 57)}...` : path}${entry.workerStart > 0 ? ' (service worker)' : ''} until ${entry.responseEnd.toFixed(0)}`,
+        entry.startTime,
+      ]);
+    }
+    steps.push(['board painted', painted]);
+    return steps.sort((a, b) => a[1] - b[1]).map(([what, at]) => `${at.toFixed(0).padStart(6)} ms  ${what}`);
+  }, paintedMs);
+}
+
 interface Start {
   readonly paintedMs: number;
   readonly pairingFirst: boolean;
@@ -88,6 +146,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
 async function measure(args: readonly string[]): Promise<void> {
   const board = boardOption(args);
   const starts = option(args, '--starts', 5);
+  const steps = args.includes('--steps');
   const venue = await startVenue();
   const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
   const profile = tempDir('kavolume-bench-restart-');
@@ -153,6 +212,11 @@ async function measure(args: readonly string[]): Promise<void> {
             : ''),
       );
       console.log(`    renderer until then (one traced start): ${formatRendererBusy(busy)}`);
+      if (steps) {
+        const lines = await onProfile((page) => startSteps(page, app.url, driver.shownTestId, rate));
+        console.log('    one more start, step by step:');
+        for (const line of lines) console.log(`    ${line}`);
+      }
     }
   } finally {
     profile.remove();
