@@ -8,13 +8,18 @@
 // throttle does not slow.
 //
 //   npx tsx bench/restart_bench.ts [--board order|booking|exhibition|visitor] [--starts N] [--steps]
+//                                  [--trace DIR] [--throttle N]
 //
+// `--trace DIR`: a Chromium performance trace of one more start per throttle (restart-1x.json, ...),
+// timers and their stacks included, for DevTools.
 // `--steps`: one more start per throttle, which notes when the board host, the board's screen and the
 // board's content first came into the page, when each WebSocket opened, and the requests the page
 // made until then: where a start's time goes.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Prints a report; never
 // fails on a budget.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromiumOnProfile, VIEWPORTS } from '../tests/support/browser';
@@ -147,6 +152,10 @@ async function measure(args: readonly string[]): Promise<void> {
   const board = boardOption(args);
   const starts = option(args, '--starts', 5);
   const steps = args.includes('--steps');
+  const only = args.indexOf('--throttle');
+  const rates = only >= 0 ? [option(args, '--throttle', 1)] : THROTTLES;
+  const traceIndex = args.indexOf('--trace');
+  const traceDir = traceIndex >= 0 ? (args[traceIndex + 1] ?? null) : null;
   const venue = await startVenue();
   const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
   const profile = tempDir('kavolume-bench-restart-');
@@ -183,7 +192,7 @@ async function measure(args: readonly string[]): Promise<void> {
     console.log(
       `${board} board of a paired display, production build: from the navigation of a new browser process on the display's profile to its board on screen (element "${driver.shownTestId}")`,
     );
-    for (const rate of THROTTLES) {
+    for (const rate of rates) {
       const done: Start[] = [];
       for (let start = 0; start < starts; start++) {
         done.push(
@@ -212,6 +221,36 @@ async function measure(args: readonly string[]): Promise<void> {
             : ''),
       );
       console.log(`    renderer until then (one traced start): ${formatRendererBusy(busy)}`);
+      if (traceDir !== null) {
+        mkdirSync(traceDir, { recursive: true });
+        const events = await onProfile(async (page) => {
+          const session = await page.context().newCDPSession(page);
+          const collected: object[] = [];
+          session.on('Tracing.dataCollected', (data: { value: object[] }) => collected.push(...data.value));
+          await session.send('Tracing.start', {
+            traceConfig: {
+              includedCategories: [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'disabled-by-default-devtools.timeline.stack',
+                'v8.execute',
+                'blink.user_timing',
+                'toplevel',
+                '__metadata',
+              ],
+            },
+            transferMode: 'ReportEvents',
+          });
+          await startOnce(page, app.url, driver.shownTestId, rate);
+          const complete = new Promise<void>((resolve) =>
+            session.once('Tracing.tracingComplete', () => resolve()),
+          );
+          await session.send('Tracing.end');
+          await complete;
+          return collected;
+        });
+        writeFileSync(join(traceDir, `restart-${rate}x.json`), JSON.stringify({ traceEvents: events }));
+      }
       if (steps) {
         const lines = await onProfile((page) => startSteps(page, app.url, driver.shownTestId, rate));
         console.log('    one more start, step by step:');
