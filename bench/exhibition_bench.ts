@@ -148,10 +148,8 @@ async function measureBoard(args: readonly string[]): Promise<void> {
       (state) => (window.exhibitionBoard.set as (changes: object) => void)(state),
       boardState(),
     );
-    await page
-      .getByTestId('exhibition-slot')
-      .nth(SLOTS - 1)
-      .waitFor();
+    // A tab shows the slots that fit and pages through the rest: wait for its first page.
+    await page.getByTestId('exhibition-slot').first().waitFor();
     const cdp = await page.context().newCDPSession(page);
     for (const rate of THROTTLES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
