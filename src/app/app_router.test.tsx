@@ -141,3 +141,72 @@ describe('a screen or redirect that fails', () => {
     expect(errors()).toEqual([]);
   });
 });
+
+describe('the board host chunk', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    return { promise, resolve };
+  }
+
+  function renderWithChunk(load: () => Promise<unknown>, isLoggedIn: () => Promise<boolean>) {
+    const router = createAppRouter({
+      redirect: { isLoggedIn, initSelectModule: async () => {} },
+      observer: { didPush: () => {}, didPop: () => {}, didReplace: () => {} },
+      loginPage: () => <p>pairing</p>,
+      selectModulePage: () => <p>the board</p>,
+      loadSelectModulePage: load,
+      initialEntries: ['/select-module'],
+    });
+    render(<RouterProvider router={router} onError={reportRouteError} />);
+    return router;
+  }
+
+  it('is fetched while the redirect reads the session, and the board host shows once both are done', async () => {
+    const session = deferred();
+    const chunk = deferred();
+    const load = vi.fn(() => chunk.promise);
+    renderWithChunk(load, async () => {
+      await session.promise;
+      return true;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(load).toHaveBeenCalledTimes(1);
+    session.resolve();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('the board')).toBeNull();
+    chunk.resolve();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('the board')).toBeTruthy();
+    expect(errors()).toEqual([]);
+  });
+
+  it('asks again a second later when the fetch fails, and a logged-out device goes to pairing whatever it does', async () => {
+    let attempts = 0;
+    renderWithChunk(
+      async () => {
+        attempts++;
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+      async () => true,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('the board')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(attempts).toBe(2);
+    expect(screen.getByText('the board')).toBeTruthy();
+    cleanup();
+
+    const router = renderWithChunk(
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      async () => false,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByText('pairing')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(errors()).toEqual([]);
+  });
+});

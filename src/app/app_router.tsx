@@ -35,6 +35,11 @@ export interface AppRouterOptions {
    * the login route waits for it once it knows it stays on the pairing screen.
    */
   readonly loadLoginPage?: () => Promise<unknown>;
+  /**
+   * Loads the board host's code (a chunk of its own, which the pairing screen never needs); the board
+   * host's route starts it beside its redirect and shows once both are done.
+   */
+  readonly loadSelectModulePage?: () => Promise<unknown>;
   /** Tests run the router in memory. */
   readonly initialEntries?: string[];
   /**
@@ -152,6 +157,16 @@ function appRoutes(options: AppRouterOptions): RouteObject[] {
     if (result === null && load !== undefined) await loadWithRetries(load);
     return result;
   };
+  // The board host's chunk downloads while the redirect reads the session: a paired device's start waits
+  // for the longer of the two, not for both in turn.
+  const loaderLoadingAlongside =
+    (load: (() => Promise<unknown>) | undefined) => async (args: LoaderFunctionArgs) => {
+      const loading = load === undefined ? null : loadWithRetries(load);
+      loading?.catch(() => undefined);
+      const result = await loader(args);
+      if (result === null) await loading;
+      return result;
+    };
   return [
     {
       element: <Root observer={options.observer} />,
@@ -166,7 +181,7 @@ function appRoutes(options: AppRouterOptions): RouteObject[] {
         },
         {
           path: AppRoutes.selectModule.path,
-          loader,
+          loader: loaderLoadingAlongside(options.loadSelectModulePage),
           element: (
             <PageTransition transition={fadeScaleTransition}>{options.selectModulePage()}</PageTransition>
           ),

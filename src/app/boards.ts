@@ -8,7 +8,8 @@ import { exhibitionSettingsCodec } from '../feature/exhibition/data/exhibition_s
 import { orderSettingsCodec } from '../feature/order_display/data/order_settings_codec';
 import type { BoardSettingsCodec } from '../feature/select_module/domain/board_settings_codec';
 import type { BoardView } from '../feature/select_module/presentation/board_view';
-import type { BoardHostParts } from '../feature/select_module/select_module_scope';
+import { selectModuleScope, type BoardHostParts } from '../feature/select_module/select_module_scope';
+import type { ScopeInstaller } from '../core/board/board_descriptor';
 import { visitorInfoSettingsCodec } from '../feature/visitor/data/visitor_info_settings_codec';
 import { withCrashTestSwitch } from './crash_test_board';
 
@@ -76,3 +77,6 @@ export function boardHostParts(options: { readonly crashTest?: boolean } = {}): 
   };
 }
 
+/** The board host's scope "SelectModule", over the board table. */
+export const boardHostScope = (options: { readonly crashTest?: boolean } = {}): ScopeInstaller =>
+  selectModuleScope(boardHostParts(options));

@@ -13,9 +13,15 @@ import { SessionManager } from '../core/utils/session_manager';
 import { VersionCubit } from '../core/version/version_cubit';
 import { PickImageUseCase } from '../feature/remote_login/domain/usecases/pick_image_use_case';
 import { configureScopeInstallers } from '../core/injector/module_scopes';
+import { perBoard } from '../core/board/board_ids';
 import { installRemoteLogin } from '../feature/remote_login/remote_login_scope';
-import { selectModuleScope } from '../feature/select_module/select_module_scope';
-import { boardHostParts, boardScopeInstallers } from './boards';
+
+/**
+ * The board host's scope, the boards' settings codecs and their scope installers come in a chunk of their
+ * own, loaded when a logged-in device first opens the board host: a new device's pairing screen never
+ * downloads them.
+ */
+const boardHost = () => import('./boards');
 
 /**
  * Registers the shared services of the bottom scope, waits for the analytics helper, then registers the
@@ -24,8 +30,10 @@ import { boardHostParts, boardScopeInstallers } from './boards';
 export async function init(reportingEnabled: boolean, locator: ServiceLocator = sl): Promise<void> {
   const crashTest = booleanSetting('CRASH_TEST_ROUTES', false);
   configureScopeInstallers({
-    selectModule: selectModuleScope(boardHostParts({ crashTest })),
-    ...boardScopeInstallers(),
+    selectModule: async (scope) => (await boardHost()).boardHostScope({ crashTest })(scope),
+    ...perBoard(
+      (module) => async (scope: ServiceLocator) => (await boardHost()).boardScopeInstallers()[module](scope),
+    ),
   });
   locator.registerLazySingleton(VersionCubit, () => new VersionCubit());
   locator.registerLazySingleton(EnvironmentRepository, () => new EnvironmentRepositoryImpl());

@@ -16,7 +16,6 @@ import { EnvAsset } from '../core/utils/env_asset';
 import { Logger } from '../core/utils/logger';
 import { SessionManager } from '../core/utils/session_manager';
 import { BuildNumberContext } from '../core/version/build_number_context';
-import { SelectModulePage } from '../feature/select_module/presentation/select_module_page';
 import { APP_TITLE } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { platform } from '../platform/platform';
@@ -55,6 +54,17 @@ function LoginPage() {
   return LoadedLoginPage === null ? null : <LoadedLoginPage />;
 }
 
+// The board host comes in a chunk of its own as well: the pairing screen of a new device never needs it.
+let LoadedSelectModulePage: ComponentType | null = null;
+async function loadSelectModulePage(): Promise<void> {
+  LoadedSelectModulePage ??= (await import('../feature/select_module/presentation/select_module_page'))
+    .SelectModulePage;
+}
+
+function SelectModulePage() {
+  return LoadedSelectModulePage === null ? null : <LoadedSelectModulePage />;
+}
+
 /** The route log, which also tells when the first screen is there. */
 function routeObserver(onFirstScreen?: () => void): NavigationObserver {
   const logger = new RouteLogger();
@@ -79,6 +89,7 @@ function createRouter(onFirstScreen?: () => void) {
     loginPage: () => <LoginPage />,
     loadLoginPage,
     selectModulePage: () => <SelectModulePage />,
+    loadSelectModulePage,
     crashTestRoutes: booleanSetting('CRASH_TEST_ROUTES', false),
   });
 }
