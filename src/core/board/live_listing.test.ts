@@ -441,6 +441,28 @@ describe('LiveListing and a back office a moment behind its live changes', () =>
     await flush();
     expect(plain.listing.state.content).toEqual(['a']);
   });
+  it.each([
+    ['a backlog of changes within the moment', 0],
+    ['changes from before the clock went back an hour', 60 * 60_000],
+  ])('keeps the changes of the last moments through %s, in their order', async (_case, back) => {
+    const { listing, backOffice, changes$ } = makeListing({ reapplyRecentChangesMs: 5_000 });
+    listing.load('zone');
+    backOffice.last().resolve([]);
+    await flush();
+    changes$.next('long ago');
+    await vi.advanceTimersByTimeAsync(6_000);
+    for (let index = 0; index < 1000; index++) changes$.next(`c${index}`);
+    vi.setSystemTime(new Date(Date.now() - back));
+    changes$.next('after');
+    await vi.advanceTimersByTimeAsync(200);
+    listing.refetch();
+    backOffice.last().resolve([]);
+    await flush();
+    expect(listing.state.content).toEqual([
+      ...Array.from({ length: 1000 }, (_, index) => `c${index}`),
+      'after',
+    ]);
+  });
 });
 
 describe('LiveListing close', () => {

@@ -160,6 +160,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
   #changesDuringFetch: TChange[] | null = null;
   /** Live changes of the last moments, when the board asks for them to be applied again. */
   #recentChanges: Array<{ readonly at: number; readonly change: TChange }> = [];
+  /** Whether their times only grow (the clock never went back meanwhile): the oldest are then first. */
+  #recentInOrder = true;
   #retryCount = 0;
   #retryTimer: Cancel | null = null;
   #refreshTimer: Cancel | null = null;
@@ -260,11 +262,32 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     const lag = this.#options.reapplyRecentChangesMs ?? 0;
     if (lag > 0) {
       const now = this.#now().getTime();
-      this.#recentChanges = this.#recentChanges.filter((recent) => recent.at >= now - lag);
+      this.#forgetChangesBefore(now - lag);
+      const last = this.#recentChanges.at(-1);
+      if (last !== undefined && last.at > now) this.#recentInOrder = false;
       this.#recentChanges.push({ at: now, change });
     }
     this.#set({ content: apply(this.state.content, change) });
     if (this.#fetchedKey) this.#keep();
+  }
+
+  /**
+   * Forgets the recent changes older than `cutoff`. In order of time they are a run at the start, so a
+   * backlog of a thousand changes costs a thousand steps, not a million; after the clock went back, the
+   * whole list is looked through, as long as its times are out of order.
+   */
+  #forgetChangesBefore(cutoff: number): void {
+    const recent = this.#recentChanges;
+    if (this.#recentInOrder) {
+      let old = 0;
+      while (old < recent.length && (recent[old] as { at: number }).at < cutoff) old++;
+      if (old > 0) recent.splice(0, old);
+      return;
+    }
+    this.#recentChanges = recent.filter((each) => each.at >= cutoff);
+    this.#recentInOrder = this.#recentChanges.every(
+      (each, index, all) => index === 0 || (all[index - 1] as { at: number }).at <= each.at,
+    );
   }
 
   /** A failing listing fetches at once (the network or the channel is back), its backoff from the start. */
@@ -473,6 +496,7 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     this.#queued = false;
     this.#changesDuringFetch = null;
     this.#recentChanges = [];
+    this.#recentInOrder = true;
     for (const which of ['retry', 'refresh', 'midnight', 'deadline', 'stale'] as const) this.#cancel(which);
     // Content not kept yet is kept now: the board may be closing for a restart.
     this.#writer?.close();

@@ -11,20 +11,24 @@ installStompTextFrameParser();
 const textParse = (Parser.prototype as unknown as { parseChunk: ParseChunk }).parseChunk;
 
 /**
- * What a parser handed on, in order: frames (command, headers, body as text, and the headers as the
- * client reads them, unescaped) and heart-beats.
+ * What a parser handed on, in order: frames (command, headers, body as text, and the frame the client
+ * makes of it: its command, headers unescaped and body) and heart-beats.
  */
 function run(parse: ParseChunk, chunks: readonly Chunk[], appendMissingNull = false): unknown[] {
   const seen: unknown[] = [];
   const parser = new Parser(
-    (frame) =>
+    (frame) => {
+      // The client's own reading reverses the list it is given.
+      const listed = [...frame.headers];
+      const read = FrameImpl.fromRawFrame(frame, true);
       seen.push({
         command: frame.command,
-        headers: frame.headers,
+        headers: listed,
         body: new TextDecoder().decode(frame.binaryBody ?? new Uint8Array(0)),
         bytes: frame.binaryBody?.length,
-        read: FrameImpl.fromRawFrame({ ...frame, headers: [...frame.headers] }, true).headers,
-      }),
+        read: { command: read.command, headers: read.headers, body: read.body },
+      });
+    },
     () => seen.push('ping'),
   );
   for (const chunk of chunks) parse.call(parser, chunk, appendMissingNull);
@@ -68,6 +72,7 @@ describe('STOMP text frames read as the byte parser reads them', () => {
     ['an empty text message, completed', ['', message('after')], true],
     ['a frame whose command is unknown', ['FLUSH\nx-a:1\n\nwhat\0', message('after')]],
     ['escaped header values', [message('x', '\nx-e:a\\nb\\cc\\\\d\\re\nx-f:\\\\n')]],
+    ['header names and values with blanks around them', [message('x', '\n x-s\t:  padded \u00a0\ny:')]],
     ['head outside ASCII, counted ASCII body', [message('ab', '\nx-name:Zoë 東京 🎟\ncontent-length:2')]],
     [
       'a body with characters beyond the basic plane',
@@ -100,9 +105,9 @@ describe('STOMP text frames read as the byte parser reads them', () => {
 
   it('hands the client header values unescaped', () => {
     const [frame] = run(textParse, [message('x', '\nx-e:a\\nb\\cc\\\\d\\re')]) as {
-      read: Record<string, string>;
+      read: { headers: Record<string, string> };
     }[];
-    expect(frame?.read['x-e']).toBe('a\nb:c\\d\re');
+    expect(frame?.read.headers['x-e']).toBe('a\nb:c\\d\re');
   });
 
   it('reads on after a count that is no number as the byte parser does (it waits for the count forever)', () => {

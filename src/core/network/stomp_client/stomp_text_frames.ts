@@ -1,4 +1,4 @@
-import { Parser } from '@stomp/stompjs';
+import { FrameImpl, Parser } from '@stomp/stompjs';
 
 /** A frame as the STOMP client's parser hands it on: command, headers in their order, body bytes. */
 interface RawFrame {
@@ -6,6 +6,38 @@ interface RawFrame {
   readonly headers: [string, string][];
   readonly binaryBody: Uint8Array;
 }
+
+/** Where a frame read by the text path keeps its body as text. */
+const TEXT_BODY: unique symbol = Symbol('textBody');
+
+/**
+ * A frame read from a text message: its body stays the text it was read as. The client's own frame is
+ * built from that text (see {@link installStompTextFrameParser}); the bytes are made only for whoever
+ * asks for them.
+ */
+class TextRawFrame implements RawFrame {
+  readonly command: string;
+  readonly headers: [string, string][];
+  readonly [TEXT_BODY]: string;
+  #bytes: Uint8Array | null = null;
+
+  constructor(command: string, headers: [string, string][], body: string) {
+    this.command = command;
+    this.headers = headers;
+    this[TEXT_BODY] = body;
+  }
+
+  get binaryBody(): Uint8Array {
+    this.#bytes ??= new TextEncoder().encode(this[TEXT_BODY]);
+    return this.#bytes;
+  }
+}
+
+/** The client's frame class, with the two static steps of its reading that the text path uses. */
+const frameClass = FrameImpl as unknown as {
+  fromRawFrame: (rawFrame: RawFrame, escapeHeaderValues: boolean) => FrameImpl;
+  hdrValueUnEscape: (value: string) => string;
+};
 
 /** A frame read from a text message: its head, its body text, and where the next one starts. */
 interface TextFrame {
@@ -21,7 +53,6 @@ interface ParserState {
   onIncomingPing: () => void;
   _onByte: unknown;
   _collectFrame: unknown;
-  _encoder: TextEncoder;
 }
 
 type ParseChunk = (segment: string | ArrayBuffer, appendMissingNULLonIncoming?: boolean) => void;
@@ -96,8 +127,33 @@ export function parserHasByteStates(): boolean {
   return (
     typeof parser._collectFrame === 'function' &&
     parser._onByte === parser._collectFrame &&
-    parser._encoder instanceof TextEncoder
+    typeof frameClass.fromRawFrame === 'function' &&
+    typeof frameClass.hdrValueUnEscape === 'function'
   );
+}
+
+/**
+ * The client's frame of a raw frame, as its own `fromRawFrame` builds it, for a frame the text path read:
+ * the body given as the text it was read as (the client's own way turns it into bytes and, when the
+ * board reads the body, back into text), header names and values trimmed and unescaped the same way,
+ * the first of repeated headers kept.
+ */
+function frameOfText(rawFrame: TextRawFrame, escapeHeaderValues: boolean): FrameImpl {
+  const unescape = escapeHeaderValues && rawFrame.command !== 'CONNECT' && rawFrame.command !== 'CONNECTED';
+  const headers: Record<string, string> = {};
+  const list = rawFrame.headers;
+  // From the last to the first, so that the first of repeated headers is the one left.
+  for (let index = list.length - 1; index >= 0; index--) {
+    const [name, raw] = list[index] as [string, string];
+    const value = raw.trim();
+    headers[name.trim()] = unescape && value.includes('\\') ? frameClass.hdrValueUnEscape(value) : value;
+  }
+  return new FrameImpl({
+    command: rawFrame.command,
+    headers,
+    body: rawFrame[TEXT_BODY],
+    escapeHeaderValues,
+  });
 }
 
 /**
@@ -106,11 +162,18 @@ export function parserHasByteStates(): boolean {
  * path of every live message; what that path cannot take exactly as the byte parser would (a frame
  * split over messages, carriage returns in a head, a content-length over non-ASCII text, binary
  * messages) goes to the client's own parser from that point on, which keeps its state across messages
- * as before. Frames, heart-beats and their order are the same either way.
+ * as before. Frames, heart-beats and their order are the same either way. A frame read this way keeps
+ * its body as text up to the client's frame (no round trip through bytes).
  */
 export function installStompTextFrameParser(): void {
   if (installed || !parserHasByteStates()) return;
   installed = true;
+  const fromBytes = frameClass.fromRawFrame;
+  frameClass.fromRawFrame = function fromRawFrame(rawFrame, escapeHeaderValues) {
+    return rawFrame instanceof TextRawFrame
+      ? frameOfText(rawFrame, escapeHeaderValues)
+      : fromBytes.call(FrameImpl, rawFrame, escapeHeaderValues);
+  };
   const prototype = Parser.prototype as unknown as { parseChunk: ParseChunk };
   const byteParse = prototype.parseChunk;
   prototype.parseChunk = function parseChunk(
@@ -143,7 +206,7 @@ export function installStompTextFrameParser(): void {
       }
       const { command, headers, body } = read;
       try {
-        this.onFrame({ command, headers, binaryBody: this._encoder.encode(body) });
+        this.onFrame(new TextRawFrame(command, headers, body));
       } catch (error) {
         console.log('Ignoring an exception thrown by a frame handler. Original exception: ', error);
       }
