@@ -1,12 +1,16 @@
-// A long run of one live board in the production build, in Chromium, the way a screen on a venue's wall
-// lives: paired through the local venue, the board's own traffic at a steady rate, and the device's
-// broker connections closed from the broker side every few minutes. Every sample (after a forced garbage
-// collection) records the JS heap, the memory of the page's renderer process (from /proc), DOM nodes,
-// event listeners, open WebSockets and pending timers; the report gives each one's slope per hour after
-// the warm-up, the renderer's memory at the end, and the restarts the app made by itself.
+// A long run of live boards in the production build, in Chromium, the way screens on a venue's wall
+// live: each board paired through the local venue on a display of its own, in a Chromium process of
+// its own (its heap, timers and listeners are that board's alone), with the board's own traffic at a
+// steady rate; one venue and one broker for all, and the displays' broker connections closed from the
+// broker side every few minutes (the same cuts for every board). Every sample (after a forced garbage
+// collection) records each page's JS heap, the memory of its renderer process (from /proc), DOM nodes,
+// event listeners, open WebSockets and pending timers, with the machine's load; the report of each
+// board gives each one's slope per hour after the warm-up, the renderer's memory at the end, the
+// restarts the app made by itself, whether the board is on screen at the end and the changes the
+// venue refused.
 //
-//   npx tsx bench/soak.ts [--board order|booking|exhibition|visitor] [--minutes 60] [--rate 2]
-//                         [--cut-every 3] [--sample-every 60] [--warm-up 5]
+//   npx tsx bench/soak.ts [--board order|booking|exhibition|visitor|all|order,visitor,...]
+//                         [--minutes 60] [--rate 2] [--cut-every 3] [--sample-every 60] [--warm-up 5]
 //
 // The traffic of each board (`--rate` changes a second):
 //   order       order changes (preparation, ready, delivered) over 40 orders of both zones;
@@ -17,8 +21,9 @@
 //   visitor     members passing two readers, entries clearing themselves after 20 s, kept on the device.
 //
 // Needs the test broker (bash scripts/broker.sh start) and Debian's chromium. Bounded: at most 24 hours,
-// at most 50 changes a second, loopback only. Prints a report; never fails on a budget.
+// at most 50 changes a second per board, loopback only. Prints a report; never fails on a budget.
 import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { BoardMessages, type LiveOrder } from '../tools/venue_sim/broker/board_messages';
@@ -344,41 +349,61 @@ export async function boardDriver(board: SoakBoard, venue: Venue): Promise<Board
   }
 }
 
+/** The one board of `--board` (order by default), for the benches that run one. */
 export function boardOption(args: readonly string[]): SoakBoard {
-  const index = args.indexOf('--board');
-  if (index < 0) return 'order';
-  const value = args[index + 1];
-  const board = SOAK_BOARDS.find((each) => each === value);
-  if (board === undefined)
-    throw new Error(`--board is one of ${SOAK_BOARDS.join(', ')}, not "${value ?? ''}"`);
+  const boards = boardsOption(args);
+  const board = boards[0];
+  if (boards.length !== 1 || board === undefined)
+    throw new Error(`--board is one of ${SOAK_BOARDS.join(', ')}`);
   return board;
 }
 
-export async function main(args: readonly string[] = []): Promise<void> {
-  const board = boardOption(args);
-  const minutes = option(args, '--minutes', 60, 24 * 60);
-  const rate = option(args, '--rate', 2, 50);
-  const cutEvery = option(args, '--cut-every', 3, 24 * 60);
-  const sampleEvery = option(args, '--sample-every', 60, 3600);
-  const warmUp = option(args, '--warm-up', 5, 24 * 60);
+/**
+ * The boards of `--board`: one, a comma-separated list, or `all` (default: order). Each runs on a
+ * paired display of its own, in a Chromium process of its own.
+ */
+export function boardsOption(args: readonly string[]): SoakBoard[] {
+  const index = args.indexOf('--board');
+  if (index < 0) return ['order'];
+  const value = args[index + 1] ?? '';
+  if (value === 'all') return [...SOAK_BOARDS];
+  const boards: SoakBoard[] = [];
+  for (const name of value.split(',')) {
+    const board = SOAK_BOARDS.find((each) => each === name.trim());
+    if (board === undefined)
+      throw new Error(
+        `--board is all or some of ${SOAK_BOARDS.join(', ')} (comma-separated), not "${value}"`,
+      );
+    if (!boards.includes(board)) boards.push(board);
+  }
+  return boards;
+}
 
-  const venue = await startVenue();
-  const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
+/** One board of the soak on its own paired display, in a browser process of its own. */
+interface SoakDisplay {
+  readonly board: SoakBoard;
+  readonly driver: BoardDriver;
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly samples: SoakSample[];
+  /** Page loads after the first: the app restarting itself (its watchdog, a crash restart). */
+  loads: number;
+  /** Renderer crashes of the page (the browser's own, not the app's). */
+  crashes: number;
+  failedChanges: number;
+}
+
+async function openDisplay(board: SoakBoard, venue: Venue, appUrl: string): Promise<SoakDisplay> {
+  const driver = await boardDriver(board, venue);
   const browser = await launchChromium();
-  const stop = { requested: false };
-  const onSignal = () => {
-    stop.requested = true;
-  };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
   try {
-    const driver = await boardDriver(board, venue);
     const context = await browser.newContext({ viewport: VIEWPORTS.television });
     await context.addInitScript({ content: COUNTERS });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(appUrl);
     for (let tries = 0; (await readPairingQr(page)) === null; tries++) {
-      if (tries > 150) throw new Error('the pairing screen showed no QR code');
+      if (tries > 150) throw new Error(`${board}: the pairing screen showed no QR code`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const deviceId = deviceIdOf((await readPairingQr(page)) ?? '');
@@ -387,84 +412,162 @@ export async function main(args: readonly string[] = []): Promise<void> {
     await page.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
     await consoleCall(venue, `devices/${deviceId}/settings`, { shopId: driver.shopId, ...driver.settings });
     await page.getByTestId(driver.shownTestId).first().waitFor({ timeout: 20_000 });
-
-    // A reload during the run is the app restarting itself (its watchdog): count them.
-    let loads = 0;
-    page.on('load', () => loads++);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const display: SoakDisplay = {
+      board,
+      driver,
+      browser,
+      page,
+      cdp,
+      samples: [],
+      loads: 0,
+      crashes: 0,
+      failedChanges: 0,
+    };
+    page.on('load', () => display.loads++);
+    page.on('crash', () => display.crashes++);
+    return display;
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+function printSample(board: SoakBoard, s: SoakSample): void {
+  const load = loadavg()[0] ?? Number.NaN;
+  console.log(
+    `${board.padEnd(10)}  ${s.minute.toFixed(1).padStart(6)}  ${(s.heapBytes / 1024).toFixed(0).padStart(7)}  ${(s.rendererBytes / 1048576).toFixed(1).padStart(11)}  ${String(s.nodes).padStart(5)}  ${String(s.listeners).padStart(9)}  ${String(s.sockets).padStart(7)}  ${String(s.timers).padStart(6)}  ${load.toFixed(2).padStart(5)}`,
+  );
+}
+
+async function sampleDisplay(display: SoakDisplay, minute: number): Promise<void> {
+  try {
+    const next = await sample(display.browser, display.page, display.cdp, minute);
+    display.samples.push(next);
+    printSample(display.board, next);
+  } catch (error) {
+    // A page in the middle of its own restart cannot be read this once: the next sample will be.
+    console.log(
+      `${display.board.padEnd(10)}  ${minute.toFixed(1).padStart(6)}  no sample: ${String(error).split('\n')[0]}`,
+    );
+  }
+}
+
+async function report(
+  display: SoakDisplay,
+  rate: number,
+  warmUp: number,
+  elapsedMinutes: number,
+  published: number,
+  cuts: string,
+): Promise<void> {
+  const { board, driver, samples } = display;
+  const settled = samples.filter((each) => each.minute >= warmUp);
+  const perHour = (pick: (s: SoakSample) => number) =>
+    slope(settled.map((each) => [each.minute / 60, pick(each)] as const));
+  const firstHeap = settled[0]?.heapBytes ?? Number.NaN;
+  const shown = await display.page
+    .getByTestId(driver.shownTestId)
+    .first()
+    .isVisible()
+    .catch(() => false);
+  const last = samples.at(-1);
+  console.log(
+    `\nsoak (${board}): ${elapsedMinutes.toFixed(1)} min, ${published} ${driver.changeName} (${rate}/s, ${display.failedChanges} refused by the venue), ${cuts}, ${samples.length} samples (${settled.length} after a ${warmUp}-minute warm-up)`,
+  );
+  console.log(
+    `  heap      ${(firstHeap / 1024 / 1024).toFixed(2)} MB after warm-up, ${((last?.heapBytes ?? Number.NaN) / 1024 / 1024).toFixed(2)} MB at the end, slope ${((perHour((s) => s.heapBytes) / firstHeap) * 100).toFixed(2)} % per hour (goal under 5 %)`,
+  );
+  const firstRenderer = settled[0]?.rendererBytes ?? Number.NaN;
+  const lastRenderer = last?.rendererBytes ?? Number.NaN;
+  console.log(
+    `  renderer  ${(lastRenderer / 1048576).toFixed(1)} MB at the end (proportional set size of the page's renderer process, after a forced collection), ${(firstRenderer / 1048576).toFixed(1)} MB after warm-up, slope ${(perHour((s) => s.rendererBytes) / 1048576).toFixed(1)} MB per hour`,
+  );
+  console.log(
+    `  restarts  ${display.loads} (page loads after the first; the reason is in the device's trace), renderer crashes ${display.crashes}`,
+  );
+  console.log(`  board     ${shown ? 'on screen at the end' : 'NOT on screen at the end'}`);
+  console.log(
+    `  DOM nodes slope ${perHour((s) => s.nodes).toFixed(1)} per hour (last ${last?.nodes ?? '?'})`,
+  );
+  console.log(
+    `  listeners slope ${perHour((s) => s.listeners).toFixed(1)} per hour (last ${last?.listeners ?? '?'})`,
+  );
+  console.log(
+    `  sockets   slope ${perHour((s) => s.sockets).toFixed(2)} per hour (last ${last?.sockets ?? '?'})`,
+  );
+  console.log(
+    `  timers    slope ${perHour((s) => s.timers).toFixed(2)} per hour (last ${last?.timers ?? '?'})`,
+  );
+}
+
+export async function main(args: readonly string[] = []): Promise<void> {
+  const boards = boardsOption(args);
+  const minutes = option(args, '--minutes', 60, 24 * 60);
+  const rate = option(args, '--rate', 2, 50);
+  const cutEvery = option(args, '--cut-every', 3, 24 * 60);
+  const sampleEvery = option(args, '--sample-every', 60, 3600);
+  const warmUp = option(args, '--warm-up', 5, 24 * 60);
+
+  const venue = await startVenue();
+  const app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
+  const displays: SoakDisplay[] = [];
+  const stop = { requested: false };
+  const onSignal = () => {
+    stop.requested = true;
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    // One after the other: a pairing is a short burst of work, and each board's start is its own.
+    for (const board of boards) displays.push(await openDisplay(board, venue, app.url));
     let published = 0;
-    let failedChanges = 0;
     let cuts = 0;
     let cutConnections = 0;
     const started = Date.now();
-    const samples: SoakSample[] = [await sample(browser, page, cdp, 0)];
+    for (const display of displays)
+      console.log(`board: ${display.board}, ${rate} ${display.driver.changeName} a second`);
+    console.log('board       minute  heap KB  renderer MB  nodes  listeners  sockets  timers   load');
+    for (const display of displays) await sampleDisplay(display, 0);
     let nextSample = started + sampleEvery * 1000;
     let nextCut = started + cutEvery * 60_000;
     const end = started + minutes * 60_000;
-    console.log(`board: ${board}, ${rate} ${driver.changeName} a second`);
-    console.log('minute  heap KB  renderer MB  nodes  listeners  sockets  timers');
-    const print = (s: SoakSample) =>
-      console.log(
-        `${s.minute.toFixed(1).padStart(6)}  ${(s.heapBytes / 1024).toFixed(0).padStart(7)}  ${(s.rendererBytes / 1048576).toFixed(1).padStart(11)}  ${String(s.nodes).padStart(5)}  ${String(s.listeners).padStart(9)}  ${String(s.sockets).padStart(7)}  ${String(s.timers).padStart(6)}`,
-      );
-    print(samples[0] as SoakSample);
     while (Date.now() < end && !stop.requested) {
-      try {
-        await driver.change(published);
-      } catch (error) {
-        failedChanges++;
-        if (failedChanges <= 3) console.log(`a change failed: ${String(error)}`);
-      }
+      const index = published;
+      await Promise.all(
+        displays.map(async (display) => {
+          try {
+            await display.driver.change(index);
+          } catch (error) {
+            display.failedChanges++;
+            if (display.failedChanges <= 3)
+              console.log(`${display.board}: a change failed: ${String(error)}`);
+          }
+        }),
+      );
       published++;
       const now = Date.now();
       if (now >= nextCut) {
+        // The same cut for every board: all the displays log in as the one device user.
         cutConnections += cutDeviceConnections(venue.broker.rabbitmqctl, venue.broker.user);
         cuts++;
         nextCut = now + cutEvery * 60_000;
       }
       if (now >= nextSample) {
-        const next = await sample(browser, page, cdp, (now - started) / 60_000);
-        samples.push(next);
-        print(next);
+        for (const display of displays) await sampleDisplay(display, (Date.now() - started) / 60_000);
         nextSample = now + sampleEvery * 1000;
       }
       const due = started + (published * 1000) / rate;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
     }
-
-    const settled = samples.filter((each) => each.minute >= warmUp);
-    const perHour = (pick: (s: SoakSample) => number) =>
-      slope(settled.map((each) => [each.minute / 60, pick(each)] as const));
-    const firstHeap = settled[0]?.heapBytes ?? Number.NaN;
-    const shown = await page.getByTestId(driver.shownTestId).first().isVisible();
-    console.log(
-      `\nsoak (${board}): ${((Date.now() - started) / 60_000).toFixed(1)} min, ${published} ${driver.changeName} (${rate}/s, ${failedChanges} refused by the venue), ${cuts} broker-side cuts (${cutConnections} connections ended), ${samples.length} samples (${settled.length} after a ${warmUp}-minute warm-up)`,
-    );
-    console.log(
-      `  heap      ${(firstHeap / 1024 / 1024).toFixed(2)} MB after warm-up, slope ${((perHour((s) => s.heapBytes) / firstHeap) * 100).toFixed(2)} % per hour (goal under 5 %)`,
-    );
-    const firstRenderer = settled[0]?.rendererBytes ?? Number.NaN;
-    const lastRenderer = samples.at(-1)?.rendererBytes ?? Number.NaN;
-    console.log(
-      `  renderer  ${(lastRenderer / 1048576).toFixed(1)} MB at the end (proportional set size of the page's renderer process, after a forced collection), ${(firstRenderer / 1048576).toFixed(1)} MB after warm-up, slope ${(perHour((s) => s.rendererBytes) / 1048576).toFixed(1)} MB per hour`,
-    );
-    console.log(`  restarts  ${loads} (page loads after the first; the reason is in the device's trace)`);
-    console.log(`  board     ${shown ? 'on screen at the end' : 'NOT on screen at the end'}`);
-    console.log(`  DOM nodes slope ${perHour((s) => s.nodes).toFixed(1)} per hour`);
-    console.log(
-      `  listeners slope ${perHour((s) => s.listeners).toFixed(1)} per hour (last ${samples.at(-1)?.listeners ?? '?'})`,
-    );
-    console.log(
-      `  sockets   slope ${perHour((s) => s.sockets).toFixed(2)} per hour (last ${samples.at(-1)?.sockets ?? '?'})`,
-    );
-    console.log(
-      `  timers    slope ${perHour((s) => s.timers).toFixed(2)} per hour (last ${samples.at(-1)?.timers ?? '?'})`,
-    );
+    const elapsed = (Date.now() - started) / 60_000;
+    const cutText = `${cuts} broker-side cuts of all ${displays.length} displays (${cutConnections} connections ended)`;
+    for (const display of displays) await report(display, rate, warmUp, elapsed, published, cutText);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
-    await browser.close();
+    for (const display of displays) await display.browser.close().catch(() => undefined);
     await app.close();
     await venue.close();
   }
