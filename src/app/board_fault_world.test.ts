@@ -32,6 +32,10 @@ import { ExhibitionEvent } from '../feature/exhibition/presentation/exhibition_e
 import { ExhibitionState } from '../feature/exhibition/presentation/exhibition_state';
 import { ExhibitionTabsState } from '../feature/exhibition/presentation/exhibition_tabs_state';
 import { GeneralSettingsEntity } from '../feature/select_module/domain/general_settings_entity';
+import { VisitorSettingsEntity } from '../feature/visitor/domain/visitor_settings_entity';
+import { VisitorBloc } from '../feature/visitor/presentation/visitor_bloc';
+import { VisitorEvent } from '../feature/visitor/presentation/visitor_event';
+import { installVisitorScope } from '../feature/visitor/visitor_scope';
 import type { SettingsEntity } from '../feature/select_module/domain/settings_entity';
 import { SettingsEvent } from '../feature/select_module/domain/settings_event';
 
@@ -66,8 +70,10 @@ interface BoardRow {
     shown(): string;
     marked(): boolean;
   };
-  /** A notice of the board's channel (a booking changed); nothing for a board without. */
+  /** A notice of the board's channel (a booking changed, a member passed); nothing for a board without. */
   notice?(socket: FakeStompSocket): void;
+  /** What comes over the board's channel once it is connected, before the fault (the first passes). */
+  start?(socket: FakeStompSocket): void;
   /** What the board shows of each version of the data. */
   readonly expected: readonly [string, string];
   /** How long the board takes to show all of its first content (every tab once). */
@@ -245,6 +251,73 @@ const exhibition: BoardRow = {
   warmUpMs: 10_000,
 };
 
+/** The passes the visitor row announces, in order; each one's entry was made a second after the last. */
+let passes = 0;
+
+const pass = (socket: FakeStompSocket) => {
+  passes++;
+  const destination = socket.activeSubscriptions()[0]?.headers.destination ?? '';
+  const logId = `v${String(passes).padStart(2, '0')}`;
+  socket.deliver(
+    destination,
+    JSON.stringify({
+      message: { shopId: '1', logId, subscriptionId: `s-${logId}`, readerId: 'gate', type: 1 },
+      sentTime: '2026-03-02T08:00:00',
+    }),
+  );
+};
+
+const visitor: BoardRow = {
+  name: 'visitor',
+  // No reconciliation: what it shows comes with the passes; its content counts as old one retry step
+  // after the passes stop being taken in.
+  refreshMs: 5_000,
+  callsPerFetch: 1,
+  noticesPerHour: 12,
+  answers: (_path, body) => {
+    const logId = (body as { Criteria?: { SubscriptionLogId?: string } }).Criteria?.SubscriptionLogId ?? '';
+    return {
+      result: [
+        {
+          id: logId,
+          visitor: { id: `p-${logId}`, name: { first: 'Ann', last: logId }, gender: 2 },
+          reader: { id: 'gate', name: 'Gate' },
+          creationDate: `2026-03-02T08:00:${logId.slice(1)}.000`,
+          validEntry: true,
+          numberOfVisitors: 1,
+        },
+      ],
+    };
+  },
+  settings: {
+    generalSettings: general(3),
+    moduleSettings: VisitorSettingsEntity.fromResponse({
+      ScreenName: 'Entrance',
+      SelectedZone: { Id: 'zone-1', Name: 'Main entrance' },
+      ViewMode: 1,
+      Visitors: 3,
+      SelectedFields: [{ Field: 1 }],
+    }),
+  },
+  install: installVisitorScope,
+  open(locator) {
+    const bloc = locator.get(VisitorBloc);
+    bloc.add(VisitorEvent.init());
+    return {
+      bloc,
+      shown: () => bloc.state.visitor.map((group) => group[0]?.id).join(' '),
+      marked: () => bloc.state.storedContentAt !== null,
+    };
+  },
+  start(socket) {
+    pass(socket);
+    pass(socket);
+  },
+  notice: pass,
+  // Two passes before the fault; after it, the newest three of the twelve announced meanwhile.
+  expected: ['v02 v01', 'v14 v13 v12'],
+};
+
 const FAULTS: ReadonlyArray<readonly [string, BackOfficeBehaviour]> = [
   ['hangs', { kind: 'hang' }],
   ['answers 30 s late', { kind: 'slow', seconds: 30 }],
@@ -252,7 +325,7 @@ const FAULTS: ReadonlyArray<readonly [string, BackOfficeBehaviour]> = [
   ['answers malformed', { kind: 'malformed' }],
 ];
 
-const CASES = [booking, orders, exhibition].flatMap((row) =>
+const CASES = [booking, orders, exhibition, visitor].flatMap((row) =>
   FAULTS.map(
     ([fault, behaviour]) => [`${row.name} board, a back office that ${fault}`, row, behaviour] as const,
   ),
@@ -276,6 +349,7 @@ beforeEach(async () => {
   AppTracer.init(await device.openRecordStore('traceBox-fault-world-test'));
   setDebugPrinter(null);
   version = 0;
+  passes = 0;
   closers = [];
 });
 
@@ -311,6 +385,8 @@ async function showBoard(row: BoardRow, world: FaultWorld) {
   // The board's channel, where it has one: the broker answers at once.
   const socket = device.sockets.at(-1) ?? null;
   socket?.connect();
+  await flush();
+  if (socket !== null) row.start?.(socket);
   await flush();
   await vi.advanceTimersByTimeAsync(row.warmUpMs ?? 0);
   return { ...board, socket };

@@ -10,7 +10,8 @@ import {
   type WireOutput,
 } from '../../../core/json/wire_schema';
 import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
-import type { VisitorGroup } from '../domain/visitor_history';
+import { StompVisitorResponse, stompVisitorResponseJson } from '../domain/stomp_visitor_response';
+import type { KeptVisitorBoard } from '../domain/visitor_history';
 
 const nameSchema = wireObject({
   first: wireString(),
@@ -55,17 +56,36 @@ const storedGroupsSchema = wireArray(
   wireArray(wireObject({ entry: wireRequired(resultSchema), receivedAt: wireRequired(wireInt()) })),
 );
 
-/** Groups as the device keeps them between runs (the back office's entries with their decoding time). */
-export function storedVisitorGroupsJson(groups: readonly VisitorGroup[]): unknown {
-  return groups.map((group) => group.map(({ receivedAt, ...entry }) => ({ entry, receivedAt })));
+/**
+ * The board as the device keeps it between runs: its groups (the back office's entries with their
+ * decoding time) and the notices still waiting for their lookup.
+ */
+export function keptVisitorBoardJson(board: KeptVisitorBoard): unknown {
+  return {
+    groups: board.groups.map((group) => group.map(({ receivedAt, ...entry }) => ({ entry, receivedAt }))),
+    notices: board.notices.map(stompVisitorResponseJson),
+  };
 }
 
-/** Kept groups back as the board's groups; throws on anything that is not kept entries. */
-export function storedVisitorGroupsOf(json: unknown): readonly VisitorGroup[] {
-  const groups = decodeWireOrThrow(storedGroupsSchema, json, 'kept visitor entries') ?? [];
-  return Object.freeze(
-    groups.map((group) => Object.freeze((group ?? []).map((kept) => resultOf(kept.entry, kept.receivedAt)))),
-  );
+/**
+ * The kept board back; throws on anything that is not a kept board. A record of an earlier version
+ * holds the groups alone.
+ */
+export function keptVisitorBoardOf(json: unknown): KeptVisitorBoard {
+  const earlier = Array.isArray(json);
+  const fields = earlier ? { groups: json, notices: [] } : (json as Record<string, unknown> | null);
+  if (fields === null || typeof fields !== 'object') throw new TypeError('kept visitor board: not an object');
+  const groups = decodeWireOrThrow(storedGroupsSchema, fields['groups'], 'kept visitor entries') ?? [];
+  const notices = fields['notices'];
+  if (!Array.isArray(notices)) throw new TypeError('kept visitor board: the notices are not a list');
+  return Object.freeze({
+    groups: Object.freeze(
+      groups.map((group) =>
+        Object.freeze((group ?? []).map((kept) => resultOf(kept.entry, kept.receivedAt))),
+      ),
+    ),
+    notices: Object.freeze(notices.map((notice: unknown) => StompVisitorResponse.fromJson(notice))),
+  });
 }
 type ResultWire = WireOutput<typeof resultSchema>;
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NodePlatform } from '../../../platform/node/node_platform';
 import { platform, setPlatform } from '../../../platform/platform';
 import type { Result } from '../domain/find_visitor_logs_response';
+import { StompVisitorResponse } from '../domain/stomp_visitor_response';
 import type { VisitorGroup } from '../domain/visitor_history';
 import { VISITOR_CACHE_STORE, visitorEntriesCache } from './visitor_entries_cache';
 
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 
 describe('the visitor entries kept on the device', () => {
-  it('gives back the groups as they were, for the same zone and readers only', async () => {
+  it('gives back the groups and the waiting notices as they were, for the same zone and readers only', async () => {
     const groups: VisitorGroup[] = [
       [entry('log-1')],
       [
@@ -42,19 +43,46 @@ describe('the visitor entries kept on the device', () => {
         }),
       ],
     ];
+    const notices = [
+      StompVisitorResponse.fromJson({
+        message: { logId: 'log-3', subscriptionId: 's-3', readerId: 'r-1', type: 1 },
+      }),
+      StompVisitorResponse.fromJson({ message: null }),
+    ];
     const savedAt = Date.now();
-    await visitorEntriesCache().write(key, groups, savedAt);
+    await visitorEntriesCache().write(key, { groups, notices }, savedAt);
 
     // The next start reads them through a cache of its own.
-    expect(await visitorEntriesCache().read(key)).toEqual({ content: groups, savedAt });
+    expect(await visitorEntriesCache().read(key)).toEqual({ content: { groups, notices }, savedAt });
     expect(await visitorEntriesCache().read({ zoneId: 'zone-a', readers: ['r-1'] })).toBeNull();
     expect(await visitorEntriesCache().read({ zoneId: 'zone-b', readers: ['r-1', 'r-2'] })).toBeNull();
+  });
+
+  it('reads a record kept by the earlier version, which holds the groups alone', async () => {
+    const store = await platform().openRecordStore(VISITOR_CACHE_STORE);
+    const kept = entry('log-1');
+    const { receivedAt, ...wire } = kept;
+    const savedAt = Date.now();
+    await store.add(
+      JSON.stringify({
+        key: JSON.stringify([key.zoneId, key.readers]),
+        savedAt,
+        content: [[{ entry: wire, receivedAt }]],
+      }),
+    );
+    expect(await visitorEntriesCache().read(key)).toEqual({
+      content: { groups: [[kept]], notices: [] },
+      savedAt,
+    });
   });
 
   it.each([
     ['an entry with a wrong type', [[{ entry: { id: 7 }, receivedAt: 1 }]]],
     ['an entry without its decoding time', [[{ entry: { id: 'log-1' } }]]],
-    ['groups that are not lists', { groups: 1 }],
+    ['groups that are not lists', { groups: 1, notices: [] }],
+    ['a notice with a wrong type', { groups: [], notices: [{ message: { logId: 3 } }] }],
+    ['notices that are not a list', { groups: [], notices: 'log-3' }],
+    ['neither groups nor a board', 'kept'],
   ])('drops a kept record it cannot read (%s) and starts empty', async (_label, content) => {
     const store = await platform().openRecordStore(VISITOR_CACHE_STORE);
     await store.add(

@@ -49,6 +49,22 @@ export const StompVisitorResponse = {
   },
 } as const;
 
+/** The notice as JSON again (what `fromJson` reads back), for the board's kept notices. */
+export function stompVisitorResponseJson(response: StompVisitorResponse): unknown {
+  const message = response.message;
+  return {
+    message:
+      message === null
+        ? null
+        : {
+            logId: message.logId,
+            subscriptionId: message.subscriptionId,
+            readerId: message.readerId,
+            type: message.type,
+          },
+  };
+}
+
 export function stompVisitorResponseText(response: StompVisitorResponse): string {
   const message = response.message;
   return textForm('StompVisitorResponse', [

@@ -1,7 +1,17 @@
 import type { Result } from './find_visitor_logs_response';
+import type { StompVisitorResponse } from './stomp_visitor_response';
 
 /** The entries one query returned; the board shows the first. */
 export type VisitorGroup = readonly Result[];
+
+/**
+ * What a board keeps on the device for its next start: the entries it shows, and the notices it has
+ * taken off its queue but not looked up yet (the broker does not hand them over again).
+ */
+export interface KeptVisitorBoard {
+  readonly groups: readonly VisitorGroup[];
+  readonly notices: readonly StompVisitorResponse[];
+}
 
 /** Whose entries a board shows: a new zone or reader choice starts an empty history. */
 export interface VisitorListingKey {

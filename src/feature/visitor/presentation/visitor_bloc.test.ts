@@ -9,6 +9,7 @@ import { setPlatform } from '../../../platform/platform';
 import { GeneralSettingsEntity } from '../../select_module/domain/general_settings_entity';
 import type { SettingsEntity } from '../../select_module/domain/settings_entity';
 import { SettingsEvent } from '../../select_module/domain/settings_event';
+import { KEPT_WRITE_SPACING_MS } from '../../../core/board/kept_content_writer';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
 import { StompVisitorResponse } from '../domain/stomp_visitor_response';
@@ -22,7 +23,7 @@ import { VisitorDisplayResyncUseCase } from '../domain/visitor_display_resync_us
 import { VisitorDisplaySetStompUseCase } from '../domain/visitor_display_set_stomp_use_case';
 import { VisitorDisplaySettingsUseCase } from '../domain/visitor_display_settings_use_case';
 import { VisitorDisplaySubscribeQueueUseCase } from '../domain/visitor_display_subscribe_queue_use_case';
-import { groupKey, type VisitorGroup, type VisitorListingKey } from '../domain/visitor_history';
+import { groupKey, type KeptVisitorBoard, type VisitorListingKey } from '../domain/visitor_history';
 import { VisitorSettingsEntity, type VisitorInfoSettingsFields } from '../domain/visitor_settings_entity';
 import { VisitorBloc } from './visitor_bloc';
 import { VisitorEvent } from './visitor_event';
@@ -142,13 +143,13 @@ function makeSettings(overrides: VisitorInfoSettingsFields = {}): SettingsEntity
 let blocs: VisitorBloc[] = [];
 
 /** What the device's store keeps across restarts: one record, the last written. */
-class MemoryEntriesCache implements ListingCache<VisitorListingKey, readonly VisitorGroup[]> {
-  stored: { key: string; content: readonly VisitorGroup[]; savedAt: number } | null = null;
+class MemoryEntriesCache implements ListingCache<VisitorListingKey, KeptVisitorBoard> {
+  stored: { key: string; content: KeptVisitorBoard; savedAt: number } | null = null;
   async read(key: VisitorListingKey) {
     const stored = this.stored;
     return stored?.key === JSON.stringify(key) ? { content: stored.content, savedAt: stored.savedAt } : null;
   }
-  async write(key: VisitorListingKey, content: readonly VisitorGroup[], savedAt: number) {
+  async write(key: VisitorListingKey, content: KeptVisitorBoard, savedAt: number) {
     this.stored = { key: JSON.stringify(key), content, savedAt };
     return true;
   }
@@ -359,6 +360,38 @@ describe('VisitorBloc history', () => {
     expect(picture(bloc.state)).toBe('success | 10:00');
   });
 
+  it.each([
+    ['alone', false],
+    ['while other lookups are under way', true],
+  ])(
+    'leaves the entries shown in place after a lookup that finds nothing, %s',
+    async (_case, othersUnderWay) => {
+      const { bloc, data, states } = await openBoard();
+      data.entries = { '10:00': {}, '10:01': {}, '10:05': {} };
+      for (const logId of ['10:00', '10:01']) {
+        data.pass(logId);
+        await flush();
+      }
+      const shown = bloc.state.visitor;
+      states.length = 0;
+      let open = () => {};
+      if (othersUnderWay) data.gate = new Promise((resolve) => (open = resolve));
+      if (othersUnderWay) data.pass('10:05');
+      data.gate = null;
+      data.pass('09:59');
+      await flush();
+      await vi.advanceTimersByTimeAsync(2_000);
+      open();
+      await flush();
+      // Every state on the way still holds the same entries (the same records, so the same elements
+      // on screen): none leaves and comes back.
+      for (const state of states) for (const group of shown) expect(state.visitor.includes(group)).toBe(true);
+      expect(picture(bloc.state)).toBe(
+        othersUnderWay ? 'success | 10:05 10:01 10:00' : 'success | 10:01 10:00',
+      );
+    },
+  );
+
   it('drops a notice without its ids and one when the settings name no zone', async () => {
     const { bloc, data } = await openBoard();
     data.messageStream.next(StompVisitorResponse.fromJson({ message: { readerId: 'r-1' } }));
@@ -439,6 +472,23 @@ describe('VisitorBloc and a failing back office', () => {
     // The time limit of a lookup counts from these moments: the last ones waited 30 s for a slot.
     expect(data.lookupTimes).toEqual([0, 0, 0, 0, 15_000, 15_000, 15_000, 15_000, 30_000, 30_000]);
     expect(picture(bloc.state)).toBe(`success | ${[...logIds].reverse().join(' ')}`);
+  });
+
+  it('marks the entries with their time while passes cannot be looked up, and not once they are in', async () => {
+    const { bloc, data } = await openBoard();
+    data.entries = { '10:00': {}, '10:01': new Error('HTTP 503') };
+    data.pass('10:00');
+    await flush();
+    const lastTakenIn = Date.now();
+    await vi.advanceTimersByTimeAsync(60_000);
+    data.pass('10:01');
+    await flush();
+    expect(bloc.state.storedContentAt).toBe(lastTakenIn);
+    data.entries['10:01'] = {};
+    await vi.advanceTimersByTimeAsync(5_000);
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:01 10:00');
+    expect(bloc.state.storedContentAt).toBeNull();
   });
 
   it('tries one waiting pass first after a failure, and the others once it is answered', async () => {
@@ -694,9 +744,9 @@ describe('VisitorBloc after a restart', () => {
     await flush();
     expect(picture(bloc.state)).toBe('success | 10:05 10:01 10:00');
     expect(bloc.state.storedContentAt).toBeNull();
-    // What the next start finds: the board as it is now, without waiting for anything.
-    await flush();
-    expect(cache.stored?.content.map((group) => group[0]?.id)).toEqual(['10:00', '10:01', '10:05']);
+    // What the next start finds: the board as it is now, within the spacing of a rush's writes.
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
+    expect(cache.stored?.content.groups.map((group) => group[0]?.id)).toEqual(['10:00', '10:01', '10:05']);
   });
 
   it('shows again every entry that was on screen when the page went away without closing', async () => {
@@ -709,13 +759,42 @@ describe('VisitorBloc after a restart', () => {
       await vi.advanceTimersByTimeAsync(logId === '10:02' ? 0 : 1_000);
     }
     expect(picture(before.bloc.state)).toBe('success | 10:02 10:01 10:00');
-    // The page is gone: no close, no timer runs any more.
+    // The page is gone: no close, no timer runs any more. The last entry's notice was kept the moment
+    // it came (its entry, on screen since a few milliseconds, is written with the next write of a rush):
+    // it is looked up again.
     vi.clearAllTimers();
-    const { bloc, settings } = makeBoard(cache);
+    const { bloc, data, settings } = makeBoard(cache);
+    data.entries = { '10:02': {} };
     void settings.add(makeSettings());
     bloc.add(VisitorEvent.init());
     await flush();
     expect(picture(bloc.state)).toBe('success | 10:02 10:01 10:00');
+  });
+
+  it('looks up after a restart the passes it had taken off its queue and not looked up yet', async () => {
+    const cache = new MemoryEntriesCache();
+    const before = await openBoard({}, cache);
+    before.data.entries = { '10:00': {}, '10:01': new Error('HTTP 503'), '10:02': new Error('HTTP 503') };
+    for (const logId of ['10:00', '10:01', '10:02']) {
+      before.data.pass(logId);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(before.bloc.pendingNotices).toBe(2);
+    // The watchdog restarts the page: no close, and the broker does not hand those notices over again.
+    vi.clearAllTimers();
+    const { bloc, data, settings } = makeBoard(cache);
+    data.entries = { '10:01': {}, '10:02': {} };
+    void settings.add(makeSettings());
+    bloc.add(VisitorEvent.init());
+    await flush();
+    expect(picture(bloc.state)).toBe('success | 10:02 10:01 10:00');
+    expect(data.calls.filter((call) => call.startsWith('lookup'))).toEqual([
+      'lookup 10:01 r-1 zone-a',
+      'lookup 10:02 r-1 zone-a',
+    ]);
+    expect(bloc.pendingNotices).toBe(0);
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
+    expect(cache.stored?.content.notices).toEqual([]);
   });
 
   it.each<[string, VisitorInfoSettingsFields, VisitorInfoSettingsFields]>([

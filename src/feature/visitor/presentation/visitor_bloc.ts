@@ -7,7 +7,7 @@ import { BoardChannelSession } from '../../../core/board/board_channel_session';
 import { boardCloseDown } from '../../../core/board/board_close_down';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import { KeptContentWriter } from '../../../core/board/kept_content_writer';
-import { LiveListing } from '../../../core/board/live_listing';
+import { LISTING_RETRY_FIRST_MS, LiveListing, type LiveListingState } from '../../../core/board/live_listing';
 import { CommonState } from '../../../core/enum/common_state';
 import type { SarnRepository } from '../../../core/network/sarn/sarn_repository';
 import { errorText } from '../../../core/reporting/error_text';
@@ -33,6 +33,7 @@ import {
   removalTime,
   visitorCapacity,
   VisitorHistory,
+  type KeptVisitorBoard,
   type VisitorGroup,
   type VisitorListingKey,
 } from '../domain/visitor_history';
@@ -74,7 +75,7 @@ export interface VisitorBlocDeps {
   readonly setStompUseCase: VisitorDisplaySetStompUseCase;
   readonly resyncUseCase: VisitorDisplayResyncUseCase;
   /** Where the last entries are kept for the next start (a restart, a reload, a power cut). */
-  readonly entriesCache?: ListingCache<VisitorListingKey, readonly VisitorGroup[]>;
+  readonly entriesCache?: ListingCache<VisitorListingKey, KeptVisitorBoard>;
   readonly timers?: TimerService;
   readonly now?: () => Date;
 }
@@ -146,7 +147,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
    */
   #keptRead = true;
   /** Writes the entries to the device as they change. */
-  readonly #writer: KeptContentWriter<VisitorListingKey, readonly VisitorGroup[]> | null;
+  readonly #writer: KeptContentWriter<VisitorListingKey, KeptVisitorBoard> | null;
 
   constructor(deps: VisitorBlocDeps) {
     super(VisitorState.initial());
@@ -172,6 +173,9 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       // A drain is many lookups, each with the client's own time limit: it may rightly take longer than
       // one call, so the listing sets it no limit of its own.
       fetchTimeoutMs: null,
+      // While passes cannot be looked up, the entries on screen are marked with the time the board last
+      // took every pass in, once that is a retry step old.
+      staleAfterMs: LISTING_RETRY_FIRST_MS,
       merge: (previous) => previous,
       apply: applyHistoryChange,
       resync$: deps.resyncUseCase.call(),
@@ -191,7 +195,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     const shown = this.#listing.stream.subscribe((listing) => {
       this.#syncClearing(listing.content);
       this.#keepChanged(listing.content);
-      this.#publish(listing.content, listing.failed, listing.fetching);
+      this.#publish(listing);
     });
     this.addCloser(
       boardCloseDown({
@@ -310,7 +314,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
           visitorDevaluateCount: 0,
         }),
       );
-      this.#publish(this.#listing.state.content, this.#listing.state.failed, this.#listing.state.fetching);
+      this.#publish(this.#listing.state);
       this.#startClock();
     } catch (error) {
       const line = `error at _updatevisitorDisplay: ${errorText(error)}`;
@@ -341,6 +345,8 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     const notice: PendingNotice = { response, settings };
     this.#pending.push(notice);
     this.#dropOldestBeyondLimit();
+    // Taken off the queue, the notice is the board's to keep: a restart before its answer looks it up again.
+    this.#keep();
     if (this.#drain !== null) this.#pump();
     // A quiet board starts taking notices in; one backing off leaves the new one to the retry.
     else if (!this.#backingOff) this.#listing.refetch();
@@ -362,6 +368,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       return false;
     });
     if (dropped.length > 0) traceError(`Visitor passes not looked up, too many waiting: ${dropped.length}`);
+    this.#keep();
   }
 
   /**
@@ -415,6 +422,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
       if (failuresBefore === this.#failures) this.#backingOff = false;
       this.#forget(notice);
       this.#store(notice, answer.result);
+      this.#keep();
     } catch (error) {
       this.#inFlight.delete(notice);
       if (lookups.signal.aborted || this.isClosed || !this.#pending.includes(notice)) return;
@@ -422,6 +430,7 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         // A notice without its ids can never be looked up: dropped, not tried again.
         this.#forget(notice);
         traceError(`Error fetching visitors: ${errorText(error)}`);
+        this.#keep();
       } else {
         // The notice stays waiting; the drain ends and the listing backs off.
         this.#failures++;
@@ -479,33 +488,54 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     const cache = this.#deps.entriesCache;
     if (cache === undefined) return;
     const stored = await cache.read(key);
-    const options = this.#settings?.moduleSettings;
-    if (stored === null || options === undefined || this.isClosed || !deepEqual(this.#listing.key, key))
-      return;
-    const groups = keptGroupsToShow(stored.content, this.#now(), options);
-    if (groups.length === 0) return;
-    this.#kept = { groups: new Set(groups), at: stored.savedAt };
-    this.#restoring = true;
-    try {
-      this.#listing.change({ kind: 'restore', groups, capacity: this.#capacity() });
-    } finally {
-      this.#restoring = false;
+    const settings = this.#settings;
+    if (stored === null || settings === null || this.isClosed || !deepEqual(this.#listing.key, key)) return;
+    const kept = new Date(stored.savedAt).toISOString();
+    const groups = keptGroupsToShow(stored.content.groups, this.#now(), settings.moduleSettings);
+    if (groups.length > 0) {
+      this.#kept = { groups: new Set(groups), at: stored.savedAt };
+      this.#restoring = true;
+      try {
+        this.#listing.change({ kind: 'restore', groups, capacity: this.#capacity() });
+      } finally {
+        this.#restoring = false;
+      }
+      traceOrder(`Visitor entries kept at ${kept} shown again: ${groups.length}`);
     }
-    traceOrder(
-      `Visitor entries kept at ${new Date(stored.savedAt).toISOString()} shown again: ${groups.length}`,
-    );
+    // The notices it had taken off its queue without an answer: looked up now, before the newer ones.
+    const waiting = new Set(this.#pending.map((notice) => notice.response.message?.logId));
+    const notices = stored.content.notices
+      .filter((response) => !waiting.has(response.message?.logId))
+      .map((response) => ({ response, settings }));
+    if (notices.length > 0) {
+      this.#pending = [...notices, ...this.#pending];
+      this.#dropOldestBeyondLimit();
+      this.#keep();
+      traceOrder(`Visitor passes kept at ${kept} looked up again: ${notices.length}`);
+      if (this.#drain === null && !this.#backingOff) this.#listing.refetch();
+    }
   }
 
-  /**
-   * Hands a changed history to the device's store as it changes (an entry that has been shown survives
-   * a restart): at once after a quiet moment, with the next write of a rush otherwise.
-   */
+  /** Hands a changed history to the device's store (see `#keep`). */
   #keepChanged(history: VisitorHistory): void {
     if (history === this.#cachedHistory) return;
     this.#cachedHistory = history;
+    this.#keep();
+  }
+
+  /**
+   * Hands the board to the device's store as it changes, its entries and the notices still waiting
+   * (an entry that has been shown, and a pass taken off the queue, survive a restart): at once after a
+   * quiet moment, with the next write of a rush otherwise.
+   */
+  #keep(): void {
     const key = this.#listing.key;
-    if (this.#restoring || key === null) return;
-    this.#writer?.keep(key, history.groups, this.#now().getTime());
+    if (this.#restoring || key === null || this.#writer === null) return;
+    this.#writer.keep(
+      key,
+      { groups: this.#listing.state.content.groups, notices: this.#pending.map((notice) => notice.response) },
+      this.#now().getTime(),
+    );
   }
 
   /** When the entries kept from before were kept, while one of them is still on the board. */
@@ -527,7 +557,8 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
     return options === undefined ? 0 : visitorCapacity(options.visitors, options.viewMode !== 0);
   }
 
-  #publish(history: VisitorHistory, failed: boolean, fetching: boolean): void {
+  #publish(listing: LiveListingState<VisitorHistory>): void {
+    const { content: history, failed, fetching } = listing;
     const settings = this.#settings;
     if (settings === null) return;
     const options = settings.moduleSettings;
@@ -546,7 +577,8 @@ export class VisitorBloc extends Bloc<VisitorEvent, VisitorState> {
         shopid: this.#deps.sarnRepository.sarnContext.shopId,
         baseURL: this.#deps.sarnRepository.baseUrl,
         selectedFields: options.selectedFields,
-        storedContentAt: this.#keptAt(history),
+        // The entries kept from before the start, or entries the back office has not renewed for a while.
+        storedContentAt: this.#keptAt(history) ?? listing.markedAt,
       }),
     );
   }
