@@ -57,12 +57,26 @@ interface Watched {
   scripts: Record<string, number[]>;
   renderings: number[];
   shown: Record<string, number>;
+  /** Writes of the board's kept entries to the device's store ("lastGood_visitor"). */
+  keptWrites: number;
 }
 
 /** Watches the page: long tasks, and the moment (epoch ms, from performance.now) each entry first shows. */
 const WATCH = () => {
-  const state: Watched = { longTasks: [], frames: [], scripts: {}, renderings: [], shown: {} };
+  const state: Watched = { longTasks: [], frames: [], scripts: {}, renderings: [], shown: {}, keptWrites: 0 };
   (window as unknown as { visitorBench: Watched }).visitorBench = state;
+  // The kept entries' writes: a record added, or the one record replaced in place.
+  const add = IDBObjectStore.prototype.add;
+  IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+    if (this.transaction.db.name === 'lastGood_visitor') state.keptWrites++;
+    return add.apply(this, args);
+  };
+  const update = IDBCursor.prototype.update;
+  IDBCursor.prototype.update = function (this: IDBCursor, ...args: Parameters<IDBCursor['update']>) {
+    const source = this.source as IDBObjectStore;
+    if (source.transaction.db.name === 'lastGood_visitor') state.keptWrites++;
+    return update.apply(this, args);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
@@ -283,6 +297,7 @@ async function measure(args: readonly string[]): Promise<void> {
         watching.scripts = {};
         watching.renderings.length = 0;
         watching.shown = {};
+        watching.keptWrites = 0;
       });
       pictures.length = 0;
       if (traceDir !== null)
@@ -348,6 +363,9 @@ async function measure(args: readonly string[]): Promise<void> {
           `${workers() > 0 ? `; the page started ${workers()} dedicated Worker(s), which the throttle does not slow` : ''}):`,
       );
       console.log(`  entries of the chosen readers: ${entries.length}, shown: ${shownCount}`);
+      console.log(
+        `  kept entries written to the device: ${watched.keptWrites} in the rush, ${(watched.keptWrites / seconds).toFixed(1)} a second`,
+      );
       console.log(
         `  notice at the floor -> card on screen: median ${Math.round(quantile(latencies, 0.5))} ms, p99 ${Math.round(quantile(latencies, 0.99))} ms, max ${Math.round(latencies.at(-1) ?? Number.NaN)} ms`,
       );

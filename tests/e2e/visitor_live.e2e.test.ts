@@ -5,6 +5,7 @@
 // entries on screen, a new zone starts a new history, and a cut broker link loses nothing shown.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { retryStepsWithin } from '../../src/core/testing/fault_world';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { launchChromium, loadedPictures, recordStoreText, screenshot, VIEWPORTS } from '../support/browser';
 import { withAmqp } from '../support/broker_steps';
@@ -356,6 +357,39 @@ describe('the visitor board in a rush', () => {
     expect(new Set(pictureRequests).size).toBe(pictureRequests.length);
     expect(pictureRequests.length).toBe(seen.length);
   }, 90_000);
+
+  it('asks a failing back office once per retry step through a rush, and shows the newest passes once it heals', async () => {
+    const lookup = 'Subscriptions/FindKavoLumeLogs';
+    await sendVisitorSettings({
+      SelectedZone: zones.MAIN,
+      SelectedReaders: [readers.T1, readers.T2],
+      ViewMode: 0,
+      Visitors: 6,
+    });
+    await expect
+      .poll(() => page.getByTestId('visitor-zone').textContent(), { timeout: 10_000 })
+      .toBe('Main entrance');
+    venue.sim.state.backOffice.clearRequests();
+    venue.sim.state.backOffice.fail(lookup, 500, null);
+    const since = venue.sim.state.now();
+    const startedAt = Date.now();
+    try {
+      await rushDone(await rush(120, 30, ['T1', 'T2']));
+    } finally {
+      venue.sim.state.backOffice.recover();
+    }
+    const during = Date.now() - startedAt;
+    const asked = venue.sim.state.backOffice.requests(lookup).length;
+    // The first failure, then one lookup per retry step (5, 10, 20 s…), whatever the passes do.
+    const bound = retryStepsWithin(during);
+    console.log(
+      `a rush of 120 passes in 30 s against a failing back office: ${asked} lookups in ${(during / 1000).toFixed(0)} s (bound ${bound})`,
+    );
+    expect(asked).toBeLessThanOrEqual(bound);
+    // Healed: the next retry step looks the waiting passes up, four at a time.
+    const expected = rushEntries(since, [readers.T1 ?? '', readers.T2 ?? '']);
+    await expect.poll(shownEntries, { timeout: 45_000, interval: 500 }).toEqual(expected.slice(-6).reverse());
+  }, 120_000);
 
   it('shows nothing stale after the broker link was cut during a rush', async () => {
     await sendVisitorSettings({

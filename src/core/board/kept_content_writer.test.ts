@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_WRITE_SPACING_MS, KeptContentWriter } from './kept_content_writer';
+import { KEPT_WRITE_WINDOW_MS, KeptContentWriter } from './kept_content_writer';
 import type { ListingCache } from './listing_cache';
 
 /** A store that records what it was asked to write; `answer` decides each write's outcome. */
@@ -20,13 +20,13 @@ function makeStore(answer: (content: string) => Promise<boolean> = () => Promise
 
 describe('KeptContentWriter', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('writes a change after a quiet moment in the same task, the changes of one task as one write', async () => {
+  it('writes a change in the task it comes in, the changes of one task as one write, a few in a row each', async () => {
     const { cache, written } = makeStore();
     const writer = new KeptContentWriter({ cache });
     writer.keep('zone', 'a', 1);
@@ -35,29 +35,46 @@ describe('KeptContentWriter', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(written).toEqual(['ab']);
-    await vi.advanceTimersByTimeAsync(5_000);
+    // Two more changes a moment apart (a pass, then its entry): each written at once.
     writer.keep('zone', 'abc', 3);
     await vi.advanceTimersByTimeAsync(0);
-    expect(written).toEqual(['ab', 'abc']);
+    writer.keep('zone', 'abcd', 4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written).toEqual(['ab', 'abc', 'abcd']);
     writer.close();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('writes what waits at the close, without its spacing, and leaves no timer', async () => {
+  it('writes a rush at most 3 times within 300 ms, each write with the latest content', async () => {
     const { cache, written } = makeStore();
     const writer = new KeptContentWriter({ cache });
-    writer.keep('zone', 'a', 1);
-    await vi.advanceTimersByTimeAsync(0);
-    writer.keep('zone', 'b', 2);
-    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS / 2);
-    expect(written).toEqual(['a']);
+    for (let change = 0; change < 100; change++) {
+      writer.keep('zone', `#${change}`, change);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_WINDOW_MS);
+    // A second of changes: about ten writes, the last change among them.
+    expect(written.length).toBeGreaterThanOrEqual(10);
+    expect(written.length).toBeLessThanOrEqual(14);
+    expect(written.at(-1)).toBe('#99');
+    writer.close();
+  });
+
+  it('writes what waits at the close, without waiting for the window, and leaves no timer', async () => {
+    const { cache, written } = makeStore();
+    const writer = new KeptContentWriter({ cache });
+    for (const content of ['a', 'b', 'c', 'd']) {
+      writer.keep('zone', content, 1);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(written).toEqual(['a', 'b', 'c']);
     writer.close();
     await vi.advanceTimersByTimeAsync(0);
-    expect(written).toEqual(['a', 'b']);
+    expect(written).toEqual(['a', 'b', 'c', 'd']);
     expect(vi.getTimerCount()).toBe(0);
-    writer.keep('zone', 'c', 3);
-    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
-    expect(written).toEqual(['a', 'b']);
+    writer.keep('zone', 'e', 2);
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_WINDOW_MS);
+    expect(written).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it.each([

@@ -5,20 +5,21 @@ import type { ListingCache } from './listing_cache';
 const log = new Logger('KeptContentWriter');
 
 /**
- * While a board's content keeps changing, it is written at most this often; a change after a quiet
- * moment is written at once. A restart (a power cut, the watchdog, the nightly restart) loses at most
- * what changed within this moment of a rush.
+ * A board's content is written as it changes, up to this many writes within the window: a change, or a
+ * few together (an order created and moved to ready, a pass and its entry), is written at once; a rush
+ * of changes is written at most this often, each write carrying the latest content. A restart (a power
+ * cut, the watchdog, the nightly restart) loses at most what changed within the last moment of a rush.
  */
-export const KEPT_WRITE_SPACING_MS = 100;
+const KEPT_WRITE_BURST = 3;
+export const KEPT_WRITE_WINDOW_MS = 300;
 /** The first wait after a write the store refused; it doubles on each further refusal up to the cap. */
 const KEPT_WRITE_RETRY_FIRST_MS = 1_000;
 const KEPT_WRITE_RETRY_MAX_MS = 30_000;
 
 export interface KeptContentWriterOptions<TKey, TContent> {
   readonly cache: ListingCache<TKey, TContent>;
-  /** The app's timers by default. */
+  /** The app's timers (and their clock) by default. */
   readonly timers?: TimerService;
-  readonly spacingMs?: number;
   readonly retryFirstMs?: number;
   readonly retryMaxMs?: number;
 }
@@ -31,10 +32,10 @@ interface Kept<TKey, TContent> {
 
 /**
  * Writes a board's content to the device's store as it changes, so that a restart shows again what was
- * on screen. The write of a change starts in the same task as the change once the board has been quiet
- * (several changes of one task are one write); while changes keep coming, one write every spacing
- * moment carries the latest of them. One write at a time, the last content wins. A write the store
- * refuses leaves the board as it is and is tried again (1 s doubling to 30 s) with the latest content.
+ * on screen. A change is written in the task it comes in (the changes of one task are one write), up to
+ * 3 writes within 300 ms; beyond that a rush waits for the window, and the next write carries the
+ * latest content. One write at a time, the last content wins. A write the store refuses leaves the
+ * board as it is and is tried again (1 s doubling to 30 s) with the latest content.
  *
  * @example
  *   const writer = new KeptContentWriter({ cache });
@@ -44,15 +45,16 @@ interface Kept<TKey, TContent> {
 export class KeptContentWriter<TKey, TContent> {
   readonly #cache: ListingCache<TKey, TContent>;
   readonly #timers: TimerService;
-  readonly #spacingMs: number;
   readonly #retryFirstMs: number;
   readonly #retryMaxMs: number;
   /** The content to write next; null when what was asked for is written (or being written). */
   #waiting: Kept<TKey, TContent> | null = null;
   /** A write is under way, or starts at the end of this task. */
   #busy = false;
-  /** The spacing after a write, or the wait after a refused one. */
+  /** The wait for the window of a rush, or after a refused write. */
   #timer: Cancel | null = null;
+  /** When the writes of the current window started (epoch ms). */
+  #started: number[] = [];
   #refusals = 0;
   #closed = false;
   #writes = 0;
@@ -60,7 +62,6 @@ export class KeptContentWriter<TKey, TContent> {
   constructor(options: KeptContentWriterOptions<TKey, TContent>) {
     this.#cache = options.cache;
     this.#timers = options.timers ?? appTimers;
-    this.#spacingMs = options.spacingMs ?? KEPT_WRITE_SPACING_MS;
     this.#retryFirstMs = options.retryFirstMs ?? KEPT_WRITE_RETRY_FIRST_MS;
     this.#retryMaxMs = options.retryMaxMs ?? KEPT_WRITE_RETRY_MAX_MS;
   }
@@ -70,7 +71,7 @@ export class KeptContentWriter<TKey, TContent> {
     return this.#writes;
   }
 
-  /** Whether content waits to be written (a write refused, or a rush within its spacing). */
+  /** Whether content waits to be written (a write refused, or a rush waiting for its window). */
   get isPending(): boolean {
     return this.#waiting !== null || this.#busy;
   }
@@ -80,25 +81,34 @@ export class KeptContentWriter<TKey, TContent> {
     if (this.#closed) return;
     this.#waiting = { key, content, savedAt };
     if (this.#busy || this.#timer !== null) return;
-    this.#busy = true;
-    // At the end of this task: the changes it makes together are one write.
-    void Promise.resolve().then(() => this.#write());
-  }
-
-  /** Writes what waits now, without its spacing (the board is about to go away). */
-  flush(): void {
-    this.#timer?.();
-    this.#timer = null;
-    if (this.#busy || this.#waiting === null) return;
-    this.#busy = true;
-    void this.#write();
+    this.#next();
   }
 
   /** Writes what waits, once, and stops: no timer is left behind. */
   close(): void {
     if (this.#closed) return;
-    this.flush();
     this.#closed = true;
+    this.#timer?.();
+    this.#timer = null;
+    if (!this.#busy && this.#waiting !== null) {
+      this.#busy = true;
+      void this.#write();
+    }
+  }
+
+  /** Starts the write of what waits at the end of this task, or when the window of a rush allows. */
+  #next(): void {
+    if (this.#waiting === null || this.#busy) return;
+    const now = this.#timers.now().getTime();
+    this.#started = this.#started.filter((at) => at > now - KEPT_WRITE_WINDOW_MS);
+    const oldest = this.#started[0];
+    if (this.#started.length >= KEPT_WRITE_BURST && oldest !== undefined) {
+      this.#wait(oldest + KEPT_WRITE_WINDOW_MS - now);
+      return;
+    }
+    this.#busy = true;
+    // At the end of this task: the changes it makes together are one write.
+    void Promise.resolve().then(() => this.#write());
   }
 
   async #write(): Promise<void> {
@@ -109,6 +119,7 @@ export class KeptContentWriter<TKey, TContent> {
       return;
     }
     this.#writes++;
+    this.#started.push(this.#timers.now().getTime());
     let written: boolean;
     try {
       written = await this.#cache.write(kept.key, kept.content, kept.savedAt);
@@ -119,12 +130,12 @@ export class KeptContentWriter<TKey, TContent> {
     this.#busy = false;
     if (written) {
       this.#refusals = 0;
-      if (this.#closed) {
-        // A last change after the close was asked for: written too, without a timer.
-        if (this.#waiting !== null) this.flush();
-        return;
+      if (!this.#closed) this.#next();
+      // A last change after the close was asked for: written too, without a timer.
+      else if (this.#waiting !== null) {
+        this.#busy = true;
+        void this.#write();
       }
-      this.#wait(this.#spacingMs);
       return;
     }
     // Refused: the same content is tried again, unless newer content waits.
@@ -139,9 +150,7 @@ export class KeptContentWriter<TKey, TContent> {
   #wait(ms: number): void {
     this.#timer = this.#timers.after(ms, () => {
       this.#timer = null;
-      if (this.#waiting === null || this.#busy) return;
-      this.#busy = true;
-      void this.#write();
+      this.#next();
     });
   }
 }

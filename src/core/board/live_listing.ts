@@ -101,7 +101,7 @@ export interface LiveListingOptions<TKey, TContent, TChange> {
    * Where the last good content of today is kept: shown at the next start while the first fetch runs or
    * fails (a device that restarts while the back office cannot be reached), replaced by the first one
    * that succeeds. Each fetched result and each live change is written as it comes (`KeptContentWriter`:
-   * at once after a quiet moment, at most every 100 ms in a rush, a refused write tried again), so a
+   * in the task it comes, a rush at most 3 writes in 300 ms, a refused write tried again), so a
    * restart shows again what was on screen.
    */
   readonly cache?: ListingCache<TKey, TContent>;

@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Brussels';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListingCache, StoredListing } from './listing_cache';
-import { KEPT_WRITE_SPACING_MS } from './kept_content_writer';
+import { KEPT_WRITE_WINDOW_MS } from './kept_content_writer';
 import { LiveListing } from './live_listing';
 
 /** What a device's store holds across restarts: one record, the last written. */
@@ -75,23 +75,29 @@ describe('LiveListing with its last good content', () => {
     second.close();
   });
 
-  it('keeps a rush of live changes with one write per spacing moment, the last one included', async () => {
+  it('keeps a live change at once, and a rush with at most 3 writes every 300 ms, the last one included', async () => {
     const { cache, nextStart } = makeCache();
     const write = vi.spyOn(cache, 'write');
     const listing = makeListing(cache, () => Promise.resolve([]));
     listing.load('zone-1');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(write).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1_000);
-    // One change every 10 ms for a second: ten moments, not a hundred writes.
+    expect(write).toHaveBeenCalledTimes(1);
+    // Two changes a moment apart (an order made, then moved on): each written in its own task.
+    listing.change('a');
+    await vi.advanceTimersByTimeAsync(0);
+    listing.change('b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // One change every 10 ms for a second: about ten writes, not a hundred.
     for (let change = 0; change < 100; change++) {
       listing.change(String(change));
       await vi.advanceTimersByTimeAsync(10);
     }
-    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
-    expect(write.mock.calls.length - 1).toBeGreaterThanOrEqual(10);
-    expect(write.mock.calls.length - 1).toBeLessThanOrEqual(11);
-    expect((await nextStart().read('zone-1'))?.content).toHaveLength(100);
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_WINDOW_MS);
+    const rush = write.mock.calls.length - 3;
+    expect(rush).toBeGreaterThanOrEqual(10);
+    expect(rush).toBeLessThanOrEqual(14);
     expect((await nextStart().read('zone-1'))?.content.at(-1)).toBe('99');
     listing.close();
   });

@@ -9,7 +9,7 @@ import { setPlatform } from '../../../platform/platform';
 import { GeneralSettingsEntity } from '../../select_module/domain/general_settings_entity';
 import type { SettingsEntity } from '../../select_module/domain/settings_entity';
 import { SettingsEvent } from '../../select_module/domain/settings_event';
-import { KEPT_WRITE_SPACING_MS } from '../../../core/board/kept_content_writer';
+import { KEPT_WRITE_WINDOW_MS } from '../../../core/board/kept_content_writer';
 import type { ListingCache } from '../../../core/board/listing_cache';
 import type { FindVisitorLogsResponse, Result } from '../domain/find_visitor_logs_response';
 import { StompVisitorResponse } from '../domain/stomp_visitor_response';
@@ -744,8 +744,8 @@ describe('VisitorBloc after a restart', () => {
     await flush();
     expect(picture(bloc.state)).toBe('success | 10:05 10:01 10:00');
     expect(bloc.state.storedContentAt).toBeNull();
-    // What the next start finds: the board as it is now, within the spacing of a rush's writes.
-    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
+    // What the next start finds: the board as it is now.
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_WINDOW_MS);
     expect(cache.stored?.content.groups.map((group) => group[0]?.id)).toEqual(['10:00', '10:01', '10:05']);
   });
 
@@ -759,9 +759,8 @@ describe('VisitorBloc after a restart', () => {
       await vi.advanceTimersByTimeAsync(logId === '10:02' ? 0 : 1_000);
     }
     expect(picture(before.bloc.state)).toBe('success | 10:02 10:01 10:00');
-    // The page is gone: no close, no timer runs any more. The last entry's notice was kept the moment
-    // it came (its entry, on screen since a few milliseconds, is written with the next write of a rush):
-    // it is looked up again.
+    // The page is gone: no close, no timer runs any more. The last pass was kept the moment it came,
+    // and its entry the moment it was shown.
     vi.clearAllTimers();
     const { bloc, data, settings } = makeBoard(cache);
     data.entries = { '10:02': {} };
@@ -793,7 +792,7 @@ describe('VisitorBloc after a restart', () => {
       'lookup 10:02 r-1 zone-a',
     ]);
     expect(bloc.pendingNotices).toBe(0);
-    await vi.advanceTimersByTimeAsync(KEPT_WRITE_SPACING_MS);
+    await vi.advanceTimersByTimeAsync(KEPT_WRITE_WINDOW_MS);
     expect(cache.stored?.content.notices).toEqual([]);
   });
 
