@@ -51,6 +51,13 @@ async function venueSlotTexts(id: string): Promise<string[]> {
   );
 }
 
+/** Whether `slots` is one page of `all`: a run of them in their order (a tab pages through what does not fit). */
+function isPageOf(slots: string[], all: string[]): boolean {
+  if (slots.length === 0) return false;
+  const start = all.indexOf(slots[0] ?? '');
+  return start >= 0 && slots.every((slot, index) => all[start + index] === slot);
+}
+
 describe('the exhibition board and a back office slower than its tab cycle', () => {
   it('shows each tab its slots with answers 12 s late and a 10 s cycle, one load at a time', async () => {
     const { page } = session;
@@ -81,8 +88,7 @@ describe('the exhibition board and a back office slower than its tab cycle', () 
         page.getByTestId('exhibition-slot').allTextContents(),
       ]);
       const tab = Number(/\((\d+)\//.exec(counter ?? '')?.[1] ?? 0) - 1;
-      if (tab >= 0 && slots.length > 0 && JSON.stringify(slots) === JSON.stringify(expected[tab]))
-        shown.set(tab, slots);
+      if (tab >= 0 && isPageOf(slots, expected[tab] ?? [])) shown.set(tab, slots);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     const seconds = (Date.now() - startedAt) / 1000;
