@@ -6,6 +6,8 @@ import type { AppTracerTag } from '../../app_trace/app_tracer_tag';
 import { errorText as reportedErrorText } from '../../reporting/error_text';
 import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
 import { brokerMessageMaxBytes, megabytesText, utf8LengthOver } from './broker_message_limit';
+import { endsSubscription, ResubscribeBackoff } from './subscription_repair';
+import { appTimers, type Cancel } from '../../services/timer_service';
 
 /** Broker and socket errors are logged and shown by their message. */
 const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
@@ -74,7 +76,18 @@ interface KindSlot {
   /** The broker's id of the outstanding subscription (the `subscription` header of its messages). */
   id: string | null;
   last: QueueSubscription | null;
+  /** A new subscription on the open connection, after the broker ended the last one. */
+  resubscribe: Cancel | null;
+  readonly backoff: ResubscribeBackoff;
 }
+
+const emptySlot = (): KindSlot => ({
+  handle: null,
+  id: null,
+  last: null,
+  resubscribe: null,
+  backoff: new ResubscribeBackoff(),
+});
 
 /** A subscription ended for a new one to the same queue, on the current connection. */
 interface ReplacedSubscription<TKind extends string> {
@@ -138,7 +151,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     this.#store = deps.sessionManager;
     this.#log = new StompTrace(deps.tracer ?? appTraceSink, options.logName);
     this.#maxMessageBytes = deps.maxMessageBytes ?? brokerMessageMaxBytes();
-    for (const { kind } of options.kinds) this.#slots.set(kind, { handle: null, id: null, last: null });
+    for (const { kind } of options.kinds) this.#slots.set(kind, emptySlot());
   }
 
   /** Parsed messages of every queue of the board. */
@@ -210,6 +223,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
       onStompError: (frame: IFrame) => {
         this.#write(`onStompError: ${frame.body}`);
         this.#notice(frame.body);
+        if (client === this.#client) this.#onSubscriptionEnded(client, frame);
       },
       onDisconnect: (frame: IFrame) => this.#write(`onDisconnect: ${String(frame)}`),
       onWebSocketError: (event: unknown) => {
@@ -257,9 +271,59 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     }
     slot.last = queue;
     slot.handle?.();
+    this.#cancelResubscribe(slot);
     const subscribed = this.#subscribeNow(destination, queueName, (frame) => this.#onMessage(frame));
     slot.handle = subscribed?.end ?? null;
     slot.id = subscribed?.id ?? null;
+    if (subscribed !== null) slot.backoff.subscribed();
+  }
+
+  /**
+   * An ERROR that ends a board queue's subscription while the connection stays open (its queue was
+   * deleted): the board would hear nothing until the connection dropped, so the kind subscribes again
+   * (which declares the queue anew) with the backoff, and the board fetches again once it has, since
+   * what was published meanwhile went nowhere. An ERROR the broker closes the connection after is left
+   * to the reconnection: by the time the wait is over, that connection is gone.
+   */
+  #onSubscriptionEnded(client: Client, frame: IFrame): void {
+    const socket = client.webSocket;
+    for (const [kind, slot] of this.#slots) {
+      const last = slot.last;
+      if (slot.id === null || last === null || !endsSubscription(frame, slot.id)) continue;
+      // Already gone on the broker: no UNSUBSCRIBE for it.
+      slot.handle = null;
+      slot.id = null;
+      this.#cancelResubscribe(slot);
+      const delay = slot.backoff.nextDelay();
+      this.#write(
+        `The broker ended the subscription to ${last.destination} | queue: ${last.queueName}${frame.headers.message ? ` (${frame.headers.message})` : ''}: subscribing again in ${delay / 1000} s`,
+      );
+      const cancel = appTimers.after(delay, () => {
+        if (slot.resubscribe !== cancel) return;
+        slot.resubscribe = null;
+        // A dropped or replaced connection subscribes on its own when it comes back; a board that has
+        // subscribed or cleared the kind meanwhile has what it wants.
+        if (client !== this.#client || !client.connected || client.webSocket !== socket) return;
+        if (slot.handle !== null || !sameQueue(slot.last, last)) return;
+        this.subscribe(kind, last.destination, last.queueName);
+        if (slot.handle === null) {
+          // The SUBSCRIBE could not be sent: a new connection makes every subscription again.
+          this.#write(`Subscribing again to ${last.destination} failed: connecting again`);
+          client.forceDisconnect();
+          return;
+        }
+        this.#write(
+          `Subscribed again to ${last.destination} | queue: ${last.queueName}: the board fetches again`,
+        );
+        this.#resync.next();
+      });
+      slot.resubscribe = cancel;
+    }
+  }
+
+  #cancelResubscribe(slot: KindSlot): void {
+    slot.resubscribe?.();
+    slot.resubscribe = null;
   }
 
   /**
@@ -344,6 +408,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   }
 
   #end(slot: KindSlot, forget: boolean): void {
+    this.#cancelResubscribe(slot);
     slot.handle?.();
     slot.handle = null;
     slot.id = null;
@@ -361,7 +426,11 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
     this.#write(`STOMP connected to ${config.qServiceHost}:${config.qServicePort}`);
     // Subscription ids start afresh on every connection; nothing of the last one can still arrive.
     this.#replaced.clear();
-    for (const slot of this.#slots.values()) slot.id = null;
+    for (const slot of this.#slots.values()) {
+      slot.id = null;
+      this.#cancelResubscribe(slot);
+      slot.backoff.reset();
+    }
     for (const { kind, resubscribeText, logOnlyWhenRemembered } of this.#options.kinds) {
       const last = this.#slot(kind).last;
       if (last !== null || !logOnlyWhenRemembered) this.#write(resubscribeText);
@@ -411,7 +480,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
   #slot(kind: TKind): KindSlot {
     let slot = this.#slots.get(kind);
     if (slot === undefined) {
-      slot = { handle: null, id: null, last: null };
+      slot = emptySlot();
       this.#slots.set(kind, slot);
     }
     return slot;

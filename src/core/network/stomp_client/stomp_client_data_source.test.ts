@@ -8,7 +8,8 @@ import { StompClientDataSource } from './stomp_client_data_source';
 import type { StompResponse } from './stomp_response';
 import type { StompStatusUpdate } from './stomp_status_update';
 import { make_config } from './testing/fake_channel';
-import { FakeSocketPlatform, type FakeStompSocket } from './testing/fake_stomp_socket';
+import { FakeSocketPlatform, FakeStompSocket } from './testing/fake_stomp_socket';
+import { controlChannelConnected$ } from '../../services/app_watchdog';
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 const QUEUE = `/queue/Kavolume_${DEVICE_ID}`;
@@ -56,6 +57,15 @@ afterEach(async () => {
   vi.useRealTimers();
   setDebugPrinter(null);
 });
+
+/** Whether the watchdog counts the control channel as down at this moment. */
+function controlDown(): boolean {
+  let connected = true;
+  controlChannelConnected$(channel.statusStream)
+    .subscribe((value) => (connected = value))
+    .unsubscribe();
+  return !connected;
+}
 
 /** Lets the client's asynchronous steps (socket creation, on-connect steps, the store) run. */
 async function settle(ms = 0): Promise<void> {
@@ -480,6 +490,105 @@ describe('StompClientDataSource recovery', () => {
     expect(second.url).toBe('ws://broker2.venue.test:15674/ws');
     second.deliver(QUEUE, make_envelope());
     expect(received).toHaveLength(1);
+  });
+});
+
+describe('StompClientDataSource after the broker ends its subscription on an open connection', () => {
+  /** The broker's side of each new socket: accepted at once, and each SUBSCRIBE's time and id recorded. */
+  function acceptEverySocket(onSubscribe: (socket: FakeStompSocket, id: string) => void = () => {}): void {
+    const create = device.createWebSocket.bind(device);
+    device.createWebSocket = (url, options) => {
+      const created = create(url, options);
+      const socket = device.lastSocket();
+      const send = socket.send.bind(socket);
+      socket.send = (data) => {
+        send(data);
+        const latest = socket.sent.at(-1);
+        if (latest?.command === 'SUBSCRIBE') onSubscribe(socket, latest.headers.id ?? '');
+      };
+      setTimeout(() => socket.connect(), 0);
+      return created;
+    };
+  }
+
+  it('shows error, connects again 1 s later, is connected again and takes the next message on the new subscription', async () => {
+    acceptEverySocket();
+    await channel.connect(make_config());
+    await settle(10);
+    const first = device.lastSocket();
+    first.cancelSubscription('sub-0');
+    await settle();
+    expect(channel.currentStatus.status).toBe('error');
+    expect(controlDown()).toBe(true);
+    await settle(990);
+    expect(device.sockets).toHaveLength(1);
+
+    await settle(20);
+    expect(device.sockets).toHaveLength(2);
+    const second = device.lastSocket();
+    expect(second.subscriptions().map((frame) => frame.headers.destination)).toEqual([QUEUE]);
+    expect(channel.currentStatus.status).toBe('connected');
+    second.deliver(QUEUE, make_envelope());
+    expect(received).toHaveLength(1);
+    expect(traceLines).toContain(
+      `stomp: The broker ended the subscription to ${QUEUE} (Server cancelled subscription): connecting again to subscribe in 1 s`,
+    );
+  });
+
+  it('backs off 1 s, 5 s, 30 s, then a minute while the queue is deleted again and again', async () => {
+    const subscribedAt: number[] = [];
+    const started = Date.now();
+    acceptEverySocket((socket, id) => {
+      subscribedAt.push((Date.now() - started) / 1000);
+      // The queue is deleted again right after each subscription.
+      setTimeout(() => socket.cancelSubscription(id), 0);
+    });
+    await channel.connect(make_config());
+    await settle(10 * 60_000);
+
+    const gaps = subscribedAt.slice(1).map((at, index) => Math.round(at - (subscribedAt[index] ?? 0)));
+    expect(gaps).toEqual([1, 5, 30, ...Array.from({ length: 9 }, () => 60)]);
+  });
+
+  it('leaves an ERROR of another subscription alone, and one the broker closes the connection after to the reconnection', async () => {
+    const socket = await connected();
+    socket.cancelSubscription('sub-7');
+    await settle(60_000);
+    expect(device.sockets).toHaveLength(1);
+    expect(socket.subscriptions()).toHaveLength(1);
+
+    socket.cancelSubscription('sub-0');
+    socket.drop();
+    await settle(5_000);
+    const next = device.lastSocket();
+    next.connect();
+    await settle(60_000);
+    expect(device.sockets).toHaveLength(2);
+    expect(next.subscriptions()).toHaveLength(1);
+    expect(channel.currentStatus.status).toBe('connected');
+  });
+
+  it('shows error while the subscription cannot be made, and makes it on a new connection', async () => {
+    await channel.connect(make_config());
+    await settle();
+    const socket = device.lastSocket();
+    socket.send = (data) => {
+      const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
+      if (text.startsWith('SUBSCRIBE')) throw new Error('send failed');
+      FakeStompSocket.prototype.send.call(socket, data);
+    };
+    socket.connect();
+    await settle();
+    expect(socket.subscriptions()).toEqual([]);
+    expect(channel.currentStatus).toMatchObject({ status: 'error', message: 'send failed' });
+    expect(controlDown()).toBe(true);
+
+    await settle(1_000);
+    const next = device.lastSocket();
+    next.connect();
+    await settle();
+    expect(next.subscriptions()).toHaveLength(1);
+    expect(channel.currentStatus.status).toBe('connected');
   });
 });
 

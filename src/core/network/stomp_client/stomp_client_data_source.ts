@@ -10,6 +10,7 @@ import { errorText as reportedErrorText } from '../../reporting/error_text';
 import { appTraceSink, StompTrace, type StompTraceSink } from './stomp_trace';
 import { appTimers, type Cancel } from '../../services/timer_service';
 import { brokerMessageMaxBytes, megabytesText, utf8LengthOver } from './broker_message_limit';
+import { endsSubscription, ResubscribeBackoff } from './subscription_repair';
 
 /** Broker and socket errors are logged and shown by their message. */
 const errorText = (error: unknown) => reportedErrorText(error, { messageOnly: true });
@@ -65,7 +66,11 @@ export class StompClientDataSource {
     readonly handle: StompSubscription;
     readonly client: Client;
     readonly socket: unknown;
+    readonly queueName: string;
   } | null = null;
+  /** A new connection for a new subscription, after the broker ended the last one on an open connection. */
+  #resubscribe: Cancel | null = null;
+  readonly #resubscribeBackoff = new ResubscribeBackoff();
   #locked = false;
   #errorCount = 0;
   #lastConfig: EnvironmentConfig | null = null;
@@ -173,6 +178,7 @@ export class StompClientDataSource {
     this.#retryTimers.clear();
     if (this.#offlineReplay !== null && this.#offlineReplay !== 'done') this.#offlineReplay();
     this.#offlineReplay = 'done';
+    this.#cancelResubscribe();
     this.deactivateStompClient();
     this.#client = null;
     this.#unsubscribe();
@@ -224,6 +230,7 @@ export class StompClientDataSource {
         if (client !== this.#client) return;
         this.#setStatus('error', frame.body);
         this.#log.debug(`onStompError: ${frame.body}`);
+        this.#onSubscriptionEnded(client, frame);
       },
       onDisconnect: (frame: IFrame) => {
         if (client !== this.#client) return;
@@ -270,6 +277,9 @@ export class StompClientDataSource {
     this.#socketFailed = false;
     this.#setStatus('connected');
     this.#unsubscribe();
+    // A new connection subscribes by itself. The backoff is kept: a queue deleted again and again is
+    // no reason to come back faster.
+    this.#cancelResubscribe();
     const deviceId = await AppUtils.getDeviceId();
     // A newer connection (or a replaced client) does its own subscription and replay.
     if (connection !== this.#connection || client !== this.#client) return;
@@ -279,12 +289,7 @@ export class StompClientDataSource {
     // device while it was away is newer and must be applied after it, whatever it holds.
     const replay = await this.#readReplay();
     if (connection !== this.#connection || client !== this.#client || this.#disposed) return;
-    try {
-      const handle = client.subscribe(`/queue/${queueName}`, (frame) => this.#onMessage(frame));
-      this.#subscription = { handle, client, socket: client.webSocket };
-    } catch (error) {
-      this.#log.debug(`Subscribing to /queue/${queueName} failed: ${errorText(error)}`);
-    }
+    this.#subscribeQueue(client, queueName);
     this.#log.both(
       `STOMP connected to ${config.qServiceHost}:${config.qServicePort} | Queue: ${queueName}`,
       TAG,
@@ -378,6 +383,76 @@ export class StompClientDataSource {
       });
     });
     this.#retryTimers.add(timer);
+  }
+
+  /**
+   * Subscribes to the control queue on the client's open connection; when that fails, a new connection
+   * tries again after the backoff. True once subscribed.
+   */
+  #subscribeQueue(client: Client, queueName: string): boolean {
+    const socket = client.webSocket;
+    try {
+      const handle = client.subscribe(`/queue/${queueName}`, (frame) => this.#onMessage(frame));
+      this.#subscription = { handle, client, socket, queueName };
+      this.#resubscribeBackoff.subscribed();
+      return true;
+    } catch (error) {
+      this.#setStatus('error', errorText(error));
+      this.#planReconnect(client, socket, `Subscribing to /queue/${queueName} failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * An ERROR that ends the control queue's subscription while the connection stays open (its queue was
+   * deleted): nothing would come to the device again until the connection dropped. A SUBSCRIBE on that
+   * same connection would not help: the broker declares a "/queue/" destination once per connection and
+   * answers a second subscription to a deleted one with NOT_FOUND. So the channel connects again, with
+   * the backoff, and the new connection's subscription declares the queue anew. An ERROR the broker
+   * closes the connection after is left to the reconnection: by the time the wait is over, that
+   * connection is gone.
+   */
+  #onSubscriptionEnded(client: Client, frame: IFrame): void {
+    const subscription = this.#subscription;
+    if (subscription === null || subscription.client !== client) return;
+    if (!endsSubscription(frame, subscription.handle.id)) return;
+    this.#subscription = null;
+    const reason = frame.headers.message ? ` (${frame.headers.message})` : '';
+    this.#planReconnect(
+      client,
+      subscription.socket,
+      `The broker ended the subscription to /queue/${subscription.queueName}${reason}`,
+    );
+  }
+
+  #planReconnect(client: Client, socket: unknown, why: string): void {
+    this.#cancelResubscribe();
+    const delay = this.#resubscribeBackoff.nextDelay();
+    this.#log.both(`${why}: connecting again to subscribe in ${delay / 1000} s`, TAG);
+    const cancel = appTimers.after(delay, () => {
+      if (this.#resubscribe !== cancel) return;
+      this.#resubscribe = null;
+      // A dropped or replaced connection subscribes on its own when it comes back.
+      if (this.#disposed || client !== this.#client || !client.connected || client.webSocket !== socket)
+        return;
+      if (this.#subscription !== null) return;
+      const config = this.#lastConfig;
+      if (config === null) return;
+      this.#log.both('Connecting again for a new subscription to the control queue', TAG);
+      this.deactivateStompClient();
+      this.#client = null;
+      this.#connect(config, true).catch((error: unknown) => {
+        const failure = errorText(error);
+        this.#log.debug(`Connecting again failed: ${failure}`);
+        this.#setStatus('error', failure);
+      });
+    });
+    this.#resubscribe = cancel;
+  }
+
+  #cancelResubscribe(): void {
+    this.#resubscribe?.();
+    this.#resubscribe = null;
   }
 
   #unsubscribe(): void {

@@ -103,6 +103,16 @@ export class FakeStompSocket {
     this.receive(`ERROR\nmessage:Bad CONNECT\ncontent-type:text/plain\n\n${body}\0`);
   }
 
+  /**
+   * Ends a subscription as RabbitMQ does when its queue is deleted: an ERROR frame naming it, and the
+   * connection stays open.
+   */
+  cancelSubscription(id: string): void {
+    this.receive(
+      `ERROR\nmessage:Server cancelled subscription\nsubscription:${id}\ncontent-type:text/plain\n\nThe server has canceled a subscription.\nNo more messages will be delivered for ${id}.\n\0`,
+    );
+  }
+
   /** Delivers a MESSAGE frame on the latest SUBSCRIBE to the destination. */
   deliver(destination: string, body: string): void {
     const subscription = [...this.subscriptions()]

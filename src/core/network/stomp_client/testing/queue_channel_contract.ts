@@ -168,6 +168,48 @@ export function queueChannelContract<TChannel extends AnyChannel>(board: QueueCh
       expect(resyncs).toBe(1);
     });
 
+    it('subscribes again on the open connection 1 s after the broker ends the subscription (its queue deleted), then resyncs', async () => {
+      const socket = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      socket.cancelSubscription(socket.subscriptions()[0]?.headers.id ?? '');
+      await settle(999);
+      expect(socket.subscriptions()).toHaveLength(1);
+      expect(resyncs).toBe(0);
+
+      await settle(1);
+      expect(device.sockets).toHaveLength(1);
+      // No UNSUBSCRIBE for the one the broker ended; the new one declares the queue again.
+      expect(socket.commands().filter((command) => command.endsWith('SUBSCRIBE'))).toEqual([
+        'SUBSCRIBE',
+        'SUBSCRIBE',
+      ]);
+      expect(socket.activeSubscriptions().at(-1)?.headers).toMatchObject({
+        destination: board.destination,
+        'x-queue-name': board.queueName,
+        durable: 'true',
+      });
+      expect(resyncs).toBe(1);
+      socket.deliver(board.destination, JSON.stringify(board.valid.body));
+      expect(received).toEqual([board.valid.record]);
+      expect(traces).toContain(
+        `${board.tag}: The broker ended the subscription to ${board.destination} | queue: ${board.queueName} (Server cancelled subscription): subscribing again in 1 s`,
+      );
+    });
+
+    it('leaves a subscription the broker ended to the reconnection when the connection drops before the wait is over', async () => {
+      const first = await up();
+      board.subscribe(channel, board.destination, board.queueName);
+      first.cancelSubscription(first.subscriptions()[0]?.headers.id ?? '');
+      first.drop();
+      await settle(5_000);
+      const second = device.lastSocket();
+      second.connect();
+      await settle(60_000);
+      expect(first.subscriptions()).toHaveLength(1);
+      expect(second.subscriptions()).toHaveLength(1);
+      expect(resyncs).toBe(1);
+    });
+
     it('ends the outstanding subscription before subscribing the same kind again', async () => {
       const socket = await up();
       board.subscribe(channel, board.destination, board.queueName);
