@@ -3,7 +3,8 @@
 // of reach as well, and no offline shell, it never reloads into the browser's error page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { screenshot, setUpBrowserSession, VIEWPORTS } from '../support/browser';
+import { withAmqp } from '../support/broker_steps';
 import { startOrderVenue, type OrderVenue } from '../support/order_venue';
 import { TcpProxy } from '../support/tcp_proxy';
 import { pairDisplay } from '../support/venue';
@@ -68,6 +69,37 @@ describe('a screen left alone', () => {
     await expect.poll(async () => (await uploadedTraces(deviceId)).length, { timeout: 40_000 }).toBe(1);
     const [trace] = await uploadedTraces(deviceId);
     expect(trace).toMatch(/App restart: controlChannelDown \(control channel not connected for \d+ s\)/);
+  });
+});
+
+describe('a screen whose broker queues are deleted under it', () => {
+  it('hears its board and its control queue again by itself, without a restart', async () => {
+    const { page } = session;
+    const deviceId = await order.pairedOrderBoard(page);
+    await order.shownNewOrder(page);
+    let loads = 0;
+    page.on('load', () => loads++);
+
+    // As an administrator would (or another client's refused durable SUBSCRIBE): the broker ends the
+    // subscriptions and leaves the device's sockets open.
+    await withAmqp(order.venue.broker, async (model) => {
+      const channel = await model.createChannel();
+      for (const queue of [`Kavolume_${deviceId}`, `${deviceId}_ods_dine_in`, `${deviceId}_ods_takeaway`])
+        await channel.deleteQueue(queue);
+    });
+    await page.waitForTimeout(2_000);
+    await screenshot(page, 'order-after-queue-deleted');
+
+    // The board's queue is declared again and a new order arrives live; so does a logout.
+    await order.shownNewOrder(page, 20_000);
+    const answer = await fetch(`${order.venue.url}/console/api/devices/${deviceId}/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text: 'Device returned to the desk' }),
+    });
+    expect(answer.ok).toBe(true);
+    await page.getByTestId('route-login').waitFor({ timeout: 20_000 });
+    expect(loads).toBe(0);
   });
 });
 

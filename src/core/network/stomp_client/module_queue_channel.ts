@@ -222,8 +222,9 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
       },
       onStompError: (frame: IFrame) => {
         this.#write(`onStompError: ${frame.body}`);
+        // A subscription the broker ended is made again in a moment: nothing for the screen to say.
+        if (client === this.#client && this.#onSubscriptionEnded(client, frame)) return;
         this.#notice(frame.body);
-        if (client === this.#client) this.#onSubscriptionEnded(client, frame);
       },
       onDisconnect: (frame: IFrame) => this.#write(`onDisconnect: ${String(frame)}`),
       onWebSocketError: (event: unknown) => {
@@ -283,13 +284,16 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
    * deleted): the board would hear nothing until the connection dropped, so the kind subscribes again
    * (which declares the queue anew) with the backoff, and the board fetches again once it has, since
    * what was published meanwhile went nowhere. An ERROR the broker closes the connection after is left
-   * to the reconnection: by the time the wait is over, that connection is gone.
+   * to the reconnection: by the time the wait is over, that connection is gone. True when the frame
+   * ended one of the board's subscriptions.
    */
-  #onSubscriptionEnded(client: Client, frame: IFrame): void {
+  #onSubscriptionEnded(client: Client, frame: IFrame): boolean {
     const socket = client.webSocket;
+    let ended = false;
     for (const [kind, slot] of this.#slots) {
       const last = slot.last;
       if (slot.id === null || last === null || !endsSubscription(frame, slot.id)) continue;
+      ended = true;
       // Already gone on the broker: no UNSUBSCRIBE for it.
       slot.handle = null;
       slot.id = null;
@@ -319,6 +323,7 @@ export class ModuleQueueChannel<TMessage, TKind extends string> {
       });
       slot.resubscribe = cancel;
     }
+    return ended;
   }
 
   #cancelResubscribe(slot: KindSlot): void {

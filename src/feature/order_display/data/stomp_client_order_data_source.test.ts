@@ -97,6 +97,29 @@ describe('order channel', () => {
     expect(notices).toEqual([notice]);
   });
 
+  it('subscribes again to the one zone whose queue the broker deleted, with no on-screen notice', async () => {
+    const notices: string[] = [];
+    channel.errorNotice$.subscribe((text) => notices.push(text));
+    await channel.connect(make_config());
+    await vi.advanceTimersByTimeAsync(0);
+    channel.subscribeToDineInQueue('/exchange/order-12-3', 'a1b2_ods_dine_in');
+    channel.subscribeToTakeawayQueue('/exchange/order-12-4', 'a1b2_ods_takeaway');
+    const socket = device.lastSocket();
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    const takeaway = socket.subscriptions()[1]?.headers.id ?? '';
+    socket.cancelSubscription(takeaway);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The broker's cancel is no UNSUBSCRIBE: the new SUBSCRIBE is the only frame after it.
+    expect(socket.commands().slice(-2)).toEqual(['SUBSCRIBE', 'SUBSCRIBE']);
+    expect(socket.subscriptions().map((frame) => frame.headers['x-queue-name'])).toEqual([
+      'a1b2_ods_dine_in',
+      'a1b2_ods_takeaway',
+      'a1b2_ods_takeaway',
+    ]);
+    expect(notices).toEqual([]);
+  });
+
   it('subscribes both zones and publishes the messages of both on one stream', async () => {
     const received: unknown[] = [];
     channel.messageStream.subscribe((message) => received.push(message));
