@@ -230,12 +230,19 @@ describe('the visitor board in the app', () => {
     await page.getByTestId('visitor-notice').waitFor({ timeout: 10_000 });
     expect((await shownEntries())[0]).toBe(before);
     await screenshot(page, 'visitor-host-back-office-failing');
+    // A retry step on, the entries say how old they are: the pass made meanwhile is not among them.
+    await expect
+      .poll(() => page.getByTestId('last-updated-mark').textContent(), { timeout: 15_000 })
+      .toMatch(/^Last updated \d\d:\d\d$/);
+    expect((await shownEntries())[0]).toBe(before);
+    await screenshot(page, 'visitor-host-back-office-failing-marked');
     await post('/console/api/back-office/failures', null, 'DELETE');
     const after = await pass('T1');
     await expect
       .poll(async () => (await shownEntries()).slice(0, 3), { timeout: 10_000 })
       .toEqual([after, during, before]);
     await expect.poll(() => page.getByTestId('visitor-notice').count()).toBe(0);
+    expect(await page.getByTestId('last-updated-mark').count()).toBe(0);
   });
 
   it('shows only the new zone after a zone change', async () => {

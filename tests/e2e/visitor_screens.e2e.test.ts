@@ -208,6 +208,39 @@ describe('the visitor list', () => {
     expect(await page.locator('img').count()).toBe(0);
     await screenshot(page, 'visitor-list-back-office-notice');
   });
+
+  it.each([
+    ['television', 'theme=dark', VIEWPORTS.television],
+    ['tablet', 'theme=dark&device=tablet', VIEWPORTS.tablet],
+  ])(
+    'on a %s, marks the entries with their time beside the notice while passes cannot be looked up',
+    async (_device, query, viewport) => {
+      const { page } = session;
+      await page.setViewportSize(viewport);
+      await open(page, query);
+      const keptAt = new Date(2026, 2, 2, 10, 52).getTime();
+      await show(page, entrance({ visitorState: 'error', ProfilePictureMode: 9, storedContentAt: keptAt }));
+      const mark = page.getByTestId('last-updated-mark');
+      const notice = page.getByTestId('visitor-notice');
+      await expect.poll(() => mark.textContent()).toBe('Last updated 10:52');
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      const [markBox, noticeBox] = await Promise.all([mark.boundingBox(), notice.boundingBox()]);
+      expect(markBox).not.toBeNull();
+      expect(noticeBox).not.toBeNull();
+      if (markBox === null || noticeBox === null) return;
+      // Side by side, both on screen: neither hides the other.
+      const apart =
+        markBox.x >= noticeBox.x + noticeBox.width ||
+        noticeBox.x >= markBox.x + markBox.width ||
+        markBox.y >= noticeBox.y + noticeBox.height ||
+        noticeBox.y >= markBox.y + markBox.height;
+      expect(apart).toBe(true);
+      expect(markBox.x + markBox.width).toBeLessThanOrEqual(viewport.width);
+      expect(markBox.y + markBox.height).toBeLessThanOrEqual(viewport.height);
+      await screenshot(page, 'visitor-list-marked');
+      await page.setViewportSize(VIEWPORTS.television);
+    },
+  );
 });
 
 describe('the visitor grid', () => {
