@@ -4,6 +4,7 @@ import appLogoUrl from '../assets/images/svg/img_app_logo.svg';
 import odsLogoUrl from '../assets/images/svg/img_ods_logo.svg';
 import slotClockUrl from '../assets/images/svg/img_slot_clock.svg';
 import { KavolumeApp } from './app/kavolume_app';
+import { lastRestartRecord, startControlRequests, startHealthReports } from './app/health_start';
 import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
 import { sl } from './core/injector/service_locator';
@@ -72,6 +73,8 @@ const RESTART_BOOK_STORE = 'restartBook';
 const REPORT_GATE_STORE = 'reportedErrors';
 
 async function main(): Promise<void> {
+  // The health report's uptime counts from here.
+  const startedAt = Date.now();
   // The splash screen of index.html stays until the root is first shown. The environment asset is
   // bundled text, parsed before the platform is made because the package information carries its
   // build number.
@@ -92,6 +95,7 @@ async function main(): Promise<void> {
       reload: () => platform().restartApp(),
       trace: (line) => AppTracer.add(line),
       flushReports: flushReportsBeforeRestart,
+      noteRestart: (restart) => lastRestartRecord().note({ at: Date.now(), ...restart }),
     }),
   );
   const reportGate = ReportGate.open(
@@ -115,6 +119,8 @@ async function main(): Promise<void> {
   const screenScale = webPlatform.applyScreenScale(setting('SCREEN_SCALE', ''));
   // The service registry.
   await init(reportingEnabled);
+  // The remote administration's screenshot and restart requests, from the first message on.
+  startControlRequests(startedAt);
   // The trace store. A device whose storage cannot be opened starts without it rather than not at all.
   await AppTracer.open().catch((error: unknown) => log.info(`Trace store not opened: ${errorText(error)}`));
   for (const line of screenScale.ignored) void AppTracer.add(line);
@@ -153,6 +159,8 @@ async function main(): Promise<void> {
   void afterFirstScreen
     .then(() => import('./app/app_watchdog_start'))
     .then(({ startAppWatchdog }) => startAppWatchdog());
+  // The health report goes out once the first screen is there, then every minute and on every change.
+  void afterFirstScreen.then(() => startHealthReports(startedAt));
   // The offline shell is not needed for the first screen: its code loads, and its worker (which fetches
   // the whole app to keep it) is registered, once that screen has been drawn.
   void afterFirstScreen

@@ -11,6 +11,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { AppRestartScreen } from '../core/common_widget/app_restart_screen';
+import { useReportedScreen } from '../core/common_widget/use_reported_screen';
 import { CrashReporting } from '../core/reporting/crash_reporting';
 import { appRedirect, type RedirectDependencies } from '../core/routes/app_redirect';
 import { AppRoutes, routeNameOf } from '../core/routes/app_routes';
@@ -116,6 +117,7 @@ export const NOT_FOUND_HOME_AFTER_MS = 10_000;
 
 function NotFoundRoute() {
   const navigate = useNavigate();
+  useReportedScreen('route', 'notFound');
   // A kiosk pointed at a wrong address would otherwise show this page until someone presses the button.
   useEffect(
     () =>

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType 
 import { RouterProvider } from 'react-router';
 import { useBlocState } from '../core/bloc/react_bloc';
 import { SnackbarHost } from '../core/common_widget/snackbar_host';
+import { useReportedScreen } from '../core/common_widget/use_reported_screen';
 import { ScopeName, initSelectModule } from '../core/injector/module_scopes';
 import { sl } from '../core/injector/service_locator';
 import { StompClientDataSource } from '../core/network/stomp_client/stomp_client_data_source';
@@ -51,6 +52,7 @@ async function loadLoginPage(): Promise<void> {
 }
 
 function LoginPage() {
+  useReportedScreen('route', 'pairing');
   return LoadedLoginPage === null ? null : <LoadedLoginPage />;
 }
 
@@ -61,7 +63,9 @@ async function loadSelectModulePage(): Promise<void> {
     .SelectModulePage;
 }
 
-function SelectModulePage() {
+/** The board host's route, as the health report names it. */
+function BoardHostRoute() {
+  useReportedScreen('route', 'boardHost');
   return LoadedSelectModulePage === null ? null : <LoadedSelectModulePage />;
 }
 
@@ -88,7 +92,7 @@ function createRouter(onFirstScreen?: () => void) {
     observer: routeObserver(onFirstScreen),
     loginPage: () => <LoginPage />,
     loadLoginPage,
-    selectModulePage: () => <SelectModulePage />,
+    selectModulePage: () => <BoardHostRoute />,
     loadSelectModulePage,
     crashTestRoutes: booleanSetting('CRASH_TEST_ROUTES', false),
   });

@@ -34,6 +34,18 @@ export interface HostFacts {
   readonly device: string;
 }
 
+/** The screen, the scale the app lays out at, and memory, where the host tells them (the health report). */
+export interface HostHealthFacts {
+  /** The window in CSS pixels. */
+  readonly window: { readonly width: number; readonly height: number } | null;
+  /** Physical pixels per CSS pixel. */
+  readonly pixelRatio: number | null;
+  /** The zoom of the television scale (1 on a tablet). */
+  readonly layoutScale: number | null;
+  /** JavaScript heap in use and its limit, in bytes; null where the host does not tell. */
+  readonly memory: { readonly usedBytes: number; readonly limitBytes: number | null } | null;
+}
+
 /** An image picked by the user: its bytes and media type. */
 export interface PickedImage {
   readonly name: string;
@@ -96,6 +108,10 @@ export interface Platform {
   deviceInfo(): Promise<DeviceInfo>;
   /** The host as the trace header names it; hosts without it are taken for an Android device. */
   hostFacts?(): Promise<HostFacts>;
+  /** Screen size, scale and memory for the health report; hosts without it report none. */
+  healthFacts?(): HostHealthFacts;
+  /** The screen as it is now, drawn to a PNG; hosts without a screen have no such member. */
+  captureScreen?(): Promise<Uint8Array<ArrayBuffer>>;
   /** Subscribes to lifecycle changes; returns the unsubscribe. */
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /**

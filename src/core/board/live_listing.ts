@@ -4,6 +4,7 @@ import { Cubit } from '../bloc/cubit';
 import { CommonState } from '../enum/common_state';
 import { backOfficeLimits } from '../network/http/bounded_fetch';
 import { appTimers, TimerService, type Cancel } from '../services/timer_service';
+import { watchListingHealth } from '../health/content_health';
 import { KeptContentWriter } from './kept_content_writer';
 import type { ListingCache } from './listing_cache';
 
@@ -221,6 +222,8 @@ export class LiveListing<TKey, TContent, TChange = never> extends Cubit<LiveList
     );
     if (options.refetchAtDayChange === true) this.#scheduleMidnight();
     this.addCloser(() => this.#release());
+    // The health report tells how fresh the shown board's content is.
+    this.addCloser(watchListingHealth(this));
   }
 
   /** The key of the current listing; null before the first `load`. */

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import appLogoUrl from '../../../assets/images/svg/img_app_logo.svg';
 import { appRestarts } from '../services/app_restart';
+import { useReportedScreen } from './use_reported_screen';
 import './app_restart_screen.css';
 
 export interface AppRestartScreenProps {
@@ -12,6 +13,7 @@ export interface AppRestartScreenProps {
 
 /** The neutral screen: the app's colours and logo, nothing technical, as a venue's customers see it. */
 export function NeutralScreen() {
+  useReportedScreen('override', 'restarting');
   return (
     <div className="app-restart" data-testid="app-restart" role="presentation">
       <img className="app-restart__logo" src={appLogoUrl} alt="Kavolume" height={80} />

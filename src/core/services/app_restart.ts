@@ -55,6 +55,8 @@ export interface AppRestartsDeps {
   readonly trace?: (line: string) => Promise<void>;
   /** Sends the reports still on their way (the fatal error that led here). */
   readonly flushReports?: () => Promise<void>;
+  /** Keeps the restart (cause, reason, time) for the health report after the reload; waited for. */
+  readonly noteRestart?: (restart: { readonly cause: string; readonly reason: string }) => Promise<void>;
   readonly probeEveryMs?: number;
 }
 
@@ -218,6 +220,9 @@ export class AppRestarts {
     this.#reloading = true;
     await this.#trace(`App restart: ${waiting.request.reason}`);
     if (waiting.request.backOff !== false) await (await this.#book).noteRestart(waiting.view.cause);
+    await this.#deps
+      .noteRestart?.({ cause: waiting.view.cause, reason: waiting.request.reason })
+      .catch(() => undefined);
     await this.#deps.flushReports?.().catch(() => undefined);
     waiting.settle(true);
     this.#deps.reload();

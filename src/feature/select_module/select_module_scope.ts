@@ -4,6 +4,8 @@ import type { ScopeInstaller } from '../../core/board/board_descriptor';
 import type { BoardModule } from '../../core/board/board_ids';
 import { dropAllModules } from '../../core/injector/module_scopes';
 import type { ServiceLocator } from '../../core/injector/service_locator';
+import { deviceHealth } from '../../core/health/device_health';
+import { settingsHash } from '../../core/health/settings_hash';
 import { EnvironmentRepository } from '../../core/network/env/environment_repository';
 import { SharedHttpClient } from '../../core/network/http/shared_http_client';
 import { StompClientDataSource } from '../../core/network/stomp_client/stomp_client_data_source';
@@ -24,6 +26,7 @@ import { IpAddressUseCase } from './domain/ip_address_use_case';
 import { LogoutEventUseCase } from './domain/logout_event_use_case';
 import { ModuleEventUseCase } from './domain/module_event_use_case';
 import { SelectModuleRepository } from './domain/select_module_repository';
+import type { SettingsEntity } from './domain/settings_entity';
 import { SettingsEvent } from './domain/settings_event';
 import { BoardViews } from './presentation/board_view';
 import { SelectModuleBloc } from './presentation/select_module_bloc';
@@ -38,6 +41,21 @@ export interface BoardHostParts {
   registerModule(module: BoardModule, locator: ServiceLocator): Promise<void>;
 }
 
+/** Tells the health report which settings the board host handed to its board. */
+function reportApplied(entity: SettingsEntity, plainText: string): void {
+  const type = entity.generalSettings.moduleType;
+  settingsHash(plainText).then(
+    (hash) =>
+      deviceHealth.settingsApplied({
+        at: Date.now(),
+        hash,
+        board: type === 'none' ? null : type,
+        screenName: entity.generalSettings.screenName,
+      }),
+    () => undefined,
+  );
+}
+
 /**
  * The board host's scope "SelectModule": its repository and settings broadcast once per scope, the API
  * service, use cases and state machine new on each request, and the boards' screens it can show.
@@ -45,6 +63,7 @@ export interface BoardHostParts {
 export const selectModuleScope =
   (boards: BoardHostParts): ScopeInstaller =>
   (locator) => {
+    const decodedTexts = new WeakMap<SettingsEntity, string>();
     locator.registerFactory(
       SendDeviceIpApiService,
       () => new SendDeviceIpApiService(locator.get(SharedHttpClient)),
@@ -56,6 +75,8 @@ export const selectModuleScope =
         keepAsLastMessage: (envelope) => control.keepAsLastMessage(envelope),
         isReplay: (envelope) => control.isReplay(envelope),
         appliedSettings: () => locator.get(SettingsEvent).lastSettings,
+        onDecoded: (entity, plainText) => decodedTexts.set(entity, plainText),
+        onLogout: () => deviceHealth.settingsCleared(),
         api: locator.get(SendDeviceIpApiService),
         codecs: boards.codecs,
         session: locator.get(SessionManager),
@@ -63,7 +84,15 @@ export const selectModuleScope =
         addresses: settingsServiceAddresses(),
       });
     });
-    locator.registerLazySingleton(SettingsEvent, () => new SettingsEvent());
+    // The settings a board gets are those in force: the health report gives their time and hash.
+    locator.registerLazySingleton(SettingsEvent, () => {
+      const settings = new SettingsEvent();
+      settings.settingsStream.subscribe((entity) => {
+        const plainText = decodedTexts.get(entity);
+        if (plainText !== undefined) reportApplied(entity, plainText);
+      });
+      return settings;
+    });
     locator.registerFactory(
       ModuleEventUseCase,
       () => new ModuleEventUseCase(locator.get(SelectModuleRepository)),

@@ -7,6 +7,7 @@ import type {
   AppLifecycleState,
   DeviceInfo,
   HostFacts,
+  HostHealthFacts,
   PackageInfo,
   PickedImage,
   Platform,
@@ -27,6 +28,12 @@ import { isTabletFeatureList } from '../device_class';
 import { idbDeviceId } from './idb_device_id';
 import { scaleRuleOf, screenScaleOf, TELEVISION_LOGICAL_WIDTH } from './screen_scale';
 import { SessionRecordStore } from './session_record_store';
+
+/** Chromium's heap figures (performance.memory). */
+interface ChromeMemory {
+  readonly usedJSHeapSize: number;
+  readonly jsHeapSizeLimit: number;
+}
 
 const log = new Logger('Platform');
 
@@ -215,6 +222,32 @@ export class WebPlatform implements Platform {
       pixelRatio: devicePixelRatio,
       layoutScale: this.#screenScale,
     });
+  }
+
+  healthFacts(): HostHealthFacts {
+    const { document, performance, devicePixelRatio } = this.#window;
+    const root = document.documentElement;
+    const memory = (performance as Performance & { readonly memory?: ChromeMemory }).memory;
+    // The television scale zooms the root (CSS zoom); a page without it lays out at 1.
+    const zoom = Number.parseFloat(this.#window.getComputedStyle(root).getPropertyValue('zoom'));
+    return {
+      window: { width: this.#window.innerWidth, height: this.#window.innerHeight },
+      pixelRatio: Number.isFinite(devicePixelRatio) ? devicePixelRatio : null,
+      layoutScale: Number.isFinite(zoom) && zoom > 0 ? zoom : 1,
+      memory:
+        memory === undefined || !Number.isFinite(memory.usedJSHeapSize)
+          ? null
+          : {
+              usedBytes: memory.usedJSHeapSize,
+              limitBytes: Number.isFinite(memory.jsHeapSizeLimit) ? memory.jsHeapSizeLimit : null,
+            },
+    };
+  }
+
+  async captureScreen(): Promise<Uint8Array<ArrayBuffer>> {
+    // The drawing library comes in a chunk of its own, fetched the first time a screenshot is asked for.
+    const { captureScreen } = await import('./screen_capture');
+    return captureScreen(this.#window);
   }
 
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {

@@ -28,6 +28,9 @@ describe('StompMessageType.get', () => {
     [5, 'unknown'],
     [6, 'visitor'],
     [7, 'unknown'],
+    [10, 'screenshot'],
+    [11, 'restart'],
+    [12, 'unknown'],
     [null, 'unknown'],
   ])('code %s is %s', (code, type) => {
     expect(StompMessageType.get(code)).toBe(type);

@@ -34,6 +34,10 @@ export interface SelectModuleRepositoryDependencies {
   readonly isReplay?: (envelope: StompResponse) => boolean;
   /** The settings in force on the board host (the settings broadcast's last ones). */
   readonly appliedSettings?: () => SettingsEntity | null;
+  /** Told of each settings message decoded, with its decrypted text (the health report's hash of it). */
+  readonly onDecoded?: (entity: SettingsEntity, plainText: string) => void;
+  /** Told of each logout handed to the board host. */
+  readonly onLogout?: () => void;
   readonly api: SendDeviceIpApiService;
   readonly codecs: BoardSettingsCodecs;
   readonly session: { getEnvironmentConfig(): Promise<EnvironmentConfig | null> };
@@ -91,6 +95,7 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
         (envelope) =>
           this.#mapLogoutEvent(envelope.message?.logoutMessage ?? null).then(() => {
             this.#keep(envelope);
+            this.#deps.onLogout?.();
             return true;
           }),
         { onFolded: (count) => this.#folded(count, 'logout') },
@@ -184,6 +189,7 @@ export class SelectModuleRepositoryImpl extends SelectModuleRepository {
       const response = SettingsResponse.fromJson(json, this.#deps.codecs);
       const entity = SettingsEntity.fromResponse(response, this.#deps.codecs);
       settingsLog.info(`settingsEntity: ${entity.moduleSettings.kind}`);
+      this.#deps.onDecoded?.(entity, plain);
       return entity;
     } catch (error) {
       const text = `Error in _getSettings: ${errorText(error)}`;

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BOARD_IDS } from '../../../core/board/board_ids';
 import { NeutralScreen } from '../../../core/common_widget/app_restart_screen';
 import { appRestarts } from '../../../core/services/app_restart';
+import { useReportedScreen } from '../../../core/common_widget/use_reported_screen';
 import { HEALTHY_AFTER_MS, RESTARTS_BEFORE_SAFE_HOST } from '../../../core/services/restart_book';
 import { useLocalizations } from '../../../l10n/localizations_provider';
 import type { BoardModule } from './board_view';
@@ -41,7 +42,7 @@ export function BoardFailure({ module }: { readonly module: BoardModule }) {
   }, [restarts, cause, module]);
 
   if (restartsSoFar === null || restartsSoFar < RESTARTS_BEFORE_SAFE_HOST) return <NeutralScreen />;
-  return <SafeHost nextTryAt={pending?.cause === cause ? pending.at : null} />;
+  return <SafeHost module={module} nextTryAt={pending?.cause === cause ? pending.at : null} />;
 }
 
 /** "14:35", local time. (The date library stays out of the first screen's code for one time of day.) */
@@ -51,8 +52,9 @@ function timeOfDay(at: number): string {
   return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-function SafeHost({ nextTryAt }: { readonly nextTryAt: number | null }) {
+function SafeHost({ module, nextTryAt }: { readonly module: BoardModule; readonly nextTryAt: number | null }) {
   const texts = useLocalizations();
+  useReportedScreen('override', 'safeHost', module);
   const notice =
     nextTryAt === null
       ? texts.boardFailed

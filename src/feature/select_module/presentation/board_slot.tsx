@@ -1,4 +1,5 @@
 import { Suspense } from 'react';
+import { useReportedScreen } from '../../../core/common_widget/use_reported_screen';
 import { CrashBoundary } from '../../../core/reporting/crash_boundary';
 import { BoardFailure, BoardHealthy } from './board_failure';
 import { BoardFrame } from './board_frame';
@@ -17,6 +18,7 @@ export function BoardSlot({
   readonly module: BoardModule;
   readonly view: BoardView | undefined;
 }) {
+  useReportedScreen('host', 'board', module);
   return View === undefined ? (
     <BoardFrame module={module} />
   ) : (
