@@ -11,7 +11,7 @@ import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestIngestServer } from '../../src/core/reporting/test_ingest_server';
 import { BoardMessages } from '../../tools/venue_sim/broker/board_messages';
-import { controlEnvelope, type ControlMessageKind } from '../../tools/venue_sim/broker/control_envelope';
+import { ControlMessageType, controlEnvelope, type ControlMessageKind } from '../../tools/venue_sim/broker/control_envelope';
 import { ControlPayloads, type PayloadJson } from '../../tools/venue_sim/crypto/control_payloads';
 import { PayloadCipher } from '../../tools/venue_sim/crypto/payload_cipher';
 import { buildLoginPayload } from '../../tools/venue_sim/settings_service/login_payload';
@@ -145,7 +145,7 @@ const envelope = (
     JSON.stringify({
       ...built,
       message: { deviceId: `Kavolume_${deviceId}`, ...message },
-      headers: { MessageTypeEnum: type ?? { login: 0, logout: 1, settings: 2, visitor: 6 }[kind] },
+      headers: { MessageTypeEnum: type ?? ControlMessageType[kind] },
     }),
   );
 };

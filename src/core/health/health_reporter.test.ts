@@ -63,12 +63,12 @@ describe('HealthReporter', () => {
   });
 
   it('keeps changes at least 5 s apart, and never more than one report on its way', async () => {
-    let finish: ((value: HealthSendResult) => void) | null = null;
+    const finish = { now: (_value: HealthSendResult) => undefined as void };
     const reporter = make_reporter(
       () =>
         new Promise<HealthSendResult>((resolve) => {
           sent.push(Date.now());
-          finish = resolve;
+          finish.now = resolve;
         }),
     );
     const start = Date.now();
@@ -77,9 +77,9 @@ describe('HealthReporter', () => {
     await vi.advanceTimersByTimeAsync(8_000);
     // The first report still waits for its answer: the change waits behind it.
     expect(sent).toHaveLength(1);
-    finish?.('sent');
+    finish.now('sent');
     await vi.advanceTimersByTimeAsync(1_000);
-    finish?.('sent');
+    finish.now('sent');
     expect(sent.map((at) => at - start)).toEqual([0, 8_500]);
     reporter.stop();
   });

@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-/** The message type codes of the "MessageTypeEnum" header. */
-export const ControlMessageType = { login: 0, logout: 1, settings: 2, visitor: 6 } as const;
+/**
+ * The message type codes of the "MessageTypeEnum" header: the remote administration's messages, and its
+ * requests for a screenshot (10) and a restart (11), which displays that do not know them drop.
+ */
+export const ControlMessageType = { login: 0, logout: 1, settings: 2, visitor: 6, screenshot: 10, restart: 11 } as const;
 export type ControlMessageKind = keyof typeof ControlMessageType;
 
 /** The control queue of a device: "Kavolume_" and its identifier. */
@@ -28,6 +31,8 @@ const MESSAGE_URNS: Readonly<Record<ControlMessageKind, string>> = {
   logout: 'urn:message:Sarn.Kavolume.Contracts:DeviceLogoutMessage',
   settings: 'urn:message:Sarn.Kavolume.Contracts:DeviceSettingsMessage',
   visitor: 'urn:message:Sarn.Kavolume.Contracts:DeviceSettingsMessage',
+  screenshot: 'urn:message:Sarn.Kavolume.Contracts:DeviceScreenshotRequest',
+  restart: 'urn:message:Sarn.Kavolume.Contracts:DeviceRestartRequest',
 };
 
 /** The JSON document of one control message, in the service bus's key order. */

@@ -112,6 +112,33 @@ export class VenueBroker {
     }
   }
 
+  /**
+   * Listens to the displays' health reports: a queue of its own (exclusive, gone with the connection)
+   * bound to the health exchange for every device. Resolves once it listens; `onLost` is told when the
+   * connection or the channel goes away, so the caller can listen again.
+   */
+  async consumeHealth(onReport: (routingKey: string, body: Buffer) => void, onLost: () => void): Promise<void> {
+    const { model } = await this.#open();
+    const channel = await this.#guard(() => model.createChannel());
+    let lost = false;
+    const lose = (): void => {
+      if (lost) return;
+      lost = true;
+      onLost();
+    };
+    channel.on('error', lose);
+    channel.on('close', lose);
+    model.on('close', lose);
+    await this.#guard(async () => {
+      await channel.assertExchange(HEALTH_EXCHANGE, 'topic', { durable: true, autoDelete: false });
+      const { queue } = await channel.assertQueue('', { exclusive: true, autoDelete: true, durable: false });
+      await channel.bindQueue(queue, HEALTH_EXCHANGE, '#');
+      await channel.consume(queue, (message) => {
+        if (message !== null) onReport(message.fields.routingKey, message.content);
+      }, { noAck: true });
+    });
+  }
+
   async close(): Promise<void> {
     const link = this.#link;
     this.#link = undefined;

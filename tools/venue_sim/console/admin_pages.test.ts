@@ -56,12 +56,15 @@ describe('pairing page on a phone', () => {
 
     await page.selectOption('#employee', blocked?.id ?? '');
     await page.click('#send');
-    await page.locator('#result.ok').waitFor();
+    // A login the display will refuse is said in red, with its reason, never in the green of a success.
+    await page.locator('#result.refused').waitFor();
 
     const confirmation = await page.locator('#result').innerText();
     expect(confirmation).toContain('Login message sent');
     expect(confirmation).toContain('Kavolume_lobby-tv');
     expect(confirmation).toContain('User is blocked.');
+    expect(confirmation).toContain('this user is blocked in the back office');
+    expect(confirmation).not.toContain('MessageTypeEnum');
     expect(confirmation).not.toContain(TEST_ENV.VENUE_SIM_SHOP_PASSWORD);
     const login = JSON.parse(JSON.parse(await sentPayload('lobby-tv')) as string) as {
       Employee_Details: { result: { error: number } };
@@ -84,7 +87,7 @@ describe('remote administration console', () => {
     await page.locator('select[name="visitor:ViewMode"]').selectOption('0');
     await page.locator('input[name="general:ScreenNameByDeviceId"]').fill('Hall TV');
     await page.getByRole('button', { name: 'Send settings' }).click();
-    await page.locator('#receipt').getByText('MessageTypeEnum 6').waitFor();
+    await page.locator('#receipt').getByText('Settings queued for Kavolume_hall-tv').waitFor();
 
     const sent = JSON.parse(await sentPayload('hall-tv')) as {
       GeneralSettings: Record<string, unknown>;

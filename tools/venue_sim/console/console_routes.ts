@@ -6,6 +6,7 @@ import type { LiveFeedData } from '../broker/venue_feed_data';
 import type { RushRunner } from '../broker/rush';
 import type { DeviceView } from '../settings_service/device_watch';
 import type { DeviceWatch } from '../settings_service/device_watch';
+import type { HealthBook } from '../settings_service/health_book';
 import { addLiveRoutes } from './live_routes';
 import { HttpError } from '../http/http_error';
 import type { Router } from '../http/router';
@@ -38,6 +39,8 @@ export interface ConsoleDeps {
   readonly brokerUrl: string;
   /** The base URL devices reach the venue at. */
   readonly publicUrl: () => string;
+  /** The displays' health reports and screenshots. */
+  readonly health: HealthBook;
 }
 
 const DEVICE = '([A-Za-z0-9._-]{1,128})';
@@ -132,6 +135,8 @@ export function addConsoleRoutes(router: Router, deps: ConsoleDeps): void {
     JsonIo.send(response, 200, {
       device,
       pairingPage: `${deps.publicUrl()}/remote/qrpage/Kavolume_${deviceId}`,
+      health: deps.health.report(deviceId)?.report ?? null,
+      screenshots: deps.health.screenshots(deviceId).map((shot, index) => ({ requestId: shot.requestId, takenAt: shot.takenAt, receivedAt: shot.receivedAt, size: shot.png.length, url: `/console/api/devices/${deviceId}/screenshots/${index}.png` })),
       traces: traces.map((trace) => ({ path: trace.path, date: trace.date, size: trace.size, modified: trace.modified.toISOString(), download: `/console/api/traces/${trace.path}` })),
     });
   });
@@ -146,8 +151,34 @@ export function addConsoleRoutes(router: Router, deps: ConsoleDeps): void {
     const deviceId = deviceOf(request);
     const body = await JsonIo.read(request);
     const shopId = shopOf(body.shopId);
-    const receipt = await administer(async () => admin.sendSettings(deviceId, shopId, parseSettingsForm(body)));
-    JsonIo.send(response, 200, receipt);
+    const form = await administer(async () => parseSettingsForm(body));
+    // The console's form asks first ("checkFirst"); other callers send, and read the warnings in the receipt.
+    if (body.checkFirst !== undefined && typeof body.checkFirst !== 'boolean') throw new HttpError(400, '"checkFirst" is true or false.');
+    const warnings = await administer(async () => admin.settingsWarnings(deviceId, shopId, form));
+    if (warnings.length > 0 && body.checkFirst === true) {
+      JsonIo.send(response, 409, { error: 'These settings would not work on the display as they are.', warnings });
+      return;
+    }
+    const listening = (await deps.watch.view(deviceId))?.listening ?? null;
+    const receipt = await administer(async () => admin.sendSettings(deviceId, shopId, form));
+    JsonIo.send(response, 200, { ...receipt, warnings, listening });
+  });
+
+  router.add(['POST'], new RegExp(`^/console/api/devices/${DEVICE}/(screenshot|restart)$`), async (request, response) => {
+    const deviceId = deviceOf(request);
+    const kind = request.params[1] === 'restart' ? 'restart' : 'screenshot';
+    await JsonIo.read(request);
+    const listening = (await deps.watch.view(deviceId))?.listening ?? null;
+    const receipt = await administer(() => admin.request(deviceId, kind));
+    JsonIo.send(response, 200, { ...receipt, listening });
+  });
+
+  router.add(['GET'], new RegExp(`^/console/api/devices/${DEVICE}/screenshots/(\\d{1,2})\\.png$`), (request, response) => {
+    const deviceId = deviceOf(request);
+    const shot = deps.health.screenshots(deviceId)[Number(request.params[1])];
+    if (!shot) throw new HttpError(404, `Device ${deviceId} has no such screenshot.`);
+    response.setHeader('Cache-Control', 'no-store');
+    send(response, 200, 'image/png', shot.png);
   });
 
   router.add(['POST'], new RegExp(`^/console/api/devices/${DEVICE}/logout$`), async (request, response) => {

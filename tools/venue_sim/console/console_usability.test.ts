@@ -74,7 +74,8 @@ describe('settings form', () => {
     const send = page.getByRole('button', { name: 'Send settings' });
     expect(await send.evaluate((button) => { const box = button.getBoundingClientRect(); return box.top >= 0 && box.bottom <= window.innerHeight; })).toBe(true);
     await send.click();
-    await page.locator('#sent-note.ok').getByText('Sent at').waitFor();
+    // Nobody listens on the device's queue: the note says the settings wait there.
+    await page.locator('#sent-note.ok').getByText('the display is offline, it gets the settings when it listens again', { exact: false }).waitFor();
     expect(await page.locator('#sent-note').evaluate((note) => note.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
     const sent = admin.registry.get('desk-tv')?.lastSettings?.settings as { GeneralSettings: Record<string, unknown>; BookingSettings: Record<string, unknown> };
     expect(sent.GeneralSettings).toMatchObject({ ThemeMode: 2, Language: 3, ShowTypes: 2 });
@@ -146,13 +147,13 @@ describe('device state and traces follow by themselves', () => {
     expect(await bar.innerText()).toContain('address not reported yet');
 
     await postJson(`${sim.url}/console/api/devices/card-tv/pair`, { shopId: '1', employeeId: null, credentials: 'correct' });
-    await bar.getByText(/login refused \(unknownUser\)/).waitFor({ timeout: 8000 });
+    await bar.getByText(/login refused at .*: the back office does not know this user/).waitFor({ timeout: 8000 });
     await postJson(`${sim.url}/remote/qrpage/Kavolume_card-tv/pair`, { shopId: '1', employeeId: EMPLOYEES.find((each) => each.shopId === '1' && !each.isBlocked)?.id, credentials: 'correct' });
     await bar.getByText(/paired with shop 1/).waitFor({ timeout: 8000 });
     expect(await bar.innerText()).toContain('not seen on its control queue yet');
 
     await reportAddress('card-tv', 'null');
-    await bar.getByText('no network address (the display reported none)').waitFor({ timeout: 8000 });
+    await bar.getByText('network address not reported').waitFor({ timeout: 8000 });
     await reportAddress('card-tv', '10.0.20.44');
     await bar.getByText(/address 10\.0\.20\.44/).waitFor({ timeout: 8000 });
     await postJson(`${sim.url}/console/api/devices/card-tv/logout`, { text: null });
@@ -194,7 +195,7 @@ describe('pairing page follow-up', () => {
     await page.locator('#follow').getByText('The display took the login and is logging in').waitFor({ timeout: 8000 });
     await reportAddress('phone-tv', '10.0.20.51');
 
-    await page.locator('#follow.done').getByText('The display accepted the login and reported its address (at 10.0.20.51).').waitFor({ timeout: 8000 });
+    await page.locator('#follow.done').getByText('The display is logged in, at network address 10.0.20.51.').waitFor({ timeout: 8000 });
     await shot(page, 'venue_pairing_page-accepted');
     expect(pageErrors).toEqual([]);
   });

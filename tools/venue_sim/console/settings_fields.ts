@@ -45,7 +45,7 @@ const bool = (key: string, label: string): SettingsField => ({ key, label, kind:
 const choice = (key: string, label: string, labels: readonly string[]): SettingsField => ({
   key,
   label,
-  kind: { type: 'choice', choices: labels.map((each, index) => ({ value: index, label: `${index} · ${each}` })) },
+  kind: { type: 'choice', choices: labels.map((each, index) => ({ value: index, label: each })) },
 });
 const catalog = (key: string, label: string, kind: CatalogKind): SettingsField => ({ key, label, kind: { type: 'catalog', catalog: kind } });
 const deviceId = (key: string): SettingsField => ({ key, label: 'Device id', kind: { type: 'deviceId' } });
@@ -59,12 +59,12 @@ export const GENERAL_FIELDS: readonly SettingsField[] = [
   text('ScreenNameByDeviceId', 'Screen name', 'Hall A entrance'),
   text('Username', 'User name'),
   text('EmployeeId', 'Employee id'),
-  { key: 'Language', label: 'Language', kind: { type: 'choice', choices: [{ value: 0, label: '0 · English' }, { value: 1, label: '1 · German' }, { value: 2, label: '2 · Dutch' }, { value: 3, label: '3 · French' }] } },
-  { key: 'isAppTracingOn', label: 'Trace log', kind: { type: 'choice', choices: [{ value: 0, label: '0 · off' }, { value: 1, label: '1 · on' }] } },
-  { key: 'isStartAppOnReboot', label: 'Start on boot', kind: { type: 'choice', choices: [{ value: 0, label: '0 · off' }, { value: 1, label: '1 · on' }] } },
+  { key: 'Language', label: 'Language', kind: { type: 'choice', choices: [{ value: 0, label: 'English' }, { value: 1, label: 'German' }, { value: 2, label: 'Dutch' }, { value: 3, label: 'French' }] } },
+  { key: 'isAppTracingOn', label: 'Trace log', kind: { type: 'choice', choices: [{ value: 0, label: 'off' }, { value: 1, label: 'on' }] } },
+  { key: 'isStartAppOnReboot', label: 'Start on boot', kind: { type: 'choice', choices: [{ value: 0, label: 'off' }, { value: 1, label: 'on' }] } },
   int('RabbitMqEnv', 'Broker environment code'),
   bool('isFullScreen', 'Full screen'),
-  { key: 'ThemeMode', label: 'Theme', kind: { type: 'choice', choices: [{ value: 0, label: '0 · follow the system' }, { value: 1, label: '1 · light' }, { value: 2, label: '2 · dark' }] } },
+  { key: 'ThemeMode', label: 'Theme', kind: { type: 'choice', choices: [{ value: 0, label: 'follow the system' }, { value: 1, label: 'light' }, { value: 2, label: 'dark' }] } },
 ];
 
 const BOOKING_COLUMNS = [

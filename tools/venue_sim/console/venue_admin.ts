@@ -9,7 +9,8 @@ import { PayloadCipher } from '../crypto/payload_cipher';
 import type { Router } from '../http/router';
 import type { VenueState } from '../venue_state';
 import { DeviceRegistry } from '../settings_service/device_registry';
-import { DeviceWatch } from '../settings_service/device_watch';
+import { APPLY_WITHIN_MS, DeviceWatch } from '../settings_service/device_watch';
+import { HealthBook } from '../settings_service/health_book';
 import { RemoteAdministration } from '../settings_service/remote_administration';
 import { addSettingsServiceRoutes } from '../settings_service/settings_service_routes';
 import { addConsoleRoutes } from './console_routes';
@@ -32,6 +33,7 @@ export interface VenueAdmin {
   readonly feedData: LiveFeedData;
   readonly rushes: RushRunner;
   readonly registry: DeviceRegistry;
+  readonly health: HealthBook;
   readonly cipher: PayloadCipher;
   /** Settles when the board exchanges are declared (or their declaration failed, which is logged). */
   readonly ready: Promise<void>;
@@ -40,6 +42,7 @@ export interface VenueAdmin {
 
 const DEFAULT_FEED_INTERVAL_MS = 5000;
 const DECLARE_RETRY_MS = 10_000;
+const HEALTH_RETRY_MS = 5_000;
 
 const mounted = new WeakMap<VenueState, VenueAdmin>();
 
@@ -82,9 +85,12 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
   const feed = new LiveFeed(feedData, broker);
   const rushes = new RushRunner(feed, feedData);
 
-  const watch = new DeviceWatch(registry, (deviceId) => broker.controlQueueStatus(deviceId), () => state.now());
-  addSettingsServiceRoutes(router, admin, () => state.shops, watch);
-  addConsoleRoutes(router, { state, admin, feed, feedData, rushes, watch, cipher, brokerUrl: broker.maskedUrl, publicUrl });
+  // Health reports and "not applied" follow the real clock: the venue's clock may be set for a board.
+  const health = new HealthBook(registry, () => new Date());
+  const applyWithin = Number(env.VENUE_SIM_APPLY_WITHIN_MS ?? APPLY_WITHIN_MS);
+  const watch = new DeviceWatch(registry, (deviceId) => broker.controlQueueStatus(deviceId), () => new Date(), health, Number.isFinite(applyWithin) && applyWithin >= 0 ? applyWithin : APPLY_WITHIN_MS);
+  addSettingsServiceRoutes(router, admin, () => state.shops, watch, health);
+  addConsoleRoutes(router, { state, admin, feed, feedData, rushes, watch, cipher, brokerUrl: broker.maskedUrl, publicUrl, health });
 
   const exchanges = BoardExchanges.all(state.shops.map((shop) => ({ shopId: shop.id, salesZoneIds: state.catalog(shop.id).salesZones.map((zone) => zone.id) })));
   // Until the broker answers, the declaration is tried again; devices cannot bind their board queues before.
@@ -98,6 +104,31 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
       retry.unref();
     });
   const ready = declare();
+
+  // The displays' health reports: listened to from the start, and again whenever the link was lost.
+  let healthRetry: ReturnType<typeof setTimeout> | undefined;
+  let healthNoted = false;
+  const listenHealth = (): void => {
+    if (closed) return;
+    const again = (): void => {
+      if (closed || healthRetry !== undefined) return;
+      healthRetry = setTimeout(() => {
+        healthRetry = undefined;
+        listenHealth();
+      }, HEALTH_RETRY_MS);
+      healthRetry.unref();
+    };
+    broker
+      .consumeHealth((key, body) => {
+        const dropped = health.receive(key, body);
+        if (dropped !== null && !healthNoted) {
+          healthNoted = true;
+          log(`broker: a health report was dropped: ${dropped}`);
+        }
+      }, again)
+      .catch(() => again());
+  };
+  void ready.then(listenHealth);
 
   const interval = options.feedIntervalMs ?? Number(env.VENUE_SIM_FEED_INTERVAL_MS ?? DEFAULT_FEED_INTERVAL_MS);
   if (Number.isInteger(interval) && interval > 0) {
@@ -113,12 +144,14 @@ export function mountVenueAdmin(router: Router, state: VenueState, options: Venu
     feedData,
     rushes,
     registry,
+    health,
     cipher,
     ready,
     async close() {
       closed = true;
       rushes.close();
       if (retry !== undefined) clearTimeout(retry);
+      if (healthRetry !== undefined) clearTimeout(healthRetry);
       feed.stop();
       await ready;
       feed.stop();

@@ -24,6 +24,15 @@ export interface SentSettings {
   readonly messageType: number;
   /** The settings as sent (they hold no secret). */
   readonly settings: object;
+  /** The hash the display reports of the settings it applied, as computed from what was sent. */
+  readonly hash: string;
+}
+
+/** A screenshot or restart asked of the device. */
+export interface SentRequest {
+  readonly kind: 'screenshot' | 'restart';
+  readonly requestId: string;
+  readonly at: string;
 }
 
 /** What the settings service and the remote administration know of one device. */
@@ -37,6 +46,8 @@ export interface DeviceRecord {
   readonly lastSettings: SentSettings | null;
   readonly lastLogout: string | null;
   readonly messagesSent: number;
+  /** The last screenshot and restart requests, newest first. */
+  readonly requests: readonly SentRequest[];
 }
 
 const ADDRESS_HISTORY = 10;
@@ -67,7 +78,7 @@ export class DeviceRegistry {
     if (!isDeviceId(deviceId)) throw new Error(`not a device id: ${JSON.stringify(deviceId.slice(0, 40))}`);
     const known = this.#devices.get(deviceId);
     if (known) return known;
-    const created: DeviceRecord = { deviceId, firstSeen: this.#now(), lastPairing: null, addresses: [], addressReports: 0, lastSettings: null, lastLogout: null, messagesSent: 0 };
+    const created: DeviceRecord = { deviceId, firstSeen: this.#now(), lastPairing: null, addresses: [], addressReports: 0, lastSettings: null, lastLogout: null, messagesSent: 0, requests: [] };
     this.#devices.set(deviceId, created);
     if (this.#devices.size > DEVICE_LIMIT) {
       const oldest = this.#devices.keys().next();
@@ -88,6 +99,12 @@ export class DeviceRegistry {
 
   recordSettings(deviceId: string, settings: Omit<SentSettings, 'at'>): void {
     this.#update(deviceId, (device) => ({ ...device, lastSettings: { ...settings, at: this.#now() }, messagesSent: device.messagesSent + 1 }));
+  }
+
+  recordRequest(deviceId: string, request: Omit<SentRequest, 'at'>): SentRequest {
+    const sent = { ...request, at: this.#now() };
+    this.#update(deviceId, (device) => ({ ...device, requests: [sent, ...device.requests].slice(0, 10), messagesSent: device.messagesSent + 1 }));
+    return sent;
   }
 
   recordLogout(deviceId: string): void {

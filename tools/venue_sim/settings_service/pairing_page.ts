@@ -53,6 +53,9 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
   #follow.wait { color: var(--muted); }
   #follow.done { color: #1b5e20; border-color: #a5d6a7; }
   #follow.warn { color: #8a4b00; border-color: #ffcc80; background: #fff8ee; }
+  #follow.refused { color: #b71c1c; border-color: #ef9a9a; background: #fdf1f1; }
+  #result.refused { display: block; border-color: #ef9a9a; background: #fdf1f1; }
+  #result.refused h2 { color: #b71c1c; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; margin: 0; font-size: .9rem; }
   dt { color: var(--muted); } dd { margin: 0; overflow-wrap: anywhere; }
   pre { white-space: pre-wrap; word-break: break-all; font-size: .75rem; background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 10px; max-height: 320px; overflow: auto; }
@@ -84,6 +87,7 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
   var result = document.getElementById('result');
   var button = document.getElementById('send');
   var outcomes = { valid: 'the device logs in and opens the board host', invalidConfig: 'the device shows “Invalid SARN configuration.”', unknownUser: 'the device shows “User not found.”', invalidCredential: 'the device shows “Invalid credentials.”', userBlocked: 'the device shows “User is blocked.”', unknown: 'the device shows “Unknown error.”' };
+  var reasons = { invalidConfig: 'the back office’s configuration is incomplete', unknownUser: 'the back office does not know this user', invalidCredential: 'the password is wrong', userBlocked: 'this user is blocked in the back office', unknown: 'the back office did not answer as expected' };
   var FOLLOW_UP_MS = 30000;
   var following = 0;
   // After Pair: watch the display's control queue until it takes the login (the message leaves the
@@ -102,10 +106,11 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
           if (run !== following) return;
           if (status.waiting === 0) taken = true;
           if (status.address) {
-            var where = status.address.ipAddress === 'null' ? 'without a network address' : 'at ' + status.address.ipAddress;
-            return say('done', 'The display accepted the login and reported its address (' + where + ').');
+            return say('done', status.address.ipAddress === 'null'
+              ? 'The display is logged in. It did not report a network address.'
+              : 'The display is logged in, at network address ' + status.address.ipAddress + '.');
           }
-          if (taken && sent.expected !== 'valid') return say('done', 'The display took the login; ' + (outcomes[sent.expected] || sent.expected) + '.');
+          if (taken && sent.expected !== 'valid') return say('refused', 'The display refused the login: ' + (reasons[sent.expected] || 'it could not accept it') + '. It stays on the pairing screen.');
           if (Date.now() - started >= FOLLOW_UP_MS) {
             return taken
               ? say('warn', 'The display took the login but has not reported its address within 30 seconds. Check the display.')
@@ -135,8 +140,9 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
         var title = document.createElement('h2');
         if (!answer.ok) { result.className = 'card failed'; title.textContent = 'Not sent'; result.appendChild(title); var p = document.createElement('p'); p.textContent = answer.json.error || 'The login could not be sent.'; result.appendChild(p); return; }
         var sent = answer.json;
-        result.className = 'card ok';
-        title.textContent = 'Login message sent';
+        var refused = sent.expected !== 'valid';
+        result.className = refused ? 'card refused' : 'card ok';
+        title.textContent = refused ? 'Login message sent: the display will refuse it' : 'Login message sent';
         result.appendChild(title);
         var follow = document.createElement('p');
         follow.id = 'follow';
@@ -144,9 +150,10 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
         result.appendChild(follow);
         followUp(follow, sent);
         var list = document.createElement('dl');
-        [row('Queue', sent.queue), row('Message id', sent.messageId), row('Type', 'login (MessageTypeEnum ' + sent.messageTypeEnum + ')'), row('Back office', sent.shop.name + ' (shop ' + sent.shop.id + ')'), row('Employee', sent.employee), row('Expected', outcomes[sent.expected] || sent.expected), row('Sent at', new Date(sent.sentAt).toLocaleString())].forEach(function (pair) { list.appendChild(pair[0]); list.appendChild(pair[1]); });
+        [row('Display', sent.queue), row('Back office', sent.shop.name + ' (shop ' + sent.shop.id + ')'), row('Employee', sent.employee), row(refused ? 'Why it is refused' : 'What happens', refused ? (reasons[sent.expected] || 'the display cannot accept it') + '; ' + (outcomes[sent.expected] || '') : outcomes.valid), row('Sent at', new Date(sent.sentAt).toLocaleString())].forEach(function (pair) { list.appendChild(pair[0]); list.appendChild(pair[1]); });
+        list.title = 'message ' + sent.messageId + ', MessageTypeEnum ' + sent.messageTypeEnum + ', expected ' + sent.expected;
         result.appendChild(list);
-        var details = document.createElement('details'); var summary = document.createElement('summary'); summary.textContent = 'Payload (passwords masked)'; var pre = document.createElement('pre'); pre.textContent = JSON.stringify(sent.payload, null, 2);
+        var details = document.createElement('details'); var summary = document.createElement('summary'); summary.textContent = 'Technical details (what was sent, passwords masked)'; var pre = document.createElement('pre'); pre.textContent = JSON.stringify(sent.payload, null, 2);
         details.appendChild(summary); details.appendChild(pre); result.appendChild(details);
       })
       .catch(function (error) { result.className = 'card failed'; result.textContent = 'The settings service did not answer: ' + error.message; })

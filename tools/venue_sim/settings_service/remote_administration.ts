@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { settingsHash } from '../../../src/core/health/settings_hash';
 import { maskSecretFields, SECRET_KEYS } from '../../../src/core/utils/secret_mask';
 import { ControlPayloads } from '../crypto/control_payloads';
 import type { PayloadCipher } from '../crypto/payload_cipher';
@@ -7,6 +9,7 @@ import type { ControlEnvelope, ControlMessageKind } from '../broker/control_enve
 import { controlEnvelope, controlQueueName } from '../broker/control_envelope';
 import type { SettingsForm } from '../console/board_settings_form';
 import { buildSettings } from '../console/board_settings_form';
+import { settingsWarnings } from '../console/settings_warnings';
 import type { DeviceRegistry } from './device_registry';
 import { isDeviceId } from './device_registry';
 import type { ExpectedValidation, LoginCredentials } from './login_payload';
@@ -91,13 +94,43 @@ export class RemoteAdministration {
     return { ...receipt, shop: { id: shop.id, name: shop.name }, employee, expected: built.expected };
   }
 
+  /** What would not work on the display in these settings (see `settingsWarnings`); empty when nothing. */
+  settingsWarnings(deviceId: string, shopId: string, form: SettingsForm): string[] {
+    this.#checkDevice(deviceId);
+    const shop = this.shop(shopId);
+    const catalog = this.#options.catalog(shop.id);
+    const built = buildSettings(form, { deviceId, catalog });
+    const pairing = this.#options.registry.get(deviceId)?.lastPairing ?? null;
+    const pairedShop = pairing === null ? undefined : this.#options.shops.find((each) => each.id === pairing.shopId);
+    return settingsWarnings(built.board, built.settings, {
+      formShop: shop,
+      pairedShop: pairedShop === undefined ? null : { id: pairedShop.id, name: pairedShop.name, catalog: this.#options.catalog(pairedShop.id) },
+      catalog,
+    });
+  }
+
   async sendSettings(deviceId: string, shopId: string, form: SettingsForm): Promise<ControlReceipt & { readonly board: string }> {
     this.#checkDevice(deviceId);
     const shop = this.shop(shopId);
     const built = buildSettings(form, { deviceId, catalog: this.#options.catalog(shop.id) });
     const receipt = await this.#send(deviceId, built.messageType, ControlPayloads.settings(this.#options.cipher, built.settings), built.settings);
-    this.#options.registry.recordSettings(deviceId, { board: built.board, messageType: receipt.messageTypeEnum, settings: built.settings });
+    const hash = await settingsHash(ControlPayloads.settingsPlaintext(built.settings));
+    this.#options.registry.recordSettings(deviceId, { board: built.board, messageType: receipt.messageTypeEnum, settings: built.settings, hash });
     return { ...receipt, board: built.board };
+  }
+
+  /**
+   * Asks the device for a screenshot or a restart: an encrypted {"RequestId", "RequestedAt"}, which a
+   * display that knows the message type answers (a screenshot upload, a restart) and any other drops.
+   */
+  async request(deviceId: string, kind: 'screenshot' | 'restart'): Promise<ControlReceipt & { readonly requestId: string }> {
+    this.#checkDevice(deviceId);
+    const requestId = randomUUID();
+    // The real time, not the venue's clock (which a test may have set): the display judges the request's age by it.
+    const payload = { RequestId: requestId, RequestedAt: new Date().toISOString() };
+    const receipt = await this.#send(deviceId, kind, this.#options.cipher.encrypt(JSON.stringify(payload)), payload);
+    this.#options.registry.recordRequest(deviceId, { kind, requestId });
+    return { ...receipt, requestId };
   }
 
   /** A logout; `text` is the optional content, which the device only logs. */

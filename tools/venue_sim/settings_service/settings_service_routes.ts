@@ -9,6 +9,7 @@ import { send } from '../http/send';
 import type { SimRequest } from '../http/sim_request';
 import { isDeviceId } from './device_registry';
 import type { DeviceWatch } from './device_watch';
+import { MAX_SCREENSHOT_BYTES, type HealthBook } from './health_book';
 import { JsonIo } from './json_io';
 import type { LoginCredentials } from './login_payload';
 import { pairingPage } from './pairing_page';
@@ -17,6 +18,7 @@ import { AdministrationError } from './remote_administration';
 import { VenueChangeError } from '../venue_state';
 
 export const IP_ADDRESS_PATH = '/api/kavolumesettings/generalSettings/ipAddress';
+export const SCREENSHOT_PATH = '/api/kavolumesettings/generalSettings/screenshot';
 
 /** The `IpAddressResponse` the device decodes: a message and the address as recorded. */
 export interface IpAddressResponse {
@@ -55,7 +57,7 @@ export function pairingRequest(body: Record<string, unknown>): { shopId: string;
  * The settings service: the pairing page the device's QR code opens ("/remote/qrpage/Kavolume_{id}")
  * with its Pair action, and the device address report.
  */
-export function addSettingsServiceRoutes(router: Router, admin: RemoteAdministration, shops: () => readonly Shop[], watch?: DeviceWatch): void {
+export function addSettingsServiceRoutes(router: Router, admin: RemoteAdministration, shops: () => readonly Shop[], watch?: DeviceWatch, health?: HealthBook): void {
   router.add(['GET'], /^\/remote\/qrpage\/Kavolume_([^/]*)\/?$/, (request, response) => {
     const deviceId = deviceFrom(request);
     admin.registry.touch(deviceId);
@@ -84,6 +86,30 @@ export function addSettingsServiceRoutes(router: Router, admin: RemoteAdministra
       address: record && record.addressReports > reports ? (record.addresses[0] ?? null) : null,
       login: view?.login ?? 'not paired',
     });
+  });
+
+  // A screenshot the display drew on request: the PNG as the body, the device and the request in the query.
+  router.add(['POST'], new RegExp(`^${SCREENSHOT_PATH.replace(/\//g, '\\/')}$`), async (request, response) => {
+    if (!health) throw new HttpError(404, 'This settings service keeps no screenshots.');
+    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    if (type !== 'image/png') throw new HttpError(415, 'A screenshot is sent as image/png.');
+    const device = single(request.query, 'deviceId');
+    if (!device.startsWith('Kavolume_') || !isDeviceId(device.slice('Kavolume_'.length))) {
+      throw new HttpError(400, '"deviceId" is "Kavolume_" followed by the device id (1 to 128 letters, digits, ".", "_" or "-").');
+    }
+    const deviceId = device.slice('Kavolume_'.length);
+    const requestId = single(request.query, 'requestId');
+    if (!/^[A-Za-z0-9._-]{1,64}$/.test(requestId)) throw new HttpError(400, '"requestId" names the request the screenshot answers.');
+    const asked = admin.registry.get(deviceId)?.requests.some((each) => each.kind === 'screenshot' && each.requestId === requestId) ?? false;
+    if (!asked) throw new HttpError(403, 'No screenshot with this request id was asked of this device.');
+    const takenAt = request.query.get('takenAt') ?? '';
+    const png = await request.body(MAX_SCREENSHOT_BYTES);
+    try {
+      health.addScreenshot(deviceId, requestId, Number.isNaN(Date.parse(takenAt)) ? new Date().toISOString() : new Date(takenAt).toISOString(), png);
+    } catch (error) {
+      throw new HttpError(400, error instanceof Error ? error.message : String(error));
+    }
+    JsonIo.send(response, 201, { message: `Screenshot of ${device} saved.` });
   });
 
   router.add(['POST'], new RegExp(`^${IP_ADDRESS_PATH.replace(/\//g, '\\/')}$`), async (request, response) => {

@@ -9,6 +9,7 @@
   /** Devices, their state and traces are asked again this often while the console is visible. */
   var REFRESH_MS = 3000;
   var checkOrder = 0;
+  var REFUSALS = { invalidConfig: 'the back office’s configuration is incomplete', unknownUser: 'the back office does not know this user', invalidCredential: 'the password is wrong', userBlocked: 'this user is blocked', unknown: 'the back office did not answer as expected' };
 
   function $(id) { return document.getElementById(id); }
   function el(tag, attrs, children) {
@@ -45,8 +46,9 @@
     box.className = 'receipt' + (failed ? ' failed' : '');
     box.innerHTML = '';
     box.appendChild(el('h3', { text: title }));
+    if (value === '' || value === null || value === undefined) return;
     if (typeof value === 'string') box.appendChild(el('p', { text: value }));
-    else box.appendChild(el('pre', { text: JSON.stringify(value, null, 2) }));
+    else box.appendChild(el('details', {}, [el('summary', { text: 'Technical details (what was sent, passwords masked)' }), el('pre', { text: JSON.stringify(value, null, 2) })]));
   }
   function requireDevice() {
     if (!state.deviceId) { toast('Choose or add a device first.'); return false; }
@@ -86,7 +88,14 @@
     state.overview.devices.forEach(function (device) {
       list.appendChild(el('li', { className: device.deviceId === state.deviceId ? 'selected' : '', 'data-device': device.deviceId, onclick: function () { selectDevice(device.deviceId); } }, [
         el('div', { className: 'id', text: 'Kavolume_' + device.deviceId }),
-        el('div', { className: 'meta' }, [el('span', { className: 'pill ' + loginClass(device), text: device.state.login }), el('span', { className: 'pill ' + (device.state.listening ? 'on' : ''), text: device.state.listening ? 'online' : 'offline' })]),
+        el('div', { className: 'meta' }, [
+          el('span', { className: 'pill ' + loginClass(device), text: device.state.login }),
+          el('span', { className: 'pill ' + (device.state.listening || device.state.health.reporting ? 'on' : ''), text: device.state.listening || device.state.health.reporting ? 'online' : 'offline' }),
+          device.state.health.settings === 'not applied' ? el('span', { className: 'pill off', text: 'settings not applied' }) : null,
+          device.state.health.contentStale ? el('span', { className: 'pill off', text: 'out of date' }) : null,
+        ]),
+        el('div', { className: 'screen', 'data-fact': 'screen', title: device.state.health.screenCode || '', text: 'Shows: ' + device.state.health.screenText }),
+        el('div', { className: 'meta', text: device.state.lastSeen ? 'last seen at ' + time(device.state.lastSeen) : 'not seen yet' }),
         el('div', { className: 'meta', text: device.state.boardText }),
         el('div', { className: 'meta', text: device.state.addressText }),
       ]));
@@ -103,6 +112,44 @@
     bar.appendChild(el('span', { 'data-fact': 'queue', text: device.state.queueText + (device.state.waiting ? ' · ' + device.state.waiting + ' message(s) waiting' : '') }));
     bar.appendChild(el('span', { className: 'muted', text: device.messagesSent + (device.messagesSent === 1 ? ' message' : ' messages') + ' sent' }));
   }
+  function fact(list, name, value, className, title) {
+    list.appendChild(el('dt', { text: name }));
+    var dd = el('dd', { text: value, className: className || '' });
+    if (title) dd.title = title;
+    list.appendChild(dd);
+  }
+  function renderHealth(detail) {
+    var health = detail.device.state.health;
+    var device = detail.device;
+    $('device-health').hidden = false;
+    var alert = $('health-alert');
+    var problems = [];
+    if (health.settings === 'not applied') problems.push('The display has not applied the settings sent to it' + (device.state.listening || health.reporting ? '.' : ': it is offline, they wait on its queue.'));
+    if (health.contentStale) problems.push('The display shows out-of-date content: it cannot reach the back office.');
+    if (!health.reporting && health.lastReportAt) problems.push('No health report since ' + time(health.lastReportAt) + ': the display may be off or offline.');
+    alert.hidden = problems.length === 0;
+    alert.textContent = problems.join(' ');
+    var list = $('health-facts');
+    list.innerHTML = '';
+    var codes = Object.keys(health.codes).map(function (key) { return key + ': ' + health.codes[key]; }).join(', ');
+    fact(list, 'Screen now', health.screenText, '', health.codes.screen || '');
+    fact(list, 'Last seen', device.state.lastSeen ? new Date(device.state.lastSeen).toLocaleString() : 'not seen yet');
+    fact(list, 'Settings', health.settingsText, health.settings === 'not applied' ? 'bad' : health.settings === 'applied' ? 'good' : '');
+    fact(list, 'Content', health.contentText, health.contentStale ? 'bad' : '');
+    fact(list, 'Connection', health.connectionText, '', health.codes.connection || '');
+    fact(list, 'Version', health.versionText);
+    fact(list, 'Running', health.uptimeText);
+    fact(list, 'Last restart', health.lastRestartText, '', health.codes.lastRestart || '');
+    fact(list, 'Screen size', health.displayText);
+    list.title = codes;
+    var shot = (detail.screenshots || [])[0];
+    $('screenshot').hidden = !shot;
+    if (shot) {
+      var image = $('screenshot-image');
+      if (image.getAttribute('data-request') !== shot.requestId) { image.src = shot.url + '?r=' + encodeURIComponent(shot.requestId); image.setAttribute('data-request', shot.requestId); }
+      $('screenshot-caption').textContent = 'Screenshot taken at ' + new Date(shot.takenAt).toLocaleString() + ' (received ' + time(shot.receivedAt) + ')';
+    }
+  }
   function selectDevice(deviceId, keepReceipt) {
     var changed = state.deviceId !== deviceId;
     state.deviceId = deviceId;
@@ -112,6 +159,7 @@
       if (state.deviceId !== deviceId) return;
       state.device = detail.device;
       renderDeviceBar(detail.device);
+      renderHealth(detail);
       $('pairing-link').href = detail.pairingPage;
       $('load-last').disabled = !detail.device.lastSettings;
       renderTraces(detail.traces);
@@ -181,7 +229,7 @@
     function select(choices, allowEmpty, emptyLabel, value) {
       var node = el('select', { name: name, 'data-kind': kind.type });
       if (allowEmpty) node.appendChild(el('option', { value: '', text: emptyLabel || '— leave out —' }));
-      choices.forEach(function (choice) { node.appendChild(el('option', { value: String(choice.value), text: choice.label })); });
+      choices.forEach(function (choice) { node.appendChild(el('option', { value: String(choice.value), text: choice.label, title: 'code ' + choice.value })); });
       var chosen = value !== undefined ? value : initial;
       if (chosen !== undefined) node.value = String(chosen);
       return node;
@@ -200,8 +248,8 @@
       case 'visitorFields':
         wrap = el('div', { 'data-name': name, 'data-kind': 'visitorFields' }, [
           checks(name + ':codes', 'codes', VISITOR_FIELDS.map(function (pair) { return { value: pair[0], label: pair[1] }; }), initial),
-          el('label', { text: 'Name shows' }, [select([{ value: 1, label: '1 · first and last name' }, { value: 2, label: '2 · first name' }, { value: 3, label: '3 · last name' }], false, undefined, 1)]),
-          el('label', { className: 'check' }, [el('input', { type: 'checkbox', 'data-role': 'dob' }), document.createTextNode('date of birth instead of age (option 5)')]),
+          el('label', { text: 'Name shows' }, [select([{ value: 1, label: 'first and last name' }, { value: 2, label: 'first name' }, { value: 3, label: 'last name' }], false, undefined, 1)]),
+          el('label', { className: 'check', title: 'option 5' }, [el('input', { type: 'checkbox', 'data-role': 'dob' }), document.createTextNode('date of birth instead of age')]),
         ]);
         break;
       case 'slotStatus':
@@ -212,8 +260,8 @@
       default: wrap = el('span', { text: 'unsupported field' });
     }
     var wide = ['stringList', 'catalog', 'visitorFields', 'slotStatus'].indexOf(kind.type) >= 0 && !(kind.type === 'catalog' && kind.catalog === 'accessZone');
-    if (kind.type === 'bool') return el('label', { className: 'check' }, [wrap, document.createTextNode(field.label + ' (' + field.key + ')')]);
-    return el('label', { className: wide ? 'field-wide' : '', text: field.label + ' (' + field.key + ')' }, [wrap]);
+    if (kind.type === 'bool') return el('label', { className: 'check', title: field.key }, [wrap, document.createTextNode(field.label)]);
+    return el('label', { className: wide ? 'field-wide' : '', text: field.label, title: field.key }, [wrap]);
   }
   function renderGeneral() {
     var general = $('general-fields');
@@ -233,7 +281,8 @@
   }
   function showBoardFields() {
     var board = state.form.boards.filter(function (each) { return each.board === state.board; })[0];
-    $('board-legend').textContent = board.label + ' · ' + board.record + ' (ShowTypes ' + board.showTypes + ')';
+    $('board-legend').textContent = board.label;
+    $('board-legend').title = board.record + ', ShowTypes ' + board.showTypes;
     document.querySelectorAll('#board-fields [data-board]').forEach(function (box) { box.hidden = box.getAttribute('data-board') !== state.board; });
   }
   function checkedInOrder(box) {
@@ -471,26 +520,60 @@
   $('settings-shop').addEventListener('change', function () { loadForm($('settings-shop').value); });
   $('feed-shop').addEventListener('change', function () { refreshFeed(); });
   $('load-last').addEventListener('click', loadLastSettings);
+  function sendSettings(button, sendAnyway) {
+    var note = $('sent-note');
+    var body = { shopId: $('settings-shop').value, board: state.board, general: readScope('general', state.form.general), fields: readScope(state.board, state.form.fields[state.board]), checkFirst: !sendAnyway };
+    $('settings-warnings').hidden = true;
+    note.textContent = 'Sending…';
+    note.className = 'note';
+    busy(button, fetch('/console/api/devices/' + encodeURIComponent(state.deviceId) + '/settings', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(function (response) {
+      return response.json().then(function (answer) {
+        if (response.status === 409 && answer.warnings) {
+          var list = $('settings-warning-list');
+          list.innerHTML = '';
+          answer.warnings.forEach(function (warning) { list.appendChild(el('li', { text: warning })); });
+          $('settings-warnings').hidden = false;
+          note.textContent = 'Not sent yet.';
+          note.className = 'note failed';
+          return null;
+        }
+        if (!response.ok) throw new Error(answer.error || ('HTTP ' + response.status));
+        var offline = answer.listening === false;
+        say(note, offline
+          ? 'Queued at ' + time(answer.sentAt) + ': the display is offline, it gets the settings when it listens again.'
+          : 'Sent at ' + time(answer.sentAt) + '. Waiting for the display to apply them…');
+        showReceipt((offline ? 'Settings queued for ' : 'Settings sent to ') + 'Kavolume_' + answer.deviceId + (answer.warnings.length ? ' (sent anyway)' : ''), answer.payload);
+        return refreshDevice();
+      });
+    }), note);
+  }
   $('settings-form').addEventListener('submit', function (event) {
     event.preventDefault();
     if (!requireDevice()) return;
-    var note = $('sent-note');
-    var body = { shopId: $('settings-shop').value, board: state.board, general: readScope('general', state.form.general), fields: readScope(state.board, state.form.fields[state.board]) };
-    note.textContent = 'Sending…';
+    sendSettings(event.submitter || event.target.querySelector('button.primary'), false);
+  });
+  $('send-anyway').addEventListener('click', function (event) { if (requireDevice()) sendSettings(event.target, true); });
+  $('keep-editing').addEventListener('click', function () { $('settings-warnings').hidden = true; $('sent-note').textContent = ''; });
+  function ask(kind, button) {
+    if (!requireDevice()) return;
+    var note = $('request-note');
+    note.textContent = kind === 'restart' ? 'Asking the display to restart…' : 'Asking the display for a screenshot…';
     note.className = 'note';
-    busy(event.submitter || event.target.querySelector('button.primary'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/settings', body).then(function (receipt) {
-      say(note, 'Sent at ' + time(receipt.sentAt) + ' to ' + receipt.queue + ' (MessageTypeEnum ' + receipt.messageTypeEnum + ')');
-      showReceipt('Settings sent to ' + receipt.queue + ' (MessageTypeEnum ' + receipt.messageTypeEnum + ')', receipt.payload);
+    busy(button, api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/' + kind, {}).then(function (answer) {
+      var queued = answer.listening === false ? ' The display is offline: the request waits on its queue (a display drops requests older than 10 minutes).' : '';
+      say(note, (kind === 'restart' ? 'Restart asked at ' : 'Screenshot asked at ') + time(answer.sentAt) + '.' + (kind === 'screenshot' ? ' It appears here within a few seconds (a display takes at most one a minute).' : ' The display comes back on its board.') + queued);
       return refreshDevice();
     }), note);
-  });
+  }
+  $('take-screenshot').addEventListener('click', function (event) { ask('screenshot', event.target); });
+  $('restart-app').addEventListener('click', function (event) { ask('restart', event.target); });
   $('pair-form').addEventListener('submit', function (event) {
     event.preventDefault();
     if (!requireDevice()) return;
     var data = new FormData(event.target);
     var body = { shopId: data.get('shopId'), employeeId: data.get('employeeId') || null, credentials: data.get('credentials') };
     busy(event.target.querySelector('button'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/pair', body).then(function (receipt) {
-      showReceipt('Login sent to ' + receipt.queue + ' · expected: ' + receipt.expected, receipt.payload);
+      showReceipt(receipt.expected === 'valid' ? 'Login sent to Kavolume_' + receipt.deviceId + ': the display logs in.' : 'Login sent, but the display will refuse it: ' + (REFUSALS[receipt.expected] || 'it cannot accept it') + '.', receipt.payload, receipt.expected !== 'valid');
       return refreshDevice();
     }));
   });
@@ -500,7 +583,7 @@
     var data = new FormData(event.target);
     var body = { text: data.get('withText') ? data.get('text') : null };
     busy(event.target.querySelector('button'), api('POST', '/console/api/devices/' + encodeURIComponent(state.deviceId) + '/logout', body).then(function (receipt) {
-      showReceipt('Logout sent to ' + receipt.queue, receipt.payload === null ? 'without a logout text' : receipt.payload);
+      showReceipt('Logout sent to Kavolume_' + receipt.deviceId + (receipt.payload === null ? ', without a logout text.' : ', with the text “' + receipt.payload + '”.'), '');
       return refreshDevice();
     }));
   });
