@@ -59,7 +59,9 @@ export function venueEmployee(username: string): Employee {
  *   const venue = await startVenue();
  *   await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
  */
-export async function startVenue(options: { readonly broker?: BrokerEnv } = {}): Promise<Venue> {
+export async function startVenue(
+  options: { readonly broker?: BrokerEnv; readonly env?: Readonly<Record<string, string>> } = {},
+): Promise<Venue> {
   const broker = options.broker ?? (await testBroker());
   const sim = await startVenueSim({
     port: 0,
@@ -69,6 +71,7 @@ export async function startVenue(options: { readonly broker?: BrokerEnv } = {}):
       VENUE_SIM_BROKER_USER: broker.user,
       VENUE_SIM_BROKER_PASSWORD: broker.password,
       VENUE_SIM_FEED_INTERVAL_MS: '0',
+      ...options.env,
     },
   });
   const admin = venueAdminOf(sim.state);

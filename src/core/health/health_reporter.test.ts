@@ -59,10 +59,10 @@ describe('HealthReporter', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     reporter.stop();
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(sent.map((at) => at - start)).toEqual([0, 10_500, 60_000]);
+    expect(sent.map((at) => at - start)).toEqual([0, 10_250, 60_000]);
   });
 
-  it('keeps changes at least 5 s apart, and never more than one report on its way', async () => {
+  it('keeps changes a second apart, and never more than one report on its way', async () => {
     const finish = { now: (_value: HealthSendResult) => undefined as void };
     const reporter = make_reporter(
       () =>
@@ -80,7 +80,7 @@ describe('HealthReporter', () => {
     finish.now('sent');
     await vi.advanceTimersByTimeAsync(1_000);
     finish.now('sent');
-    expect(sent.map((at) => at - start)).toEqual([0, 8_500]);
+    expect(sent.map((at) => at - start)).toEqual([0, 8_250]);
     reporter.stop();
   });
 

@@ -8,9 +8,9 @@ import type { HealthSendResult } from './health_channel';
 /** A report goes out this often, whatever happens. */
 export const HEALTH_REPORT_EVERY_MS = 60_000;
 /** Changes that come together are folded into one report this long after the first. */
-export const HEALTH_CHANGE_FOLD_MS = 500;
-/** Reports on change come at most this often; a flapping connection does not flood the exchange. */
-export const HEALTH_MIN_GAP_MS = 5_000;
+export const HEALTH_CHANGE_FOLD_MS = 250;
+/** Reports on change come at most once a second; a flapping connection does not flood the exchange. */
+export const HEALTH_MIN_GAP_MS = 1_000;
 
 export interface HealthReporterDeps {
   /** The broker the device uses now (the stored broker configuration); null when it has none. */
@@ -31,7 +31,7 @@ export interface HealthReporterDeps {
 const log = new Logger('HEALTH');
 
 /**
- * Sends the device's health report every minute and soon after any change (folded, at most every 5 s).
+ * Sends the device's health report every minute and soon after any change (folded, at most once a second).
  * One report at a time; a change while one is on its way gives one more after it. Whatever happens to
  * a report (nobody listens, no broker, a report that cannot be built) stays here: the device goes on.
  *

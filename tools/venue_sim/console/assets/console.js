@@ -6,8 +6,8 @@
   var state = { overview: null, form: null, device: null, deviceId: null, board: 'order', tab: 'settings', venue: null, refreshing: false };
   var STATUS = ['open', 'ready', 'delivered'];
   var VISITOR_FIELDS = [[1, 'Name'], [2, 'Age'], [3, 'Gender'], [4, 'Membership'], [5, 'Picture'], [6, 'Reader'], [7, 'Number of visitors']];
-  /** Devices, their state and traces are asked again this often while the console is visible. */
-  var REFRESH_MS = 3000;
+  /** Devices, their health and traces are asked again this often while the console is visible. */
+  var REFRESH_MS = 2000;
   var checkOrder = 0;
   var REFUSALS = { invalidConfig: 'the back office’s configuration is incomplete', unknownUser: 'the back office does not know this user', invalidCredential: 'the password is wrong', userBlocked: 'this user is blocked', unknown: 'the back office did not answer as expected' };
 
@@ -39,7 +39,9 @@
       });
     });
   }
-  function time(iso) { return new Date(iso).toLocaleTimeString(); }
+  function time(iso) { return new Date(iso).toLocaleTimeString([], { hour12: false }); }
+  /** Whether the display is there: listening on its queue; its reports tell when the broker cannot be asked. */
+  function isOnline(device) { return device.state.listening === null ? device.state.health.reporting : device.state.listening; }
   function showReceipt(title, value, failed) {
     var box = $('receipt');
     box.hidden = false;
@@ -90,11 +92,11 @@
         el('div', { className: 'id', text: 'Kavolume_' + device.deviceId }),
         el('div', { className: 'meta' }, [
           el('span', { className: 'pill ' + loginClass(device), text: device.state.login }),
-          el('span', { className: 'pill ' + (device.state.listening || device.state.health.reporting ? 'on' : ''), text: device.state.listening || device.state.health.reporting ? 'online' : 'offline' }),
+          el('span', { className: 'pill ' + (isOnline(device) ? 'on' : ''), text: isOnline(device) ? 'online' : 'offline' }),
           device.state.health.settings === 'not applied' ? el('span', { className: 'pill off', text: 'settings not applied' }) : null,
           device.state.health.contentStale ? el('span', { className: 'pill off', text: 'out of date' }) : null,
         ]),
-        el('div', { className: 'screen', 'data-fact': 'screen', title: device.state.health.screenCode || '', text: 'Shows: ' + device.state.health.screenText }),
+        el('div', { className: 'screen', 'data-fact': 'screen', title: device.state.health.screenCode || '', text: (isOnline(device) ? 'Shows: ' : 'Last showed: ') + device.state.health.screenText }),
         el('div', { className: 'meta', text: device.state.lastSeen ? 'last seen at ' + time(device.state.lastSeen) : 'not seen yet' }),
         el('div', { className: 'meta', text: device.state.boardText }),
         el('div', { className: 'meta', text: device.state.addressText }),
@@ -124,16 +126,18 @@
     $('device-health').hidden = false;
     var alert = $('health-alert');
     var problems = [];
-    if (health.settings === 'not applied') problems.push('The display has not applied the settings sent to it' + (device.state.listening || health.reporting ? '.' : ': it is offline, they wait on its queue.'));
+    var online = isOnline(device);
+    if (health.settings === 'not applied') problems.push('The display has not applied the settings sent to it' + (online ? '.' : ': it is offline, they wait on its queue until it listens again.'));
+    if (!online && device.state.lastSeen) problems.push('Offline since ' + time(device.state.lastSeen) + ': what follows is what it last reported.');
     if (health.contentStale) problems.push('The display shows out-of-date content: it cannot reach the back office.');
-    if (!health.reporting && health.lastReportAt) problems.push('No health report since ' + time(health.lastReportAt) + ': the display may be off or offline.');
+    else if (!health.reporting && health.lastReportAt) problems.push('No health report since ' + time(health.lastReportAt) + '.');
     alert.hidden = problems.length === 0;
     alert.textContent = problems.join(' ');
     var list = $('health-facts');
     list.innerHTML = '';
     var codes = Object.keys(health.codes).map(function (key) { return key + ': ' + health.codes[key]; }).join(', ');
-    fact(list, 'Screen now', health.screenText, '', health.codes.screen || '');
-    fact(list, 'Last seen', device.state.lastSeen ? new Date(device.state.lastSeen).toLocaleString() : 'not seen yet');
+    fact(list, online ? 'Screen now' : 'Last screen', health.screenText, '', health.codes.screen || '');
+    fact(list, 'Last seen', device.state.lastSeen ? (online ? 'now (' + time(device.state.lastSeen) + ')' : new Date(device.state.lastSeen).toLocaleString([], { hour12: false })) : 'not seen yet');
     fact(list, 'Settings', health.settingsText, health.settings === 'not applied' ? 'bad' : health.settings === 'applied' ? 'good' : '');
     fact(list, 'Content', health.contentText, health.contentStale ? 'bad' : '');
     fact(list, 'Connection', health.connectionText, '', health.codes.connection || '');
@@ -147,7 +151,7 @@
     if (shot) {
       var image = $('screenshot-image');
       if (image.getAttribute('data-request') !== shot.requestId) { image.src = shot.url + '?r=' + encodeURIComponent(shot.requestId); image.setAttribute('data-request', shot.requestId); }
-      $('screenshot-caption').textContent = 'Screenshot taken at ' + new Date(shot.takenAt).toLocaleString() + ' (received ' + time(shot.receivedAt) + ')';
+      $('screenshot-caption').textContent = 'Screenshot taken at ' + new Date(shot.takenAt).toLocaleString([], { hour12: false }) + ' (received ' + time(shot.receivedAt) + ')';
     }
   }
   function selectDevice(deviceId, keepReceipt) {
