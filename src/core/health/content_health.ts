@@ -3,16 +3,14 @@ import { deviceHealth, type ContentFreshness, type DeviceHealth } from './device
 
 /** What the health report reads of a board's listing. */
 interface ListingLike {
-  readonly state: { readonly lastUpdated: number | null; readonly fromCache: boolean };
+  readonly state: { readonly lastUpdated: number | null; readonly markedAt: number | null };
   readonly stream: Observable<unknown>;
 }
 
 /** How fresh a listing's content is: marked stale when the screen marks it with its time. */
-export function freshnessOf(state: ListingLike['state']): ContentFreshness {
-  // A listing that marks content it failed to renew says so with the time it shows; without that mark,
-  // content kept from an earlier run is the one marked.
-  const marked = (state as { readonly markedAt?: number | null }).markedAt;
-  return { lastUpdated: state.lastUpdated, stale: marked === undefined ? state.fromCache : marked !== null };
+function freshnessOf(state: ListingLike['state']): ContentFreshness {
+  // The listing marks content kept from an earlier run, and content it failed to renew, with its time.
+  return { lastUpdated: state.lastUpdated, stale: state.markedAt !== null };
 }
 
 /**

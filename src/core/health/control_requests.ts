@@ -5,9 +5,9 @@ import { appTimers, type Cancel, type TimerService } from '../services/timer_ser
 import { Logger } from '../utils/logger';
 
 /** One screenshot a minute at most, whatever the remote administration asks. */
-export const SCREENSHOT_EVERY_MS = 60_000;
+const SCREENSHOT_EVERY_MS = 60_000;
 /** A request older than this (queued while the display was away) is not acted on any more. */
-export const REQUEST_EXPIRES_MS = 10 * 60_000;
+const REQUEST_EXPIRES_MS = 10 * 60_000;
 
 /** A request of the remote administration, from its decrypted payload. */
 export interface ControlRequest {
@@ -36,7 +36,7 @@ export interface ControlRequestDeps {
 const log = new Logger('ControlRequests');
 
 /** The request of a payload: {"RequestId": text, "RequestedAt": ISO time}; null when it is not one. */
-export function parseControlRequest(plain: string): ControlRequest | null {
+function parseControlRequest(plain: string): ControlRequest | null {
   let json: unknown;
   try {
     json = JSON.parse(plain);

@@ -8,9 +8,9 @@ import { Logger } from '../utils/logger';
 /** The topic exchange of the health reports; the routing key is the device identifier. */
 export const HEALTH_EXCHANGE = 'kavolume-health';
 /** After a refused report (no exchange, no right to write it), the next try waits this long. */
-export const HEALTH_QUIET_MS = 15 * 60_000;
+const HEALTH_QUIET_MS = 15 * 60_000;
 /** How long a report waits for the broker's receipt, and a connection for the broker's answer. */
-export const HEALTH_ANSWER_MS = 15_000;
+const HEALTH_ANSWER_MS = 15_000;
 
 /** What became of one report. */
 export type HealthSendResult = 'sent' | 'refused' | 'unreachable' | 'quiet';

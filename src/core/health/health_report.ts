@@ -6,7 +6,7 @@ import type { DeviceHealth, ScreenShown } from './device_health';
 import type { RestartNote } from './last_restart';
 
 /** The layout the report has; a consumer that meets a higher one reads what it knows. */
-export const HEALTH_REPORT_SCHEMA = 1;
+const HEALTH_REPORT_SCHEMA = 1;
 
 /**
  * One health report, as published on the health exchange. Every field is there in every report; what

@@ -6,11 +6,11 @@ import { Logger } from '../utils/logger';
 import type { HealthSendResult } from './health_channel';
 
 /** A report goes out this often, whatever happens. */
-export const HEALTH_REPORT_EVERY_MS = 60_000;
+const HEALTH_REPORT_EVERY_MS = 60_000;
 /** Changes that come together are folded into one report this long after the first. */
-export const HEALTH_CHANGE_FOLD_MS = 250;
+const HEALTH_CHANGE_FOLD_MS = 250;
 /** Reports on change come at most once a second; a flapping connection does not flood the exchange. */
-export const HEALTH_MIN_GAP_MS = 1_000;
+const HEALTH_MIN_GAP_MS = 1_000;
 
 export interface HealthReporterDeps {
   /** The broker the device uses now (the stored broker configuration); null when it has none. */

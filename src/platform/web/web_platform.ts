@@ -225,15 +225,12 @@ export class WebPlatform implements Platform {
   }
 
   healthFacts(): HostHealthFacts {
-    const { document, performance, devicePixelRatio } = this.#window;
-    const root = document.documentElement;
+    const { performance, devicePixelRatio } = this.#window;
     const memory = (performance as Performance & { readonly memory?: ChromeMemory }).memory;
-    // The television scale zooms the root (CSS zoom); a page without it lays out at 1.
-    const zoom = Number.parseFloat(this.#window.getComputedStyle(root).getPropertyValue('zoom'));
     return {
       window: { width: this.#window.innerWidth, height: this.#window.innerHeight },
       pixelRatio: Number.isFinite(devicePixelRatio) ? devicePixelRatio : null,
-      layoutScale: Number.isFinite(zoom) && zoom > 0 ? zoom : 1,
+      layoutScale: this.#screenScale,
       memory:
         memory === undefined || !Number.isFinite(memory.usedJSHeapSize)
           ? null

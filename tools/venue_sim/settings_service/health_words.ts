@@ -167,6 +167,9 @@ export function healthView(record: DeviceRecord, received: ReceivedReport | null
   if (sent === null) {
     settings = 'none sent';
     settingsText = appliedHash === null ? 'no settings sent from here' : 'applies settings this console did not send';
+  } else if (record.lastLogout !== null && record.lastLogout >= sent.at) {
+    settings = 'none sent';
+    settingsText = `none in force: logged out at ${clock(record.lastLogout)}, after the settings sent at ${clock(sent.at)}`;
   } else if (appliedHash === sent.hash) {
     settings = 'applied';
     settingsText = `applied the ${sent.board} board settings sent at ${clock(sent.at)}`;

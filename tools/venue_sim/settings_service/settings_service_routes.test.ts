@@ -9,7 +9,8 @@ import { EMPLOYEES } from '../data/employees';
 import type { VenueSim } from '../server';
 import { postJson, request, TEST_ENV } from '../test_support/sim_fixture';
 import type { DeviceRegistry } from './device_registry';
-import { IP_ADDRESS_PATH } from './settings_service_routes';
+import { venueAdminOf } from '../console/venue_admin';
+import { IP_ADDRESS_PATH, SCREENSHOT_PATH } from './settings_service_routes';
 
 let sim: VenueSim;
 let registry: DeviceRegistry;
@@ -144,5 +145,31 @@ describe('pairing page', () => {
     } finally {
       await unreachable.sim.close();
     }
+  });
+});
+
+describe('screenshot upload', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const upload = (query: string, body: Buffer = png, type = 'image/png') =>
+    request(`${sim.url}${SCREENSHOT_PATH}${query}`, { method: 'POST', headers: { 'Content-Type': type }, body: new Uint8Array(body) });
+
+  it('keeps the PNG of a screenshot the venue asked of the device', async () => {
+    registry.recordRequest('tv-8', { kind: 'screenshot', requestId: 'shot-1' });
+    const answer = await upload('?deviceId=Kavolume_tv-8&requestId=shot-1&takenAt=2026-03-02T13:05:09.000Z');
+    expect(answer.status).toBe(201);
+    expect(venueAdminOf(sim.state)?.health.screenshots('tv-8')[0]).toMatchObject({ requestId: 'shot-1', takenAt: '2026-03-02T13:05:09.000Z' });
+  });
+
+  it.each([
+    ['a request the venue never made', '?deviceId=Kavolume_tv-8&requestId=forged', png, 'image/png', 403],
+    ['a restart request id', '?deviceId=Kavolume_tv-9&requestId=restart-1', png, 'image/png', 403],
+    ['another type than PNG', '?deviceId=Kavolume_tv-8&requestId=shot-1', png, 'image/svg+xml', 415],
+    ['a body that is no PNG', '?deviceId=Kavolume_tv-8&requestId=shot-1', Buffer.from('<svg/>'), 'image/png', 400],
+    ['a device name without the prefix', '?deviceId=tv-8&requestId=shot-1', png, 'image/png', 400],
+  ])('refuses %s', async (_case, query, body, type, status) => {
+    registry.recordRequest('tv-9', { kind: 'restart', requestId: 'restart-1' });
+    const before = venueAdminOf(sim.state)?.health.screenshots('tv-8').length;
+    expect((await upload(query, body, type)).status).toBe(status);
+    expect(venueAdminOf(sim.state)?.health.screenshots('tv-8').length).toBe(before);
   });
 });

@@ -136,6 +136,13 @@
     var list = $('health-facts');
     list.innerHTML = '';
     var codes = Object.keys(health.codes).map(function (key) { return key + ': ' + health.codes[key]; }).join(', ');
+    if (health.lastReportAt === null) {
+      fact(list, 'Last seen', device.state.lastSeen ? new Date(device.state.lastSeen).toLocaleString([], { hour12: false }) : 'not seen yet');
+      fact(list, 'Settings', health.settingsText);
+      fact(list, 'Health', 'no report from this display yet (a display reports every minute while it runs)');
+      $('screenshot').hidden = (detail.screenshots || []).length === 0;
+      return;
+    }
     fact(list, online ? 'Screen now' : 'Last screen', health.screenText, '', health.codes.screen || '');
     fact(list, 'Last seen', device.state.lastSeen ? (online ? 'now (' + time(device.state.lastSeen) + ')' : new Date(device.state.lastSeen).toLocaleString([], { hour12: false })) : 'not seen yet');
     fact(list, 'Settings', health.settingsText, health.settings === 'not applied' ? 'bad' : health.settings === 'applied' ? 'good' : '');
