@@ -4,7 +4,7 @@ import appLogoUrl from '../assets/images/svg/img_app_logo.svg';
 import odsLogoUrl from '../assets/images/svg/img_ods_logo.svg';
 import slotClockUrl from '../assets/images/svg/img_slot_clock.svg';
 import { KavolumeApp } from './app/kavolume_app';
-import { lastRestartRecord, startControlRequests, startHealthReports } from './app/health_start';
+import { startControlRequests } from './app/control_requests_start';
 import { init } from './app/injection';
 import { AppTracer } from './core/app_trace/app_tracer';
 import { sl } from './core/injector/service_locator';
@@ -95,7 +95,11 @@ async function main(): Promise<void> {
       reload: () => platform().restartApp(),
       trace: (line) => AppTracer.add(line),
       flushReports: flushReportsBeforeRestart,
-      noteRestart: (restart) => lastRestartRecord().note({ at: Date.now(), ...restart }),
+      // The health report's "last restart" (its chunk is loaded by the time anything restarts).
+      noteRestart: (restart) =>
+        import('./app/health_reports_start').then(({ lastRestartRecord }) =>
+          lastRestartRecord().note({ at: Date.now(), ...restart }),
+        ),
     }),
   );
   const reportGate = ReportGate.open(
@@ -160,7 +164,9 @@ async function main(): Promise<void> {
     .then(() => import('./app/app_watchdog_start'))
     .then(({ startAppWatchdog }) => startAppWatchdog());
   // The health report goes out once the first screen is there, then every minute and on every change.
-  void afterFirstScreen.then(() => startHealthReports(startedAt));
+  void afterFirstScreen
+    .then(() => import('./app/health_reports_start'))
+    .then(({ startHealthReports }) => startHealthReports(startedAt));
   // The offline shell is not needed for the first screen: its code loads, and its worker (which fetches
   // the whole app to keep it) is registered, once that screen has been drawn.
   void afterFirstScreen

@@ -86,7 +86,7 @@ describe('README walk-through', () => {
     await phone.getByRole('button', { name: 'Pair' }).click();
     await display.getByTestId('welcome-page').waitFor({ timeout: 15_000 });
     await phone.locator('#follow.done').waitFor({ timeout: 20_000 });
-    expect(await phone.locator('#follow').innerText()).toContain('The display accepted the login');
+    expect(await phone.locator('#follow').innerText()).toContain('The display is logged in');
 
     // 4. The console: the display is in the list; the order board with both zones is sent.
     const admin = await openPage({ width: 1440, height: 900 }, at);
