@@ -3,6 +3,7 @@
 // screenshot on request that matches the screen, a remote restart back to the board, settings sent
 // while the display is offline (not applied, then applied when it is back), and the console's warnings
 // before settings that cannot work. One browser: the display's page and the console's page beside it.
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -125,7 +126,9 @@ describe('the console follows what the display shows', () => {
     await consoleApi(`devices/${deviceId}/screenshot`, {});
     await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
     const [shot] = (await consoleDevice(deviceId)).screenshots;
-    const drawn = PNG.sync.read(Buffer.from(await (await fetch(`${venue.url}${shot?.url ?? ''}`)).arrayBuffer()));
+    const drawnPng = Buffer.from(await (await fetch(`${venue.url}${shot?.url ?? ''}`)).arrayBuffer());
+    writeFileSync(`${SCREENSHOT_DIR}/display-screenshot-on-request.png`, drawnPng);
+    const drawn = PNG.sync.read(drawnPng);
     const seen = PNG.sync.read(await page.screenshot());
     expect([drawn.width, drawn.height]).toEqual([seen.width, seen.height]);
     const points: ReadonlyArray<readonly [number, number]> = [
