@@ -152,6 +152,10 @@ describe('the console follows what the display shows', () => {
     await consolePage.goto(`${venue.url}/console?device=${deviceId}`);
     await consolePage.locator('#health-facts').getByText('the order board').first().waitFor({ timeout: 10_000 });
     await consolePage.locator('#screenshot-image').waitFor({ timeout: 10_000 });
+    // Times in 24 hours, a day by its name: never a date that reads differently in another country.
+    expect(await consolePage.locator('#screenshot-caption').innerText()).toMatch(
+      /^Screenshot taken (today at|\d{1,2} [A-Z][a-z]{2} \d{4},) \d\d:\d\d:\d\d \(received \d\d:\d\d:\d\d\)$/,
+    );
     await consolePage.screenshot({ path: `${SCREENSHOT_DIR}/venue_console-device-health.png` });
     await consolePage.close();
 
@@ -191,6 +195,7 @@ describe('the console follows what the display shows', () => {
     await consolePage.goto(`${venue.url}/console?device=${deviceId}`);
     await consolePage.locator('#health-alert').getByText('has not applied the settings').waitFor({ timeout: APPLY_WITHIN_MS + 8_000 });
     expect(await consolePage.locator(`[data-device="${deviceId}"]`).innerText()).toContain('settings not applied');
+    expect(await consolePage.locator('#health-facts').innerText()).toMatch(/Last seen\s+(today at|\d{1,2} [A-Z][a-z]{2} \d{4},) \d\d:\d\d:\d\d/);
     await consolePage.screenshot({ path: `${SCREENSHOT_DIR}/venue_console-not-applied.png` });
 
     // Back on: the queued settings are taken and the warning goes by itself.

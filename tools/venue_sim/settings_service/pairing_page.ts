@@ -150,7 +150,7 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
         result.appendChild(follow);
         followUp(follow, sent);
         var list = document.createElement('dl');
-        [row('Display', sent.queue), row('Back office', sent.shop.name + ' (shop ' + sent.shop.id + ')'), row('Employee', sent.employee), row(refused ? 'Why it is refused' : 'What happens', refused ? (reasons[sent.expected] || 'the display cannot accept it') + '; ' + (outcomes[sent.expected] || '') : outcomes.valid), row('Sent at', new Date(sent.sentAt).toLocaleString())].forEach(function (pair) { list.appendChild(pair[0]); list.appendChild(pair[1]); });
+        [row('Display', sent.queue), row('Back office', sent.shop.name + ' (shop ' + sent.shop.id + ')'), row('Employee', sent.employee), row(refused ? 'Why it is refused' : 'What happens', refused ? (reasons[sent.expected] || 'the display cannot accept it') + '; ' + (outcomes[sent.expected] || '') : outcomes.valid), row('Sent at', new Date(sent.sentAt).toLocaleTimeString([], { hour12: false }))].forEach(function (pair) { list.appendChild(pair[0]); list.appendChild(pair[1]); });
         list.title = 'message ' + sent.messageId + ', MessageTypeEnum ' + sent.messageTypeEnum + ', expected ' + sent.expected;
         result.appendChild(list);
         var details = document.createElement('details'); var summary = document.createElement('summary'); summary.textContent = 'Technical details (what was sent, passwords masked)'; var pre = document.createElement('pre'); pre.textContent = JSON.stringify(sent.payload, null, 2);

@@ -40,6 +40,12 @@
     });
   }
   function time(iso) { return new Date(iso).toLocaleTimeString([], { hour12: false }); }
+  /** A moment of today as its time; of another day with its date spelt out ("3 Jan 2027, 17:31:19"), never "1/3/2027". */
+  function moment(iso) {
+    var date = new Date(iso);
+    if (date.toDateString() === new Date().toDateString()) return 'today at ' + time(iso);
+    return date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }) + ', ' + time(iso);
+  }
   /** Whether the display is there: listening on its queue; its reports tell when the broker cannot be asked. */
   function isOnline(device) { return device.state.listening === null ? device.state.health.reporting : device.state.listening; }
   function showReceipt(title, value, failed) {
@@ -137,14 +143,14 @@
     list.innerHTML = '';
     var codes = Object.keys(health.codes).map(function (key) { return key + ': ' + health.codes[key]; }).join(', ');
     if (health.lastReportAt === null) {
-      fact(list, 'Last seen', device.state.lastSeen ? new Date(device.state.lastSeen).toLocaleString([], { hour12: false }) : 'not seen yet');
+      fact(list, 'Last seen', device.state.lastSeen ? moment(device.state.lastSeen) : 'not seen yet');
       fact(list, 'Settings', health.settingsText);
       fact(list, 'Health', 'no report from this display yet (a display reports every minute while it runs)');
       $('screenshot').hidden = (detail.screenshots || []).length === 0;
       return;
     }
     fact(list, online ? 'Screen now' : 'Last screen', health.screenText, '', health.codes.screen || '');
-    fact(list, 'Last seen', device.state.lastSeen ? (online ? 'now (' + time(device.state.lastSeen) + ')' : new Date(device.state.lastSeen).toLocaleString([], { hour12: false })) : 'not seen yet');
+    fact(list, 'Last seen', device.state.lastSeen ? (online ? 'now (' + time(device.state.lastSeen) + ')' : moment(device.state.lastSeen)) : 'not seen yet');
     fact(list, 'Settings', health.settingsText, health.settings === 'not applied' ? 'bad' : health.settings === 'applied' ? 'good' : '');
     fact(list, 'Content', health.contentText, health.contentStale ? 'bad' : '');
     fact(list, 'Connection', health.connectionText, '', health.codes.connection || '');
@@ -158,7 +164,7 @@
     if (shot) {
       var image = $('screenshot-image');
       if (image.getAttribute('data-request') !== shot.requestId) { image.src = shot.url + '?r=' + encodeURIComponent(shot.requestId); image.setAttribute('data-request', shot.requestId); }
-      $('screenshot-caption').textContent = 'Screenshot taken at ' + new Date(shot.takenAt).toLocaleString([], { hour12: false }) + ' (received ' + time(shot.receivedAt) + ')';
+      $('screenshot-caption').textContent = 'Screenshot taken ' + moment(shot.takenAt) + ' (received ' + time(shot.receivedAt) + ')';
     }
   }
   function selectDevice(deviceId, keepReceipt) {
@@ -488,7 +494,7 @@
     traces.forEach(function (trace) {
       body.appendChild(el('tr', {}, [
         el('td', { text: trace.date }), el('td', { text: trace.path.split('/').pop() }), el('td', { text: (trace.size / 1024).toFixed(1) + ' KB' }),
-        el('td', { text: new Date(trace.modified).toLocaleString() }), el('td', {}, [el('a', { href: trace.download, text: 'Download' })]),
+        el('td', { text: moment(trace.modified) }), el('td', {}, [el('a', { href: trace.download, text: 'Download' })]),
       ]));
     });
     if (traces.length === 0) body.appendChild(el('tr', {}, [el('td', { colspan: '5', className: 'muted', text: 'This device has uploaded no trace yet.' })]));
