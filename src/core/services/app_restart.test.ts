@@ -181,6 +181,40 @@ describe('AppRestarts that cannot read what they need', () => {
   });
 });
 
+describe('AppRestarts whose storage does not answer before the reload', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const hangingBook = () => {
+    const book = RestartBook.inMemory();
+    book.noteRestart = never;
+    return book;
+  };
+  const remote: RestartRequest = { cause: 'remote', reason: 'asked', backOff: false };
+  // A render restart is counted in the book after its first backoff step of 10 s.
+  it.each<[string, Partial<ConstructorParameters<typeof AppRestarts>[0]>, RestartRequest, number]>([
+    ['the trace line is never written', { trace: never }, remote, 0],
+    ["the health report's note is never written", { noteRestart: never }, remote, 0],
+    ['the restart book is never written', { book: hangingBook() }, failingScreen, 10_000],
+    [
+      'the restart book fails to write',
+      { book: Object.assign(RestartBook.inMemory(), { noteRestart: () => Promise.reject(new Error('quota')) }) },
+      failingScreen,
+      10_000,
+    ],
+  ])('still reloads within seconds when %s', async (_label, deps, request, dueAfterMs) => {
+    let reloads = 0;
+    const page = new AppRestarts({
+      book: RestartBook.inMemory(),
+      timers: appTimers,
+      willReloadLoad: async () => true,
+      reload: () => void reloads++,
+      ...deps,
+    });
+    void page.request(request);
+    await vi.advanceTimersByTimeAsync(dueAfterMs + 5_000);
+    expect(reloads).toBe(1);
+  });
+});
+
 describe('AppRestarts and a reload that would not load', () => {
   it('keeps the app running and asks again every 10 s until a reload would bring it back', async () => {
     const device = makeDevice();

@@ -9,6 +9,8 @@ const log = new Logger('AppRestart');
 
 /** How long a restart waits for reports still on their way. */
 const RESTART_REPORT_FLUSH_MS = 2_000;
+/** How long a restart waits for each thing it keeps before the reload (a trace line, a note in storage). */
+const RESTART_KEEP_WAIT_MS = 2_000;
 /** While a reload would not bring the app back, it is asked again this often. */
 const RESTART_PROBE_EVERY_MS = 10_000;
 
@@ -219,10 +221,10 @@ export class AppRestarts {
     }
     this.#reloading = true;
     await this.#trace(`App restart: ${waiting.request.reason}`);
-    if (waiting.request.backOff !== false) await (await this.#book).noteRestart(waiting.view.cause);
-    await this.#deps
-      .noteRestart?.({ cause: waiting.view.cause, reason: waiting.request.reason })
-      .catch(() => undefined);
+    // Storage that never answers must not keep the page from its restart: each note gets a while.
+    const book = await this.#book;
+    if (waiting.request.backOff !== false) await this.#kept(book.noteRestart(waiting.view.cause));
+    await this.#kept(this.#deps.noteRestart?.({ cause: waiting.view.cause, reason: waiting.request.reason }));
     await this.#deps.flushReports?.().catch(() => undefined);
     waiting.settle(true);
     this.#deps.reload();
@@ -241,7 +243,18 @@ export class AppRestarts {
   async #trace(line: string): Promise<void> {
     log.info(line);
     // The trace line never fails; waiting for it keeps it from being lost with the page.
-    await this.#deps.trace?.(line).catch(() => undefined);
+    await this.#kept(this.#deps.trace?.(line));
+  }
+
+  /** Waits for something being kept before the reload, for a while at most; it never fails the restart. */
+  async #kept(keeping: Promise<unknown> | undefined): Promise<void> {
+    if (keeping === undefined) return;
+    let cancel: Cancel | null = null;
+    const givenUp = new Promise<void>((resolve) => {
+      cancel = this.#timers.after(RESTART_KEEP_WAIT_MS, resolve);
+    });
+    await Promise.race([keeping.then(() => undefined, () => undefined), givenUp]);
+    (cancel as Cancel | null)?.();
   }
 
   #notify(): void {
