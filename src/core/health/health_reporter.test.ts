@@ -96,6 +96,27 @@ describe('HealthReporter', () => {
     expect(calls).toHaveBeenCalledTimes(4);
     reporter.stop();
   });
+
+  it('goes on reporting after a read of the stored configuration that never ended', async () => {
+    let reads = 0;
+    const reporter = new HealthReporter({
+      // The first read hangs for good (storage that never answers); the ones after answer.
+      brokerConfig: () => (++reads === 1 ? new Promise<never>(() => undefined) : Promise.resolve(CONFIG)),
+      deviceId: async () => 'abc',
+      report: async () => '{}',
+      send: async () => {
+        sent.push(Date.now());
+        return 'sent';
+      },
+      changes$: changes,
+      timers: new TimerService(),
+    });
+    reporter.start();
+    await vi.advanceTimersByTimeAsync(125_000);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(reporter.lastResult).toBe('sent');
+    reporter.stop();
+  });
 });
 
 describe('the health report', () => {

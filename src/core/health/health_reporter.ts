@@ -11,6 +11,8 @@ const HEALTH_REPORT_EVERY_MS = 60_000;
 const HEALTH_CHANGE_FOLD_MS = 250;
 /** Reports on change come at most once a second; a flapping connection does not flood the exchange. */
 const HEALTH_MIN_GAP_MS = 1_000;
+/** Reading what a report needs (the stored configuration, the device id, the report) takes this long at most. */
+const HEALTH_PREPARE_MS = 10_000;
 
 export interface HealthReporterDeps {
   /** The broker the device uses now (the stored broker configuration); null when it has none. */
@@ -114,15 +116,33 @@ export class HealthReporter {
   async #sendOne(): Promise<void> {
     let result: HealthSendResult | 'failed';
     try {
-      const [config, deviceId] = await Promise.all([this.#deps.brokerConfig(), this.#deps.deviceId()]);
+      const [config, deviceId] = await this.#within(Promise.all([this.#deps.brokerConfig(), this.#deps.deviceId()]));
       if (config === null || deviceId === null || this.#stopped) return;
       this.#lastSentAt = this.#now();
-      result = await this.#deps.send(config, deviceId, await this.#deps.report());
+      const report = await this.#within(this.#deps.report());
+      result = await this.#deps.send(config, deviceId, report);
     } catch (error) {
       result = 'failed';
       if (this.#lastResult !== 'failed') log.info(`Health report not made: ${errorText(error)}`);
     }
     if (result !== this.#lastResult) log.info(`Health report: ${result}`);
     this.#lastResult = result;
+  }
+
+  /** Storage that never answers must not stop the reports for good: the next one tries again. */
+  #within<T>(reading: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.#timers.after(HEALTH_PREPARE_MS, () => reject(new Error('no answer from the storage')));
+      reading.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 }
