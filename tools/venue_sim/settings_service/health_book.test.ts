@@ -154,4 +154,15 @@ describe('warnings before settings that cannot work', () => {
     expect(warnings.length > 0).toBe(warning !== null);
     expect(warnings.join(' ')).toMatch(warning ?? /^$/);
   });
+
+  it('warns of a visitor zone without a reader, unless readers are chosen', () => {
+    // The arena with its first zone's readers taken away.
+    const bare = { ...arena.catalog, readers: arena.catalog.readers.filter((reader) => reader.zoneId !== zone) };
+    const context = { formShop: arena, pairedShop: arena, catalog: bare };
+    expect(settingsWarnings('visitor', { VisitorInfoSettings: { SelectedZone: { Id: zone } } } as never, context)).toEqual([
+      'The access zone has no reader and none is chosen: the visitor board will stay empty.',
+    ]);
+    const chosen = { VisitorInfoSettings: { SelectedZone: { Id: zone }, SelectedReaders: [{ Id: 'reader-9' }] } };
+    expect(settingsWarnings('visitor', chosen as never, context)).toEqual([]);
+  });
 });
