@@ -3,6 +3,7 @@ import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vit
 import react from '@vitejs/plugin-react';
 import MagicString from 'magic-string';
 import { VitePWA } from 'vite-plugin-pwa';
+import { classicEntryScript } from './tools/build/classic_entry.ts';
 import { securityPlugins } from './tools/build/security_plugins.ts';
 
 // The app reads its build settings from VITE_* environment variables (see README "Configuration"),
@@ -56,6 +57,9 @@ export default defineConfig(({ command, mode }) => ({
     ...securityPlugins(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')),
     reactRouterTreeShaking(),
     react(),
+    // The entry runs as a classic script: the browser then keeps its compiled code with the service
+    // worker's copy and every start after the first skips compiling the first screen's code.
+    classicEntryScript(),
     // The app shell, fonts and packaged images are precached by a service worker, so that a device that
     // reboots without network still starts and shows its last board. A new build waits until the app
     // restarts (see WebPlatform.restartApp); it never takes over a running screen.
