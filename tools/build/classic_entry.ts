@@ -226,6 +226,20 @@ export function classicEntryScript(): Plugin {
           this.emitFile({ type: 'asset', fileName: `${scriptName}.map`, source: JSON.stringify(result.map) });
         entry.code = result.shim;
         entry.map = null;
+        // The entry's own map describes code the shim no longer has (the script's map has it now): the
+        // shim, generated code of one line, keeps a map that maps nothing.
+        const shimMap = `${entry.fileName}.map`;
+        const emptyMap = JSON.stringify({
+          version: 3,
+          file: entry.fileName.split('/').at(-1),
+          sources: [],
+          names: [],
+          mappings: '',
+        });
+        const stale = bundle[shimMap];
+        if (stale?.type === 'asset') stale.source = emptyMap;
+        else if (options.sourcemap !== false && options.sourcemap !== undefined)
+          this.emitFile({ type: 'asset', fileName: shimMap, source: emptyMap });
         page.source = html.replace(
           tag,
           `<script defer${found[1] ?? ''} src="${found[2] ?? ''}${scriptName}"></script>`,
