@@ -100,7 +100,8 @@ describe('the start command with VENUE_SIM_PORT set', () => {
     expect(header).toContain("frame-ancestors 'none'");
     // The header says what the page's own policy says, and what only a header can.
     expect(header).toBe(`${policyOfPage(html) ?? ''}; frame-ancestors 'none'`);
-    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? '';
+    // The app's entry script (a classic deferred one; a module one where the entry cannot be classic).
+    const script = /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)?.[1] ?? '';
     expect(script).toMatch(/^\/assets\/.+\.js$/);
     expect((await fetch(`http://127.0.0.1:${ports.app}${script}`)).status).toBe(200);
     const map = await fetch(`http://127.0.0.1:${ports.app}${script}.map`);
