@@ -100,7 +100,7 @@ export function pairingPage(deviceId: string, shops: readonly Shop[], employees:
     say('wait', 'Waiting for the display to take the login…');
     function poll() {
       if (run !== following) return;
-      fetch(location.pathname.replace(/\\/$/, '') + '/status?reports=' + encodeURIComponent(String(sent.addressReports || 0)))
+      fetch(location.pathname.replace(/\\/$/, '') + '/status?reports=' + encodeURIComponent(String(sent.addressReports || 0)), { signal: AbortSignal.timeout(5000) })
         .then(function (response) { return response.json(); })
         .then(function (status) {
           if (run !== following) return;

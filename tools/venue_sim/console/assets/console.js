@@ -1,4 +1,4 @@
-/* global document, window, fetch, FormData, setTimeout, setInterval, URLSearchParams */
+/* global document, window, fetch, FormData, setTimeout, setInterval, URLSearchParams, AbortSignal */
 // The remote administration console: plain browser script, no build step.
 (function () {
   'use strict';
@@ -29,8 +29,10 @@
     box.classList.add('show');
     setTimeout(function () { box.classList.remove('show'); }, 3500);
   }
+  /** A request the simulator has not answered in this long is given up: the next round asks again. */
+  var API_TIMEOUT_MS = 15000;
   function api(method, path, body) {
-    var init = { method: method, headers: {} };
+    var init = { method: method, headers: {}, signal: AbortSignal.timeout(API_TIMEOUT_MS) };
     if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body); }
     return fetch(path, init).then(function (response) {
       return response.json().then(function (json) {
