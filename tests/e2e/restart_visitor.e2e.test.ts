@@ -5,6 +5,7 @@
 // back office at a restart are looked up after it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordStoreText, setUpBrowserSession } from '../support/browser';
+import { untilConsumed } from '../support/broker_steps';
 import { startOrderVenue, type OrderVenue } from '../support/order_venue';
 import { pairDisplay, sendBoardSettings } from '../support/venue';
 
@@ -56,6 +57,7 @@ async function visitorBoard() {
     },
   });
   await page.getByTestId('route-visitor').waitFor({ timeout: 15_000 });
+  await untilConsumed(venue.broker, [`${deviceId}_visitor`]);
 
   /** The log ids of the passes made, oldest first (one a second, so in creation order). */
   const made: string[] = [];

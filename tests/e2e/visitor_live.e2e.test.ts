@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { retryStepsWithin } from '../../src/core/testing/fault_world';
 import { PEOPLE } from '../../tools/venue_sim/data/people';
 import { launchChromium, loadedPictures, recordStoreText, screenshot, VIEWPORTS } from '../support/browser';
-import { withAmqp } from '../support/broker_steps';
+import { untilConsumed, withAmqp } from '../support/broker_steps';
 import { TcpProxy } from '../support/tcp_proxy';
 import {
   buildAppForVenue,
@@ -171,6 +171,7 @@ describe('the visitor board in the app', () => {
     await sendVisitorSettings();
     await page.getByTestId('route-visitor').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('visitor-zone').textContent()).toBe('Main entrance');
+    await untilConsumed(venue.broker, [`${deviceId}_visitor`]);
     const first = await pass('T1', { personId: withPhoto[0]?.id });
     await expect.poll(shownEntries, { timeout: 10_000 }).toEqual([first]);
     // A reader of the zone that is not chosen, and a reader of another zone: ignored.

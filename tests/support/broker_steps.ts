@@ -48,3 +48,34 @@ export async function waitFor(
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+/**
+ * Waits (15 s at most) until every one of the queues has a consumer: a board on screen has not always
+ * subscribed yet, and what the venue publishes before the broker bound a new device's queue reaches none.
+ */
+export async function untilConsumed(
+  env: BrokerEnv,
+  queues: readonly string[],
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const idle = await withAmqp(env, async (model) => {
+      const waiting: string[] = [];
+      for (const queue of queues) {
+        const probe = await model.createChannel();
+        probe.on('error', () => undefined);
+        const consumers = await probe.checkQueue(queue).then(
+          (found) => found.consumerCount,
+          () => 0,
+        );
+        if (consumers === 0) waiting.push(queue);
+        await probe.close().catch(() => undefined);
+      }
+      return waiting;
+    });
+    if (idle.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`no consumer of ${idle.join(', ')} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { BrokerEnv } from './broker_env';
+import { untilConsumed } from './broker_steps';
 import { TcpProxy } from './tcp_proxy';
 import {
   buildAppForVenue,
@@ -89,6 +90,9 @@ export async function startOrderVenue(options: OrderVenueOptions = {}): Promise<
       const deviceId = await pairDisplay(page, venue, built.url);
       await sendOrderSettings(deviceId);
       await page.getByTestId('order-preparation-grid').waitFor({ timeout: 15_000 });
+      // The grid shows before the board's channel has subscribed its zones; an order made before the
+      // broker bound the queues of a new device reaches none of them.
+      await untilConsumed(venue.broker, [`${deviceId}_ods_dine_in`, `${deviceId}_ods_takeaway`]);
       return deviceId;
     },
     async shownNewOrder(page, timeoutMs = 15_000) {
