@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { boardScopeInstaller, type BoardTable } from '../core/board/board_descriptor';
 import { BOARD_IDS, BOARD_MODULES, perBoard, type BoardModule } from '../core/board/board_ids';
 import { initBoardModule } from '../core/injector/module_scopes';
@@ -12,6 +12,7 @@ import { selectModuleScope, type BoardHostParts } from '../feature/select_module
 import type { ScopeInstaller } from '../core/board/board_descriptor';
 import { visitorInfoSettingsCodec } from '../feature/visitor/data/visitor_info_settings_codec';
 import { withCrashTestSwitch } from './crash_test_board';
+import { preloadedView, type PreloadedView } from './preloaded_view';
 
 /**
  * The board table: one descriptor per board. Every list of boards the app needs (scope installers,
@@ -60,18 +61,21 @@ export function boardHostParts(options: { readonly crashTest?: boolean } = {}): 
     BOARD_MODULES.map((module) => [BOARD_IDS[module].settingsKey, BOARDS[module].settingsCodec]),
   ) as BoardHostParts['codecs'];
   const views: Partial<Record<BoardModule, BoardView>> = {};
+  const screens: Partial<Record<BoardModule, PreloadedView>> = {};
   for (const module of BOARD_MODULES) {
     const load = BOARDS[module].loadView;
     if (load === undefined) continue;
-    const view: BoardView = lazy(async () => ({ default: await load() }));
-    views[module] = options.crashTest === true ? withCrashTestSwitch(module, view) : view;
+    const screen = preloadedView(load);
+    screens[module] = screen;
+    views[module] = options.crashTest === true ? withCrashTestSwitch(module, screen.view) : screen.view;
   }
   return {
     codecs,
     views,
     async registerModule(module: BoardModule, locator: ServiceLocator) {
-      // The screen's chunk downloads while the scope is built: the board shows without a blank gap.
-      BOARDS[module].loadView?.().catch(() => {});
+      // The screen's chunk downloads while the scope is built, and the board mounts without waiting
+      // for it again. A chunk that cannot be had fails when the screen mounts (the board's failure).
+      screens[module]?.preload().catch(() => {});
       await initBoardModule(module, locator);
     },
   };
