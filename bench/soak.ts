@@ -14,8 +14,9 @@
 //
 // The traffic of each board (`--rate` changes a second):
 //   order       order changes (preparation, ready, delivered) over 40 orders of both zones;
-//   booking     a reservation of the courts created, moved and cancelled in turn, each with its notice (the
-//               board fetches again), the pager running at 4 s a page and the minute clock;
+//   booking     a reservation of the courts moved later and back, each move with its notice (the board
+//               fetches again), cancelled and a new one created every 400 changes, the pager running at
+//               4 s a page and the minute clock;
 //   exhibition  tickets sold of today's slots of three expositions changed at the back office, the tabs
 //               switching every 10 s and each loading afresh;
 //   visitor     members passing two readers, entries clearing themselves after 20 s, kept on the device.
@@ -33,6 +34,8 @@ import { catalogFor } from '../tools/venue_sim/data/venue_catalog';
 import { rendererMemory } from './support/renderer_memory';
 
 const ORDER_POOL = 40;
+/** Changes of the booking soak's reservation between its cancel and the next one's creation. */
+const RESERVATION_ROUND = 400;
 
 function option(args: readonly string[], name: string, fallback: number, max: number): number {
   const index = args.indexOf(name);
@@ -220,7 +223,9 @@ function bookingDriver(venue: Venue): BoardDriver {
   const courts = ['COURT1', 'COURT2', 'COURT3'].map(
     (code) => catalog?.places.find((place) => place.name === code)?.id ?? '',
   );
-  // A reservation of the soak's own goes round: created, moved, cancelled, so the day's count stays put.
+  // A reservation of the soak's own is moved later and back again, each move with its notice; every
+  // RESERVATION_ROUND changes it is cancelled and a new one created (the venue takes at most 500 new
+  // reservations a day: a create every change or two ran out of them after 12 minutes).
   let current: string | null = null;
   return {
     shopId,
@@ -240,13 +245,13 @@ function bookingDriver(venue: Venue): BoardDriver {
     shownTestId: 'booking-row',
     changeName: 'reservation changes with their notices',
     async change(index) {
-      const step = index % 3;
+      const step = index % RESERVATION_ROUND;
       const change =
-        step === 0 || current === null
+        current === null
           ? { kind: 'create', placeId: courts[index % courts.length], startsInMinutes: 20, minutes: 30 }
-          : step === 1
-            ? { kind: 'move', reservationId: current, byMinutes: 15 }
-            : { kind: 'cancel', reservationId: current };
+          : step === RESERVATION_ROUND - 1
+            ? { kind: 'cancel', reservationId: current }
+            : { kind: 'move', reservationId: current, byMinutes: step % 2 === 0 ? 15 : -15 };
       const answer = (await consoleCall(venue, 'feed/booking-change', { shopId, change })) as {
         reservation: { id: string };
       };
