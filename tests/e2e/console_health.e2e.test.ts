@@ -81,8 +81,8 @@ const orderSettings = (fields: Record<string, unknown> = {}) => ({
 });
 
 /** A new display on the pairing screen; its id from the pairing code. */
-async function newDisplay(page: Page): Promise<string> {
-  await page.goto(app.url);
+async function newDisplay(page: Page, search = ''): Promise<string> {
+  await page.goto(`${app.url}${search}`);
   await expect.poll(() => readPairingQr(page), { timeout: 15_000 }).not.toBeNull();
   await connected(page).waitFor({ timeout: 15_000 });
   return deviceIdOf((await readPairingQr(page)) ?? '');
@@ -102,6 +102,24 @@ function pixel(png: PNG, x: number, y: number): readonly [number, number, number
 }
 const near = (a: readonly number[], b: readonly number[]) => a.every((value, index) => Math.abs(value - (b[index] ?? 999)) <= 6);
 const rgbOf = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+
+/** The screenshot the display uploaded has the screen's size and the board's background where the screen has it. */
+async function expectScreenshotLikeScreen(page: Page, url: string, file: string): Promise<void> {
+  const drawnPng = Buffer.from(await (await fetch(`${venue.url}${url}`)).arrayBuffer());
+  writeFileSync(`${SCREENSHOT_DIR}/${file}`, drawnPng);
+  const drawn = PNG.sync.read(drawnPng);
+  const seen = PNG.sync.read(await page.screenshot());
+  expect([drawn.width, drawn.height]).toEqual([seen.width, seen.height]);
+  const points: ReadonlyArray<readonly [number, number]> = [
+    [4, Math.round(seen.height / 2)],
+    [seen.width - 4, seen.height - 4],
+    [Math.round(seen.width / 2), seen.height - 4],
+  ];
+  for (const [x, y] of points) {
+    expect(near(pixel(seen, x, y), rgbOf(BACKGROUND)), `the screen at ${x},${y}`).toBe(true);
+    expect(near(pixel(drawn, x, y), pixel(seen, x, y)), `the screenshot at ${x},${y}`).toBe(true);
+  }
+}
 
 describe('the console follows what the display shows', () => {
   it('pairing, board host, order board, a screenshot that matches, a restart back to the board, a logout', async () => {
@@ -126,20 +144,7 @@ describe('the console follows what the display shows', () => {
     await consoleApi(`devices/${deviceId}/screenshot`, {});
     await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
     const [shot] = (await consoleDevice(deviceId)).screenshots;
-    const drawnPng = Buffer.from(await (await fetch(`${venue.url}${shot?.url ?? ''}`)).arrayBuffer());
-    writeFileSync(`${SCREENSHOT_DIR}/display-screenshot-on-request.png`, drawnPng);
-    const drawn = PNG.sync.read(drawnPng);
-    const seen = PNG.sync.read(await page.screenshot());
-    expect([drawn.width, drawn.height]).toEqual([seen.width, seen.height]);
-    const points: ReadonlyArray<readonly [number, number]> = [
-      [4, Math.round(seen.height / 2)],
-      [seen.width - 4, seen.height - 4],
-      [Math.round(seen.width / 2), seen.height - 4],
-    ];
-    for (const [x, y] of points) {
-      expect(near(pixel(seen, x, y), rgbOf(BACKGROUND)), `the screen at ${x},${y}`).toBe(true);
-      expect(near(pixel(drawn, x, y), pixel(seen, x, y)), `the screenshot at ${x},${y}`).toBe(true);
-    }
+    await expectScreenshotLikeScreen(page, shot?.url ?? '', 'display-screenshot-on-request.png');
 
     // A flood of requests gives no second screenshot within the minute.
     for (let index = 0; index < 5; index++) await consoleApi(`devices/${deviceId}/screenshot`, {});
@@ -173,6 +178,21 @@ describe('the console follows what the display shows', () => {
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/');
     expect(await consoleShows(deviceId, 'pairing')).toBeLessThan(5_000);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('draws a tablet as the tablet shows it', async () => {
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const deviceId = await newDisplay(page, '?device=tablet');
+    await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
+    await consoleApi('devices/' + deviceId + '/settings', orderSettings());
+    await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
+    await consoleApi(`devices/${deviceId}/screenshot`, {});
+    await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
+    const [shot] = (await consoleDevice(deviceId)).screenshots;
+    await expectScreenshotLikeScreen(page, shot?.url ?? '', 'display-screenshot-on-request-tablet.png');
+    await page.close();
   });
 
   it('says settings sent to an offline display are queued and not applied, then applied once it is back', async () => {
