@@ -103,11 +103,24 @@ function pixel(png: PNG, x: number, y: number): readonly [number, number, number
 const near = (a: readonly number[], b: readonly number[]) => a.every((value, index) => Math.abs(value - (b[index] ?? 999)) <= 6);
 const rgbOf = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
 
+/** Until the screen's finite animations are over (the boards' cross-fade), so what it shows stands still. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** The screenshot the display uploaded has the screen's size and the board's background where the screen has it. */
 async function expectScreenshotLikeScreen(page: Page, url: string, file: string): Promise<void> {
   const drawnPng = Buffer.from(await (await fetch(`${venue.url}${url}`)).arrayBuffer());
   writeFileSync(`${SCREENSHOT_DIR}/${file}`, drawnPng);
   const drawn = PNG.sync.read(drawnPng);
+  await settled(page);
   const seen = PNG.sync.read(await page.screenshot());
   expect([drawn.width, drawn.height]).toEqual([seen.width, seen.height]);
   const points: ReadonlyArray<readonly [number, number]> = [
@@ -141,6 +154,7 @@ describe('the console follows what the display shows', () => {
     await expect.poll(async () => (await consoleDevice(deviceId)).device.state.health.settings).toBe('applied');
 
     // A screenshot on request, drawn by the display itself, shows the board's colours where the screen has them.
+    await settled(page);
     await consoleApi(`devices/${deviceId}/screenshot`, {});
     await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
     const [shot] = (await consoleDevice(deviceId)).screenshots;
@@ -188,6 +202,7 @@ describe('the console follows what the display shows', () => {
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/select-module');
     await consoleApi('devices/' + deviceId + '/settings', orderSettings());
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
+    await settled(page);
     await consoleApi(`devices/${deviceId}/screenshot`, {});
     await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
     const [shot] = (await consoleDevice(deviceId)).screenshots;
