@@ -11,7 +11,11 @@ import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestIngestServer } from '../../src/core/reporting/test_ingest_server';
 import { BoardMessages } from '../../tools/venue_sim/broker/board_messages';
-import { ControlMessageType, controlEnvelope, type ControlMessageKind } from '../../tools/venue_sim/broker/control_envelope';
+import {
+  ControlMessageType,
+  controlEnvelope,
+  type ControlMessageKind,
+} from '../../tools/venue_sim/broker/control_envelope';
 import { ControlPayloads, type PayloadJson } from '../../tools/venue_sim/crypto/control_payloads';
 import { PayloadCipher } from '../../tools/venue_sim/crypto/payload_cipher';
 import { buildLoginPayload } from '../../tools/venue_sim/settings_service/login_payload';
@@ -23,6 +27,7 @@ import {
   readPairingQr,
   startVenue,
   venueEmployee,
+  venueEnvironments,
   type Venue,
   type VenueApp,
 } from '../support/venue';
@@ -54,10 +59,7 @@ beforeAll(async () => {
     brokerPort: proxy.port,
     settingsPort: venue.sim.port,
     extra: {
-      VITE_PROD_SETTINGS_URL: venue.url,
-      VITE_QA_SETTINGS_URL: venue.url,
-      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
+      ...venueEnvironments(venue),
       VITE_SENTRY_DSN: ingest.dsn,
       VITE_CRASH_TEST_ROUTES: 'true',
       VITE_RESTART_BACKOFF_MS: BACKOFF_MS.join(','),

@@ -15,6 +15,7 @@ import {
   deviceIdOf,
   readPairingQr,
   startVenue,
+  venueEnvironments,
   type Venue,
   type VenueApp,
 } from '../support/venue';
@@ -45,12 +46,7 @@ beforeAll(async () => {
   app = await buildAppForVenue({
     brokerPort: proxy.port,
     settingsPort: venue.sim.port,
-    extra: {
-      VITE_PROD_SETTINGS_URL: venue.url,
-      VITE_QA_SETTINGS_URL: venue.url,
-      VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-      VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-    },
+    extra: venueEnvironments(venue),
   });
 });
 afterAll(async () => {

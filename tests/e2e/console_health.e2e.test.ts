@@ -9,7 +9,15 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SCREENSHOT_DIR, setUpBrowserSession } from '../support/browser';
 import { connected, pathOf } from '../support/pairing_steps';
-import { buildAppForVenue, deviceIdOf, readPairingQr, startVenue, type Venue, type VenueApp } from '../support/venue';
+import {
+  buildAppForVenue,
+  deviceIdOf,
+  readPairingQr,
+  startVenue,
+  venueEnvironments,
+  type Venue,
+  type VenueApp,
+} from '../support/venue';
 
 let venue: Venue;
 let app: VenueApp;
@@ -23,22 +31,11 @@ const APPLY_WITHIN_MS = 3_000;
 
 beforeAll(async () => {
   venue = await startVenue({ env: { VENUE_SIM_APPLY_WITHIN_MS: String(APPLY_WITHIN_MS) } });
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_QA_SETTINGS_URL: venue.url,
-    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await buildAppForVenue({
+    brokerPort: venue.broker.stompPort,
+    settingsPort: venue.sim.port,
+    extra: venueEnvironments(venue),
+  });
   dineIn = venue.admin.feedData.salesZones('1').find((zone) => zone.kind === 'dineIn')?.id ?? '';
 });
 afterAll(async () => {
@@ -54,7 +51,11 @@ interface ConsoleDevice {
   readonly device: {
     readonly state: {
       readonly listening: boolean | null;
-      readonly health: { readonly screenCode: string | null; readonly settings: string; readonly lastRestartText: string };
+      readonly health: {
+        readonly screenCode: string | null;
+        readonly settings: string;
+        readonly lastRestartText: string;
+      };
     };
   };
   readonly health: { readonly lastRestart: { readonly cause: string } | null } | null;
@@ -68,7 +69,8 @@ async function consoleApi<T>(path: string, body?: object): Promise<T> {
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const json = (await answer.json()) as T & { error?: string };
-  if (!answer.ok && answer.status !== 409) throw new Error(`console ${path}: HTTP ${answer.status} ${json.error ?? ''}`);
+  if (!answer.ok && answer.status !== 409)
+    throw new Error(`console ${path}: HTTP ${answer.status} ${json.error ?? ''}`);
   return json;
 }
 const consoleDevice = (deviceId: string) => consoleApi<ConsoleDevice>(`devices/${deviceId}`);
@@ -100,7 +102,8 @@ function pixel(png: PNG, x: number, y: number): readonly [number, number, number
   const at = (png.width * y + x) * 4;
   return [png.data[at] ?? -1, png.data[at + 1] ?? -1, png.data[at + 2] ?? -1];
 }
-const near = (a: readonly number[], b: readonly number[]) => a.every((value, index) => Math.abs(value - (b[index] ?? 999)) <= 6);
+const near = (a: readonly number[], b: readonly number[]) =>
+  a.every((value, index) => Math.abs(value - (b[index] ?? 999)) <= 6);
 const rgbOf = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
 
 /** Until the screen's finite animations are over (the boards' cross-fade), so what it shows stands still. */
@@ -151,12 +154,16 @@ describe('the console follows what the display shows', () => {
     await consoleApi('devices/' + deviceId + '/settings', orderSettings());
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
     expect(await consoleShows(deviceId, 'board:orderDisplay')).toBeLessThan(5_000);
-    await expect.poll(async () => (await consoleDevice(deviceId)).device.state.health.settings).toBe('applied');
+    await expect
+      .poll(async () => (await consoleDevice(deviceId)).device.state.health.settings)
+      .toBe('applied');
 
     // A screenshot on request, drawn by the display itself, shows the board's colours where the screen has them.
     await settled(page);
     await consoleApi(`devices/${deviceId}/screenshot`, {});
-    await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 })
+      .toBe(1);
     const [shot] = (await consoleDevice(deviceId)).screenshots;
     await expectScreenshotLikeScreen(page, shot?.url ?? '', 'display-screenshot-on-request.png');
 
@@ -169,7 +176,11 @@ describe('the console follows what the display shows', () => {
     const consolePage = await context.newPage();
     await consolePage.setViewportSize({ width: 1440, height: 900 });
     await consolePage.goto(`${venue.url}/console?device=${deviceId}`);
-    await consolePage.locator('#health-facts').getByText('the order board').first().waitFor({ timeout: 10_000 });
+    await consolePage
+      .locator('#health-facts')
+      .getByText('the order board')
+      .first()
+      .waitFor({ timeout: 10_000 });
     await consolePage.locator('#screenshot-image').waitFor({ timeout: 10_000 });
     // Times in 24 hours, a day by its name: never a date that reads differently in another country.
     expect(await consolePage.locator('#screenshot-caption').innerText()).toMatch(
@@ -204,7 +215,9 @@ describe('the console follows what the display shows', () => {
     await page.getByTestId('route-order-display').waitFor({ timeout: 15_000 });
     await settled(page);
     await consoleApi(`devices/${deviceId}/screenshot`, {});
-    await expect.poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => (await consoleDevice(deviceId)).screenshots.length, { timeout: 20_000 })
+      .toBe(1);
     const [shot] = (await consoleDevice(deviceId)).screenshots;
     await expectScreenshotLikeScreen(page, shot?.url ?? '', 'display-screenshot-on-request-tablet.png');
     await page.close();
@@ -221,16 +234,28 @@ describe('the console follows what the display shows', () => {
 
     // The display goes away; the administrator sends other settings.
     await page.close();
-    await expect.poll(async () => (await consoleDevice(deviceId)).device.state.listening, { timeout: 10_000 }).toBe(false);
-    const sent = await consoleApi<{ listening: boolean | null }>('devices/' + deviceId + '/settings', orderSettings({ readyStatus: 'Collect here' }));
+    await expect
+      .poll(async () => (await consoleDevice(deviceId)).device.state.listening, { timeout: 10_000 })
+      .toBe(false);
+    const sent = await consoleApi<{ listening: boolean | null }>(
+      'devices/' + deviceId + '/settings',
+      orderSettings({ readyStatus: 'Collect here' }),
+    );
     expect(sent.listening).toBe(false);
 
     const consolePage = await context.newPage();
     await consolePage.setViewportSize({ width: 1440, height: 900 });
     await consolePage.goto(`${venue.url}/console?device=${deviceId}`);
-    await consolePage.locator('#health-alert').getByText('has not applied the settings').waitFor({ timeout: APPLY_WITHIN_MS + 8_000 });
-    expect(await consolePage.locator(`[data-device="${deviceId}"]`).innerText()).toContain('settings not applied');
-    expect(await consolePage.locator('#health-facts').innerText()).toMatch(/Last seen\s+(today at|\d{1,2} [A-Z][a-z]{2} \d{4},) \d\d:\d\d:\d\d/);
+    await consolePage
+      .locator('#health-alert')
+      .getByText('has not applied the settings')
+      .waitFor({ timeout: APPLY_WITHIN_MS + 8_000 });
+    expect(await consolePage.locator(`[data-device="${deviceId}"]`).innerText()).toContain(
+      'settings not applied',
+    );
+    expect(await consolePage.locator('#health-facts').innerText()).toMatch(
+      /Last seen\s+(today at|\d{1,2} [A-Z][a-z]{2} \d{4},) \d\d:\d\d:\d\d/,
+    );
     await consolePage.screenshot({ path: `${SCREENSHOT_DIR}/venue_console-not-applied.png` });
 
     // Back on: the queued settings are taken and the warning goes by itself.
@@ -238,7 +263,10 @@ describe('the console follows what the display shows', () => {
     page.on('pageerror', (error) => pageErrors.push(error));
     await page.goto(app.url);
     await page.getByTestId('order-ready-title').getByText('Collect here').waitFor({ timeout: 20_000 });
-    await consolePage.locator('#health-facts dd.good').getByText('applied the order board settings').waitFor({ timeout: 10_000 });
+    await consolePage
+      .locator('#health-facts dd.good')
+      .getByText('applied the order board settings')
+      .waitFor({ timeout: 10_000 });
     expect(await consolePage.locator('#health-alert').isHidden()).toBe(true);
     await consolePage.close();
     expect(pageErrors).toEqual([]);
@@ -250,10 +278,18 @@ describe('the console warns before settings that cannot work', () => {
     const { context } = session;
     const deviceId = 'warned-tv';
     await venue.pair(deviceId, { shopId: '1', employee: 'emma.desk' });
-    const check = (body: object) => consoleApi<{ warnings?: string[]; sentAt?: string }>(`devices/${deviceId}/settings`, { ...body, checkFirst: true });
+    const check = (body: object) =>
+      consoleApi<{ warnings?: string[]; sentAt?: string }>(`devices/${deviceId}/settings`, {
+        ...body,
+        checkFirst: true,
+      });
 
     const museum = venue.sim.state.catalog('2').expositions.map((each) => each.id);
-    const exhibition = await check({ shopId: '2', board: 'exhibition', fields: { SelectedExpositionsId: museum } });
+    const exhibition = await check({
+      shopId: '2',
+      board: 'exhibition',
+      fields: { SelectedExpositionsId: museum },
+    });
     expect(exhibition.warnings?.join(' ')).toContain('the display is paired with Kavolume Arena');
     const visitor = await check({ shopId: '1', board: 'visitor', fields: { SelectedZone: '' } });
     expect(visitor.warnings).toEqual(['No access zone is chosen: the visitor board shows no entries.']);

@@ -9,6 +9,7 @@ import {
   deviceIdOf,
   readPairingQr,
   startVenue,
+  venueEnvironments,
   type Venue,
   type VenueApp,
 } from '../support/venue';
@@ -21,22 +22,11 @@ let takeaway = '';
 
 beforeAll(async () => {
   venue = await startVenue();
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_QA_SETTINGS_URL: venue.url,
-    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    app = await buildAppForVenue({ brokerPort: venue.broker.stompPort, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await buildAppForVenue({
+    brokerPort: venue.broker.stompPort,
+    settingsPort: venue.sim.port,
+    extra: venueEnvironments(venue),
+  });
   const zones = venue.admin.feedData.salesZones('1');
   dineIn = zones.find((zone) => zone.kind === 'dineIn')?.id ?? '';
   takeaway = zones.find((zone) => zone.kind === 'takeaway')?.id ?? '';

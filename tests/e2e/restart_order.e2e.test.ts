@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setUpBrowserSession } from '../support/browser';
 import { startOrderVenue, type OrderVenue } from '../support/order_venue';
+import { pause, seededRandom } from '../support/seeded_random';
 
 const SHOP = '1';
 const RELOADS = 10;
@@ -20,17 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await order?.close();
 });
-
-/** A small seeded generator, so that a failing run can be told apart from bad luck and replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the order board restarted just after a live change', () => {
   it('still shows a number moved to ready just before each of ten reloads as ready after it', async () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordStoreText, setUpBrowserSession } from '../support/browser';
 import { untilConsumed } from '../support/broker_steps';
 import { startOrderVenue, type OrderVenue } from '../support/order_venue';
+import { pause, seededRandom } from '../support/seeded_random';
 import { pairDisplay, sendBoardSettings } from '../support/venue';
 
 const SHOP = '1';
@@ -23,17 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await order?.close();
 });
-
-/** A small seeded generator, so that a failing run can be told apart from bad luck and replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A new display on the visitor board of the arena's main entrance, its first turnstile chosen. */
 async function visitorBoard() {

@@ -15,6 +15,7 @@ import {
   deviceIdOf,
   readPairingQr,
   startVenue,
+  venueEnvironments,
   type Venue,
   type VenueApp,
 } from '../support/venue';
@@ -39,23 +40,12 @@ const withoutPhoto = PEOPLE.filter((person) => !person.hasPicture);
 beforeAll(async () => {
   venue = await startVenue();
   proxy = await TcpProxy.start(venue.broker.stompPort);
-  const values: Record<string, string> = {
-    VITE_PROD_SETTINGS_URL: venue.url,
-    VITE_QA_SETTINGS_URL: venue.url,
-    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
-    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
-  };
-  const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, values);
-  try {
-    // The display reaches the broker through the proxy, so a test can cut its link.
-    app = await buildAppForVenue({ brokerPort: proxy.port, settingsPort: venue.sim.port });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  // The display reaches the broker through the proxy, so a test can cut its link.
+  app = await buildAppForVenue({
+    brokerPort: proxy.port,
+    settingsPort: venue.sim.port,
+    extra: venueEnvironments(venue),
+  });
   const catalog = venue.sim.state.catalog(SHOP);
   for (const reader of catalog.readers) readers[reader.shortName] = reader.id;
   for (const zone of catalog.accessZones) zones[zone.code] = zone.id;

@@ -140,6 +140,19 @@ export interface VenueBuildSettings {
   readonly sourceMaps?: boolean;
 }
 
+/**
+ * The build settings that point both built-in environments at the venue: its settings service for
+ * production and QA, cloud domains that go nowhere. For `VenueBuildSettings.extra`.
+ */
+export function venueEnvironments(venue: Pick<Venue, 'url'>): Record<string, string> {
+  return {
+    VITE_PROD_SETTINGS_URL: venue.url,
+    VITE_QA_SETTINGS_URL: venue.url,
+    VITE_PROD_CLOUD_DOMAIN: 'prod.cloud.invalid',
+    VITE_QA_CLOUD_DOMAIN: 'qa.cloud.invalid',
+  };
+}
+
 /** The app built for a venue, served on a free port. */
 export interface VenueApp extends AppServer {
   readonly dir: string;
