@@ -285,6 +285,19 @@ describe('the visitor board in a rush', () => {
       .sort((a, b) => a.created.getTime() - b.created.getTime())
       .map((entry) => entry.id);
 
+  /** The main entrance's first two turnstiles on six cards, the board showing their zone. */
+  async function showSixCardsOfTheTurnstiles(): Promise<void> {
+    await sendVisitorSettings({
+      SelectedZone: zones.MAIN,
+      SelectedReaders: [readers.T1, readers.T2],
+      ViewMode: 0,
+      Visitors: 6,
+    });
+    await expect
+      .poll(() => page.getByTestId('visitor-zone').textContent(), { timeout: 10_000 })
+      .toBe('Main entrance');
+  }
+
   async function rush(count: number, seconds: number, readerNames: readonly string[]): Promise<number> {
     const answer = (await post('/console/api/feed/rush', {
       shopId: SHOP,
@@ -311,15 +324,7 @@ describe('the visitor board in a rush', () => {
   }
 
   it('shows every pass of the chosen readers of 200 in 20 seconds, in order, one picture request each', async () => {
-    await sendVisitorSettings({
-      SelectedZone: zones.MAIN,
-      SelectedReaders: [readers.T1, readers.T2],
-      ViewMode: 0,
-      Visitors: 6,
-    });
-    await expect
-      .poll(() => page.getByTestId('visitor-zone').textContent(), { timeout: 10_000 })
-      .toBe('Main entrance');
+    await showSixCardsOfTheTurnstiles();
     await page.evaluate(() => {
       const watched = window as unknown as { seenEntries: string[]; boardOrders: string[][] };
       watched.seenEntries.length = 0;
@@ -358,15 +363,7 @@ describe('the visitor board in a rush', () => {
 
   it('asks a failing back office once per retry step through a rush, and shows the newest passes once it heals', async () => {
     const lookup = 'Subscriptions/FindKavoLumeLogs';
-    await sendVisitorSettings({
-      SelectedZone: zones.MAIN,
-      SelectedReaders: [readers.T1, readers.T2],
-      ViewMode: 0,
-      Visitors: 6,
-    });
-    await expect
-      .poll(() => page.getByTestId('visitor-zone').textContent(), { timeout: 10_000 })
-      .toBe('Main entrance');
+    await showSixCardsOfTheTurnstiles();
     venue.sim.state.backOffice.clearRequests();
     venue.sim.state.backOffice.fail(lookup, 500, null);
     const since = venue.sim.state.now();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookingModel } from './booking_model';
+import { bookingRow } from '../testing/booking_row';
 import {
   bookingWindow,
   isActiveBooking,
@@ -13,24 +14,8 @@ import { BookingSettingsEntity } from './booking_settings_entity';
 
 const at = (text: string) => parseBookingTime(text) ?? new Date(Number.NaN);
 
-const makeRow = (id: string, start: string | null, end: string | null): BookingModel => ({
-  id,
-  startTime: start === null ? null : at(start),
-  endTime: end === null ? null : at(end),
-  customerName: null,
-  customerImageUrl: null,
-  activityCode: null,
-  activityDescription: null,
-  bookingDescription: null,
-  infrastructureCode: null,
-  infrastructureDescription: null,
-  placeCode: null,
-  placeDescription: null,
-  lockersPlaceName: null,
-  lockersPlaceDescription: null,
-  dressingRoomGender: 'none',
-  dressingRoomTeam: 'none',
-});
+const makeRow = (id: string, start: string | null, end: string | null): BookingModel =>
+  bookingRow({ id, startTime: start === null ? null : at(start), endTime: end === null ? null : at(end) });
 
 const EVENING = [
   makeRow('squash', '2026-03-02T09:00:00', '2026-03-02T10:15:00'),

@@ -19,6 +19,7 @@ import { BookingDisplaySubscribeQueueUseCase } from '../domain/booking_display_s
 import { BookingGetBookingUseCase } from '../domain/booking_get_booking_use_case';
 import { BookingInitUseCase } from '../domain/booking_init_use_case';
 import type { BookingModel } from '../domain/booking_model';
+import { bookingRow } from '../testing/booking_row';
 import { BookingRepository } from '../domain/booking_repository';
 import { BookingResyncUseCase } from '../domain/booking_resync_use_case';
 import { parseBookingTime } from '../domain/booking_rules';
@@ -29,24 +30,15 @@ import { BookingBloc, type BookingQuery } from './booking_bloc';
 import { BookingEvent } from './booking_event';
 import type { BookingState } from './booking_state';
 
-const makeRow = (id: string, start: string, end: string): BookingModel => ({
-  id,
-  startTime: parseBookingTime(start),
-  endTime: parseBookingTime(end),
-  customerName: `Customer ${id}`,
-  customerImageUrl: null,
-  activityCode: 'BADM',
-  activityDescription: null,
-  bookingDescription: null,
-  infrastructureCode: null,
-  infrastructureDescription: null,
-  placeCode: 'Court 1',
-  placeDescription: null,
-  lockersPlaceName: null,
-  lockersPlaceDescription: null,
-  dressingRoomGender: 'none',
-  dressingRoomTeam: 'none',
-});
+const makeRow = (id: string, start: string, end: string): BookingModel =>
+  bookingRow({
+    id,
+    startTime: parseBookingTime(start),
+    endTime: parseBookingTime(end),
+    customerName: `Customer ${id}`,
+    activityCode: 'BADM',
+    placeCode: 'Court 1',
+  });
 
 /** One answer of the back office: rows, a failure, or held until the test lets it go. */
 type Answer = readonly BookingModel[] | Error;

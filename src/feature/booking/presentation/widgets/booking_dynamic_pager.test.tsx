@@ -5,6 +5,7 @@ import { Cubit } from '../../../../core/bloc/cubit';
 import { setDebugPrinter } from '../../../../core/utils/logger';
 import { LocalizationsProvider } from '../../../../l10n/localizations_provider';
 import type { BookingModel } from '../../domain/booking_model';
+import { bookingRow } from '../../testing/booking_row';
 import { BookingState } from '../booking_state';
 import { BookingDynamicPager } from './booking_dynamic_pager';
 
@@ -14,24 +15,8 @@ class Board extends Cubit<BookingState> {
   }
 }
 
-const row = (index: number): BookingModel => ({
-  id: `r${index}`,
-  startTime: null,
-  endTime: null,
-  customerName: `Customer ${index}`,
-  customerImageUrl: null,
-  activityCode: null,
-  activityDescription: null,
-  bookingDescription: null,
-  infrastructureCode: null,
-  infrastructureDescription: null,
-  placeCode: null,
-  placeDescription: null,
-  lockersPlaceName: null,
-  lockersPlaceDescription: null,
-  dressingRoomGender: 'none',
-  dressingRoomTeam: 'none',
-});
+const row = (index: number): BookingModel =>
+  bookingRow({ id: `r${index}`, customerName: `Customer ${index}` });
 const rows = (count: number) => Array.from({ length: count }, (_unused, index) => row(index));
 
 beforeEach(() => {
